@@ -1,0 +1,19 @@
+type DebugSink = (line: string) => void;
+
+let sink: DebugSink = (line) => console.log(line);
+
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+/** Prints a diagnostic line in development builds only. Callers never pass a token or PIN. */
+export function debugLog(line: string): void {
+  if (isDevelopmentBuild()) sink(line);
+}
+
+/** Redirects debug lines (tests read them to check what is logged). Returns the previous sink. */
+export function setDebugLogSink(next: DebugSink): DebugSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
