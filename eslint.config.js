@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
 
 // Lower layers never reach up: models < core < providers < screens/widgets.
 const upward = (...groups) => ({
@@ -27,6 +28,10 @@ module.exports = defineConfig([
       'no-console': 'off',
       eqeqeq: ['error', 'smart'],
     },
+  },
+  {
+    files: ['scripts/**', 'sandbox/**', 'bench/**', 'e2e/**', 'jest/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/models/**'],

@@ -1,0 +1,271 @@
+import { RiderApiService } from '../api_service';
+import { RiderTransportError } from '../http_support';
+import { memorySessionStore } from '../../platform/session_store';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { refusingUrl, startServer, type LoopbackServer } from './loopback_server';
+
+const servers: LoopbackServer[] = [];
+const logLines: string[] = [];
+let restoreSink: ((line: string) => void) | null = null;
+
+beforeEach(() => {
+  logLines.length = 0;
+  restoreSink = setDebugLogSink((line) => logLines.push(line));
+});
+
+afterEach(async () => {
+  if (restoreSink != null) setDebugLogSink(restoreSink);
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function server(...args: Parameters<typeof startServer>): Promise<LoopbackServer> {
+  const started = await startServer(...args);
+  servers.push(started);
+  return started;
+}
+
+function serviceFor(candidates: string[]): RiderApiService {
+  return new RiderApiService({
+    candidateBaseUrls: () => [...candidates],
+    sessionStore: memorySessionStore(),
+  });
+}
+
+const answering = (status: number, body = '{}') => server(() => ({ status, body }));
+
+describe('failover across candidates', () => {
+  it('holds back a 404 while later candidates refuse, and keeps the current candidate', async () => {
+    const first = await answering(404, '{"message":"no such route"}');
+    const service = serviceFor([first.url, await refusingUrl(), await refusingUrl()]);
+
+    const response = await service._send('GET', '/riders/profile');
+
+    expect(response.statusCode).toBe(404);
+    expect(response.body).toBe('{"message":"no such route"}');
+    expect(service.currentBaseUrl).toBe(first.url);
+    expect(
+      logLines.filter((line) => line.startsWith('[RiderApiService] Error on candidate')),
+    ).toHaveLength(2);
+  });
+
+  it('answers with the last of several 404s', async () => {
+    const first = await answering(404, '"first"');
+    const second = await answering(404, '"second"');
+    const service = serviceFor([first.url, second.url, await refusingUrl()]);
+
+    expect((await service._send('GET', '/x')).body).toBe('"second"');
+  });
+
+  it('returns the last 503 when every candidate answers 503, and remembers that candidate', async () => {
+    const all = [await answering(503), await answering(503), await answering(503)];
+    const service = serviceFor(all.map((s) => s.url));
+
+    const response = await service._send('GET', '/orders/available-for-riders');
+
+    expect(response.statusCode).toBe(503);
+    expect(all.map((s) => s.requests.length)).toEqual([1, 1, 1]);
+    expect(service.currentBaseUrl).toBe(all[2].url);
+  });
+
+  it.each([500, 501, 401, 204, 400])(
+    'accepts a %i at once without trying others',
+    async (status) => {
+      const first = await answering(status);
+      const second = await answering(200);
+      const service = serviceFor([first.url, second.url]);
+
+      expect((await service._send('GET', '/x')).statusCode).toBe(status);
+      expect(second.requests).toHaveLength(0);
+    },
+  );
+
+  it('tries the remembered candidate first, then the rest in list order', async () => {
+    const hits: string[] = [];
+    const named = (name: string, status: number) =>
+      server(() => {
+        hits.push(name);
+        return { status, body: '{}' };
+      });
+    const a = await named('a', 503);
+    const b = await named('b', 503);
+    const c = await named('c', 200);
+    const d = await named('d', 503);
+    const service = serviceFor([a.url, b.url, c.url, d.url]);
+
+    await service._send('GET', '/x');
+    expect(service.currentBaseUrl).toBe(c.url);
+    hits.length = 0;
+    await service._send('GET', '/x');
+    expect(hits).toEqual(['c']);
+
+    c.requests.length = 0;
+    await c.close();
+    servers.splice(servers.indexOf(c), 1);
+    hits.length = 0;
+    await service._send('GET', '/x');
+    expect(hits).toEqual(['a', 'b', 'd']);
+  });
+
+  it('abandons a stalled candidate at the 5-second cap and moves on', async () => {
+    const stalled = await server(() => null);
+    const next = await answering(200, '{"ok":true}');
+    const service = serviceFor([stalled.url, next.url]);
+
+    const response = await service._send('POST', '/riders/toggle-online', { timeout: 14_000 });
+
+    expect(response.body).toBe('{"ok":true}');
+    expect(stalled.requests).toHaveLength(1);
+    expect(logLines.some((line) => line.includes('TimeoutException'))).toBe(true);
+  }, 10_000);
+
+  it('gives a lone candidate its full time-out', async () => {
+    const stalled = await server(() => null);
+    const service = serviceFor([stalled.url]);
+    const started = Date.now();
+
+    const failure = await service._send('GET', '/x', { timeout: 6_000 }).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(RiderTransportError);
+    expect((failure as RiderTransportError).kind).toBe('timeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5_900);
+  }, 10_000);
+
+  it('raises the last error when nothing answers', async () => {
+    const service = serviceFor([await refusingUrl(), await refusingUrl()]);
+
+    const failure = await service._send('GET', '/x').catch((e: unknown) => e);
+
+    expect(service._isConnectionError(failure)).toBe(true);
+    expect(String(failure)).toMatch(/Connection refused/);
+  });
+
+  it('does not double the slash of a candidate written with a trailing "/"', async () => {
+    const target = await answering(200);
+    const service = serviceFor([`${target.url}/`]);
+
+    await service._send('GET', '/riders/profile');
+
+    expect(target.requests[0].path).toBe('/riders/profile');
+    expect(service.currentBaseUrl).toBe(`${target.url}/`);
+  });
+});
+
+describe('safeToRetry', () => {
+  it('raises a non-connection error after the first attempt when not safe to retry', async () => {
+    const service = serviceFor([await refusingUrl(), await refusingUrl()]);
+
+    const failure = await service
+      ._send('PUT', '/x', { safeToRetry: false })
+      .catch((e: unknown) => e);
+
+    expect(String(failure)).toContain('HTTP method PUT not supported');
+    expect(logLines).toHaveLength(1);
+  });
+
+  it('tries every candidate for the same error when safe to retry', async () => {
+    const service = serviceFor([await refusingUrl(), await refusingUrl()]);
+
+    await expect(service._send('PUT', '/x')).rejects.toThrow('HTTP method PUT not supported');
+    expect(logLines).toHaveLength(2);
+  });
+
+  it('still moves past a refused connection when not safe to retry', async () => {
+    const target = await answering(200);
+    const service = serviceFor([await refusingUrl(), target.url]);
+
+    const response = await service._send('PATCH', '/orders/1/accept', { safeToRetry: false });
+
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('the 401 rule', () => {
+  it.each([
+    { case: 'an authenticated call', path: '/riders/profile', publicCall: false, signsOut: true },
+    { case: 'the PIN sign-in', path: '/auth/login-pin', publicCall: false, signsOut: false },
+    {
+      case: 'a call with public headers',
+      path: '/auth/check-phone',
+      publicCall: true,
+      signsOut: false,
+    },
+  ])(
+    '$case: signs out = $signsOut, and the 401 is still returned',
+    async ({ path, publicCall, signsOut }) => {
+      const target = await answering(401, '{"message":"Unauthorized"}');
+      const service = serviceFor([target.url]);
+      service.authToken = 'secret-token';
+      const onUnauthorized = jest.fn();
+      service.onUnauthorized = onUnauthorized;
+
+      const response = await service._send('POST', path, {
+        headers: publicCall ? service._publicHeaders() : undefined,
+      });
+
+      expect(response.statusCode).toBe(401);
+      expect(onUnauthorized).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    },
+  );
+
+  it('does not wait for the sign-out it starts', async () => {
+    const target = await answering(401);
+    const service = serviceFor([target.url]);
+    service.authToken = 't';
+    service.onUnauthorized = () => new Promise<void>(() => undefined);
+
+    await expect(service._send('GET', '/riders/profile')).resolves.toMatchObject({
+      statusCode: 401,
+    });
+  });
+});
+
+describe('headers and body text', () => {
+  it('sends the bearer token only on authenticated calls', async () => {
+    const target = await answering(200);
+    const service = serviceFor([target.url]);
+    service.authToken = 'tok-1';
+
+    await service._send('GET', '/a');
+    await service._send('POST', '/b', { headers: service._publicHeaders(), body: '{}' });
+
+    expect(target.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(target.requests[0].headers.accept).toBe('application/json');
+    expect(target.requests[1].headers.authorization).toBeUndefined();
+    expect(target.requests[1].headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    { contentType: 'application/json', bytes: [0x22, 0xc3, 0xa9, 0x22], text: '"é"' },
+    { contentType: 'application/json; charset=ISO-8859-1', bytes: [0x22, 0xe9, 0x22], text: '"é"' },
+    { contentType: 'text/plain; charset=utf-8', bytes: [0xe2, 0x80, 0xa2], text: '•' },
+    { contentType: 'text/html', bytes: [0xc3, 0xa9], text: 'Ã©' },
+    { contentType: null, bytes: [0xe9], text: 'é' },
+  ])('decodes a body of $contentType', async ({ contentType, bytes, text }) => {
+    const target = await server(() => ({ status: 200, body: Buffer.from(bytes), contentType }));
+    const service = serviceFor([target.url]);
+
+    expect((await service._send('GET', '/x')).body).toBe(text);
+  });
+});
+
+describe('_asMap and _asList', () => {
+  const service = new RiderApiService({ candidateBaseUrls: () => ['http://127.0.0.1:9'] });
+
+  it.each([
+    ['[1,2]', {}],
+    ['', {}],
+    ['not json', {}],
+    ['null', {}],
+    ['{"a":1}', { a: 1 }],
+  ])('_asMap(%j)', (text, expected) => {
+    expect(service._asMap(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['{"a":1}', []],
+    ['', []],
+    ['[{"a":1}]', [{ a: 1 }]],
+  ])('_asList(%j)', (text, expected) => {
+    expect(service._asList(text)).toEqual(expected);
+  });
+});
