@@ -1,0 +1,177 @@
+import { RiderProfileModel, RiderUserModel, RiderWalletTransactionModel } from '../rider_models';
+import type { JsonFixture } from './fixtures';
+
+function profileJson(overrides: JsonFixture = {}): JsonFixture {
+  return {
+    id: 'prof_1',
+    userId: 'usr_1',
+    vehicleType: 'BICYCLE',
+    plateNumber: null,
+    isOnline: true,
+    isVerified: true,
+    rating: 4.8,
+    totalEarnings: 1250.5,
+    payoutType: 'PHONE',
+    payoutPhone: '+254712345678',
+    payoutTill: null,
+    payoutPaybill: null,
+    payoutAccount: null,
+    ...overrides,
+  };
+}
+
+describe('RiderUserModel', () => {
+  it('decodes an empty object to a "Boda Rider" with the role "RIDER"', () => {
+    expect(RiderUserModel.fromJson({}).toJson()).toEqual({
+      id: '',
+      fullName: 'Boda Rider',
+      phoneNumber: '',
+      email: null,
+      role: 'RIDER',
+    });
+  });
+
+  it('writes its fields in order and reads them back unchanged', () => {
+    const json = {
+      id: 'usr_1',
+      fullName: 'Brian Ochieng',
+      phoneNumber: '+254712345678',
+      email: 'brian@example.com',
+      role: 'RIDER',
+    };
+    const user = RiderUserModel.fromJson(json);
+    expect(Object.keys(user.toJson())).toEqual(['id', 'fullName', 'phoneNumber', 'email', 'role']);
+    expect(user.toJson()).toEqual(json);
+    expect(RiderUserModel.fromJson(user.toJson())).toEqual(user);
+  });
+
+  it.each(['id', 'fullName', 'phoneNumber', 'email', 'role'])(
+    'raises a TypeError when %s is not text',
+    (key) => {
+      expect(() => RiderUserModel.fromJson({ [key]: 7 })).toThrow(TypeError);
+    },
+  );
+});
+
+describe('RiderProfileModel', () => {
+  it('decodes an empty object to an offline, unverified boda rider rated 5, paid by phone', () => {
+    expect(RiderProfileModel.fromJson({})).toMatchObject({
+      id: '',
+      userId: '',
+      vehicleType: 'BODA_BODA',
+      plateNumber: null,
+      isOnline: false,
+      isVerified: false,
+      rating: 5,
+      totalEarnings: 0,
+      payoutType: 'PHONE',
+      payoutPhone: null,
+      payoutTill: null,
+      payoutPaybill: null,
+      payoutAccount: null,
+    });
+  });
+
+  it.each<[JsonFixture, Partial<RiderProfileModel>]>([
+    [{ payoutType: 'till' }, { payoutType: 'TILL' }],
+    [{ vehicleType: 'bicycle' }, { vehicleType: 'bicycle' }],
+    [{ rating: '4.5' }, { rating: 4.5 }],
+    [{ rating: 'N/A' }, { rating: 5 }],
+    [{ totalEarnings: ' 300.25 ' }, { totalEarnings: 300.25 }],
+    [{ plateNumber: 'KMFA 123B' }, { plateNumber: 'KMFA 123B' }],
+  ])('decodes %p', (overrides, expected) => {
+    expect(RiderProfileModel.fromJson(profileJson(overrides))).toMatchObject(expected);
+  });
+
+  it.each<[JsonFixture]>([
+    [{ isOnline: 'true' }],
+    [{ isVerified: 1 }],
+    [{ vehicleType: 2 }],
+    [{ payoutType: ['PHONE'] }],
+    [{ payoutAccount: 12345 }],
+  ])('raises a TypeError for %p', (overrides) => {
+    expect(() => RiderProfileModel.fromJson(profileJson(overrides))).toThrow(TypeError);
+  });
+
+  it('copies itself with a new online flag and nothing else changed', () => {
+    const profile = RiderProfileModel.fromJson(profileJson({ isOnline: false }));
+    const online = profile.copyWith({ isOnline: true });
+    expect(online).not.toBe(profile);
+    expect(online).toBeInstanceOf(RiderProfileModel);
+    expect(online).toEqual({ ...profile, isOnline: true });
+    expect(profile.isOnline).toBe(false);
+    expect(profile.copyWith({})).toEqual(profile);
+    expect(online.payoutDisplaySummary).toBe('M-Pesa: +254712345678');
+  });
+
+  it.each<[JsonFixture, string]>([
+    [{ payoutType: 'TILL', payoutTill: '567890' }, 'Buy Goods Till: 567890'],
+    [{ payoutType: 'till', payoutTill: '' }, 'Buy Goods Till'],
+    [{ payoutType: 'TILL', payoutTill: null }, 'Buy Goods Till'],
+    [
+      { payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: '0712 345' },
+      'Paybill: 247247 (Acct: 0712 345)',
+    ],
+    [{ payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: null }, 'Paybill'],
+    [{ payoutType: 'Paybill', payoutPaybill: '', payoutAccount: 'A1' }, 'Paybill'],
+    [{ payoutType: 'PHONE', payoutPhone: ' 0712 ' }, 'M-Pesa:  0712 '],
+    [{ payoutType: 'PHONE', payoutPhone: '' }, 'M-Pesa Phone'],
+    [{ payoutType: 'BANK', payoutPhone: '0712' }, 'M-Pesa: 0712'],
+    [{ payoutType: null, payoutPhone: null }, 'M-Pesa Phone'],
+  ])('summarises the payout destination %p as %p', (overrides, summary) => {
+    expect(RiderProfileModel.fromJson(profileJson(overrides)).payoutDisplaySummary).toBe(summary);
+  });
+});
+
+describe('RiderWalletTransactionModel', () => {
+  const NOW = Date.UTC(2026, 2, 5, 9, 0);
+
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  it('decodes an empty object to a completed deposit of 0 dated now', () => {
+    const entry = RiderWalletTransactionModel.fromJson({});
+    expect(entry).toMatchObject({
+      id: '',
+      amount: 0,
+      type: 'DEPOSIT',
+      status: 'COMPLETED',
+      reference: null,
+      description: null,
+    });
+    expect([entry.createdAt.isUtc, entry.createdAt.epochMs]).toEqual([false, NOW]);
+  });
+
+  it('reads an amount given as text and keeps a UTC date in UTC', () => {
+    const entry = RiderWalletTransactionModel.fromJson({
+      id: 'tx_1',
+      amount: '250',
+      type: 'WITHDRAWAL',
+      reference: 'QK12AB34',
+      description: 'Payout',
+      createdAt: '2026-03-01T18:45:00.000Z',
+    });
+    expect(entry).toMatchObject({
+      amount: 250,
+      type: 'WITHDRAWAL',
+      reference: 'QK12AB34',
+      description: 'Payout',
+    });
+    expect([entry.createdAt.isUtc, entry.createdAt.hour, entry.createdAt.day]).toEqual([
+      true,
+      18,
+      1,
+    ]);
+  });
+
+  it.each(['yesterday', '', 1700000000])('dates an entry with createdAt %p now', (createdAt) => {
+    expect(RiderWalletTransactionModel.fromJson({ createdAt }).createdAt.epochMs).toBe(NOW);
+  });
+
+  it.each(['id', 'type', 'status', 'reference', 'description'])(
+    'raises a TypeError when %s is not text',
+    (key) => {
+      expect(() => RiderWalletTransactionModel.fromJson({ [key]: 5 })).toThrow(TypeError);
+    },
+  );
+});

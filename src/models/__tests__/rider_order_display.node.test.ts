@@ -1,0 +1,167 @@
+import { RiderDateTime } from '../rider_date_time';
+import { RiderOrderModel } from '../rider_models';
+import { dropoffJson, orderJson, type JsonFixture } from './fixtures';
+
+const decode = (json: JsonFixture): RiderOrderModel => RiderOrderModel.fromJson(json);
+
+describe('cleanDeliveryNote', () => {
+  it.each<[unknown, string | null]>([
+    [null, null],
+    ['', null],
+    ['   ', null],
+    ['[Pin: Gate B] [Subzone: TAIFA]', null],
+    ['- near the chapel, -', 'near the chapel'],
+    ['[Pin: Gate B] - call me when close', 'call me when close'],
+    ['ring twice [Subzone: TAIFA]', 'ring twice'],
+    ['bring change: 1000 [Pin: X], thanks', 'bring change: 1000 , thanks'],
+    ['[Fragile] handle with care', 'handle with care'],
+    [':,- ,', null],
+    ['  Room 5\n', 'Room 5'],
+  ])('of notes %p is %p', (deliveryNotes, expected) => {
+    expect(decode({ deliveryNotes }).cleanDeliveryNote).toBe(expected);
+  });
+});
+
+describe('customer name display', () => {
+  it.each<[unknown, boolean, string]>([
+    ['Jane Wanjiku', true, 'Jane Wanjiku'],
+    ['  Jane   Wanjiku ', true, 'Jane   Wanjiku'],
+    ['  USER ', false, 'Customer'],
+    ['uSeR', false, 'Customer'],
+    ['customer', false, 'Customer'],
+    [null, false, 'Customer'],
+  ])('a customer named %p is specific: %p, shown as %p', (fullName, specific, shown) => {
+    const order = decode({ customer: { fullName } });
+    expect(order.hasSpecificCustomerName).toBe(specific);
+    expect(order.displayCustomerName).toBe(shown);
+  });
+});
+
+describe('dropoffTitle and dropoffSubtitle', () => {
+  it.each<[string, JsonFixture, string, string]>([
+    [
+      'a real location with a note',
+      dropoffJson({ name: 'Hall 5', subZone: 'TAIFA' }, 'call me'),
+      'Hall 5',
+      'Taifa Hall Area • call me',
+    ],
+    [
+      'a real location with specifics',
+      dropoffJson({ name: ' Hall 5 ', subZone: 'ZONE_AHERO', specificDetails: ' Room 3 ' }),
+      'Hall 5',
+      'Ahero • Room 3',
+    ],
+    [
+      'a real location whose specifics repeat it',
+      dropoffJson({ name: 'Hall 5', subZone: 'GATE', specificDetails: 'Hall 5' }),
+      'Hall 5',
+      'Main Gate',
+    ],
+    ['a real location alone', dropoffJson({ name: 'Hall 5', subZone: 'RUBIS' }), 'Hall 5', 'Rubis'],
+    [
+      'only specifics',
+      dropoffJson({ name: '  ', specificDetails: 'Room 3' }, '  '),
+      'Room 3',
+      'Room 3',
+    ],
+    ['nothing but the zone', dropoffJson({ subZone: 'GATE' }), 'Main Gate', 'Main Gate'],
+    ['nothing at all', {}, 'Vazirure', 'Vazirure'],
+    [
+      'a note that took a placeholder location',
+      dropoffJson({ name: 'Delivery Pin', subZone: 'TAIFA' }, 'blue door'),
+      'blue door',
+      'Taifa Hall Area',
+    ],
+    [
+      'a "pin_" location alone, a placeholder for the title only',
+      dropoffJson({ name: 'pin_42' }),
+      'pin_42',
+      'Vazirure',
+    ],
+    [
+      'a "pin_" location with specifics',
+      dropoffJson({ name: 'pin_42', subZone: 'TATTON', specificDetails: 'Room 8' }),
+      'Room 8',
+      'Room 8',
+    ],
+    [
+      'a subtitle placeholder location alone',
+      dropoffJson({ name: 'Custom Pin', subZone: 'SUMKAM' }),
+      'Custom Pin',
+      'Sumkam',
+    ],
+    [
+      'a subtitle placeholder location with specifics and only tags in the notes',
+      dropoffJson({ name: 'Delivery Pin', specificDetails: 'Room 9' }, '[Subzone: TAIFA]'),
+      'Room 9',
+      'Room 9',
+    ],
+    [
+      'a location from the pin tag beside a zone tag',
+      dropoffJson({ name: 'Delivery Pin' }, '[Pin: Block C Gate] [Subzone: TAIFA]'),
+      'Block C Gate',
+      'Taifa Hall Area',
+    ],
+    ['an unknown zone code', dropoffJson({ subZone: 'main_stage' }), 'Main_stage', 'Main_stage'],
+  ])('for %s', (_, json, title, subtitle) => {
+    const order = decode(json);
+    expect([order.dropoffTitle, order.dropoffSubtitle]).toEqual([title, subtitle]);
+  });
+});
+
+describe('formattedTime', () => {
+  const local = (day: number, hour: number, minute: number, second = 0): number =>
+    RiderDateTime.local({ year: 2026, month: 3, day, hour, minute, second }).epochMs;
+
+  afterEach(() => jest.useRealTimers());
+
+  const at = (createdAt: string, now: number): string => {
+    jest.useFakeTimers({ now });
+    return decode(orderJson({ createdAt })).formattedTime;
+  };
+
+  it.each<[string, string, number, string]>([
+    ['59 seconds ago', '2026-03-05T10:00:00', local(5, 10, 0, 59), 'Just now • 10:00 AM'],
+    ['in the future', '2026-03-05T10:00:00', local(5, 9, 0), 'Just now • 10:00 AM'],
+    ['61 seconds ago', '2026-03-05T10:00:00', local(5, 10, 1, 1), '1 min ago • 10:00 AM'],
+    ['59 minutes ago', '2026-03-05T10:00:00', local(5, 10, 59, 59), '59 mins ago • 10:00 AM'],
+    ['an hour ago', '2026-03-05T10:00:00', local(5, 11, 0), '1 hr ago • 10:00 AM'],
+    ['5 hours ago', '2026-03-05T10:00:00', local(5, 15, 30), '5 hrs ago • 10:00 AM'],
+    [
+      'late last evening, read soon after midnight',
+      '2026-03-04T23:30:00',
+      local(5, 0, 10),
+      '40 mins ago • 11:30 PM',
+    ],
+    [
+      'late last evening, read later that night',
+      '2026-03-04T23:30:00',
+      local(5, 1, 40),
+      '04/03 • 11:30 PM',
+    ],
+    ['a month ago', '2026-02-05T09:07:00', local(5, 9, 7), '05/02 • 9:07 AM'],
+    ['past midnight', '2026-03-05T00:05:00', local(5, 12, 0), '11 hrs ago • 12:05 AM'],
+    ['at half past noon', '2026-03-05T12:30:00', local(5, 12, 30), 'Just now • 12:30 PM'],
+    ['after one in the afternoon', '2026-03-05T13:07:00', local(5, 13, 7), 'Just now • 1:07 PM'],
+  ])('reads an order placed %s', (_, createdAt, now, expected) => {
+    expect(at(createdAt, now)).toBe(expected);
+  });
+
+  it('shows the UTC clock of a UTC time and measures its age between instants', () => {
+    // 07:05Z is 10:05 in Nairobi.
+    expect(at('2026-03-05T07:05:00Z', local(5, 11, 5))).toBe('1 hr ago • 7:05 AM');
+  });
+
+  it("compares the day of a UTC time's own clock with today's local day", () => {
+    // 22:00Z on the 5th is 01:00 on the 6th in Nairobi, an hour before the read.
+    expect(at('2026-03-05T22:00:00Z', local(6, 2, 0))).toBe('05/03 • 10:00 PM');
+  });
+
+  it('follows the clock on every read', () => {
+    jest.useFakeTimers({ now: local(5, 10, 0) });
+    const order = decode(orderJson({ createdAt: '2026-03-05T10:00:00' }));
+    expect(order.formattedTime).toBe('Just now • 10:00 AM');
+    jest.setSystemTime(local(5, 10, 2));
+    expect(order.formattedTime).toBe('2 mins ago • 10:00 AM');
+  });
+});
