@@ -1,0 +1,168 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+
+import type { RiderOrderModel } from '../../models/rider_models';
+import { setDebugLogSink } from '../../platform/debug_log';
+import { RiderSocketService } from '../socket_service';
+
+type Join = { readonly payload: unknown; readonly token: unknown; readonly socket: ServerSocket };
+
+let http: HttpServer;
+let io: Server;
+let endpoint: string;
+let joins: Join[];
+let logs: string[];
+let restoreLog: ReturnType<typeof setDebugLogSink>;
+let service: RiderSocketService;
+
+async function waitFor(check: () => boolean, timeoutMs = 4_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting for the socket');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+beforeEach(async () => {
+  joins = [];
+  logs = [];
+  restoreLog = setDebugLogSink((line) => logs.push(line));
+  http = createServer();
+  io = new Server(http);
+  io.on('connection', (socket) => {
+    socket.on('rider:join_pool', (payload: unknown) => {
+      joins.push({ payload, token: socket.handshake.auth.token, socket });
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  endpoint = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  service = new RiderSocketService({ endpoint, authToken: () => 'tok-rider-1' });
+});
+
+afterEach(async () => {
+  service.disconnect();
+  setDebugLogSink(restoreLog);
+  await new Promise<void>((resolve) => io.close(() => resolve()));
+});
+
+async function joinedAs(riderId: string): Promise<ServerSocket> {
+  service.connect(riderId);
+  await waitFor(() =>
+    joins.some((join) => join.socket.connected && payloadRider(join) === riderId),
+  );
+  const join = joins.filter((entry) => payloadRider(entry) === riderId).at(-1);
+  if (join == null) throw new Error('no join');
+  return join.socket;
+}
+
+function payloadRider(join: Join): unknown {
+  const payload = join.payload;
+  return typeof payload === 'object' && payload !== null ? Reflect.get(payload, 'riderId') : null;
+}
+
+describe('RiderSocketService', () => {
+  it('joins once per connection and carries the bearer token in the handshake', async () => {
+    let connectedCalls = 0;
+    service.onConnected = () => {
+      connectedCalls += 1;
+    };
+    await joinedAs('rider-7');
+    service.connect('rider-7');
+    await pause(200);
+
+    expect(joins).toHaveLength(1);
+    expect(joins[0].payload).toEqual({ riderId: 'rider-7' });
+    expect(joins[0].token).toBe('tok-rider-1');
+    expect(io.of('/').sockets.size).toBe(1);
+    expect(service.isConnected).toBe(true);
+    expect(connectedCalls).toBe(1);
+    expect(logs.join('\n')).not.toContain('tok-rider-1');
+  });
+
+  it('re-joins the pool after the server drops the connection', async () => {
+    let connectedCalls = 0;
+    service.onConnected = () => {
+      connectedCalls += 1;
+    };
+    const first = await joinedAs('rider-7');
+    first.conn.close();
+    await waitFor(() => !service.isConnected);
+    await waitFor(() => joins.length === 2, 8_000);
+
+    expect(joins[1].payload).toEqual({ riderId: 'rider-7' });
+    expect(joins[1].socket.id).not.toBe(first.id);
+    expect(connectedCalls).toBe(2);
+    expect(logs).toContain('[RiderSocket] Disconnected from server');
+  }, 12_000);
+
+  it('closes the old connection and joins again for another rider', async () => {
+    const first = await joinedAs('rider-1');
+    await joinedAs('rider-2');
+    await waitFor(() => !first.connected);
+
+    expect(joins.map(payloadRider)).toEqual(['rider-1', 'rider-2']);
+    expect(io.of('/').sockets.size).toBe(1);
+  });
+
+  it('passes claimed order ids on as text and ignores payloads without one', async () => {
+    const claimed: string[] = [];
+    service.onOrderClaimed = (orderId) => {
+      claimed.push(orderId);
+      if (orderId === 'boom') throw new Error('handler failed');
+    };
+    const server = await joinedAs('rider-1');
+    for (const payload of [
+      { orderId: 42 },
+      { orderId: 'ord_9' },
+      { orderId: '' },
+      { orderId: null },
+      {},
+      'ord_text',
+      ['ord_list'],
+      { orderId: 'boom' },
+      { orderId: 'end' },
+    ]) {
+      server.emit('order:claimed', payload);
+    }
+    await waitFor(() => claimed.includes('end'));
+
+    expect(claimed).toEqual(['42', 'ord_9', 'boom', 'end']);
+  });
+
+  it('decodes available orders and drops lists, texts and undecodable orders', async () => {
+    const orders: RiderOrderModel[] = [];
+    service.onOrderAvailable = (order) => orders.push(order);
+    const server = await joinedAs('rider-1');
+    server.emit('order:available', ['not', 'an', 'order']);
+    server.emit('order:available', 'order text');
+    server.emit('order:available', { id: 5, orderNumber: 'ZV-BAD' });
+    server.emit('order:available', { id: 'ord_1', orderNumber: 'ZV-1', deliveryFee: 120 });
+    await waitFor(() => orders.length === 1);
+    await pause(50);
+
+    expect(orders.map((order) => [order.id, order.orderNumber, order.deliveryFee])).toEqual([
+      ['ord_1', 'ZV-1', 120],
+    ]);
+    const failures = logs.filter((line) =>
+      line.startsWith('[RiderSocket] Failed parsing available order: '),
+    );
+    expect(failures).toHaveLength(1);
+  });
+
+  it('ignores events of a connection it has replaced', async () => {
+    const claimed: string[] = [];
+    service.onOrderClaimed = (orderId) => claimed.push(orderId);
+    const first = await joinedAs('rider-1');
+    service.disconnect();
+    first.emit('order:claimed', { orderId: 'late' });
+    await pause(100);
+
+    expect(claimed).toEqual([]);
+    expect(service.isConnected).toBe(false);
+  });
+});

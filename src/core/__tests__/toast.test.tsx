@@ -1,0 +1,114 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { riderScaffoldMessengerKey, type RiderSnackBarOptions } from '../app_keys';
+import { RiderToast, RiderToastHost } from '../toast';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => RiderToast.clear());
+  riderScaffoldMessengerKey.current = null;
+  jest.useRealTimers();
+});
+
+function advance(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('RiderToast', () => {
+  it('replaces the shown toast at once and gives the new one its full 5 seconds', () => {
+    render(<RiderToastHost />);
+
+    act(() => RiderToast.show('Order ZV-1 Accepted!', 'check-circle'));
+    advance(3_000);
+    act(() => RiderToast.show('Copied to clipboard', 'content-copy'));
+
+    expect(screen.queryByText('Order ZV-1 Accepted!')).toBeNull();
+    advance(4_900);
+    expect(screen.getByText('Copied to clipboard')).toBeTruthy();
+    advance(100);
+    expect(screen.queryByText('Copied to clipboard')).toBeNull();
+  });
+
+  it.each([
+    ['lock-outline', '#15803D'],
+    ['check-circle', '#15803D'],
+    ['error-outline', '#F87171'],
+    ['cancel', '#F87171'],
+    ['warning-amber', '#FBBF24'],
+    ['hourglass-top', '#FBBF24'],
+  ] as const)('shows the %s glyph in %s', (icon, color) => {
+    render(<RiderToastHost />);
+
+    act(() => RiderToast.show('Enter your PIN', icon));
+
+    expect(screen.getByTestId('rider-toast-icon')).toHaveStyle({ color });
+  });
+
+  it('keeps long messages to two lines', () => {
+    render(<RiderToastHost />);
+
+    act(() => RiderToast.show('A message far too long for one line '.repeat(6), 'error-outline'));
+
+    expect(screen.getByText(/far too long/)).toHaveProp('numberOfLines', 2);
+  });
+
+  it('goes when swiped toward the start edge, and stays after a short drag', () => {
+    render(<RiderToastHost />);
+    act(() => RiderToast.show('Swipe me', 'check-circle'));
+
+    act(() =>
+      fireGestureHandler(getByGestureTestId('rider-toast-swipe'), [
+        { state: State.BEGAN, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, translationX: -20, velocityX: -100 },
+        { state: State.END, translationX: -20, velocityX: -100 },
+      ]),
+    );
+    expect(screen.getByText('Swipe me')).toBeTruthy();
+
+    act(() =>
+      fireGestureHandler(getByGestureTestId('rider-toast-swipe'), [
+        { state: State.BEGAN, translationX: 0, velocityX: 0 },
+        { state: State.ACTIVE, translationX: -60, velocityX: -600 },
+        { state: State.END, translationX: -140, velocityX: -900 },
+      ]),
+    );
+    expect(screen.queryByText('Swipe me')).toBeNull();
+  });
+
+  it('shows in the host mounted last, and stays on screen when that host goes', () => {
+    const app = render(<RiderToastHost />);
+    const sheet = render(<RiderToastHost />);
+
+    act(() => RiderToast.show('From the sheet', 'check-circle'));
+    expect(sheet.getByText('From the sheet')).toBeTruthy();
+    expect(app.queryByText('From the sheet')).toBeNull();
+    sheet.unmount();
+
+    expect(app.getByText('From the sheet')).toBeTruthy();
+  });
+
+  it('falls back to a plain 5-second snack bar when no toast host is mounted', () => {
+    const shown: RiderSnackBarOptions[] = [];
+    let hides = 0;
+    riderScaffoldMessengerKey.current = {
+      hideCurrentSnackBar: () => {
+        hides += 1;
+      },
+      showSnackBar: (options) => shown.push(options),
+    };
+
+    RiderToast.show('Saved', 'check-circle');
+
+    expect(hides).toBe(1);
+    expect(shown).toEqual([{ message: 'Saved', durationMs: 5_000, floating: true }]);
+  });
+});

@@ -1,0 +1,196 @@
+import { debugLog } from '../platform/debug_log';
+import {
+  createRiderPushClient,
+  type PushClient,
+  type RiderPushMessage,
+} from '../platform/push_client';
+import type { RiderApiService } from './api_service';
+
+/** What the push service needs of the backend client. */
+export type RiderPushBackend = Pick<RiderApiService, 'authToken' | 'updateFcmToken'>;
+
+const IGNORED_TARGET_APPS: ReadonlySet<string> = new Set(['customer', 'merchant']);
+
+// Messages meant for the customer and vendor apps that reach the rider's device too.
+const IGNORED_TYPES: ReadonlySet<string> = new Set([
+  'NEW_ORDER',
+  'ORDER_PAID',
+  'ORDER_CONFIRMED',
+  'PAYMENT_CONFIRMED',
+  'ORDER_PREPARING',
+  'READY_FOR_PICKUP',
+  'ORDER_PICKED_UP',
+  'ORDER_OUT_FOR_DELIVERY',
+  'ORDER_DELIVERED',
+  'RIDER_ASSIGNED',
+  'REFUND',
+  'WALLET_CREDITED',
+  'WALLET_DEBITED',
+  'MERCHANT_PAYOUT',
+  'STORE_STATUS_UPDATE',
+  'MERCHANT_CANCELLED',
+  'ITEM_UNAVAILABLE',
+  'STORE_REVIEW',
+]);
+
+const OPENED_REPLAY_DELAY_MS = 600;
+
+/** True when the message is for the rider app and not one the other apps' pushes share. */
+export function isRiderAppMessage(message: RiderPushMessage): boolean {
+  const targetApp = (message.data.targetApp ?? '').toLowerCase();
+  if (IGNORED_TARGET_APPS.has(targetApp)) return false;
+  const type = (message.data.type ?? '').toUpperCase();
+  return !IGNORED_TYPES.has(type);
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _hasText(value: string | null | undefined): value is string {
+  return value != null && value !== '';
+}
+
+/** Wraps the push client for the app: permission, the device token, and two callbacks. */
+export class RiderNotificationService {
+  private static _instance: RiderNotificationService | null = null;
+
+  static get instance(): RiderNotificationService {
+    RiderNotificationService._instance ??= new RiderNotificationService(createRiderPushClient());
+    return RiderNotificationService._instance;
+  }
+
+  onForegroundMessage: ((message: RiderPushMessage) => void) | null = null;
+
+  private _initialized = false;
+  private _setup: Promise<void> | null = null;
+  private _pendingOpenedMessage: RiderPushMessage | null = null;
+  private _onNotificationOpened: ((message: RiderPushMessage) => void) | null = null;
+
+  constructor(private readonly push: PushClient) {}
+
+  get onNotificationOpened(): ((message: RiderPushMessage) => void) | null {
+    return this._onNotificationOpened;
+  }
+
+  /** Replays a launch message that arrived while no callback was set, once and a little later. */
+  set onNotificationOpened(callback: ((message: RiderPushMessage) => void) | null) {
+    this._onNotificationOpened = callback;
+    const pending = this._pendingOpenedMessage;
+    if (pending == null || callback == null) return;
+    this._pendingOpenedMessage = null;
+    setTimeout(() => _safely(() => callback(pending)), OPENED_REPLAY_DELAY_MS);
+  }
+
+  async initialize(api: RiderPushBackend): Promise<void> {
+    // A set-up already running is awaited, so two callers never register the listeners twice.
+    if (this._setup != null) await this._setup;
+    if (this._initialized) {
+      await this.syncToken(api);
+      return;
+    }
+    const setup = this._runSetup(api);
+    this._setup = setup;
+    try {
+      await setup;
+    } finally {
+      if (this._setup === setup) this._setup = null;
+    }
+  }
+
+  async syncToken(api: RiderPushBackend): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.push.getToken();
+      if (!_hasText(token) || !_hasText(api.authToken)) return;
+      const synced = await api.updateFcmToken(token);
+      debugLog(
+        synced
+          ? 'Rider FCM token synced to server'
+          : 'Failed to sync Rider FCM token: the server did not accept it',
+      );
+    } catch (error) {
+      const text = _errorText(error);
+      // An error text may quote what it failed on; the token itself never reaches the log.
+      debugLog(
+        `Failed to sync Rider FCM token: ${_hasText(token) ? text.split(token).join('…') : text}`,
+      );
+    }
+  }
+
+  private async _runSetup(api: RiderPushBackend): Promise<void> {
+    const unsubscribes: (() => void)[] = [];
+    try {
+      await this.push.initializeApp();
+      this.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler(this.push));
+      await this.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+      const status = await this.push.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: false,
+        criticalAlert: false,
+        announcement: false,
+        carPlay: false,
+      });
+      debugLog(`Rider FCM authorization status: ${status}`);
+
+      await this.syncToken(api);
+
+      unsubscribes.push(
+        this.push.onTokenRefresh((token) => {
+          if (!_hasText(token) || !_hasText(api.authToken)) return;
+          api.updateFcmToken(token).catch(() => undefined);
+        }),
+      );
+      unsubscribes.push(
+        this.push.onMessage((message) => {
+          debugLog(
+            `Rider foreground push: ${message.notification?.title ?? 'null'} | data: ${JSON.stringify(message.data)}`,
+          );
+          const callback = this.onForegroundMessage;
+          if (callback != null) _safely(() => callback(message));
+        }),
+      );
+      unsubscribes.push(
+        this.push.onNotificationOpenedApp((message) => {
+          debugLog(`Rider notification opened from background: ${JSON.stringify(message.data)}`);
+          const callback = this._onNotificationOpened;
+          if (callback != null) _safely(() => callback(message));
+        }),
+      );
+
+      const launch = await this.push.getInitialNotification();
+      if (launch != null) {
+        debugLog(`Rider launched from terminated state: ${JSON.stringify(launch.data)}`);
+        const callback = this._onNotificationOpened;
+        if (callback != null) _safely(() => callback(launch));
+        else this._pendingOpenedMessage = launch;
+      }
+      this._initialized = true;
+    } catch (error) {
+      // Listeners of a failed run go too, so the next run does not deliver every message twice.
+      for (const unsubscribe of unsubscribes) _safely(unsubscribe);
+      debugLog(`RiderNotificationService init error: ${_errorText(error)}`);
+    }
+  }
+}
+
+function _safely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    debugLog(`Rider push handler error: ${_errorText(error)}`);
+  }
+}
+
+/** Runs in the push client's background context: it only brings the push service up. */
+function _firebaseMessagingBackgroundHandler(push: PushClient) {
+  return async (_message: RiderPushMessage): Promise<void> => {
+    try {
+      await push.initializeApp();
+    } catch {
+      // Nothing to report from the background; the app initialises again when it opens.
+    }
+  };
+}

@@ -1,0 +1,135 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import {
+  riderScaffoldMessengerKey,
+  type RiderScaffoldMessenger,
+  type RiderSnackBarOptions,
+} from './app_keys';
+import { RiderSwipeToDismiss } from './toast';
+
+const DEFAULT_DURATION_MS = 4_000;
+const SNACK_BACKGROUND = '#171717';
+const ACCENT_ORANGE = '#FF7900';
+
+type Shown = { readonly id: number; readonly options: RiderSnackBarOptions };
+
+let _snackSeq = 0;
+
+type SnackProps = { readonly options: RiderSnackBarOptions; readonly onDismiss: () => void };
+
+function RiderSnackBar({ options, onDismiss }: SnackProps) {
+  const floating = options.floating ?? false;
+  const hasHeading = options.title != null || options.icon != null;
+  const action =
+    options.actionLabel == null
+      ? undefined
+      : {
+          label: options.actionLabel,
+          textColor: ACCENT_ORANGE,
+          onPress: () => options.onAction?.(),
+        };
+
+  const content = hasHeading ? (
+    <View style={styles.row}>
+      {options.icon == null ? null : (
+        <MaterialIcons color={ACCENT_ORANGE} name={options.icon} size={24} />
+      )}
+      <View style={styles.lines}>
+        {options.title == null ? null : (
+          <Text numberOfLines={1} style={styles.title}>
+            {options.title}
+          </Text>
+        )}
+        <Text ellipsizeMode="tail" numberOfLines={1} style={styles.body}>
+          {options.message}
+        </Text>
+      </View>
+    </View>
+  ) : (
+    <Text style={styles.plain}>{options.message}</Text>
+  );
+
+  const bar = (
+    <Snackbar
+      action={action}
+      duration={options.durationMs ?? DEFAULT_DURATION_MS}
+      onDismiss={onDismiss}
+      style={floating ? styles.floating : styles.docked}
+      testID="rider-snack-bar"
+      visible
+      wrapperStyle={styles.wrapper}
+    >
+      {content}
+    </Snackbar>
+  );
+
+  return (
+    <View pointerEvents="box-none" style={styles.slot}>
+      {options.swipeToDismiss === false ? (
+        bar
+      ) : (
+        <RiderSwipeToDismiss onDismiss={onDismiss} testID="rider-snack-bar-swipe">
+          {bar}
+        </RiderSwipeToDismiss>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The app's one snack bar host; it registers itself in `riderScaffoldMessengerKey` so alerts can
+ * show snack bars over whatever screen is in front. A new snack bar replaces the current one.
+ */
+export function RiderSnackBarHost() {
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    const messenger: RiderScaffoldMessenger = {
+      hideCurrentSnackBar: () => setShown(null),
+      showSnackBar: (options) => {
+        _snackSeq += 1;
+        setShown({ id: _snackSeq, options });
+      },
+    };
+    riderScaffoldMessengerKey.current = messenger;
+    return () => {
+      if (riderScaffoldMessengerKey.current === messenger) riderScaffoldMessengerKey.current = null;
+    };
+  }, []);
+
+  const shownId = shown?.id;
+  // Only the snack bar that asked goes: a late dismissal must not remove its successor.
+  const dismiss = useCallback(() => {
+    setShown((current) => (current != null && current.id === shownId ? null : current));
+  }, [shownId]);
+
+  if (shown == null) return null;
+  return <RiderSnackBar key={shown.id} onDismiss={dismiss} options={shown.options} />;
+}
+
+const styles = StyleSheet.create({
+  slot: {
+    bottom: 0,
+    elevation: 900,
+    left: 0,
+    position: 'absolute',
+    right: 0,
+    zIndex: 900,
+  },
+  wrapper: { position: 'relative' },
+  floating: {
+    backgroundColor: SNACK_BACKGROUND,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginVertical: 12,
+  },
+  docked: { backgroundColor: SNACK_BACKGROUND, borderRadius: 0, margin: 0 },
+  row: { alignItems: 'center', flexDirection: 'row', gap: 12 },
+  lines: { flexShrink: 1 },
+  title: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  body: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 13, marginTop: 2 },
+  plain: { color: '#FFFFFF', fontSize: 14 },
+});

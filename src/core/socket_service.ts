@@ -1,0 +1,165 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { riderConfig } from '../config';
+import { isObject, textForm } from '../models/json_read';
+import { RiderOrderModel } from '../models/rider_models';
+import { debugLog } from '../platform/debug_log';
+import { RiderApiService } from './api_service';
+
+const LOG_TAG = '[RiderSocket] ';
+
+/** Connection settings of the dispatch socket. */
+export const riderSocketSettings = Object.freeze({
+  transports: ['websocket'],
+  autoConnect: true,
+  reconnection: true,
+  reconnectionDelay: 2_000,
+  reconnectionDelayMax: 5_000,
+  // No jitter: retries stay between the two delays above.
+  randomizationFactor: 0,
+  reconnectionAttempts: 999,
+});
+
+export type RiderSocketServiceOptions = {
+  /** The socket origin; it does not follow the HTTP client's failover. */
+  readonly endpoint?: string;
+  /** The bearer token sent in the handshake, read again on every (re)connection. */
+  readonly authToken?: () => string | null;
+};
+
+function _text(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
+}
+
+function _payloadText(payload: unknown): string {
+  try {
+    return payload === undefined ? 'null' : textForm(payload);
+  } catch {
+    return String(payload);
+  }
+}
+
+/** The dispatch socket: joins the rider to the pool and hands on decoded broadcasts. */
+export class RiderSocketService {
+  private static _instance: RiderSocketService | null = null;
+
+  static get instance(): RiderSocketService {
+    RiderSocketService._instance ??= new RiderSocketService();
+    return RiderSocketService._instance;
+  }
+
+  isConnected = false;
+  onConnected: (() => void) | null = null;
+  onOrderAvailable: ((order: RiderOrderModel) => void) | null = null;
+  onOrderClaimed: ((orderId: string) => void) | null = null;
+
+  private _socket: Socket | null = null;
+  private _riderId: string | null = null;
+  private readonly endpoint: string;
+  private readonly authToken: () => string | null;
+
+  constructor(options: RiderSocketServiceOptions = {}) {
+    this.endpoint = options.endpoint ?? riderConfig.socketEndpoint;
+    this.authToken = options.authToken ?? (() => RiderApiService.instance.authToken);
+  }
+
+  connect(riderId: string): void {
+    if (this._socket != null && this.isConnected && riderId === this._riderId) return;
+    this._riderId = riderId;
+    this.disconnect();
+    debugLog(`${LOG_TAG}Connecting to ${this.endpoint} for rider ${riderId}...`);
+    try {
+      const socket = io(this.endpoint, {
+        ...riderSocketSettings,
+        transports: [...riderSocketSettings.transports],
+        // Every new connection builds its own manager, so a torn-down one cannot come back.
+        forceNew: true,
+        // Read on each attempt, so a reconnection carries the token of the moment.
+        auth: (send) => {
+          const token = this.authToken();
+          send(token == null ? {} : { token });
+        },
+      });
+      this._socket = socket;
+      this._listen(socket, riderId);
+    } catch (error) {
+      debugLog(`${LOG_TAG}Init exception: ${_text(error)}`);
+    }
+  }
+
+  disconnect(): void {
+    const socket = this._socket;
+    if (socket != null) {
+      try {
+        socket.disconnect();
+        socket.removeAllListeners();
+        socket.io.removeAllListeners();
+      } catch {
+        // A socket that fails to close is dropped all the same.
+      }
+    }
+    this._socket = null;
+    this.isConnected = false;
+  }
+
+  private _listen(socket: Socket, riderId: string): void {
+    // Events of a socket that has since been replaced must not touch the current state.
+    const isCurrent = () => socket === this._socket;
+
+    socket.on('connect', () => {
+      if (!isCurrent()) return;
+      this.isConnected = true;
+      debugLog(`${LOG_TAG}Connected successfully. Joining dispatch pool...`);
+      try {
+        socket.emit('rider:join_pool', { riderId });
+        this.onConnected?.();
+      } catch (error) {
+        debugLog(`${LOG_TAG}Connect handler error: ${_text(error)}`);
+      }
+    });
+
+    socket.on('disconnect', () => {
+      if (!isCurrent()) return;
+      this.isConnected = false;
+      debugLog(`${LOG_TAG}Disconnected from server`);
+    });
+
+    socket.on('connect_error', (error: unknown) => {
+      if (!isCurrent()) return;
+      debugLog(`${LOG_TAG}Connection error: ${_text(error)}`);
+    });
+
+    socket.on('order:available', (payload: unknown) => {
+      if (!isCurrent()) return;
+      debugLog(`${LOG_TAG}Broadcast order:available received: ${_payloadText(payload)}`);
+      if (!isObject(payload)) return;
+      let order: RiderOrderModel;
+      try {
+        order = RiderOrderModel.fromJson({ ...payload });
+      } catch (error) {
+        debugLog(`${LOG_TAG}Failed parsing available order: ${_text(error)}`);
+        return;
+      }
+      try {
+        this.onOrderAvailable?.(order);
+      } catch (error) {
+        debugLog(`${LOG_TAG}order:available handler error: ${_text(error)}`);
+      }
+    });
+
+    socket.on('order:claimed', (payload: unknown) => {
+      if (!isCurrent()) return;
+      debugLog(`${LOG_TAG}Broadcast order:claimed received: ${_payloadText(payload)}`);
+      if (!isObject(payload)) return;
+      const raw = payload.orderId;
+      if (raw == null) return;
+      const orderId = textForm(raw);
+      if (orderId === '') return;
+      try {
+        this.onOrderClaimed?.(orderId);
+      } catch (error) {
+        debugLog(`${LOG_TAG}order:claimed handler error: ${_text(error)}`);
+      }
+    });
+  }
+}

@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  I18nManager,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { debugLog } from '../platform/debug_log';
+import { riderScaffoldMessengerKey, type RiderIconName } from './app_keys';
+
+const TOAST_DURATION_MS = 5_000;
+const ENTRANCE_MS = 240;
+const PILL_BACKGROUND = 'rgba(23, 23, 23, 0.95)';
+const ICON_RED = '#F87171';
+const ICON_AMBER = '#FBBF24';
+const ICON_GREEN = '#15803D';
+const SWIPE_DISTANCE = 56;
+const SWIPE_VELOCITY = 800;
+
+const RED_GLYPHS: ReadonlySet<string> = new Set(['error-outline', 'error', 'cancel']);
+const AMBER_GLYPHS: ReadonlySet<string> = new Set(['lock-clock', 'hourglass-top', 'warning-amber']);
+
+/** The icon colour tells the kind of message: red errors, amber warnings, green for the rest. */
+export function riderToastIconColor(icon: RiderIconName): string {
+  if (RED_GLYPHS.has(icon)) return ICON_RED;
+  if (AMBER_GLYPHS.has(icon)) return ICON_AMBER;
+  return ICON_GREEN;
+}
+
+type ToastEntry = { readonly id: number; readonly message: string; readonly icon: RiderIconName };
+type ToastSnapshot = { readonly entry: ToastEntry | null; readonly activeHost: number | null };
+
+// Two process-wide slots: the toast now shown and the timer that removes it.
+let _currentEntry: ToastEntry | null = null;
+let _dismissTimer: ReturnType<typeof setTimeout> | null = null;
+
+let _entrySeq = 0;
+let _hostSeq = 0;
+// Mount order: the latest host (say, one inside a modal) shows the toast over the others.
+const _hosts: number[] = [];
+const _listeners = new Set<() => void>();
+let _snapshot: ToastSnapshot = { entry: null, activeHost: null };
+
+function _publish(): void {
+  _snapshot = { entry: _currentEntry, activeHost: _hosts[_hosts.length - 1] ?? null };
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+function _readSnapshot(): ToastSnapshot {
+  return _snapshot;
+}
+
+function _cancelTimer(): void {
+  if (_dismissTimer != null) clearTimeout(_dismissTimer);
+  _dismissTimer = null;
+}
+
+/** The app's one way to show a short message: a pill at the top, one at a time. */
+export const RiderToast = {
+  show(message: string, icon: RiderIconName): void {
+    _cancelTimer();
+    _currentEntry = null;
+    if (_hosts.length === 0) {
+      _publish();
+      // No toast host mounted: the message still reaches the rider as a plain snack bar.
+      const messenger = riderScaffoldMessengerKey.current;
+      if (messenger == null) {
+        debugLog(`[RiderToast] No host to show: ${message}`);
+        return;
+      }
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar({ message, durationMs: TOAST_DURATION_MS, floating: true });
+      return;
+    }
+    _entrySeq += 1;
+    const entry: ToastEntry = { id: _entrySeq, message, icon };
+    _currentEntry = entry;
+    _publish();
+    _dismissTimer = setTimeout(() => {
+      // A replaced toast's timer finds another entry and leaves it alone.
+      if (_currentEntry !== entry) return;
+      _currentEntry = null;
+      _dismissTimer = null;
+      _publish();
+    }, TOAST_DURATION_MS);
+  },
+
+  clear(): void {
+    _cancelTimer();
+    if (_currentEntry == null) return;
+    _currentEntry = null;
+    _publish();
+  },
+};
+
+type SwipeProps = {
+  readonly children: ReactNode;
+  readonly onDismiss: () => void;
+  readonly testID?: string;
+};
+
+/** Follows a horizontal drag toward the start edge and dismisses past a distance or a fling. */
+export function RiderSwipeToDismiss({ children, onDismiss, testID }: SwipeProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const towardStart = I18nManager.isRTL ? 1 : -1;
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetX([-12, 12])
+    .failOffsetY([-24, 24])
+    .onUpdate((event) => {
+      offset.setValue(Math.max(0, event.translationX * towardStart) * towardStart);
+    })
+    .onEnd((event) => {
+      const distance = event.translationX * towardStart;
+      const speed = event.velocityX * towardStart;
+      if (distance > SWIPE_DISTANCE || speed > SWIPE_VELOCITY) {
+        onDismiss();
+        return;
+      }
+      Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    });
+  if (testID != null) pan.withTestId(testID);
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
+    </GestureDetector>
+  );
+}
+
+type PillProps = { readonly message: string; readonly icon: RiderIconName };
+
+function RiderTopToastWidget({ message, icon }: PillProps) {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [slide] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(0);
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const entrance = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver,
+      }),
+      Animated.timing(slide, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [fade, slide]);
+
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.45 * height, 0] });
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+
+  return (
+    <View pointerEvents="box-none" style={[styles.slot, { top: topInset + 10 }]}>
+      <RiderSwipeToDismiss onDismiss={RiderToast.clear} testID="rider-toast-swipe">
+        <Animated.View
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+          onLayout={onLayout}
+          style={[styles.pill, { opacity: fade, transform: [{ translateY }] }]}
+          testID="rider-toast"
+        >
+          <MaterialIcons
+            color={riderToastIconColor(icon)}
+            name={icon}
+            size={19}
+            testID="rider-toast-icon"
+          />
+          <Text ellipsizeMode="tail" numberOfLines={2} style={styles.message}>
+            {message}
+          </Text>
+        </Animated.View>
+      </RiderSwipeToDismiss>
+    </View>
+  );
+}
+
+/**
+ * Renders the toast above everything mounted before it. The shell mounts one after the
+ * navigator and the sheets; a native modal that must show toasts over itself mounts its own.
+ */
+export function RiderToastHost() {
+  const [hostId] = useState(() => {
+    _hostSeq += 1;
+    return _hostSeq;
+  });
+  const snapshot = useSyncExternalStore(_subscribe, _readSnapshot, _readSnapshot);
+
+  useEffect(() => {
+    _hosts.push(hostId);
+    _publish();
+    return () => {
+      const index = _hosts.indexOf(hostId);
+      if (index >= 0) _hosts.splice(index, 1);
+      _publish();
+    };
+  }, [hostId]);
+
+  const entry = snapshot.entry;
+  if (entry == null || snapshot.activeHost !== hostId) return null;
+  return <RiderTopToastWidget icon={entry.icon} key={entry.id} message={entry.message} />;
+}
+
+const styles = StyleSheet.create({
+  slot: {
+    alignItems: 'center',
+    elevation: 1000,
+    left: 18,
+    position: 'absolute',
+    right: 18,
+    zIndex: 1000,
+  },
+  pill: {
+    alignItems: 'center',
+    backgroundColor: PILL_BACKGROUND,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    borderRadius: 24,
+    borderWidth: 1,
+    elevation: 6,
+    flexDirection: 'row',
+    gap: 9,
+    paddingHorizontal: 16,
+    paddingVertical: 11,
+    shadowColor: '#000000',
+    shadowOffset: { height: 4, width: 0 },
+    shadowOpacity: 0.22,
+    shadowRadius: 14,
+  },
+  message: {
+    color: '#FFFFFF',
+    flexShrink: 1,
+    fontSize: 13,
+    fontWeight: '600',
+    letterSpacing: -0.1,
+  },
+});

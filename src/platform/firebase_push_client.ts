@@ -1,0 +1,6 @@
+import type { PushClient } from './push_client';
+
+/** Firebase Cloud Messaging has a native client only; web and Node builds use the sandbox relay. */
+export function createFirebasePushClient(): PushClient | null {
+  return null;
+}

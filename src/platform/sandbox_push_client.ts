@@ -1,0 +1,190 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { riderConfig } from '../config';
+import { debugLog } from './debug_log';
+import { takeLaunchPushId } from './launch_push_id';
+import { riderPreferences, type RiderPreferences } from './preferences';
+import type { PushClient, RiderPushMessage } from './push_client';
+import { readRiderPushMessage } from './push_message';
+
+export const SANDBOX_PUSH_TOKEN_KEY = 'rider_sandbox_push_token';
+
+const TOKEN_PREFIX = 'sandbox-';
+const TOKEN_BYTES = 32;
+const SANDBOX_TOKEN = /^sandbox-[0-9a-f]{32,}$/;
+const TRAILING_SLASH = /\/$/;
+const LAUNCH_LOOKUP_TIMEOUT_MS = 8_000;
+const LOG_TAG = '[SandboxPush] ';
+
+export type SandboxPushClientOptions = {
+  /** The sandbox origin; the relay lives in its "/push" namespace. */
+  readonly baseUrl?: string;
+  readonly preferences?: RiderPreferences;
+  readonly takeLaunchPushId?: () => string | null;
+};
+
+export type SandboxPushClient = PushClient & {
+  /** Closes the relay connection and forgets every listener. */
+  close(): void;
+};
+
+function _hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function _expoUuid(): string | null {
+  // The native Expo runtime offers a secure generator where the platform has no Web Crypto.
+  const expo: unknown = Reflect.get(globalThis, 'expo');
+  if (typeof expo !== 'object' || expo === null || !('uuidv4' in expo)) return null;
+  const uuidv4 = expo.uuidv4;
+  return typeof uuidv4 === 'function' ? String(uuidv4()).replace(/-/g, '') : null;
+}
+
+function _randomToken(): string {
+  const webCrypto = globalThis.crypto;
+  if (typeof webCrypto?.getRandomValues === 'function') {
+    return TOKEN_PREFIX + _hex(webCrypto.getRandomValues(new Uint8Array(TOKEN_BYTES)));
+  }
+  const first = _expoUuid();
+  const second = _expoUuid();
+  if (first != null && second != null) return TOKEN_PREFIX + first + second;
+  // Last resort for a development relay id: unguessable enough on a developer's own machine.
+  const bytes = new Uint8Array(TOKEN_BYTES).map(() => Math.floor(Math.random() * 256));
+  return TOKEN_PREFIX + _hex(bytes);
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The development push client: the dispatch sandbox relays messages over a socket. */
+export function createSandboxPushClient(options: SandboxPushClientOptions = {}): SandboxPushClient {
+  const baseUrl = (options.baseUrl ?? riderConfig.sandboxPushUrl).replace(TRAILING_SLASH, '');
+  const preferences = options.preferences ?? riderPreferences;
+  const launchPushId = options.takeLaunchPushId ?? takeLaunchPushId;
+
+  const messageListeners = new Set<(message: RiderPushMessage) => void>();
+  let tokenLookup: Promise<string> | null = null;
+  let socket: Socket | null = null;
+  let launchReported = false;
+
+  async function readOrCreateToken(): Promise<string> {
+    const stored = await preferences.getItem(SANDBOX_PUSH_TOKEN_KEY);
+    if (stored != null && SANDBOX_TOKEN.test(stored)) return stored;
+    const fresh = _randomToken();
+    try {
+      await preferences.setItem(SANDBOX_PUSH_TOKEN_KEY, fresh);
+    } catch (error) {
+      debugLog(`${LOG_TAG}Could not keep the device token: ${_errorText(error)}`);
+    }
+    return fresh;
+  }
+
+  function deviceToken(): Promise<string> {
+    tokenLookup ??= readOrCreateToken().catch((error: unknown) => {
+      tokenLookup = null;
+      throw error;
+    });
+    return tokenLookup;
+  }
+
+  function deliver(payload: unknown): void {
+    const message = readRiderPushMessage(payload);
+    if (message == null) {
+      debugLog(`${LOG_TAG}Dropped a push that is not an object`);
+      return;
+    }
+    for (const listener of [...messageListeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        debugLog(`${LOG_TAG}Push listener failed: ${_errorText(error)}`);
+      }
+    }
+  }
+
+  async function lookUpLaunchMessage(pushId: string): Promise<RiderPushMessage | null> {
+    const token = await deviceToken();
+    const address =
+      `${baseUrl}/push/messages/${encodeURIComponent(pushId)}` +
+      `?deviceToken=${encodeURIComponent(token)}`;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), LAUNCH_LOOKUP_TIMEOUT_MS);
+    try {
+      const response = await fetch(address, {
+        headers: { Accept: 'application/json' },
+        signal: abort.signal,
+      });
+      if (response.status !== 200) {
+        // 404: the relay has no such message for this device; the app opens as usual.
+        if (response.status !== 404)
+          debugLog(`${LOG_TAG}Launch lookup answered ${response.status}`);
+        return null;
+      }
+      const body: unknown = await response.json();
+      return readRiderPushMessage(body);
+    } catch (error) {
+      debugLog(`${LOG_TAG}Launch lookup failed: ${_errorText(error)}`);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    async initializeApp() {
+      if (socket != null) return;
+      const token = await deviceToken();
+      if (socket != null) return;
+      const relay = io(`${baseUrl}/push`, {
+        transports: ['websocket'],
+        auth: { deviceToken: token },
+        forceNew: true,
+        reconnectionDelay: 2_000,
+        reconnectionDelayMax: 5_000,
+      });
+      relay.on('push:message', deliver);
+      relay.on('connect_error', (error) => {
+        debugLog(`${LOG_TAG}Connection error: ${_errorText(error)}`);
+      });
+      socket = relay;
+    },
+    setBackgroundMessageHandler() {
+      // The relay only reaches a running page or app; there is no background context to serve.
+    },
+    async setForegroundPresentationOptions() {
+      // Relayed messages are never shown by the system, so there is nothing to present.
+    },
+    async requestPermission() {
+      // Relayed messages never raise a system notification, so no permission is involved.
+      return 'authorized';
+    },
+    getToken: deviceToken,
+    onTokenRefresh() {
+      // The device token is kept in the preferences store for good; it never changes.
+      return () => undefined;
+    },
+    onMessage(listener) {
+      messageListeners.add(listener);
+      return () => {
+        messageListeners.delete(listener);
+      };
+    },
+    onNotificationOpenedApp() {
+      // A relayed message is never shown, so none can be tapped while the app runs; a page
+      // opened from one arrives as the launch message.
+      return () => undefined;
+    },
+    async getInitialNotification() {
+      if (launchReported) return null;
+      launchReported = true;
+      const pushId = launchPushId();
+      return pushId == null ? null : lookUpLaunchMessage(pushId);
+    },
+    close() {
+      messageListeners.clear();
+      socket?.disconnect();
+      socket = null;
+    },
+  };
+}

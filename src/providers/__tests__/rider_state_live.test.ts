@@ -1,0 +1,283 @@
+import type { RiderPushMessage } from '../../platform/push_client';
+import { makeState, order, orders, profile, settle, type Harness } from './rider_state_fakes';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2026-03-05T08:00:00+03:00'));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function push(overrides: Partial<RiderPushMessage> = {}): RiderPushMessage {
+  return {
+    messageId: 'msg-1',
+    data: { orderId: 'ord_9' },
+    notification: { title: 'New order nearby', body: 'Pickup at Gate' },
+    ...overrides,
+  };
+}
+
+function announce(h: Harness, overrides: Record<string, unknown> = {}): void {
+  const callback = h.socket.onOrderAvailable;
+  if (callback == null) throw new Error('socket callbacks are not set');
+  callback(order(overrides));
+}
+
+function foreground(h: Harness, message: RiderPushMessage): void {
+  const callback = h.push.onForegroundMessage;
+  if (callback == null) throw new Error('push callbacks are not set');
+  callback(message);
+}
+
+describe('socket announcements', () => {
+  it('puts a new order first and raises one alert with a VIEW action', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+
+    announce(h, { id: 'new', deliveryFee: 120.4 });
+
+    expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['new', 'ord_1', 'ord_2']);
+    expect(h.messenger.hides).toBe(1);
+    expect(h.messenger.shown).toEqual([
+      expect.objectContaining({
+        title: 'New Delivery Available! (KES 120)',
+        message: 'Pickup from Mama Oliech • Dropoff: Hall 5',
+        actionLabel: 'VIEW',
+        floating: true,
+        durationMs: Number.POSITIVE_INFINITY,
+      }),
+    ]);
+    expect(h.cues).toEqual({ heavy: 1, medium: 0, sounds: 1 });
+
+    const loading: boolean[] = [];
+    h.state.subscribe(() => loading.push(h.state.isFeedLoading));
+    h.messenger.shown[0].onAction?.();
+    await settle();
+    expect(loading).toContain(true);
+    expect(h.state.isFeedLoading).toBe(false);
+    expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['ord_1', 'ord_2']);
+    h.state.dispose();
+  });
+
+  it('alerts for an order already in the feed without adding a second copy', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+
+    announce(h, { id: 'ord_2' });
+
+    expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['ord_1', 'ord_2']);
+    expect(h.messenger.shown).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it('an insertion makes the next poll of the same orders give the growth cue', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    announce(h, { id: 'new' });
+    h.api.feed = [order({ id: 'new' }), ...orders(2)];
+
+    await jest.advanceTimersByTimeAsync(45_000);
+
+    // One cue for the alert, one for the feed that grew from 2 to 3.
+    expect(h.cues.heavy).toBe(2);
+    expect(h.cues.sounds).toBe(2);
+    expect(h.messenger.shown).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it('removes a claimed order and notifies also when it was not in the feed', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const before = h.notifications();
+
+    h.socket.onOrderClaimed?.('not-there');
+    h.socket.onOrderClaimed?.('ord_1');
+
+    expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['ord_2']);
+    expect(h.notifications()).toBe(before + 2);
+    h.state.dispose();
+  });
+
+  it('refreshes the feed quietly whenever the socket connects', async () => {
+    const h = await makeState();
+    const feedCalls = h.api.callCount('feed');
+    const loading: boolean[] = [];
+    h.state.subscribe(() => loading.push(h.state.isFeedLoading));
+
+    h.socket.onConnected?.();
+    await settle();
+
+    expect(h.api.callCount('feed')).toBe(feedCalls + 1);
+    expect(loading).not.toContain(true);
+    h.state.dispose();
+  });
+
+  it('never throws back into the socket, even when the snack bar host fails', async () => {
+    const h = await makeState();
+    h.messenger.showSnackBar = () => {
+      throw new Error('host gone');
+    };
+
+    expect(() => announce(h, { id: 'new' })).not.toThrow();
+    h.state.dispose();
+  });
+});
+
+describe('de-duplicated alerts', () => {
+  it('alerts once for a socket and a push about the same order within 30 s, and again after', async () => {
+    const h = await makeState();
+
+    announce(h, { id: 'ord_9' });
+    await jest.advanceTimersByTimeAsync(10_000);
+    foreground(h, push());
+    expect(h.messenger.shown).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(21_000);
+    foreground(h, push());
+    expect(h.messenger.shown).toHaveLength(2);
+    expect(h.messenger.shown[1]).toEqual(
+      expect.objectContaining({ title: 'New order nearby', message: 'Pickup at Gate' }),
+    );
+    expect(h.cues.heavy).toBe(2);
+    h.state.dispose();
+  });
+
+  it('keys a push with no order id, message id or notification as null_null', async () => {
+    const h = await makeState();
+    const bare = push({ messageId: null, data: {}, notification: null });
+
+    foreground(h, bare);
+    await jest.advanceTimersByTimeAsync(5_000);
+    foreground(h, push({ messageId: null, data: {}, notification: { title: null, body: null } }));
+    expect(h.messenger.shown).toEqual([
+      expect.objectContaining({
+        title: '🚴 Delivery Alert',
+        message: 'New delivery order available.',
+      }),
+    ]);
+
+    await jest.advanceTimersByTimeAsync(25_000);
+    foreground(h, bare);
+    expect(h.messenger.shown).toHaveLength(2);
+    h.state.dispose();
+  });
+
+  it('falls back to the message id when the push has no order id', async () => {
+    const h = await makeState();
+
+    foreground(h, push({ data: {}, messageId: 'msg-77' }));
+    foreground(h, push({ data: {}, messageId: 'msg-77' }));
+    foreground(h, push({ data: {}, messageId: 'msg-78' }));
+
+    expect(h.messenger.shown).toHaveLength(2);
+    h.state.dispose();
+  });
+
+  it('forgets alerted ids at sign-out, so the next rider hears of the same order', async () => {
+    const h = await makeState();
+    announce(h, { id: 'ord_9' });
+
+    await h.state.logout();
+    await h.state.loginWithPin('0712345678', '1234');
+    announce(h, { id: 'ord_9' });
+
+    expect(h.messenger.shown).toHaveLength(2);
+    h.state.dispose();
+  });
+});
+
+describe('push handlers', () => {
+  it('a foreground push refreshes feed and wallet, and the deliveries only during a trip', async () => {
+    const h = await makeState();
+    const before = { feed: h.api.callCount('feed'), wallet: h.api.callCount('wallet') };
+
+    foreground(h, push());
+    await settle();
+    expect(h.api.callCount('feed')).toBe(before.feed + 1);
+    expect(h.api.callCount('wallet')).toBe(before.wallet + 1);
+    expect(h.api.callCount('deliveries')).toBe(1);
+
+    h.api.deliveries = [order({ id: 'trip', status: 'RIDER_ASSIGNED' })];
+    await h.state.refreshDeliveries();
+    foreground(h, push({ data: { orderId: 'ord_10' } }));
+    await settle();
+    expect(h.api.callCount('deliveries')).toBe(3);
+    h.state.dispose();
+  });
+
+  it.each<{ readonly target: string; readonly data: Readonly<Record<string, string>> }>([
+    { target: 'merchant app', data: { targetApp: 'Merchant', orderId: 'x' } },
+    { target: 'customer app', data: { type: 'order_delivered', orderId: 'x' } },
+  ])('ignores a push for the $target', async ({ data }) => {
+    const h = await makeState();
+    const calls = h.api.calls.length;
+    const before = h.notifications();
+
+    foreground(h, push({ data }));
+    h.push.onNotificationOpened?.(push({ data }));
+    await settle();
+
+    expect(h.api.calls).toHaveLength(calls);
+    expect(h.messenger.shown).toEqual([]);
+    expect(h.notifications()).toBe(before);
+    h.state.dispose();
+  });
+
+  it('an opened push refreshes the feed with its spinner and raises no alert', async () => {
+    const h = await makeState();
+    const loading: boolean[] = [];
+    h.state.subscribe(() => loading.push(h.state.isFeedLoading));
+
+    h.push.onNotificationOpened?.(push());
+    await settle();
+
+    expect(loading[0]).toBe(true);
+    expect(h.messenger.shown).toEqual([]);
+    expect(h.cues.heavy).toBe(0);
+    h.state.dispose();
+  });
+});
+
+describe('polling', () => {
+  it('ticks every 45 s with no immediate tick, and refreshes deliveries only during a trip', async () => {
+    const h = await makeState();
+    const feedCalls = h.api.callCount('feed');
+
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(h.api.callCount('feed')).toBe(feedCalls);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.api.callCount('feed')).toBe(feedCalls + 1);
+    expect(h.api.callCount('deliveries')).toBe(1);
+    expect(h.api.callCount('wallet')).toBe(1);
+
+    h.api.deliveries = [order({ id: 'trip', status: 'PICKED_UP' })];
+    await h.state.refreshDeliveries();
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(h.api.callCount('deliveries')).toBe(3);
+    h.state.dispose();
+  });
+
+  it('refreshes nothing while off-line, though a push still refreshes the feed', async () => {
+    const h = await makeState({
+      configure: (api) => (api.profileAnswer = profile({ isOnline: false })),
+    });
+    expect(h.socket.connects).toEqual([]);
+    const feedCalls = h.api.callCount('feed');
+
+    await jest.advanceTimersByTimeAsync(3 * 45_000);
+    expect(h.api.callCount('feed')).toBe(feedCalls);
+
+    foreground(h, push());
+    await settle();
+    expect(h.api.callCount('feed')).toBe(feedCalls + 1);
+    h.state.dispose();
+  });
+
+  it('leaves no timer behind once disposed', async () => {
+    const h = await makeState();
+    announce(h, { id: 'ord_9' });
+
+    h.state.dispose();
+
+    expect(jest.getTimerCount()).toBe(0);
+    expect(h.socket.disconnects).toBeGreaterThan(0);
+  });
+});
