@@ -24,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.node.test.ts'],
       setupFiles: ['<rootDir>/jest/setup_node.ts'],
       moduleNameMapper: {
+        '^react-native$': '<rootDir>/jest/react_native_node_stub.ts',
         '^@react-native-async-storage/async-storage$':
           '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
       },

@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { normalizeKenyanPhone } from '../src/core/kenyan_phone';
+import { HttpError, badRequest, notFound, parseBody } from './http_error';
+import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
+import { pinRefusal } from './pin_guard';
+import { profileJson } from './rider_profiles';
+import { hashSecret } from './secrets';
+import type { Services } from './services';
+import { userJson } from './users';
+
+const KENYAN_MOBILE = /^\+254[17]\d{8}$/;
+const FOUR_DIGITS = /^\d{4}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const WHITE_SPACE = /\s+/;
+
+const phoneNumber = z
+  .string({ error: 'Enter your phone number.' })
+  .max(32, { error: 'Enter a valid Kenyan phone number (e.g. 0712345678).' })
+  .transform(normalizeKenyanPhone)
+  .refine((phone) => KENYAN_MOBILE.test(phone), {
+    error: 'Enter a valid Kenyan phone number (e.g. 0712345678).',
+  });
+const pin = z
+  .string({ error: 'Enter your 4-digit PIN.' })
+  .trim()
+  .regex(FOUR_DIGITS, { error: 'The PIN must be exactly 4 digits.' });
+const code = z
+  .string({ error: 'Enter the code from the SMS.' })
+  .trim()
+  .min(1, { error: 'Enter the code from the SMS.' })
+  .max(12, { error: 'Enter the 6-digit code from the SMS.' });
+const anObject = { error: 'Send a JSON object.' };
+
+const phoneBody = z.object({ phoneNumber }, anObject);
+const otpVerifyBody = z.object({ phoneNumber, code }, anObject);
+const loginBody = z.object({ phoneNumber, pin }, anObject);
+const registerBody = z.object(
+  {
+    phoneNumber,
+    fullName: z
+      .string({ error: 'Enter your full name.' })
+      .trim()
+      .min(2, { error: 'Enter your full name.' })
+      .max(100, { error: 'The name is too long (100 characters at most).' }),
+    email: z
+      .string({ error: 'Enter your e-mail address.' })
+      .trim()
+      .toLowerCase()
+      .max(254, { error: 'The e-mail address is too long.' })
+      .regex(EMAIL, { error: 'Enter a valid e-mail address.' }),
+    pin,
+    code,
+  },
+  anObject,
+);
+const verifyPinBody = z.object({ pin }, anObject);
+
+function firstName(fullName: string): string {
+  return fullName.trim().split(WHITE_SPACE)[0] ?? fullName;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
+  const { ctx, users, sessions, otp, pins, profiles } = services;
+
+  app.post('/auth/check-phone', async (request) => {
+    const body = parseBody(phoneBody, request.body);
+    const user = users.findByPhone(body.phoneNumber);
+    return {
+      exists: user !== undefined,
+      hasPin: user?.pin_hash !== null && user?.pin_hash !== undefined,
+      phoneNumber: body.phoneNumber,
+      firstName: user === undefined ? null : firstName(user.full_name),
+      fullName: user?.full_name ?? null,
+      email: user?.email ?? null,
+    };
+  });
+
+  app.post('/auth/otp/send', async (request) => {
+    const body = parseBody(phoneBody, request.body);
+    const sent = await otp.issue(body.phoneNumber);
+    ctx.outbox.send(
+      body.phoneNumber,
+      `Your Zavik Rider verification code is ${sent}. It expires in 5 minutes.`,
+      ctx.now(),
+    );
+    return {
+      message: 'OTP code sent via SMS.',
+      expiresInSeconds: OTP_TTL_MS / 1000,
+      resendAfterSeconds: OTP_RESEND_COOLDOWN_MS / 1000,
+    };
+  });
+
+  app.post('/auth/otp/verify', async (request) => {
+    const body = parseBody(otpVerifyBody, request.body);
+    await otp.verify(body.phoneNumber, body.code);
+    return { message: 'Code verified successfully', verified: true };
+  });
+
+  app.post('/auth/login-pin', async (request) => {
+    const body = parseBody(loginBody, request.body);
+    const user = users.findByPhone(body.phoneNumber);
+    if (user === undefined) {
+      throw notFound('No rider account uses this number. Sign up with an SMS code.');
+    }
+    const check = await pins.check(user, body.pin);
+    if (check.kind !== 'ok') {
+      const refusal = pinRefusal(check, 401);
+      throw new HttpError(refusal.status, refusal.message);
+    }
+    return { message: 'Signed in', accessToken: sessions.issue(user.id), user: userJson(user) };
+  });
+
+  const createOrReset = ctx.db.transaction(
+    (codeId: number, body: z.output<typeof registerBody>, pinHash: Buffer) => {
+      if (!otp.consume(codeId)) {
+        throw badRequest('Verify your phone number with the SMS code first.');
+      }
+      const existing = users.findByPhone(body.phoneNumber);
+      if (existing !== undefined) {
+        // Forgotten PIN: the account stays, sessions signed in with the old PIN end.
+        sessions.revokeAll(existing.id);
+        const user = users.resetAccount(existing.id, body.fullName, body.email, pinHash);
+        return { user, created: false };
+      }
+      const user = users.insertRider({
+        phoneNumber: body.phoneNumber,
+        fullName: body.fullName,
+        email: body.email,
+        pinHash,
+      });
+      return { user, created: true };
+    },
+  );
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = parseBody(registerBody, request.body);
+    const codeId = await otp.findVerified(body.phoneNumber, body.code);
+    if (codeId === null) throw badRequest('Verify your phone number with the SMS code first.');
+    const pinHash = await hashSecret(body.pin);
+    const { user, created } = createOrReset.immediate(codeId, body, pinHash);
+    return reply.code(created ? 201 : 200).send({
+      message: created ? 'Rider account created' : 'PIN reset. You are signed in.',
+      accessToken: sessions.issue(user.id),
+      user: userJson(user),
+      profile: profileJson(profiles.forUser(user.id)),
+    });
+  });
+
+  app.post('/auth/verify-pin', async (request) => {
+    const userId = sessions.requireUserId(request);
+    const body = parseBody(verifyPinBody, request.body);
+    const user = users.findById(userId);
+    if (user === undefined)
+      throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    const check = await pins.check(user, body.pin);
+    if (check.kind !== 'ok') {
+      // Never 401 here: the app signs the rider out on a 401 to a call that carries a token.
+      const refusal = pinRefusal(check, 403);
+      throw new HttpError(refusal.status, refusal.message);
+    }
+    return { message: 'PIN verified' };
+  });
+}

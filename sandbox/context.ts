@@ -1,0 +1,10 @@
+import type { SandboxDb } from './db';
+import type { SmsOutbox } from './sms_outbox';
+
+/** What every part of the sandbox shares: the database, the clock and the console. */
+export type SandboxContext = {
+  readonly db: SandboxDb;
+  readonly now: () => number;
+  readonly print: (line: string) => void;
+  readonly outbox: SmsOutbox;
+};

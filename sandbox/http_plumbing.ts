@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { HttpError } from './http_error';
+import { isLoopbackOrigin } from './loopback';
+
+const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string';
+}
+
+/** The rider app's web build runs on another loopback port: answer its CORS checks. */
+export function allowLoopbackOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !isLoopbackOrigin(origin)) {
+      done();
+      return;
+    }
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    void reply
+      .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
+  });
+}
+
+/**
+ * JSON bodies, with an empty body read as no body: the app sends its JSON content type on
+ * requests without one (accept, toggle on-line).
+ */
+export function readJsonBodies(app: FastifyInstance): void {
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    strictJson(request, text, done);
+  });
+}
+
+/** Every failure answers JSON with a "message"; internal details stay in the server's log. */
+export function answerErrorsAsJson(app: FastifyInstance, print: (line: string) => void): void {
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .code(404)
+      .send({ message: `No route for ${request.method} ${request.url.split('?')[0]}.` });
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    if (isFastifyError(error) && error.code.startsWith('FST_ERR_CTP_')) {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return reply.code(400).send({ message: 'The request body is too large.' });
+      }
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Send the request body as JSON (Content-Type: application/json).'
+          : 'The request body is not valid JSON.';
+      return reply.code(400).send({ message });
+    }
+    if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    print(`[error] ${request.method} ${request.url.split('?')[0]}: ${errorText(error)}`);
+    return reply
+      .code(500)
+      .send({ message: 'Something went wrong on the server. Please try again.' });
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}

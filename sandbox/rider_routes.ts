@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { HttpError, badRequest, parseBody } from './http_error';
+import { payoutProblem } from './payout_rules';
+import { pinRefusal } from './pin_guard';
+import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
+import type { Services } from './services';
+
+const anObject = { error: 'Send a JSON object.' };
+
+const vehicleType = z
+  .string({ error: 'Choose a vehicle type.' })
+  .trim()
+  .toUpperCase()
+  .pipe(z.enum(VEHICLE_TYPES, { error: 'The vehicle type must be BODA_BODA, BICYCLE or FOOT.' }));
+
+const profileBody = z.object(
+  {
+    vehicleType,
+    plateNumber: z
+      .string({ error: 'The number plate must be text.' })
+      .trim()
+      .toUpperCase()
+      .max(16, { error: 'The number plate is too long (16 characters at most).' })
+      .transform((plate) => (plate === '' ? null : plate))
+      .nullable()
+      .optional(),
+  },
+  anObject,
+);
+
+const payoutText = (label: string, max: number) =>
+  z
+    .string({ error: `The ${label} must be text.` })
+    .trim()
+    .max(max, { error: `The ${label} is too long (${max} characters at most).` });
+
+const payoutBody = z.object(
+  {
+    pin: z
+      .string({ error: 'Enter your 4-digit security PIN.' })
+      .trim()
+      .regex(/^\d{4}$/, { error: 'The PIN must be exactly 4 digits.' }),
+    payoutType: z
+      .string({ error: 'Choose a payout type.' })
+      .trim()
+      .toUpperCase()
+      .pipe(z.enum(PAYOUT_TYPES, { error: 'The payout type must be PHONE, TILL or PAYBILL.' })),
+    payoutPhone: payoutText('M-Pesa phone number', 20),
+    payoutTill: payoutText('till number', 20).optional(),
+    payoutPaybill: payoutText('Paybill number', 20).optional(),
+    payoutAccount: payoutText('account number', 25).optional(),
+  },
+  anObject,
+);
+
+export function registerRiderRoutes(app: FastifyInstance, services: Services): void {
+  const { sessions, profiles, users, pins } = services;
+
+  app.get('/riders/profile', async (request) => {
+    const userId = sessions.requireUserId(request);
+    return profileJson(profiles.forUser(userId));
+  });
+
+  app.patch('/riders/profile', async (request) => {
+    const userId = sessions.requireUserId(request);
+    const body = parseBody(profileBody, request.body);
+    return profileJson(profiles.updateVehicle(userId, body.vehicleType, body.plateNumber));
+  });
+
+  app.patch('/riders/toggle-online', async (request) => {
+    const userId = sessions.requireUserId(request);
+    const profile = profiles.toggleOnline(userId);
+    return {
+      isOnline: profile.is_online === 1,
+      message: profile.is_online === 1 ? 'You are on-line' : 'You are off-line',
+      profile: profileJson(profile),
+    };
+  });
+
+  app.patch('/riders/profile/payout-method', async (request) => {
+    const userId = sessions.requireUserId(request);
+    const { pin, ...fields } = parseBody(payoutBody, request.body);
+    const problem = payoutProblem(fields);
+    if (problem !== null) throw badRequest(problem);
+    const user = users.findById(userId);
+    if (user === undefined)
+      throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    const check = await pins.check(user, pin);
+    if (check.kind !== 'ok') {
+      const refusal = pinRefusal(check, 403);
+      throw new HttpError(refusal.status, refusal.message);
+    }
+    return {
+      message: 'Payout method updated',
+      profile: profileJson(profiles.updatePayout(userId, fields)),
+    };
+  });
+}

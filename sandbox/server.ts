@@ -1,0 +1,188 @@
+import { fastify } from 'fastify';
+
+import { normalizeKenyanPhone } from '../src/core/kenyan_phone';
+import { registerAuthRoutes } from './auth_routes';
+import { BroadcastQueue } from './broadcast_queue';
+import type { SandboxContext } from './context';
+import { deleteAllRows, openDatabase } from './db';
+import { registerDevRoutes } from './dev_routes';
+import { allowLoopbackOrigins, answerErrorsAsJson, readJsonBodies } from './http_plumbing';
+import type { JsonObject } from './json';
+import { registerOrderRoutes } from './order_routes';
+import { registerPushRoutes } from './push_routes';
+import { registerRiderRoutes } from './rider_routes';
+import { hashSecret } from './secrets';
+import { seedDatabase } from './seed';
+import { createServices } from './services';
+import { startVendorSimulator } from './simulator';
+import { SmsOutbox } from './sms_outbox';
+import { createSocketServer } from './socket_server';
+import { userJson } from './users';
+
+export type SandboxOptions = {
+  readonly host?: string;
+  readonly port?: number;
+  readonly dbPath?: string;
+  readonly devRoutes?: boolean;
+  readonly simIntervalS?: number;
+  readonly log?: boolean;
+  readonly demoPhone?: string;
+  readonly demoPin?: string;
+};
+
+export type NewTestRider = {
+  readonly phoneNumber: string;
+  readonly fullName?: string;
+  readonly pin?: string;
+  readonly isOnline?: boolean;
+};
+
+export type SandboxHandle = {
+  readonly url: string;
+  readonly host: string;
+  readonly port: number;
+  readonly dbPath: string;
+  readonly demoPhone: string;
+  readonly demoPin: string;
+  /** Stops the simulator, Socket.IO, HTTP and the database; safe to call more than once. */
+  readonly close: () => Promise<void>;
+  /** Empties the database and seeds it again, as POST /dev/reset does. */
+  readonly reset: () => void;
+  /** Creates a signed-in rider without the SMS round trip, for benches and test set-up. */
+  readonly createRider: (
+    rider: NewTestRider,
+  ) => Promise<{ readonly user: JsonObject; readonly accessToken: string }>;
+};
+
+export const SANDBOX_DEFAULTS = {
+  host: '127.0.0.1',
+  port: 3001,
+  dbPath: '.sandbox/dispatch.db',
+  demoPhone: '+254712345678',
+  demoPin: '1234',
+} as const;
+
+const KENYAN_MOBILE = /^\+254[17]\d{8}$/;
+const FOUR_DIGITS = /^\d{4}$/;
+const BODY_LIMIT_BYTES = 64 * 1024;
+
+function urlOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
+  const host = options.host ?? SANDBOX_DEFAULTS.host;
+  const dbPath = options.dbPath ?? SANDBOX_DEFAULTS.dbPath;
+  const demoPhone = normalizeKenyanPhone(options.demoPhone ?? SANDBOX_DEFAULTS.demoPhone);
+  const demoPin = options.demoPin ?? SANDBOX_DEFAULTS.demoPin;
+  const simIntervalS = options.simIntervalS ?? 0;
+  if (!KENYAN_MOBILE.test(demoPhone)) {
+    throw new Error(`The demo phone must be a Kenyan mobile number, not "${demoPhone}".`);
+  }
+  if (!FOUR_DIGITS.test(demoPin)) throw new Error('The demo PIN must be exactly 4 digits.');
+  if (!Number.isFinite(simIntervalS) || simIntervalS < 0) {
+    throw new Error('The simulator interval must be 0 (off) or a number of seconds.');
+  }
+
+  const print = options.log === true ? (line: string) => console.log(line) : () => {};
+  const db = openDatabase(dbPath);
+  try {
+    const demoPinHash = await hashSecret(demoPin);
+    const seed = (): void => seedDatabase(db, { demoPhone, demoPinHash, now: Date.now() });
+    const vendorCount = db.prepare<[], number>('SELECT COUNT(*) FROM vendors').pluck().get();
+    if (vendorCount === 0) db.transaction(seed).immediate();
+
+    const ctx: SandboxContext = { db, now: Date.now, print, outbox: new SmsOutbox(print) };
+    const app = fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT_BYTES,
+      forceCloseConnections: true,
+    });
+    const io = createSocketServer(app.server);
+    const queue = new BroadcastQueue((error) =>
+      print(`[events] a broadcast failed: ${String(error)}`),
+    );
+    const services = createServices(ctx, io, queue);
+
+    const reseed = db.transaction(() => {
+      deleteAllRows(db);
+      seed();
+    });
+    const reset = (): void => {
+      reseed.immediate();
+      ctx.outbox.clear();
+      services.dispatch.emptyPool();
+    };
+
+    // Broadcasts wait for the answers in progress (see BroadcastQueue).
+    app.addHook('onRequest', (request, reply, done) => {
+      queue.requestStarted();
+      reply.raw.once('close', () => queue.requestEnded());
+      done();
+    });
+    readJsonBodies(app);
+    allowLoopbackOrigins(app);
+    answerErrorsAsJson(app, print);
+    registerAuthRoutes(app, services);
+    registerRiderRoutes(app, services);
+    registerOrderRoutes(app, services);
+    registerPushRoutes(app, services);
+    if (options.devRoutes === true) registerDevRoutes(app, services, reset);
+
+    try {
+      await app.listen({ host, port: options.port ?? SANDBOX_DEFAULTS.port });
+    } catch (error) {
+      await io.close().catch(() => {});
+      await app.close();
+      throw error;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const stopSimulator = simIntervalS > 0 ? startVendorSimulator(services, simIntervalS) : null;
+
+    let closing: Promise<void> | null = null;
+    const close = (): Promise<void> => {
+      closing ??= (async () => {
+        stopSimulator?.();
+        queue.close();
+        io.disconnectSockets(true);
+        io.of('/push').disconnectSockets(true);
+        await app.close();
+        // The HTTP server is already closed by now, which io.close reports as an error.
+        await io.close().catch(() => {});
+        db.close();
+      })();
+      return closing;
+    };
+
+    const insertRider = db.transaction((rider: NewTestRider, pinHash: Buffer | null) =>
+      services.users.insertRider({
+        phoneNumber: normalizeKenyanPhone(rider.phoneNumber),
+        fullName: rider.fullName ?? 'Test Rider',
+        email: null,
+        pinHash,
+        isOnline: rider.isOnline,
+      }),
+    );
+    const createRider = async (rider: NewTestRider) => {
+      const pinHash = rider.pin === undefined ? null : await hashSecret(rider.pin);
+      const user = insertRider.immediate(rider, pinHash);
+      return { user: userJson(user), accessToken: services.sessions.issue(user.id) };
+    };
+
+    return {
+      url: urlOf(host, port),
+      host,
+      port,
+      dbPath,
+      demoPhone,
+      demoPin,
+      close,
+      reset,
+      createRider,
+    };
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,28 @@
+import type { NewOrder } from './orders';
+import { NOTES } from './seed_catalogue';
+import type { Services } from './services';
+
+const pick = <T>(choices: readonly T[]): T | undefined =>
+  choices[Math.floor(Math.random() * choices.length)];
+
+/** Vendors marking orders ready every so often, announced like any other ready order. */
+export function startVendorSimulator(services: Services, intervalSeconds: number): () => void {
+  const { orders, drafts, flow, ctx } = services;
+  const timer = setInterval(() => {
+    try {
+      const draft = drafts.fromFields({ deliveryNotes: pick(NOTES) ?? null });
+      // Some orders come with flat keys, as another version of the platform sends them.
+      const shaped: NewOrder =
+        Math.random() < 0.3 ? { ...draft, customerKeys: 'flat', addressKeys: 'flat' } : draft;
+      const id = orders.insert(shaped);
+      flow.announceReady(id);
+      const order = orders.row(id);
+      ctx.print(
+        `[sim] ${order?.merchant_name ?? 'A vendor'} marked ${order?.order_number ?? id} ready`,
+      );
+    } catch (error) {
+      ctx.print(`[sim] could not create an order: ${String(error)}`);
+    }
+  }, intervalSeconds * 1000);
+  return () => clearInterval(timer);
+}
