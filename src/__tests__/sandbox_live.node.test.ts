@@ -7,6 +7,7 @@ import { RiderApiService } from '../core/api_service';
 import { RiderNotificationService } from '../core/notification_service';
 import { RiderSocketService } from '../core/socket_service';
 import type { RiderOrderModel, RiderUserModel } from '../models/rider_models';
+import { setDebugLogSink } from '../platform/debug_log';
 import type { RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
 import { createSandboxPushClient, type SandboxPushClient } from '../platform/sandbox_push_client';
@@ -53,8 +54,11 @@ let user: RiderUserModel;
 const available: RiderOrderModel[] = [];
 const claimed: string[] = [];
 const pushes: RiderPushMessage[] = [];
+const logLines: string[] = [];
+const secretsSeen = new Set<string>();
 
 beforeAll(async () => {
+  setDebugLogSink((line) => logLines.push(line));
   dir = mkdtempSync(join(tmpdir(), 'rider-live-'));
   sandbox = await startSandbox({ port: 0, dbPath: join(dir, 'dispatch.db'), devRoutes: true });
   // A dead first candidate: the client must fail over to the sandbox.
@@ -94,6 +98,7 @@ describe('the rider app against the dispatch sandbox', () => {
     expect(result.success).toBe(true);
     expect(api.authToken).toEqual(expect.any(String));
     user = result.user as RiderUserModel;
+    secretsSeen.add(String(api.authToken));
     expect(user.id).not.toBe('');
     expect(api.currentBaseUrl).toBe(sandbox.url);
 
@@ -106,7 +111,9 @@ describe('the rider app against the dispatch sandbox', () => {
     socket.connect(user.id);
     await waitFor(() => (socket.isConnected ? true : undefined), 'the socket');
     await notifications.initialize(api);
-    expect(await push.getToken()).toMatch(/^sandbox-/);
+    const deviceToken = await push.getToken();
+    expect(deviceToken).toMatch(/^sandbox-/);
+    secretsSeen.add(String(deviceToken));
   });
 
   it('announces a ready order on the socket and by push, and decodes it', async () => {
@@ -181,6 +188,13 @@ describe('the rider app against the dispatch sandbox', () => {
     expect((result.profile as { payoutDisplaySummary: string }).payoutDisplaySummary).toBe(
       'Buy Goods Till: 567890',
     );
+  });
+
+  it('logged the whole journey without a bearer or device token', () => {
+    expect(logLines.length).toBeGreaterThan(0);
+    for (const secret of secretsSeen) {
+      expect(logLines.filter((line) => line.includes(secret))).toEqual([]);
+    }
   });
 
   it('signs out on a token the backend no longer accepts', async () => {
