@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import {
   createRiderPushClient,
   type PushClient,
@@ -41,10 +41,6 @@ export function isRiderAppMessage(message: RiderPushMessage): boolean {
   if (IGNORED_TARGET_APPS.has(targetApp)) return false;
   const type = (message.data.type ?? '').toUpperCase();
   return !IGNORED_TYPES.has(type);
-}
-
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function _hasText(value: string | null | undefined): value is string {
@@ -110,7 +106,7 @@ export class RiderNotificationService {
           : 'Failed to sync Rider FCM token: the server did not accept it',
       );
     } catch (error) {
-      const text = _errorText(error);
+      const text = errorMessage(error);
       // An error text may quote what it failed on; the token itself never reaches the log.
       debugLog(
         `Failed to sync Rider FCM token: ${_hasText(token) ? text.split(token).join('…') : text}`,
@@ -171,7 +167,7 @@ export class RiderNotificationService {
     } catch (error) {
       // Listeners of a failed run go too, so the next run does not deliver every message twice.
       for (const unsubscribe of unsubscribes) _safely(unsubscribe);
-      debugLog(`RiderNotificationService init error: ${_errorText(error)}`);
+      debugLog(`RiderNotificationService init error: ${errorMessage(error)}`);
     }
   }
 }
@@ -180,7 +176,7 @@ function _safely(run: () => void): void {
   try {
     run();
   } catch (error) {
-    debugLog(`Rider push handler error: ${_errorText(error)}`);
+    debugLog(`Rider push handler error: ${errorMessage(error)}`);
   }
 }
 

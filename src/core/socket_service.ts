@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { riderConfig } from '../config';
 import { isObject, textForm } from '../models/json_read';
 import { RiderOrderModel } from '../models/rider_models';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { RiderApiService } from './api_service';
 
 const LOG_TAG = '[RiderSocket] ';
@@ -26,10 +26,6 @@ export type RiderSocketServiceOptions = {
   /** The bearer token sent in the handshake, read again on every (re)connection. */
   readonly authToken?: () => string | null;
 };
-
-function _text(error: unknown): string {
-  return error instanceof Error ? error.message : textForm(error);
-}
 
 function _payloadText(payload: unknown): string {
   try {
@@ -83,7 +79,7 @@ export class RiderSocketService {
       this._socket = socket;
       this._listen(socket, riderId);
     } catch (error) {
-      debugLog(`${LOG_TAG}Init exception: ${_text(error)}`);
+      debugLog(`${LOG_TAG}Init exception: ${errorMessage(error)}`);
     }
   }
 
@@ -114,7 +110,7 @@ export class RiderSocketService {
         socket.emit('rider:join_pool', { riderId });
         this.onConnected?.();
       } catch (error) {
-        debugLog(`${LOG_TAG}Connect handler error: ${_text(error)}`);
+        debugLog(`${LOG_TAG}Connect handler error: ${errorMessage(error)}`);
       }
     });
 
@@ -126,7 +122,7 @@ export class RiderSocketService {
 
     socket.on('connect_error', (error: unknown) => {
       if (!isCurrent()) return;
-      debugLog(`${LOG_TAG}Connection error: ${_text(error)}`);
+      debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
     });
 
     socket.on('order:available', (payload: unknown) => {
@@ -137,13 +133,13 @@ export class RiderSocketService {
       try {
         order = RiderOrderModel.fromJson({ ...payload });
       } catch (error) {
-        debugLog(`${LOG_TAG}Failed parsing available order: ${_text(error)}`);
+        debugLog(`${LOG_TAG}Failed parsing available order: ${errorMessage(error)}`);
         return;
       }
       try {
         this.onOrderAvailable?.(order);
       } catch (error) {
-        debugLog(`${LOG_TAG}order:available handler error: ${_text(error)}`);
+        debugLog(`${LOG_TAG}order:available handler error: ${errorMessage(error)}`);
       }
     });
 
@@ -158,7 +154,7 @@ export class RiderSocketService {
       try {
         this.onOrderClaimed?.(orderId);
       } catch (error) {
-        debugLog(`${LOG_TAG}order:claimed handler error: ${_text(error)}`);
+        debugLog(`${LOG_TAG}order:claimed handler error: ${errorMessage(error)}`);
       }
     });
   }

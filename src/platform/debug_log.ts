@@ -17,3 +17,12 @@ export function setDebugLogSink(next: DebugSink): DebugSink {
   sink = next;
   return previous;
 }
+
+/** An error's message for a log line; errors from another realm (Node's own) count too. */
+export function errorMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { message } = error as { message?: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
+}

@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { riderConfig } from '../config';
-import { debugLog } from './debug_log';
+import { debugLog, errorMessage } from './debug_log';
 import { takeLaunchPushId } from './launch_push_id';
 import { riderPreferences, type RiderPreferences } from './preferences';
 import type { PushClient, RiderPushMessage } from './push_client';
@@ -53,10 +53,6 @@ function _randomToken(): string {
   return TOKEN_PREFIX + _hex(bytes);
 }
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The development push client: the dispatch sandbox relays messages over a socket. */
 export function createSandboxPushClient(options: SandboxPushClientOptions = {}): SandboxPushClient {
   const baseUrl = (options.baseUrl ?? riderConfig.sandboxPushUrl).replace(TRAILING_SLASH, '');
@@ -75,7 +71,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     try {
       await preferences.setItem(SANDBOX_PUSH_TOKEN_KEY, fresh);
     } catch (error) {
-      debugLog(`${LOG_TAG}Could not keep the device token: ${_errorText(error)}`);
+      debugLog(`${LOG_TAG}Could not keep the device token: ${errorMessage(error)}`);
     }
     return fresh;
   }
@@ -98,7 +94,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
       try {
         listener(message);
       } catch (error) {
-        debugLog(`${LOG_TAG}Push listener failed: ${_errorText(error)}`);
+        debugLog(`${LOG_TAG}Push listener failed: ${errorMessage(error)}`);
       }
     }
   }
@@ -124,7 +120,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
       const body: unknown = await response.json();
       return readRiderPushMessage(body);
     } catch (error) {
-      debugLog(`${LOG_TAG}Launch lookup failed: ${_errorText(error)}`);
+      debugLog(`${LOG_TAG}Launch lookup failed: ${errorMessage(error)}`);
       return null;
     } finally {
       clearTimeout(timer);
@@ -145,7 +141,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
       });
       relay.on('push:message', deliver);
       relay.on('connect_error', (error) => {
-        debugLog(`${LOG_TAG}Connection error: ${_errorText(error)}`);
+        debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
       });
       socket = relay;
     },
