@@ -8,82 +8,91 @@ import { RiderNotificationService } from '../core/notification_service';
 import { RiderSocketService } from '../core/socket_service';
 import type { RiderOrderModel, RiderUserModel } from '../models/rider_models';
 import { setDebugLogSink } from '../platform/debug_log';
-import type { RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
-import { createSandboxPushClient, type SandboxPushClient } from '../platform/sandbox_push_client';
-import { memorySessionStore } from '../platform/session_store';
+import { createSandboxPushClient } from '../platform/sandbox_push_client';
+import { memoryPreferences, memorySessionStore } from '../test_support/memory_stores';
+import { waitFor } from '../test_support/wait_for';
 import { refusingUrl } from '../core/__tests__/loopback_server';
 
 // The app's own clients against a real dispatch sandbox: the wire formats must agree end to end.
 
-function memoryPreferences(): RiderPreferences {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      entries.set(key, value);
-    },
-    removeItem: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
-
 jest.setTimeout(15_000);
-
-function waitFor<T>(read: () => T | undefined, what: string, ms = 8_000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const check = () => {
-      const value = read();
-      if (value !== undefined) return resolve(value);
-      if (Date.now() - started > ms) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(check, 20);
-    };
-    check();
-  });
-}
 
 let dir: string;
 let sandbox: SandboxHandle;
-let api: RiderApiService;
-let socket: RiderSocketService;
-let push: SandboxPushClient;
-let notifications: RiderNotificationService;
-let user: RiderUserModel;
-const available: RiderOrderModel[] = [];
-const claimed: string[] = [];
-const pushes: RiderPushMessage[] = [];
 const logLines: string[] = [];
 const secretsSeen = new Set<string>();
+const cleanups: (() => unknown)[] = [];
 
 beforeAll(async () => {
   setDebugLogSink((line) => logLines.push(line));
   dir = mkdtempSync(join(tmpdir(), 'rider-live-'));
   sandbox = await startSandbox({ port: 0, dbPath: join(dir, 'dispatch.db'), devRoutes: true });
-  // A dead first candidate: the client must fail over to the sandbox.
-  const dead = await refusingUrl();
-  api = new RiderApiService({
-    candidateBaseUrls: () => [dead, sandbox.url],
-    sessionStore: memorySessionStore(),
-  });
-  socket = new RiderSocketService({ endpoint: sandbox.url, authToken: () => api.authToken });
-  socket.onOrderAvailable = (order) => available.push(order);
-  socket.onOrderClaimed = (orderId) => claimed.push(orderId);
-  push = createSandboxPushClient({ baseUrl: sandbox.url, preferences: memoryPreferences() });
-  notifications = new RiderNotificationService(push);
-  notifications.onForegroundMessage = (message) => pushes.push(message);
 }, 20_000);
 
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  // Nothing that was a secret in this test may have reached a log line.
+  for (const secret of secretsSeen) {
+    expect(logLines.filter((line) => line.includes(secret))).toEqual([]);
+  }
+  secretsSeen.clear();
+  logLines.length = 0;
+});
+
 afterAll(async () => {
-  socket.disconnect();
-  push.close();
   await sandbox.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
+type SignedIn = { readonly api: RiderApiService; readonly user: RiderUserModel };
+
+/** The demo rider signed in through a dead first candidate, on-line. */
+async function signedIn(): Promise<SignedIn> {
+  const dead = await refusingUrl();
+  const api = new RiderApiService({
+    candidateBaseUrls: () => [dead, sandbox.url],
+    sessionStore: memorySessionStore(),
+  });
+  const result = await api.loginWithPin(sandbox.demoPhone, sandbox.demoPin);
+  if (!result.success || result.user == null) throw new Error('the demo rider cannot sign in');
+  secretsSeen.add(String(api.authToken));
+  const profile = await api.getRiderProfile();
+  if (profile?.isOnline !== true) expect(await api.toggleOnline()).toBe(true);
+  return { api, user: result.user };
+}
+
+function joined(api: RiderApiService, user: RiderUserModel) {
+  const available: RiderOrderModel[] = [];
+  const claimed: string[] = [];
+  const socket = new RiderSocketService({ endpoint: sandbox.url, authToken: () => api.authToken });
+  socket.onOrderAvailable = (order) => available.push(order);
+  socket.onOrderClaimed = (orderId) => claimed.push(orderId);
+  socket.connect(user.id);
+  cleanups.push(() => socket.disconnect());
+  return { socket, available, claimed };
+}
+
+async function readyOrder(body: Record<string, unknown> = {}): Promise<string> {
+  const response = await fetch(`${sandbox.url}/dev/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBeLessThan(300);
+  const created: unknown = await response.json();
+  const id = typeof created === 'object' && created != null ? Reflect.get(created, 'id') : null;
+  if (typeof id !== 'string') throw new Error('the sandbox made no order');
+  return id;
+}
+
 describe('the rider app against the dispatch sandbox', () => {
-  it('signs the demo rider in with the PIN', async () => {
+  it('signs the demo rider in with the PIN after failing over from a dead candidate', async () => {
+    const dead = await refusingUrl();
+    const api = new RiderApiService({
+      candidateBaseUrls: () => [dead, sandbox.url],
+      sessionStore: memorySessionStore(),
+    });
     const check = await api.checkPhone(sandbox.demoPhone.replace('+254', '0'));
     expect(check).toMatchObject({ success: true, exists: true, hasPin: true });
 
@@ -91,90 +100,77 @@ describe('the rider app against the dispatch sandbox', () => {
       sandbox.demoPhone,
       sandbox.demoPin === '0000' ? '1111' : '0000',
     );
-    expect(wrong.success).toBe(false);
-    expect(typeof wrong.message).toBe('string');
+    expect(wrong).toMatchObject({ success: false, message: expect.any(String) });
 
     const result = await api.loginWithPin(sandbox.demoPhone, sandbox.demoPin);
-    expect(result.success).toBe(true);
-    expect(api.authToken).toEqual(expect.any(String));
-    user = result.user as RiderUserModel;
     secretsSeen.add(String(api.authToken));
-    expect(user.id).not.toBe('');
+    expect(result).toMatchObject({ success: true, user: { id: expect.any(String) } });
+    expect(api.authToken).toEqual(expect.any(String));
     expect(api.currentBaseUrl).toBe(sandbox.url);
-
-    const profile = await api.getRiderProfile();
-    expect(profile).not.toBeNull();
-    if (profile?.isOnline !== true) expect(await api.toggleOnline()).toBe(true);
+    expect(await api.getRiderProfile()).not.toBeNull();
   });
 
-  it('joins the pool and registers for push', async () => {
-    socket.connect(user.id);
-    await waitFor(() => (socket.isConnected ? true : undefined), 'the socket');
+  it('hears a ready order on the socket and by push, and decodes it', async () => {
+    const { api, user } = await signedIn();
+    const { socket, available } = joined(api, user);
+    const pushes: RiderPushMessage[] = [];
+    const push = createSandboxPushClient({
+      baseUrl: sandbox.url,
+      preferences: memoryPreferences(),
+    });
+    cleanups.push(() => push.close());
+    const notifications = new RiderNotificationService(push);
+    notifications.onForegroundMessage = (message) => pushes.push(message);
+    await waitFor(() => socket.isConnected, 'the socket');
     await notifications.initialize(api);
     const deviceToken = await push.getToken();
     expect(deviceToken).toMatch(/^sandbox-/);
     secretsSeen.add(String(deviceToken));
-  });
 
-  it('announces a ready order on the socket and by push, and decodes it', async () => {
-    const response = await fetch(`${sandbox.url}/dev/orders`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        deliveryFee: 120,
-        deliveryNotes: '[Pin: Block C Gate] [Subzone: TAIFA]',
-      }),
+    const id = await readyOrder({
+      deliveryFee: 120,
+      deliveryNotes: '[Pin: Block C Gate] [Subzone: TAIFA]',
     });
-    expect(response.status).toBeLessThan(300);
-    const created = (await response.json()) as { id: string };
 
-    const announced = await waitFor(
-      () => available.find((o) => o.id === created.id),
-      'order:available',
-    );
+    const announced = await waitFor(() => available.find((o) => o.id === id), 'order:available');
     expect(announced.deliveryFee).toBe(120);
     expect(announced.deliverySubZone).toBe('TAIFA');
-
-    const message = await waitFor(
-      () => pushes.find((m) => m.data.orderId === created.id),
-      'the push',
-    );
+    const message = await waitFor(() => pushes.find((m) => m.data.orderId === id), 'the push');
     expect(message.data.targetApp).toBe('rider');
-
-    const feed = await api.getAvailableOrders();
-    expect(feed.map((o) => o.id)).toContain(created.id);
+    expect((await api.getAvailableOrders()).map((o) => o.id)).toContain(id);
   });
 
   it('wins the order, delivers it and is paid once', async () => {
-    const feed = await api.getAvailableOrders();
-    const order = feed[0];
+    const { api, user } = await signedIn();
+    const { socket, claimed } = joined(api, user);
+    await waitFor(() => socket.isConnected, 'the socket');
+    const id = await readyOrder({ deliveryFee: 95 });
     const walletBefore = await api.getWallet();
 
-    expect(await api.acceptOrder(order.id)).toBe(true);
+    expect(await api.acceptOrder(id)).toBe(true);
     const rival = await sandbox.createRider({ phoneNumber: '+254799000111', isOnline: true });
     const rivalApi = new RiderApiService({
       candidateBaseUrls: () => [sandbox.url],
       sessionStore: memorySessionStore(),
     });
     rivalApi.authToken = rival.accessToken;
-    expect(await rivalApi.acceptOrder(order.id)).toBe(false);
-    await waitFor(() => (claimed.includes(order.id) ? true : undefined), 'order:claimed');
+    expect(await rivalApi.acceptOrder(id)).toBe(false);
+    await waitFor(() => claimed.includes(id), 'order:claimed');
 
     const mine = await api.getMyDeliveries();
-    expect(mine.find((o) => o.id === order.id)?.status).toBe('RIDER_ASSIGNED');
-    expect(await api.updateOrderStatus(order.id, 'DELIVERED')).toBe(false);
-    expect(await api.updateOrderStatus(order.id, 'PICKED_UP')).toBe(true);
-    expect(await api.updateOrderStatus(order.id, 'DELIVERED')).toBe(true);
+    expect(mine.find((o) => o.id === id)?.status).toBe('RIDER_ASSIGNED');
+    expect(await api.updateOrderStatus(id, 'DELIVERED')).toBe(false);
+    expect(await api.updateOrderStatus(id, 'PICKED_UP')).toBe(true);
+    expect(await api.updateOrderStatus(id, 'DELIVERED')).toBe(true);
     // A repeated confirmation (a retry after a lost answer) must not pay twice.
-    await api.updateOrderStatus(order.id, 'DELIVERED');
+    await api.updateOrderStatus(id, 'DELIVERED');
 
     const walletAfter = await api.getWallet();
-    expect(Number(walletAfter?.balance)).toBeCloseTo(
-      Number(walletBefore?.balance) + order.deliveryFee,
-    );
+    expect(Number(walletAfter?.balance)).toBeCloseTo(Number(walletBefore?.balance) + 95);
   });
 
   it('checks the PIN before changing the payout destination', async () => {
+    const { api } = await signedIn();
     expect(await api.verifyPin('9999')).toMatchObject({ success: false });
     expect(api.authToken).not.toBeNull();
 
@@ -184,26 +180,16 @@ describe('the rider app against the dispatch sandbox', () => {
       payoutTill: '567890',
       pin: sandbox.demoPin,
     });
-    expect(result).toMatchObject({ success: true });
-    expect((result.profile as { payoutDisplaySummary: string }).payoutDisplaySummary).toBe(
-      'Buy Goods Till: 567890',
-    );
-  });
-
-  it('logged the whole journey without a bearer or device token', () => {
-    expect(logLines.length).toBeGreaterThan(0);
-    for (const secret of secretsSeen) {
-      expect(logLines.filter((line) => line.includes(secret))).toEqual([]);
-    }
+    expect(result.success && result.profile?.payoutDisplaySummary).toBe('Buy Goods Till: 567890');
   });
 
   it('signs out on a token the backend no longer accepts', async () => {
+    const { api } = await signedIn();
     const onUnauthorized = jest.fn();
     api.onUnauthorized = onUnauthorized;
-    expect(await api.removeFcmToken()).toBe(true);
     api.authToken = 'not-a-real-token';
 
     expect(await api.getRiderProfile()).toBeNull();
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized.mock.calls).toEqual([['not-a-real-token']]);
   });
 });

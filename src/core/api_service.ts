@@ -11,6 +11,12 @@ import {
   isConnectionError,
 } from './http_support';
 import { normalizeKenyanPhone } from './kenyan_phone';
+import type {
+  RiderCheckPhoneResult,
+  RiderMessageResult,
+  RiderPayoutResult,
+  RiderSignInResult,
+} from './rider_results';
 
 export { normalizeKenyanPhone };
 
@@ -33,18 +39,21 @@ export type RiderSendOptions = {
   timeout?: number | null;
 };
 
-/** Result of the sign-in and payout calls: always "success", and "message" on failure. */
-export type RiderResultMap = { success: boolean; [key: string]: unknown };
-
 export type RiderApiServiceOptions = {
   candidateBaseUrls?: () => readonly string[];
   sessionStore?: RiderSessionStore;
+  /** How long a candidate that is not the last one gets at most (5 s). */
+  failoverAttemptCapMs?: number;
 };
+
+/** Told which token the backend refused, so a refusal of an older session can be told apart. */
+export type RiderUnauthorizedCallback = (rejectedToken: string | null) => unknown;
 
 const LONG_TIMEOUT_MS = 14_000;
 const SHORT_TIMEOUT_MS = 8_000;
 const FAILOVER_ATTEMPT_CAP_MS = 5_000;
 const LOG_TAG = '[RiderApiService] ';
+const BEARER = 'Bearer ';
 const NO_CONNECTION = 'Cannot connect to server. Check your connection.';
 
 function _isOk(response: RiderHttpResponse): boolean {
@@ -70,14 +79,16 @@ export class RiderApiService {
 
   currentBaseUrl: string;
   authToken: string | null = null;
-  onUnauthorized: (() => unknown) | null = null;
+  onUnauthorized: RiderUnauthorizedCallback | null = null;
 
   private readonly candidateBaseUrls: () => readonly string[];
   private readonly sessionStore: RiderSessionStore;
+  private readonly failoverAttemptCapMs: number;
 
   constructor(options: RiderApiServiceOptions = {}) {
     this.candidateBaseUrls = options.candidateBaseUrls ?? (() => RiderConstants.candidateBaseUrls);
     this.sessionStore = options.sessionStore ?? riderSessionStore;
+    this.failoverAttemptCapMs = options.failoverAttemptCapMs ?? FAILOVER_ATTEMPT_CAP_MS;
     this.currentBaseUrl = this.candidateBaseUrls()[0] ?? '';
   }
 
@@ -85,7 +96,7 @@ export class RiderApiService {
 
   _headers(): Record<string, string> {
     const headers = this._publicHeaders();
-    if (this.authToken != null) headers.Authorization = `Bearer ${this.authToken}`;
+    if (this.authToken != null) headers.Authorization = `${BEARER}${this.authToken}`;
     return headers;
   }
 
@@ -141,7 +152,7 @@ export class RiderApiService {
       const isLast = index === order.length - 1;
       const url = (candidate.endsWith('/') ? candidate.slice(0, -1) : candidate) + path;
       const attemptTimeout =
-        order.length >= 2 && !isLast ? Math.min(timeout, FAILOVER_ATTEMPT_CAP_MS) : timeout;
+        order.length >= 2 && !isLast ? Math.min(timeout, this.failoverAttemptCapMs) : timeout;
 
       let response: RiderHttpResponse;
       try {
@@ -165,7 +176,7 @@ export class RiderApiService {
         headers.Authorization != null &&
         !path.startsWith('/auth/login-pin')
       ) {
-        this._signalUnauthorized();
+        this._signalUnauthorized(headers.Authorization);
       }
       return response;
     }
@@ -175,11 +186,12 @@ export class RiderApiService {
     throw new Error('Failed to connect to backend server');
   }
 
-  private _signalUnauthorized(): void {
+  private _signalUnauthorized(authorization: string): void {
     const callback = this.onUnauthorized;
     if (callback == null) return;
+    const rejected = authorization.startsWith(BEARER) ? authorization.slice(BEARER.length) : null;
     try {
-      const result = callback();
+      const result = callback(rejected);
       if (result instanceof Promise) result.catch(() => undefined);
     } catch (error) {
       debugLog(`${LOG_TAG}Sign-out after 401 failed: ${errorText(error)}`);
@@ -256,7 +268,7 @@ export class RiderApiService {
 
   // ---------------------------------------------------------------- sign-in
 
-  async checkPhone(phoneNumber: string): Promise<RiderResultMap> {
+  async checkPhone(phoneNumber: string): Promise<RiderCheckPhoneResult> {
     const phone = normalizeKenyanPhone(phoneNumber);
     try {
       const response = await this._send('POST', '/auth/check-phone', {
@@ -285,7 +297,7 @@ export class RiderApiService {
     }
   }
 
-  async sendOtp(phoneNumber: string): Promise<RiderResultMap> {
+  async sendOtp(phoneNumber: string): Promise<RiderMessageResult> {
     const phone = normalizeKenyanPhone(phoneNumber);
     try {
       const response = await this._send('POST', '/auth/otp/send', {
@@ -303,7 +315,7 @@ export class RiderApiService {
     }
   }
 
-  async verifyOtp(phoneNumber: string, code: string): Promise<RiderResultMap> {
+  async verifyOtp(phoneNumber: string, code: string): Promise<RiderMessageResult> {
     const phone = normalizeKenyanPhone(phoneNumber);
     try {
       const response = await this._send('POST', '/auth/otp/verify', {
@@ -322,7 +334,7 @@ export class RiderApiService {
     }
   }
 
-  async loginWithPin(phoneNumber: string, pin: string): Promise<RiderResultMap> {
+  async loginWithPin(phoneNumber: string, pin: string): Promise<RiderSignInResult> {
     const phone = normalizeKenyanPhone(phoneNumber);
     try {
       const response = await this._send('POST', '/auth/login-pin', {
@@ -347,7 +359,7 @@ export class RiderApiService {
     fullName: string;
     phoneNumber: string;
     pin: string;
-  }): Promise<RiderResultMap> {
+  }): Promise<RiderSignInResult> {
     const phone = normalizeKenyanPhone(args.phoneNumber);
     try {
       const response = await this._send('POST', '/auth/register', {
@@ -376,13 +388,18 @@ export class RiderApiService {
    * Saves the session before the caller sees the result. The user is decoded first, so an answer
    * that cannot be read leaves no half-saved session behind.
    */
-  private async _sessionResult(answer: Readonly<Record<string, unknown>>): Promise<RiderResultMap> {
-    const user = isObject(answer.user) ? RiderUserModel.fromJson(answer.user) : null;
+  private async _sessionResult(
+    answer: Readonly<Record<string, unknown>>,
+  ): Promise<RiderSignInResult> {
+    const raw = answer.user;
+    if (raw != null && !isObject(raw))
+      throw new TypeError('The signed-in user is not a JSON object');
+    const user = raw == null ? null : RiderUserModel.fromJson(raw);
     await this._persistSession(answer);
     return { success: true, user, token: _tokenOf(answer) };
   }
 
-  async verifyPin(pin: string): Promise<RiderResultMap> {
+  async verifyPin(pin: string): Promise<RiderMessageResult> {
     try {
       const response = await this._send('POST', '/auth/verify-pin', {
         body: _json({ pin: pin.trim() }),
@@ -512,7 +529,7 @@ export class RiderApiService {
     payoutTill?: string | null;
     payoutType: string;
     pin: string;
-  }): Promise<RiderResultMap> {
+  }): Promise<RiderPayoutResult> {
     try {
       const body: Record<string, unknown> = {
         pin: args.pin.trim(),

@@ -62,6 +62,10 @@ export class RiderNotificationService {
   private _setup: Promise<void> | null = null;
   private _pendingOpenedMessage: RiderPushMessage | null = null;
   private _onNotificationOpened: ((message: RiderPushMessage) => void) | null = null;
+  private _tokenRefreshApi: RiderPushBackend | null = null;
+  private _tokenRefreshOff: (() => void) | null = null;
+  private _foregroundOff: (() => void) | null = null;
+  private _openedOff: (() => void) | null = null;
 
   constructor(private readonly push: PushClient) {}
 
@@ -115,7 +119,6 @@ export class RiderNotificationService {
   }
 
   private async _runSetup(api: RiderPushBackend): Promise<void> {
-    const unsubscribes: (() => void)[] = [];
     try {
       await this.push.initializeApp();
       this.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler(this.push));
@@ -133,28 +136,26 @@ export class RiderNotificationService {
 
       await this.syncToken(api);
 
-      unsubscribes.push(
-        this.push.onTokenRefresh((token) => {
-          if (!_hasText(token) || !_hasText(api.authToken)) return;
-          api.updateFcmToken(token).catch(() => undefined);
-        }),
-      );
-      unsubscribes.push(
-        this.push.onMessage((message) => {
-          debugLog(
-            `Rider foreground push: ${message.notification?.title ?? 'null'} | data: ${JSON.stringify(message.data)}`,
-          );
-          const callback = this.onForegroundMessage;
-          if (callback != null) _safely(() => callback(message));
-        }),
-      );
-      unsubscribes.push(
-        this.push.onNotificationOpenedApp((message) => {
-          debugLog(`Rider notification opened from background: ${JSON.stringify(message.data)}`);
-          const callback = this._onNotificationOpened;
-          if (callback != null) _safely(() => callback(message));
-        }),
-      );
+      // Each listener is registered once for the life of the service: a later step that fails
+      // keeps them listening, and the next run does not add a second copy.
+      this._tokenRefreshApi = api;
+      this._tokenRefreshOff ??= this.push.onTokenRefresh((token) => {
+        const current = this._tokenRefreshApi;
+        if (current == null || !_hasText(token) || !_hasText(current.authToken)) return;
+        current.updateFcmToken(token).catch(() => undefined);
+      });
+      this._foregroundOff ??= this.push.onMessage((message) => {
+        debugLog(
+          `Rider foreground push: ${message.notification?.title ?? 'null'} | data: ${JSON.stringify(message.data)}`,
+        );
+        const callback = this.onForegroundMessage;
+        if (callback != null) _safely(() => callback(message));
+      });
+      this._openedOff ??= this.push.onNotificationOpenedApp((message) => {
+        debugLog(`Rider notification opened from background: ${JSON.stringify(message.data)}`);
+        const callback = this._onNotificationOpened;
+        if (callback != null) _safely(() => callback(message));
+      });
 
       const launch = await this.push.getInitialNotification();
       if (launch != null) {
@@ -165,8 +166,6 @@ export class RiderNotificationService {
       }
       this._initialized = true;
     } catch (error) {
-      // Listeners of a failed run go too, so the next run does not deliver every message twice.
-      for (const unsubscribe of unsubscribes) _safely(unsubscribe);
       debugLog(`RiderNotificationService init error: ${errorMessage(error)}`);
     }
   }

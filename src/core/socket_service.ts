@@ -25,7 +25,13 @@ export type RiderSocketServiceOptions = {
   readonly endpoint?: string;
   /** The bearer token sent in the handshake, read again on every (re)connection. */
   readonly authToken?: () => string | null;
+  /** Reconnection delays (2 s to 5 s); tests shorten them. */
+  readonly reconnectionDelayMs?: number;
+  readonly reconnectionDelayMaxMs?: number;
 };
+
+/** The server ended the connection itself; the client library does not come back by itself. */
+const SERVER_DISCONNECT = 'io server disconnect';
 
 function _payloadText(payload: unknown): string {
   try {
@@ -51,12 +57,18 @@ export class RiderSocketService {
 
   private _socket: Socket | null = null;
   private _riderId: string | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryAttempts = 0;
   private readonly endpoint: string;
   private readonly authToken: () => string | null;
+  private readonly delayMs: number;
+  private readonly delayMaxMs: number;
 
   constructor(options: RiderSocketServiceOptions = {}) {
     this.endpoint = options.endpoint ?? riderConfig.socketEndpoint;
     this.authToken = options.authToken ?? (() => RiderApiService.instance.authToken);
+    this.delayMs = options.reconnectionDelayMs ?? riderSocketSettings.reconnectionDelay;
+    this.delayMaxMs = options.reconnectionDelayMaxMs ?? riderSocketSettings.reconnectionDelayMax;
   }
 
   connect(riderId: string): void {
@@ -67,6 +79,8 @@ export class RiderSocketService {
     try {
       const socket = io(this.endpoint, {
         ...riderSocketSettings,
+        reconnectionDelay: this.delayMs,
+        reconnectionDelayMax: this.delayMaxMs,
         transports: [...riderSocketSettings.transports],
         // Every new connection builds its own manager, so a torn-down one cannot come back.
         forceNew: true,
@@ -84,6 +98,7 @@ export class RiderSocketService {
   }
 
   disconnect(): void {
+    this._cancelRetry();
     const socket = this._socket;
     if (socket != null) {
       try {
@@ -98,12 +113,36 @@ export class RiderSocketService {
     this.isConnected = false;
   }
 
+  /** Reconnects, with the library's own delays and attempt limit, where the library gave up. */
+  private _retryLater(socket: Socket): void {
+    if (this._retryTimer != null) return;
+    if (this._retryAttempts >= riderSocketSettings.reconnectionAttempts) return;
+    const delay = Math.min(this.delayMs * 2 ** this._retryAttempts, this.delayMaxMs);
+    this._retryAttempts += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (socket !== this._socket) return;
+      try {
+        socket.connect();
+      } catch (error) {
+        debugLog(`${LOG_TAG}Init exception: ${errorMessage(error)}`);
+      }
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer != null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._retryAttempts = 0;
+  }
+
   private _listen(socket: Socket, riderId: string): void {
     // Events of a socket that has since been replaced must not touch the current state.
     const isCurrent = () => socket === this._socket;
 
     socket.on('connect', () => {
       if (!isCurrent()) return;
+      this._retryAttempts = 0;
       this.isConnected = true;
       debugLog(`${LOG_TAG}Connected successfully. Joining dispatch pool...`);
       try {
@@ -114,15 +153,18 @@ export class RiderSocketService {
       }
     });
 
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       if (!isCurrent()) return;
       this.isConnected = false;
       debugLog(`${LOG_TAG}Disconnected from server`);
+      if (reason === SERVER_DISCONNECT) this._retryLater(socket);
     });
 
     socket.on('connect_error', (error: unknown) => {
       if (!isCurrent()) return;
       debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
+      // A refused handshake leaves the socket inactive: the library will not try again.
+      if (!socket.active) this._retryLater(socket);
     });
 
     socket.on('order:available', (payload: unknown) => {

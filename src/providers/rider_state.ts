@@ -1,12 +1,14 @@
-import { RiderApiService, type RiderResultMap } from '../core/api_service';
-import { riderScaffoldMessengerKey, type RiderScaffoldMessenger } from '../core/app_keys';
+import { RiderApiService } from '../core/api_service';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
+import type {
+  RiderCheckPhoneResult,
+  RiderMessageResult,
+  RiderPayoutResult,
+  RiderSignInResult,
+} from '../core/rider_results';
 import { RiderSocketService } from '../core/socket_service';
-import { asNumber, isObject } from '../models/json_read';
-import { RiderDateTime } from '../models/rider_date_time';
-import {
+import type {
   RiderOrderModel,
-  RiderOrderStatus,
   RiderProfileModel,
   RiderUserModel,
   RiderWalletTransactionModel,
@@ -15,6 +17,24 @@ import { riderAlertSound, type RiderAlertSound } from '../platform/alert_sound';
 import { riderHaptics, type RiderHaptics } from '../platform/haptics';
 import type { RiderPushMessage } from '../platform/push_client';
 import { riderSessionStore, type RiderSessionStore } from '../platform/session_store';
+import { RiderDataCache } from './rider_data_cache';
+import { RiderDeliveryAlerts, type RiderDeliveryAlertListener } from './rider_delivery_alerts';
+import {
+  RiderLiveChannels,
+  type RiderDispatchSocket,
+  type RiderPushChannel,
+} from './rider_live_channels';
+import { RiderSession } from './rider_session';
+import {
+  RiderSnapshotBuilder,
+  activeDeliveryOf,
+  completedDeliveriesOf,
+  totalEarnedToday,
+  totalLifetimeEarnings,
+  type RiderSnapshot,
+} from './rider_snapshot';
+
+export type { RiderDispatchSocket, RiderPushChannel };
 
 /** The part of the backend client the store calls. */
 export type RiderBackend = Pick<
@@ -40,16 +60,6 @@ export type RiderBackend = Pick<
   | 'removeFcmToken'
 >;
 
-export type RiderDispatchSocket = Pick<
-  RiderSocketService,
-  'connect' | 'disconnect' | 'onConnected' | 'onOrderAvailable' | 'onOrderClaimed'
->;
-
-export type RiderPushChannel = Pick<
-  RiderNotificationService,
-  'initialize' | 'syncToken' | 'onForegroundMessage' | 'onNotificationOpened'
->;
-
 export type RiderStateOptions = {
   readonly api?: RiderBackend;
   readonly socket?: RiderDispatchSocket;
@@ -57,81 +67,129 @@ export type RiderStateOptions = {
   readonly sessionStore?: RiderSessionStore;
   readonly haptics?: RiderHaptics;
   readonly alertSound?: RiderAlertSound;
-  readonly messenger?: { readonly current: RiderScaffoldMessenger | null };
 };
 
 export type RiderPayoutMethodArgs = Parameters<RiderApiService['updatePayoutMethod']>[0];
 export type RiderRegistrationArgs = Parameters<RiderApiService['registerWithPin']>[0];
 
-const POLL_INTERVAL_MS = 45_000;
-const ALERT_MEMORY_MS = 30_000;
 const DEFAULT_PUSH_TITLE = '🚴 Delivery Alert';
 const DEFAULT_PUSH_BODY = 'New delivery order available.';
 
-function _swallow(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // Live-channel handlers must never throw back into the socket or push client.
-  }
-}
-
 /**
- * The app's one observable store: who is signed in, the profile, the feed, the rider's own
- * deliveries and the wallet. Screens call its operations and re-render on every notification.
+ * The app's one store: who is signed in, the profile, the feed, the rider's own deliveries and the
+ * wallet. Screens call its operations and read its snapshot; the session, the data cache, the live
+ * channels and the delivery alerts each own their part and this facade wires them.
  */
 export class RiderState {
-  user: RiderUserModel | null = null;
-  profile: RiderProfileModel | null = null;
-  isFeedLoading = false;
-  isInitializing = true;
-  availableOrders: readonly RiderOrderModel[] = [];
-  myDeliveries: readonly RiderOrderModel[] = [];
-  walletBalance = 0;
-  walletTransactions: readonly RiderWalletTransactionModel[] = [];
-
   /** Settles when the start-up restore has finished. */
   readonly whenInitialized: Promise<void>;
 
   private readonly _api: RiderBackend;
   private readonly _socketService: RiderDispatchSocket;
-  private readonly _notifications: () => RiderPushChannel;
-  private readonly _sessionStore: RiderSessionStore;
   private readonly _haptics: RiderHaptics;
   private readonly _alertSound: RiderAlertSound;
-  private readonly _messenger: { readonly current: RiderScaffoldMessenger | null };
+  private readonly _session: RiderSession;
+  private readonly _data: RiderDataCache;
+  private readonly _channels: RiderLiveChannels;
+  private readonly _alerts = new RiderDeliveryAlerts();
 
-  private _lastFeedCount = 0;
-  private readonly _alertedOrderIds = new Set<string>();
-  private readonly _alertTimers = new Set<ReturnType<typeof setTimeout>>();
-  private _pollTimer: ReturnType<typeof setInterval> | null = null;
-  // Bumped by every sign-out: answers to calls made before it belong to the previous rider.
-  private _session = 0;
+  private _isInitializing = true;
   private _signingOut: Promise<void> | null = null;
   private _disposed = false;
-  private _version = 0;
+
   private readonly _listeners = new Set<() => void>();
+  private readonly _snapshots = new RiderSnapshotBuilder();
+  private _snapshot: RiderSnapshot;
+  private _publishQueued = false;
 
   constructor(options: RiderStateOptions = {}) {
     this._api = options.api ?? RiderApiService.instance;
     this._socketService = options.socket ?? RiderSocketService.instance;
     const notifications = options.notifications;
-    // The push singleton is made on first use, so a store that never signs in never builds it.
-    this._notifications = () => notifications ?? RiderNotificationService.instance;
-    this._sessionStore = options.sessionStore ?? riderSessionStore;
     this._haptics = options.haptics ?? riderHaptics;
     this._alertSound = options.alertSound ?? riderAlertSound;
-    this._messenger = options.messenger ?? riderScaffoldMessengerKey;
+    this._session = new RiderSession(this._api, options.sessionStore ?? riderSessionStore);
+    this._data = new RiderDataCache(this._api, this._session, {
+      changed: () => this.notify(),
+      feedGrew: () => {
+        this._haptics.heavyImpact();
+        this._alertSound.play();
+      },
+    });
+    this._channels = new RiderLiveChannels(
+      this._socketService,
+      // The push singleton is made on first use, so a store that never signs in never builds it.
+      () => notifications ?? RiderNotificationService.instance,
+      this._api,
+      {
+        isOnDuty: () => this._isOnDuty,
+        riderId: () => this._session.user?.id ?? null,
+        onConnected: () => void this.refreshFeed({ silent: true }),
+        onOrderAvailable: (order) => this._onOrderAvailable(order),
+        onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
+        onPollTick: () => this._pollTick(),
+        onForegroundPush: (message) => this._onForegroundPush(message),
+        onOpenedPush: (message) => this._onOpenedPush(message),
+      },
+    );
+    this._snapshot = this._buildSnapshot();
 
-    this._api.onUnauthorized = () => {
+    this._api.onUnauthorized = (rejectedToken) => {
+      if (!this._session.isRejectionOfCurrent(rejectedToken)) return;
       void this.logout();
     };
     this.whenInitialized = this.init();
   }
 
+  // ---------------------------------------------------------------- fields and getters
+
+  get user(): RiderUserModel | null {
+    return this._session.user;
+  }
+  get profile(): RiderProfileModel | null {
+    return this._data.profile;
+  }
+  get availableOrders(): readonly RiderOrderModel[] {
+    return this._data.availableOrders;
+  }
+  get myDeliveries(): readonly RiderOrderModel[] {
+    return this._data.myDeliveries;
+  }
+  get walletBalance(): number {
+    return this._data.walletBalance;
+  }
+  get walletTransactions(): readonly RiderWalletTransactionModel[] {
+    return this._data.walletTransactions;
+  }
+  get isInitializing(): boolean {
+    return this._isInitializing;
+  }
+  get isFeedLoading(): boolean {
+    return this._data.isFeedLoading;
+  }
+  get isAuthenticated(): boolean {
+    return this._session.isAuthenticated;
+  }
+  get activeDelivery(): RiderOrderModel | null {
+    return activeDeliveryOf(this._data.myDeliveries);
+  }
+  get completedDeliveries(): RiderOrderModel[] {
+    return completedDeliveriesOf(this._data.myDeliveries);
+  }
+  get totalEarnedToday(): number {
+    return totalEarnedToday(this._data.myDeliveries);
+  }
+  get totalLifetimeEarnings(): number {
+    return totalLifetimeEarnings(
+      this._data.walletBalance,
+      this.completedDeliveries,
+      this._data.profile,
+    );
+  }
+
   // ---------------------------------------------------------------- observing
 
-  /** Adds a listener called on every notification; returns its removal. */
+  /** Adds a listener called whenever a new snapshot is published; returns its removal. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => {
@@ -139,196 +197,140 @@ export class RiderState {
     };
   };
 
-  /** Changes with every notification; the store object itself stays the same. */
-  readonly getVersion = (): number => this._version;
+  /** The current snapshot: the same object until something in it changes. */
+  readonly getSnapshot = (): RiderSnapshot => this._snapshot;
 
+  /** Typed new-delivery events for the shell's presenter; returns the removal. */
+  readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
+    this._alerts.subscribe(listener);
+
+  /**
+   * Changes made in the same tick are published as one snapshot. A state that lasts across an
+   * await (the feed's spinner, the optimistic switch) is published before the await resumes.
+   */
   private notify(): void {
+    if (this._disposed || this._publishQueued) return;
+    this._publishQueued = true;
+    // A promise job rather than queueMicrotask, which fake timers would hold back.
+    void Promise.resolve().then(() => {
+      this._publishQueued = false;
+      this._publish();
+    });
+  }
+
+  private _publish(): void {
     if (this._disposed) return;
-    this._version += 1;
-    for (const listener of [...this._listeners]) _swallow(listener);
+    const next = this._buildSnapshot();
+    if (next === this._snapshot) return;
+    this._snapshot = next;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing subscriber must not keep the others on an old snapshot.
+      }
+    }
   }
 
-  // ---------------------------------------------------------------- getters
-
-  get isAuthenticated(): boolean {
-    return this.user != null && this._api.authToken != null;
-  }
-
-  get activeDelivery(): RiderOrderModel | null {
-    return (
-      this.myDeliveries.find(
-        (order) =>
-          order.status === RiderOrderStatus.riderAssigned ||
-          order.status === RiderOrderStatus.pickedUp,
-      ) ?? null
-    );
-  }
-
-  get completedDeliveries(): RiderOrderModel[] {
-    return this.myDeliveries.filter((order) => order.status === RiderOrderStatus.delivered);
-  }
-
-  /** Fees of delivered orders created today, by the order's own calendar date. */
-  get totalEarnedToday(): number {
-    const today = RiderDateTime.now();
-    return this.completedDeliveries
-      .filter(
-        (order) =>
-          order.createdAt.year === today.year &&
-          order.createdAt.month === today.month &&
-          order.createdAt.day === today.day,
-      )
-      .reduce((sum, order) => sum + order.deliveryFee, 0);
-  }
-
-  get totalLifetimeEarnings(): number {
-    if (this.walletBalance > 0) return this.walletBalance;
-    const delivered = this.completedDeliveries.reduce((sum, order) => sum + order.deliveryFee, 0);
-    const profileTotal = this.profile?.totalEarnings ?? 0;
-    return delivered > profileTotal ? delivered : profileTotal;
+  private _buildSnapshot(): RiderSnapshot {
+    const data = this._data;
+    return this._snapshots.build({
+      user: this._session.user,
+      profile: data.profile,
+      availableOrders: data.availableOrders,
+      myDeliveries: data.myDeliveries,
+      walletBalance: data.walletBalance,
+      walletTransactions: data.walletTransactions,
+      isInitializing: this._isInitializing,
+      isFeedLoading: data.isFeedLoading,
+      isAuthenticated: this._session.isAuthenticated,
+    });
   }
 
   // ---------------------------------------------------------------- start-up
 
   private async init(): Promise<void> {
-    this.isInitializing = true;
+    this._isInitializing = true;
     this.notify();
     try {
-      const token = await this._sessionStore.readToken();
-      const userText = await this._sessionStore.readUserData();
-      if (token != null && token !== '' && userText != null) {
-        this._api.authToken = token;
-        const decoded: unknown = JSON.parse(userText);
-        if (!isObject(decoded)) throw new TypeError('The saved user is not a JSON object');
-        this.user = RiderUserModel.fromJson(decoded);
+      if (await this._session.restore()) {
+        const generation = this._session.generation;
         await this.refreshProfileAndDeliveries();
-        this._startLiveChannels();
+        this._startLiveChannels(generation);
       }
     } catch {
       // An unreadable session starts the app signed out, without a message.
     }
-    this.isInitializing = false;
+    this._isInitializing = false;
     this.notify();
   }
 
-  private _startLiveChannels(): void {
-    this._initSocket();
-    this._startPolling();
-    void this._initPushNotifications();
+  /** Only for the session that asked: a sign-out meanwhile (a 401, say) leaves them stopped. */
+  private _startLiveChannels(generation: number): void {
+    if (this._disposed || !this._session.isCurrent(generation) || !this.isAuthenticated) return;
+    this._channels.startAll();
   }
 
   // ---------------------------------------------------------------- sign-in
 
-  checkPhone(phone: string): Promise<RiderResultMap> {
+  checkPhone(phone: string): Promise<RiderCheckPhoneResult> {
     return this._api.checkPhone(phone);
   }
 
-  sendOtp(phone: string): Promise<RiderResultMap> {
+  sendOtp(phone: string): Promise<RiderMessageResult> {
     return this._api.sendOtp(phone);
   }
 
-  verifyOtp(phone: string, code: string): Promise<RiderResultMap> {
+  verifyOtp(phone: string, code: string): Promise<RiderMessageResult> {
     return this._api.verifyOtp(phone, code);
   }
 
-  async loginWithPin(phone: string, pin: string): Promise<RiderResultMap> {
+  async loginWithPin(phone: string, pin: string): Promise<RiderSignInResult> {
     const result = await this._api.loginWithPin(phone, pin);
-    if (result.success === true) await this._completeSignIn(result);
+    if (result.success) await this._completeSignIn(result.user);
     return result;
   }
 
-  async registerWithPin(args: RiderRegistrationArgs): Promise<RiderResultMap> {
+  async registerWithPin(args: RiderRegistrationArgs): Promise<RiderSignInResult> {
     const result = await this._api.registerWithPin(args);
-    if (result.success === true) await this._completeSignIn(result);
+    if (result.success) await this._completeSignIn(result.user);
     return result;
   }
 
-  private async _completeSignIn(result: RiderResultMap): Promise<void> {
-    this.user = result.user instanceof RiderUserModel ? result.user : null;
+  private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
+    this._session.adopt(user);
+    const generation = this._session.generation;
     await this.refreshProfileAndDeliveries();
-    this._startLiveChannels();
+    this._startLiveChannels(generation);
   }
 
   async verifyUserPin(pin: string): Promise<boolean> {
     const result = await this._api.verifyPin(pin);
-    return result.success === true;
+    return result.success;
   }
 
   // ---------------------------------------------------------------- refreshes
 
-  async refreshProfileAndDeliveries(): Promise<void> {
-    if (!this.isAuthenticated) return;
-    const session = this._session;
-    try {
-      const profile = await this._api.getRiderProfile();
-      if (profile != null && session === this._session) this.profile = profile;
-      await Promise.all([
-        this.refreshFeed({ silent: true }),
-        this.refreshDeliveries(),
-        this.refreshWallet(),
-      ]);
-    } catch {
-      // Refreshes keep what they had.
-    }
-    this.notify();
+  refreshProfileAndDeliveries(): Promise<void> {
+    return this._data.refreshProfileAndDeliveries();
   }
 
-  async refreshFeed({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
-    if (!this.isAuthenticated) return;
-    const session = this._session;
-    if (!silent) {
-      this.isFeedLoading = true;
-      this.notify();
-    }
-    try {
-      const orders = await this._api.getAvailableOrders();
-      if (session === this._session) {
-        if (orders.length > this._lastFeedCount && this._lastFeedCount > 0) {
-          this._haptics.heavyImpact();
-          this._alertSound.play();
-        }
-        this.availableOrders = orders;
-        this._lastFeedCount = orders.length;
-      }
-    } catch {
-      // The feed keeps what it had.
-    }
-    if (!silent) this.isFeedLoading = false;
-    this.notify();
+  refreshFeed(options: { readonly silent?: boolean } = {}): Promise<void> {
+    return this._data.refreshFeed(options);
   }
 
-  /** A failed call keeps the list: a network blip must not hide the trip in progress. */
-  async refreshDeliveries(): Promise<void> {
-    if (!this.isAuthenticated) return;
-    const session = this._session;
-    try {
-      const deliveries = await this._api.fetchMyDeliveries();
-      if (deliveries != null && session === this._session) this.myDeliveries = deliveries;
-    } catch {
-      // The list keeps what it had.
-    }
-    this.notify();
+  refreshDeliveries(): Promise<void> {
+    return this._data.refreshDeliveries();
   }
 
-  async refreshWallet(): Promise<void> {
-    if (!this.isAuthenticated) return;
-    const session = this._session;
-    try {
-      const wallet = await this._api.getWallet();
-      if (wallet == null || session !== this._session) return;
-      const balance = asNumber(wallet, 'balance');
-      if (balance != null) this.walletBalance = balance;
-      const transactions = wallet.transactions;
-      if (Array.isArray(transactions)) {
-        this.walletTransactions = transactions.map((entry: unknown) => {
-          if (!isObject(entry)) throw new TypeError('A wallet transaction is not a JSON object');
-          return RiderWalletTransactionModel.fromJson(entry);
-        });
-      }
-      this.notify();
-    } catch {
-      // An unreadable history keeps the old one; a balance read before it stays.
-    }
+  refreshWallet(): Promise<void> {
+    return this._data.refreshWallet();
+  }
+
+  /** The new-delivery snack bar's "VIEW": the feed with its spinner. */
+  viewNewDeliveries(): void {
+    void this.refreshFeed();
+    this.notify();
   }
 
   // ---------------------------------------------------------------- orders
@@ -354,12 +356,11 @@ export class RiderState {
   // ---------------------------------------------------------------- profile
 
   async toggleOnline(): Promise<boolean> {
-    const before = this.profile;
+    const before = this._data.profile;
     if (before == null) return false;
-    const session = this._session;
+    const generation = this._session.generation;
     const wasOnline = before.isOnline;
-    this.profile = before.copyWith({ isOnline: !wasOnline });
-    this.notify();
+    this._data.setProfile(before.copyWith({ isOnline: !wasOnline }));
 
     let isOnline: boolean | null = null;
     try {
@@ -368,23 +369,16 @@ export class RiderState {
       isOnline = null;
     }
 
-    const current = this.profile;
+    const current = this._data.profile;
     // Signed out meanwhile: there is no profile to apply the answer to, so it is dropped.
-    if (session !== this._session || current == null) return false;
+    if (!this._session.isCurrent(generation) || current == null) return false;
     if (isOnline == null) {
-      this.profile = current.copyWith({ isOnline: wasOnline });
-      this.notify();
+      this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
       return false;
     }
-    this.profile = current.copyWith({ isOnline });
-    if (isOnline) {
-      this._initSocket();
-      this._startPolling();
-    } else {
-      this._socketService.disconnect();
-      this._cancelPolling();
-    }
-    this.notify();
+    this._data.setProfile(current.copyWith({ isOnline }));
+    if (isOnline) this._channels.startDispatch();
+    else this._channels.stopDispatch();
     return true;
   }
 
@@ -395,24 +389,18 @@ export class RiderState {
     readonly plateNumber: string | null;
     readonly vehicleType: string;
   }): Promise<boolean> {
-    const session = this._session;
+    const generation = this._session.generation;
     const profile = await this._api.updateRiderProfile(plateNumber, vehicleType);
-    if (profile == null || session !== this._session) return false;
-    this.profile = profile;
-    this.notify();
+    if (profile == null || !this._session.isCurrent(generation)) return false;
+    this._data.setProfile(profile);
     return true;
   }
 
-  async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderResultMap> {
-    const session = this._session;
+  async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderPayoutResult> {
+    const generation = this._session.generation;
     const result = await this._api.updatePayoutMethod(args);
-    if (
-      result.success === true &&
-      result.profile instanceof RiderProfileModel &&
-      session === this._session
-    ) {
-      this.profile = result.profile;
-      this.notify();
+    if (result.success && result.profile != null && this._session.isCurrent(generation)) {
+      this._data.setProfile(result.profile);
     }
     return result;
   }
@@ -428,42 +416,24 @@ export class RiderState {
   }
 
   private async _logout(): Promise<void> {
-    this._session += 1;
-    this._socketService.disconnect();
-    this._cancelPolling();
+    this._session.invalidate();
+    this._channels.stopDispatch();
+    this._alerts.dismissAll();
     try {
       // Sent while the bearer token is still set, so the backend knows whose token to drop.
       await this._api.removeFcmToken();
     } catch {
       // The backend keeps a stale token; it is replaced at the next sign-in.
     }
-    this.user = null;
-    this.profile = null;
-    this.availableOrders = [];
-    this.myDeliveries = [];
-    // The next rider on this phone must not see the previous rider's money.
-    this.walletBalance = 0;
-    this.walletTransactions = [];
-    this._forgetAlerts();
-    this._api.authToken = null;
-    try {
-      await this._sessionStore.removeToken();
-    } catch {
-      // A token left behind is useless to the next start: the backend no longer accepts it.
-    }
-    try {
-      await this._sessionStore.removeUserData();
-    } catch {
-      // Without a token the leftover user record does not sign anyone in.
-    }
+    this._data.clear();
+    await this._session.forget();
     this.notify();
   }
 
   /** Stops the socket and the timers; the store notifies nobody afterwards. */
   dispose(): void {
-    this._socketService.disconnect();
-    this._cancelPolling();
-    this._forgetAlerts();
+    this._channels.dispose();
+    this._alerts.dispose();
     this._disposed = true;
     this._listeners.clear();
   }
@@ -471,18 +441,8 @@ export class RiderState {
   // ---------------------------------------------------------------- live channels
 
   private get _isOnDuty(): boolean {
-    return this.isAuthenticated && (this.profile == null || this.profile.isOnline);
-  }
-
-  private _cancelPolling(): void {
-    if (this._pollTimer != null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
-  }
-
-  private _startPolling(): void {
-    this._cancelPolling();
-    if (this._disposed) return;
-    this._pollTimer = setInterval(() => this._pollTick(), POLL_INTERVAL_MS);
+    const profile = this._data.profile;
+    return this.isAuthenticated && (profile == null || profile.isOnline);
   }
 
   private _pollTick(): void {
@@ -491,51 +451,13 @@ export class RiderState {
     if (this.activeDelivery != null) void this.refreshDeliveries();
   }
 
-  private _initSocket(): void {
-    if (this._disposed) return;
-    const user = this.user;
-    if (!this._isOnDuty || user == null) {
-      this._socketService.disconnect();
-      return;
-    }
-    const socket = this._socketService;
-    socket.onConnected = () => {
-      void this.refreshFeed({ silent: true });
-    };
-    socket.onOrderAvailable = (order) => _swallow(() => this._onOrderAvailable(order));
-    socket.onOrderClaimed = (orderId) => _swallow(() => this._onOrderClaimed(orderId));
-    socket.connect(user.id);
-  }
-
   private _onOrderAvailable(order: RiderOrderModel): void {
-    if (!this.availableOrders.some((known) => known.id === order.id)) {
-      this.availableOrders = [order, ...this.availableOrders];
-    }
+    this._data.insertAnnounced(order);
     this._alertNewDelivery(
       order.id,
       `Pickup from ${order.merchantName} • Dropoff: ${order.dropoffTitle}`,
       `New Delivery Available! (KES ${order.deliveryFee.toFixed(0)})`,
     );
-  }
-
-  private _onOrderClaimed(orderId: string): void {
-    this.availableOrders = this.availableOrders.filter((order) => order.id !== orderId);
-    this.notify();
-  }
-
-  private async _initPushNotifications(): Promise<void> {
-    if (this._disposed) return;
-    try {
-      const notifications = this._notifications();
-      // Set before initialising, so a launch message reaches the opened handler at once.
-      notifications.onForegroundMessage = (message) =>
-        _swallow(() => this._onForegroundPush(message));
-      notifications.onNotificationOpened = (message) => _swallow(() => this._onOpenedPush(message));
-      await notifications.initialize(this._api);
-      await notifications.syncToken(this._api);
-    } catch {
-      // Without push the feed still has polling and the socket.
-    }
   }
 
   private _onForegroundPush(message: RiderPushMessage): void {
@@ -564,40 +486,7 @@ export class RiderState {
     this.notify();
   }
 
-  private _forgetAlerts(): void {
-    for (const timer of this._alertTimers) clearTimeout(timer);
-    this._alertTimers.clear();
-    this._alertedOrderIds.clear();
-  }
-
-  /** One alert per order id per 30 seconds, whichever channel announces it. */
   private _alertNewDelivery(orderId: string, body: string, title: string): void {
-    if (this._alertedOrderIds.has(orderId)) return;
-    this._alertedOrderIds.add(orderId);
-    const timer = setTimeout(() => {
-      this._alertTimers.delete(timer);
-      this._alertedOrderIds.delete(orderId);
-    }, ALERT_MEMORY_MS);
-    this._alertTimers.add(timer);
-
-    this._haptics.heavyImpact();
-    this._alertSound.play();
-
-    this._messenger.current?.hideCurrentSnackBar();
-    this._messenger.current?.showSnackBar({
-      title,
-      message: body,
-      icon: 'delivery-dining',
-      actionLabel: 'VIEW',
-      onAction: () => {
-        void this.refreshFeed();
-        this.notify();
-      },
-      // It stays until the rider acts on it, swipes it away or the next alert replaces it.
-      durationMs: Number.POSITIVE_INFINITY,
-      floating: true,
-      swipeToDismiss: true,
-    });
-    this.notify();
+    if (this._alerts.alert(orderId, body, title)) this.notify();
   }
 }

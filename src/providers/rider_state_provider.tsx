@@ -1,62 +1,19 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
-import { RiderState } from './rider_state';
+import type { RiderState } from './rider_state';
+import type { RiderSnapshot } from './rider_snapshot';
 
 const RiderStateContext = createContext<RiderState | null>(null);
 
-// The app's one store lives in the module, so a double render in development makes no second one.
-let _shared: RiderState | null = null;
-let _pendingDispose: ReturnType<typeof setTimeout> | null = null;
-
-function _acquireShared(create: () => RiderState): RiderState {
-  if (_pendingDispose != null) {
-    clearTimeout(_pendingDispose);
-    _pendingDispose = null;
-  }
-  _shared ??= create();
-  return _shared;
-}
-
-function _releaseShared(state: RiderState): void {
-  // Deferred: a development remount that follows at once takes the same store back.
-  _pendingDispose = setTimeout(() => {
-    _pendingDispose = null;
-    if (_shared !== state) return;
-    _shared = null;
-    state.dispose();
-  }, 0);
-}
-
 type RiderStateProviderProps = {
+  /** The app's one store, built by the entry module; its owner disposes it. */
+  readonly state: RiderState;
   readonly children: ReactNode;
-  /** A ready-made store (tests); the provider leaves its disposal to whoever made it. */
-  readonly state?: RiderState;
-  /** How the provider builds its own store, the first time it is read. */
-  readonly createState?: () => RiderState;
 };
 
-/** Provides one `RiderState` to the tree; a store it created is disposed when it is removed. */
-export function RiderStateProvider({
-  children,
-  state: given,
-  createState,
-}: RiderStateProviderProps) {
-  const [state] = useState(() => given ?? _acquireShared(createState ?? (() => new RiderState())));
-  const owned = given == null;
-
-  useEffect(() => {
-    if (!owned) return undefined;
-    _acquireShared(() => state);
-    return () => _releaseShared(state);
-  }, [owned, state]);
-
+/** Hands the one `RiderState` to the tree below. */
+export function RiderStateProvider({ state, children }: RiderStateProviderProps) {
   return <RiderStateContext.Provider value={state}>{children}</RiderStateContext.Provider>;
 }
 
@@ -66,14 +23,35 @@ function useRiderStateContext(): RiderState {
   return state;
 }
 
-/** The store, re-rendering the caller on every notification. */
-export function useRiderState(): RiderState {
+const _whole = (snapshot: RiderSnapshot): RiderSnapshot => snapshot;
+
+/**
+ * The store's snapshot, or the slice `selector` takes of it: the caller re-renders only when that
+ * slice changes (by `isEqual`, identity when not given).
+ */
+export function useRiderState(): RiderSnapshot;
+export function useRiderState<T>(
+  selector: (snapshot: RiderSnapshot) => T,
+  isEqual?: (a: T, b: T) => boolean,
+): T;
+export function useRiderState<T>(
+  selector?: (snapshot: RiderSnapshot) => T,
+  isEqual?: (a: T, b: T) => boolean,
+): T | RiderSnapshot {
   const state = useRiderStateContext();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return state;
+  return useSyncExternalStoreWithSelector<RiderSnapshot, T | RiderSnapshot>(
+    state.subscribe,
+    state.getSnapshot,
+    state.getSnapshot,
+    selector ?? _whole,
+    isEqual as ((a: T | RiderSnapshot, b: T | RiderSnapshot) => boolean) | undefined,
+  );
 }
 
-/** The store for event handlers: read once, no re-render on its notifications. */
-export function useRiderStateOnce(): RiderState {
+/** The store's operations, for event handlers: the caller never re-renders on its changes. */
+export function useRiderActions(): RiderState {
   return useRiderStateContext();
 }
+
+/** The store read once, without listening. */
+export const useRiderStateOnce = useRiderActions;

@@ -1,5 +1,5 @@
 import { RiderApiService, normalizeKenyanPhone } from '../api_service';
-import { memorySessionStore } from '../../platform/session_store';
+import { memorySessionStore } from '../../test_support/memory_stores';
 import { setDebugLogSink } from '../../platform/debug_log';
 import {
   refusingUrl,
@@ -221,9 +221,11 @@ describe('saving the session', () => {
 
     const result = await service.loginWithPin('0712345678', '1234');
 
-    expect(result.success).toBe(true);
-    expect(result.token).toBe('new-token');
-    expect(result.user).toMatchObject({ id: 'u1', fullName: 'Jane Doe', role: 'RIDER' });
+    expect(result).toMatchObject({
+      success: true,
+      token: 'new-token',
+      user: { id: 'u1', fullName: 'Jane Doe', role: 'RIDER' },
+    });
     expect(service.authToken).toBe('new-token');
     expect(store.entries.get('rider_token')).toBe('new-token');
     expect(store.entries.get('rider_user_data')).toBe(JSON.stringify(user));
@@ -252,20 +254,31 @@ describe('saving the session', () => {
     expect(sent().headers.authorization).toBe(`Bearer ${stored}`);
   });
 
-  it('leaves an earlier user record when the answer has no user object', async () => {
+  it('leaves an earlier user record when the answer has no user', async () => {
     store.entries.set('rider_user_data', '{"id":"old"}');
-    for (const body of [
-      { accessToken: 't1' },
-      { accessToken: 't2', user: 'jane' },
-      { accessToken: 't3', user: [1] },
-    ]) {
+    for (const body of [{ accessToken: 't1' }, { accessToken: 't2', user: null }]) {
       answer(200, body);
       const result = await service.loginWithPin('0712345678', '1234');
-      expect(result.success).toBe(true);
-      expect(result.user).toBeNull();
+      expect(result).toMatchObject({ success: true, user: null });
     }
     expect(store.entries.get('rider_user_data')).toBe('{"id":"old"}');
-    expect(store.entries.get('rider_token')).toBe('t3');
+    expect(store.entries.get('rider_token')).toBe('t2');
+  });
+
+  it.each([
+    { case: 'a text', user: 'jane' },
+    { case: 'a list', user: [1] },
+    { case: 'a number', user: 7 },
+  ])('fails and saves no token when "user" is $case', async ({ user: badUser }) => {
+    service.authToken = null;
+    answer(200, { accessToken: 'orphan', user: badUser });
+
+    expect(await service.loginWithPin('0712345678', '1234')).toEqual({
+      success: false,
+      message: 'Login failed. Check your internet connection.',
+    });
+    expect(store.entries.size).toBe(0);
+    expect(service.authToken).toBeNull();
   });
 
   it('reports success without a token and saves nothing', async () => {

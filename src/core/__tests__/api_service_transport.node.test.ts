@@ -1,6 +1,6 @@
 import { RiderApiService } from '../api_service';
 import { RiderTransportError } from '../http_support';
-import { memorySessionStore } from '../../platform/session_store';
+import { memorySessionStore } from '../../test_support/memory_stores';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { refusingUrl, startServer, type LoopbackServer } from './loopback_server';
 
@@ -24,10 +24,14 @@ async function server(...args: Parameters<typeof startServer>): Promise<Loopback
   return started;
 }
 
+// A short failover cap keeps the stall tests quick; the rule is the same at 5 s.
+const TEST_CAP_MS = 300;
+
 function serviceFor(candidates: string[]): RiderApiService {
   return new RiderApiService({
     candidateBaseUrls: () => [...candidates],
     sessionStore: memorySessionStore(),
+    failoverAttemptCapMs: TEST_CAP_MS,
   });
 }
 
@@ -106,7 +110,7 @@ describe('failover across candidates', () => {
     expect(hits).toEqual(['a', 'b', 'd']);
   });
 
-  it('abandons a stalled candidate at the 5-second cap and moves on', async () => {
+  it('abandons a stalled candidate at the failover cap and moves on', async () => {
     const stalled = await server(() => null);
     const next = await answering(200, '{"ok":true}');
     const service = serviceFor([stalled.url, next.url]);
@@ -115,20 +119,23 @@ describe('failover across candidates', () => {
 
     expect(response.body).toBe('{"ok":true}');
     expect(stalled.requests).toHaveLength(1);
-    expect(logLines.some((line) => line.includes('TimeoutException'))).toBe(true);
-  }, 10_000);
+    expect(logLines.some((line) => line.includes(`TimeoutException after ${TEST_CAP_MS} ms`))).toBe(
+      true,
+    );
+  });
 
-  it('gives a lone candidate its full time-out', async () => {
+  it('gives a lone candidate its full time-out, not the cap', async () => {
     const stalled = await server(() => null);
     const service = serviceFor([stalled.url]);
-    const started = Date.now();
 
-    const failure = await service._send('GET', '/x', { timeout: 6_000 }).catch((e: unknown) => e);
+    const failure = await service
+      ._send('GET', '/x', { timeout: TEST_CAP_MS * 3 })
+      .catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(RiderTransportError);
     expect((failure as RiderTransportError).kind).toBe('timeout');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(5_900);
-  }, 10_000);
+    expect((failure as RiderTransportError).message).toContain(`after ${TEST_CAP_MS * 3} ms`);
+  });
 
   it('raises the last error when nothing answers', async () => {
     const service = serviceFor([await refusingUrl(), await refusingUrl()]);
@@ -203,7 +210,7 @@ describe('the 401 rule', () => {
       });
 
       expect(response.statusCode).toBe(401);
-      expect(onUnauthorized).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      expect(onUnauthorized.mock.calls).toEqual(signsOut ? [['secret-token']] : []);
     },
   );
 

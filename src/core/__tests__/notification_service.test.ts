@@ -218,12 +218,18 @@ describe('RiderNotificationService', () => {
 
     await service.initialize(api);
     expect(logs).toContain('RiderNotificationService init error: launch lookup failed');
+    // The listeners of the steps that worked keep listening until the next run.
+    push.emitMessage(pushMessage());
+    expect(foregroundCalls).toBe(1);
+
     await service.initialize(api);
     push.emitMessage(pushMessage());
 
     expect(push.initializeCount).toBe(2);
     expect(push.messageListeners.size).toBe(1);
-    expect(foregroundCalls).toBe(1);
+    expect(push.openedListeners.size).toBe(1);
+    expect(push.tokenListeners.size).toBe(1);
+    expect(foregroundCalls).toBe(2);
   });
 
   it('sends no token while signed out, and the next sync after sign-in sends it', async () => {

@@ -5,6 +5,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { RiderSocketService } from '../socket_service';
+import { pause, waitFor } from '../../test_support/wait_for';
 
 type Join = { readonly payload: unknown; readonly token: unknown; readonly socket: ServerSocket };
 
@@ -15,18 +16,6 @@ let joins: Join[];
 let logs: string[];
 let restoreLog: ReturnType<typeof setDebugLogSink>;
 let service: RiderSocketService;
-
-async function waitFor(check: () => boolean, timeoutMs = 4_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for the socket');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 beforeEach(async () => {
   joins = [];
@@ -41,7 +30,13 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   endpoint = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  service = new RiderSocketService({ endpoint, authToken: () => 'tok-rider-1' });
+  service = new RiderSocketService({
+    endpoint,
+    authToken: () => 'tok-rider-1',
+    // The rules are the same with the real 2 s to 5 s; shorter delays keep the tests quick.
+    reconnectionDelayMs: 100,
+    reconnectionDelayMaxMs: 300,
+  });
 });
 
 afterEach(async () => {
@@ -92,13 +87,54 @@ describe('RiderSocketService', () => {
     const first = await joinedAs('rider-7');
     first.conn.close();
     await waitFor(() => !service.isConnected);
-    await waitFor(() => joins.length === 2, 8_000);
+    await waitFor(() => joins.length === 2, 'the second join');
 
     expect(joins[1].payload).toEqual({ riderId: 'rider-7' });
     expect(joins[1].socket.id).not.toBe(first.id);
     expect(connectedCalls).toBe(2);
     expect(logs).toContain('[RiderSocket] Disconnected from server');
-  }, 12_000);
+  });
+
+  it('comes back and re-joins after the server itself disconnects the rider', async () => {
+    const first = await joinedAs('rider-7');
+    first.disconnect(true);
+    await waitFor(() => !service.isConnected, 'the disconnect');
+    await waitFor(() => joins.length === 2, 'the re-join');
+
+    expect(joins[1].payload).toEqual({ riderId: 'rider-7' });
+    expect(service.isConnected).toBe(true);
+  });
+
+  it('tries again after a refused handshake and joins once the server lets it in', async () => {
+    let refusals = 2;
+    io.use((_socket, next) => {
+      if (refusals > 0) {
+        refusals -= 1;
+        next(new Error('session expired'));
+        return;
+      }
+      next();
+    });
+
+    await joinedAs('rider-7');
+
+    expect(refusals).toBe(0);
+    expect(joins).toHaveLength(1);
+    expect(logs.filter((line) => line.startsWith('[RiderSocket] Connection error: '))).toHaveLength(
+      2,
+    );
+  });
+
+  it('stops trying once disconnected on purpose', async () => {
+    const first = await joinedAs('rider-7');
+    first.disconnect(true);
+    await waitFor(() => !service.isConnected, 'the disconnect');
+    service.disconnect();
+    await pause(500);
+
+    expect(joins).toHaveLength(1);
+    expect(io.of('/').sockets.size).toBe(0);
+  });
 
   it('closes the old connection and joins again for another rider', async () => {
     const first = await joinedAs('rider-1');

@@ -1,5 +1,5 @@
 import { RiderProfileModel, RiderUserModel, RiderWalletTransactionModel } from '../rider_models';
-import type { JsonFixture } from './fixtures';
+import type { JsonFixture } from '../../test_support/order_fixtures';
 
 function profileJson(overrides: JsonFixture = {}): JsonFixture {
   return {

@@ -1,6 +1,6 @@
 import { RiderDateTime } from '../rider_date_time';
 import { RiderOrderModel } from '../rider_models';
-import { dropoffJson, orderJson, type JsonFixture } from './fixtures';
+import { dropoffJson, orderJson, type JsonFixture } from '../../test_support/order_fixtures';
 
 const decode = (json: JsonFixture): RiderOrderModel => RiderOrderModel.fromJson(json);
 

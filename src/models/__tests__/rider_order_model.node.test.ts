@@ -1,6 +1,11 @@
 import { RiderDateTime } from '../rider_date_time';
 import { RiderOrderItemModel, RiderOrderModel } from '../rider_models';
-import { dropoffJson, flatOrderJson, orderJson, type JsonFixture } from './fixtures';
+import {
+  dropoffJson,
+  flatOrderJson,
+  orderJson,
+  type JsonFixture,
+} from '../../test_support/order_fixtures';
 
 const decode = (json: JsonFixture): RiderOrderModel => RiderOrderModel.fromJson(json);
 

@@ -3,35 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
 import { setDebugLogSink } from '../debug_log';
-import type { RiderPreferences } from '../preferences';
 import type { RiderPushMessage } from '../push_client';
 import {
   SANDBOX_PUSH_TOKEN_KEY,
   createSandboxPushClient,
   type SandboxPushClient,
 } from '../sandbox_push_client';
-
-function memoryPreferences(): RiderPreferences & { readonly entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => {
-      entries.set(key, value);
-    },
-    removeItem: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
-
-async function waitFor(check: () => boolean, timeoutMs = 4_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+import { memoryPreferences } from '../../test_support/memory_stores';
+import { waitFor } from '../../test_support/wait_for';
 
 const STORED_MESSAGE = {
   messageId: 'msg 1/a',

@@ -1,9 +1,7 @@
-import { RiderUserModel } from '../../models/rider_models';
-import { memorySessionStore } from '../../platform/session_store';
+import { memorySessionStore } from '../../test_support/memory_stores';
 import { RiderState } from '../rider_state';
 import {
   FakeBackend,
-  FakeMessenger,
   FakePushChannel,
   FakeSocket,
   USER_JSON,
@@ -13,7 +11,7 @@ import {
   orders,
   profile,
   settle,
-} from './rider_state_fakes';
+} from '../../test_support/rider_state_fakes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -66,7 +64,6 @@ describe('start-up restore', () => {
       socket,
       notifications: new FakePushChannel(),
       sessionStore: memorySessionStore(entries),
-      messenger: { current: new FakeMessenger() },
     });
     await state.whenInitialized;
 
@@ -85,7 +82,6 @@ describe('start-up restore', () => {
       socket: new FakeSocket(),
       notifications: new FakePushChannel(),
       sessionStore: { ...store, readToken: () => Promise.reject(new Error('keystore locked')) },
-      messenger: { current: null },
     });
     await state.whenInitialized;
 
@@ -159,9 +155,8 @@ describe('feed refresh', () => {
     { change: '3 to 2 orders', counts: [3, 2], cues: 0 },
     { change: '2, a failed call, then 5', counts: [2, 0, 5], cues: 0 },
   ])('a feed going from $change gives $cues growth cue(s)', async ({ counts, cues }) => {
-    const h = await makeState({ signedIn: false });
-    h.api.authToken = 'bearer-1';
-    h.state.user = RiderUserModel.fromJson(USER_JSON);
+    // Signed in with an empty feed, so the count starts from 0.
+    const h = await makeState();
 
     for (const count of counts) {
       h.api.feed = orders(count);
@@ -171,7 +166,8 @@ describe('feed refresh', () => {
     expect(h.state.availableOrders).toHaveLength(counts[counts.length - 1]);
     expect(h.cues.heavy).toBe(cues);
     expect(h.cues.sounds).toBe(cues);
-    expect(h.messenger.shown).toEqual([]);
+    expect(h.alerts).toEqual([]);
+    h.state.dispose();
   });
 
   it('shows the loading flag only for a refresh that is not silent', async () => {
@@ -182,7 +178,8 @@ describe('feed refresh', () => {
     await h.state.refreshFeed({ silent: true });
     await h.state.refreshFeed();
 
-    expect(seen).toEqual([false, true, false]);
+    // The silent refresh brought the same list back, so it published nothing at all.
+    expect(seen).toEqual([true, false]);
     h.state.dispose();
   });
 
@@ -220,7 +217,8 @@ describe('deliveries and earnings', () => {
     await h.state.refreshDeliveries();
     expect(h.state.activeDelivery?.id).toBe('trip');
     expect(h.state.totalEarnedToday).toBe(120);
-    expect(h.notifications()).toBe(before + 1);
+    // Nothing changed, so no new snapshot: nothing on screen re-renders.
+    expect(h.notifications()).toBe(before);
 
     h.api.deliveries = [];
     await h.state.refreshDeliveries();
@@ -452,5 +450,53 @@ describe('sign-out', () => {
 
     expect(h.state.walletBalance).toBe(0);
     expect(h.state.walletTransactions).toEqual([]);
+  });
+});
+
+describe('sign-out races', () => {
+  it('a 401 during the start-up restore leaves no socket, no poll and no push wiring', async () => {
+    const h = await makeState({
+      configure: (api) => {
+        api.rejectTokenOnWallet = true;
+      },
+    });
+
+    expect(h.state.isInitializing).toBe(false);
+    expect(h.state.isAuthenticated).toBe(false);
+    expect(h.socket.connects).toEqual([]);
+    expect(h.push.initialized).toEqual([]);
+    const calls = h.api.calls.length;
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(h.api.calls).toHaveLength(calls);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a 401 during a sign-in leaves the channels stopped too', async () => {
+    const h = await makeState({ signedIn: false });
+    h.api.rejectTokenOnWallet = true;
+
+    const result = await h.state.loginWithPin('0712345678', '1234');
+    await settle();
+
+    expect(result.success).toBe(true);
+    expect(h.state.isAuthenticated).toBe(false);
+    expect(h.socket.connects).toEqual([]);
+    expect(h.push.initialized).toEqual([]);
+  });
+
+  it("a late 401 for the previous rider's token leaves the new rider signed in", async () => {
+    const h = await makeState();
+    await h.state.logout();
+    h.api.nextToken = 'bearer-2';
+    await h.state.loginWithPin('0712345678', '1234');
+
+    h.api.onUnauthorized?.('bearer-1');
+    await settle();
+    expect(h.state.isAuthenticated).toBe(true);
+    expect(h.api.authToken).toBe('bearer-2');
+
+    h.api.onUnauthorized?.('bearer-2');
+    await settle();
+    expect(h.state.isAuthenticated).toBe(false);
   });
 });

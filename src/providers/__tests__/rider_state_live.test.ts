@@ -1,5 +1,13 @@
 import type { RiderPushMessage } from '../../platform/push_client';
-import { makeState, order, orders, profile, settle, type Harness } from './rider_state_fakes';
+import type { RiderNewDeliveryEvent } from '../rider_delivery_alerts';
+import {
+  makeState,
+  order,
+  orders,
+  profile,
+  settle,
+  type Harness,
+} from '../../test_support/rider_state_fakes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -25,6 +33,10 @@ function announce(h: Harness, overrides: Record<string, unknown> = {}): void {
   callback(order(overrides));
 }
 
+function shown(h: Harness): RiderNewDeliveryEvent[] {
+  return h.alerts.filter((event): event is RiderNewDeliveryEvent => event.kind === 'newDelivery');
+}
+
 function foreground(h: Harness, message: RiderPushMessage): void {
   const callback = h.push.onForegroundMessage;
   if (callback == null) throw new Error('push callbacks are not set');
@@ -32,27 +44,26 @@ function foreground(h: Harness, message: RiderPushMessage): void {
 }
 
 describe('socket announcements', () => {
-  it('puts a new order first and raises one alert with a VIEW action', async () => {
+  it('puts a new order first and raises one typed alert; viewing refreshes with the spinner', async () => {
     const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
 
     announce(h, { id: 'new', deliveryFee: 120.4 });
 
     expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['new', 'ord_1', 'ord_2']);
-    expect(h.messenger.hides).toBe(1);
-    expect(h.messenger.shown).toEqual([
-      expect.objectContaining({
+    expect(h.alerts).toEqual([
+      {
+        kind: 'newDelivery',
+        orderId: 'new',
         title: 'New Delivery Available! (KES 120)',
-        message: 'Pickup from Mama Oliech • Dropoff: Hall 5',
-        actionLabel: 'VIEW',
-        floating: true,
-        durationMs: Number.POSITIVE_INFINITY,
-      }),
+        body: 'Pickup from Mama Oliech • Dropoff: Hall 5',
+      },
     ]);
-    expect(h.cues).toEqual({ heavy: 1, medium: 0, sounds: 1 });
+    // The vibration and sound belong to the shell's presenter, not to the store.
+    expect(h.cues).toEqual({ heavy: 0, medium: 0, sounds: 0 });
 
     const loading: boolean[] = [];
     h.state.subscribe(() => loading.push(h.state.isFeedLoading));
-    h.messenger.shown[0].onAction?.();
+    h.state.viewNewDeliveries();
     await settle();
     expect(loading).toContain(true);
     expect(h.state.isFeedLoading).toBe(false);
@@ -66,7 +77,7 @@ describe('socket announcements', () => {
     announce(h, { id: 'ord_2' });
 
     expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['ord_1', 'ord_2']);
-    expect(h.messenger.shown).toHaveLength(1);
+    expect(shown(h)).toHaveLength(1);
     h.state.dispose();
   });
 
@@ -77,22 +88,62 @@ describe('socket announcements', () => {
 
     await jest.advanceTimersByTimeAsync(45_000);
 
-    // One cue for the alert, one for the feed that grew from 2 to 3.
-    expect(h.cues.heavy).toBe(2);
-    expect(h.cues.sounds).toBe(2);
-    expect(h.messenger.shown).toHaveLength(1);
+    // The feed grew from 2 to 3 by the count of the last refresh.
+    expect(h.cues.heavy).toBe(1);
+    expect(h.cues.sounds).toBe(1);
+    expect(shown(h)).toHaveLength(1);
     h.state.dispose();
   });
 
-  it('removes a claimed order and notifies also when it was not in the feed', async () => {
+  it('removes a claimed order, and publishes nothing for one that was not in the feed', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const before = h.notifications();
+    const feed = h.state.getSnapshot().availableOrders;
+
+    h.socket.onOrderClaimed?.('not-there');
+    await settle();
+    expect(h.notifications()).toBe(before);
+    expect(h.state.getSnapshot().availableOrders).toBe(feed);
+
+    h.socket.onOrderClaimed?.('ord_1');
+    await settle();
+    expect(h.state.getSnapshot().availableOrders.map((entry) => entry.id)).toEqual(['ord_2']);
+    expect(h.notifications()).toBe(before + 1);
+    h.state.dispose();
+  });
+
+  it('publishes the feed change of an order a push already alerted', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    foreground(h, push({ data: { orderId: 'ord_9' } }));
+    await settle();
+    const before = h.notifications();
+
+    announce(h, { id: 'ord_9' });
+    await settle();
+
+    expect(shown(h)).toHaveLength(1);
+    expect(h.notifications()).toBe(before + 1);
+    expect(h.state.getSnapshot().availableOrders[0].id).toBe('ord_9');
+    h.state.dispose();
+  });
+
+  it('publishes one snapshot for a burst of announcements in one tick', async () => {
     const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
     const before = h.notifications();
 
-    h.socket.onOrderClaimed?.('not-there');
+    announce(h, { id: 'a' });
+    announce(h, { id: 'b' });
     h.socket.onOrderClaimed?.('ord_1');
+    announce(h, { id: 'c' });
+    await settle();
 
-    expect(h.state.availableOrders.map((entry) => entry.id)).toEqual(['ord_2']);
-    expect(h.notifications()).toBe(before + 2);
+    expect(h.notifications()).toBe(before + 1);
+    expect(h.state.getSnapshot().availableOrders.map((entry) => entry.id)).toEqual([
+      'c',
+      'b',
+      'a',
+      'ord_2',
+    ]);
     h.state.dispose();
   });
 
@@ -110,13 +161,14 @@ describe('socket announcements', () => {
     h.state.dispose();
   });
 
-  it('never throws back into the socket, even when the snack bar host fails', async () => {
+  it('never throws back into the socket, even when an alert listener fails', async () => {
     const h = await makeState();
-    h.messenger.showSnackBar = () => {
+    h.state.subscribeDeliveryAlerts(() => {
       throw new Error('host gone');
-    };
+    });
 
     expect(() => announce(h, { id: 'new' })).not.toThrow();
+    expect(shown(h)).toHaveLength(1);
     h.state.dispose();
   });
 });
@@ -128,15 +180,14 @@ describe('de-duplicated alerts', () => {
     announce(h, { id: 'ord_9' });
     await jest.advanceTimersByTimeAsync(10_000);
     foreground(h, push());
-    expect(h.messenger.shown).toHaveLength(1);
+    expect(shown(h)).toHaveLength(1);
 
     await jest.advanceTimersByTimeAsync(21_000);
     foreground(h, push());
-    expect(h.messenger.shown).toHaveLength(2);
-    expect(h.messenger.shown[1]).toEqual(
-      expect.objectContaining({ title: 'New order nearby', message: 'Pickup at Gate' }),
+    expect(shown(h)).toHaveLength(2);
+    expect(shown(h)[1]).toEqual(
+      expect.objectContaining({ title: 'New order nearby', body: 'Pickup at Gate' }),
     );
-    expect(h.cues.heavy).toBe(2);
     h.state.dispose();
   });
 
@@ -147,16 +198,17 @@ describe('de-duplicated alerts', () => {
     foreground(h, bare);
     await jest.advanceTimersByTimeAsync(5_000);
     foreground(h, push({ messageId: null, data: {}, notification: { title: null, body: null } }));
-    expect(h.messenger.shown).toEqual([
+    expect(shown(h)).toEqual([
       expect.objectContaining({
+        orderId: 'null_null',
         title: '🚴 Delivery Alert',
-        message: 'New delivery order available.',
+        body: 'New delivery order available.',
       }),
     ]);
 
     await jest.advanceTimersByTimeAsync(25_000);
     foreground(h, bare);
-    expect(h.messenger.shown).toHaveLength(2);
+    expect(shown(h)).toHaveLength(2);
     h.state.dispose();
   });
 
@@ -167,7 +219,7 @@ describe('de-duplicated alerts', () => {
     foreground(h, push({ data: {}, messageId: 'msg-77' }));
     foreground(h, push({ data: {}, messageId: 'msg-78' }));
 
-    expect(h.messenger.shown).toHaveLength(2);
+    expect(shown(h).map((event) => event.orderId)).toEqual(['msg-77', 'msg-78']);
     h.state.dispose();
   });
 
@@ -179,7 +231,12 @@ describe('de-duplicated alerts', () => {
     await h.state.loginWithPin('0712345678', '1234');
     announce(h, { id: 'ord_9' });
 
-    expect(h.messenger.shown).toHaveLength(2);
+    // The sign-out also takes down the alert on screen.
+    expect(h.alerts.map((event) => event.kind)).toEqual([
+      'newDelivery',
+      'dismissed',
+      'newDelivery',
+    ]);
     h.state.dispose();
   });
 });
@@ -216,7 +273,7 @@ describe('push handlers', () => {
     await settle();
 
     expect(h.api.calls).toHaveLength(calls);
-    expect(h.messenger.shown).toEqual([]);
+    expect(h.alerts).toEqual([]);
     expect(h.notifications()).toBe(before);
     h.state.dispose();
   });
@@ -230,7 +287,7 @@ describe('push handlers', () => {
     await settle();
 
     expect(loading[0]).toBe(true);
-    expect(h.messenger.shown).toEqual([]);
+    expect(h.alerts).toEqual([]);
     expect(h.cues.heavy).toBe(0);
     h.state.dispose();
   });

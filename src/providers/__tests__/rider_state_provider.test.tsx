@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import type { RiderState } from '../rider_state';
-import { RiderStateProvider, useRiderState, useRiderStateOnce } from '../rider_state_provider';
-import { makeState } from './rider_state_fakes';
+import { makeState, orders } from '../../test_support/rider_state_fakes';
+import { RiderStateProvider, useRiderActions, useRiderState } from '../rider_state_provider';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -14,73 +13,94 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function Listening({ renders }: { readonly renders: string[] }) {
-  const state = useRiderState();
-  renders.push('listening');
-  return <Text>{`KES ${state.walletBalance}`}</Text>;
+function Balance({ renders }: { readonly renders: string[] }) {
+  const balance = useRiderState((snapshot) => snapshot.walletBalance);
+  renders.push('balance');
+  return <Text>{`KES ${balance}`}</Text>;
 }
 
-function ReadingOnce({ renders }: { readonly renders: string[] }) {
-  useRiderStateOnce();
-  renders.push('once');
+function FeedCount({ renders }: { readonly renders: string[] }) {
+  const feed = useRiderState((snapshot) => snapshot.availableOrders);
+  renders.push('feed');
+  return <Text>{`${feed.length} orders`}</Text>;
+}
+
+function Whole({ renders }: { readonly renders: string[] }) {
+  const snapshot = useRiderState();
+  renders.push('whole');
+  return <Text>{snapshot.isAuthenticated ? 'signed in' : 'signed out'}</Text>;
+}
+
+function ActionsOnly({ renders }: { readonly renders: string[] }) {
+  useRiderActions();
+  renders.push('actions');
   return null;
 }
 
-describe('RiderStateProvider', () => {
-  it('re-renders listeners on every notification and one-off readers never', async () => {
+const count = (renders: string[], name: string) => renders.filter((r) => r === name).length;
+
+describe('RiderStateProvider and its hooks', () => {
+  it('re-renders a selecting component only when its slice changes', async () => {
     const h = await makeState({ configure: (api) => (api.wallet = { balance: 100 }) });
     const renders: string[] = [];
     render(
       <RiderStateProvider state={h.state}>
-        <Listening renders={renders} />
-        <ReadingOnce renders={renders} />
+        <Balance renders={renders} />
+        <FeedCount renders={renders} />
+        <Whole renders={renders} />
+        <ActionsOnly renders={renders} />
       </RiderStateProvider>,
     );
     expect(screen.getByText('KES 100')).toBeTruthy();
 
+    h.api.feed = orders(3);
+    await act(() => h.state.refreshFeed({ silent: true }));
+    expect(screen.getByText('3 orders')).toBeTruthy();
+    expect(count(renders, 'balance')).toBe(1);
+    expect(count(renders, 'feed')).toBe(2);
+
     h.api.wallet = { balance: 250 };
     await act(() => h.state.refreshWallet());
-
     expect(screen.getByText('KES 250')).toBeTruthy();
-    expect(renders.filter((entry) => entry === 'once')).toHaveLength(1);
-    expect(renders.filter((entry) => entry === 'listening')).toHaveLength(2);
+    expect(count(renders, 'balance')).toBe(2);
+    expect(count(renders, 'feed')).toBe(2);
+    // Without a selector the whole snapshot is the slice: every new snapshot re-renders it.
+    expect(count(renders, 'whole')).toBe(3);
+    expect(count(renders, 'actions')).toBe(1);
     h.state.dispose();
   });
 
-  it('creates its own store once, lazily, and disposes it when removed', async () => {
-    const h = await makeState();
-    const dispose = jest.spyOn(h.state, 'dispose');
-    let created = 0;
-    const createState = (): RiderState => {
-      created += 1;
-      return h.state;
-    };
-
-    // Strict mode renders twice and mounts twice: neither may build a second store or end this one.
-    const tree = render(
-      <StrictMode>
-        <RiderStateProvider createState={createState}>
-          <Listening renders={[]} />
+  it('renders nothing again for an event that changes nothing', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    let commits = 0;
+    render(
+      <Profiler id="feed" onRender={() => (commits += 1)}>
+        <RiderStateProvider state={h.state}>
+          <FeedCount renders={[]} />
         </RiderStateProvider>
-      </StrictMode>,
+      </Profiler>,
     );
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(created).toBe(1);
-    expect(dispose).not.toHaveBeenCalled();
+    const before = commits;
 
-    tree.unmount();
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(dispose).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      h.socket.onOrderClaimed?.('not-in-the-feed');
+      await h.state.refreshDeliveries();
+    });
+
+    expect(commits).toBe(before);
+    h.state.dispose();
   });
 
-  it('leaves a store it was given to its owner', async () => {
+  it('works under strict mode and leaves the store to its owner', async () => {
     const h = await makeState();
     const dispose = jest.spyOn(h.state, 'dispose');
 
     render(
-      <RiderStateProvider state={h.state}>
-        <Listening renders={[]} />
-      </RiderStateProvider>,
+      <StrictMode>
+        <RiderStateProvider state={h.state}>
+          <Whole renders={[]} />
+        </RiderStateProvider>
+      </StrictMode>,
     ).unmount();
     await act(() => jest.advanceTimersByTimeAsync(0));
 
@@ -91,7 +111,7 @@ describe('RiderStateProvider', () => {
   it('refuses a read outside the provider', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    expect(() => render(<Listening renders={[]} />)).toThrow(
+    expect(() => render(<Whole renders={[]} />)).toThrow(
       'RiderState is read outside RiderStateProvider',
     );
     quiet.mockRestore();

@@ -1,16 +1,22 @@
 // Small scripted stand-ins for the store's collaborators.
-import type { RiderResultMap } from '../../core/api_service';
-import type { RiderScaffoldMessenger, RiderSnackBarOptions } from '../../core/app_keys';
-import type { RiderPushBackend } from '../../core/notification_service';
-import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../../models/rider_models';
-import type { RiderPushMessage } from '../../platform/push_client';
-import { memorySessionStore } from '../../platform/session_store';
+import type { RiderScaffoldMessenger, RiderSnackBarOptions } from '../core/app_keys';
+import type { RiderPushBackend } from '../core/notification_service';
+import type {
+  RiderCheckPhoneResult,
+  RiderMessageResult,
+  RiderPayoutResult,
+  RiderSignInResult,
+} from '../core/rider_results';
+import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../models/rider_models';
+import type { RiderPushMessage } from '../platform/push_client';
+import type { RiderDeliveryAlertEvent } from '../providers/rider_delivery_alerts';
 import {
   RiderState,
   type RiderBackend,
   type RiderDispatchSocket,
   type RiderPushChannel,
-} from '../rider_state';
+} from '../providers/rider_state';
+import { memorySessionStore } from './memory_stores';
 
 export type Deferred<T> = {
   readonly promise: Promise<T>;
@@ -62,7 +68,7 @@ export function profile(overrides: Record<string, unknown> = {}): RiderProfileMo
 /** A backend client whose answers each test scripts; it records what it was asked. */
 export class FakeBackend implements RiderBackend {
   authToken: string | null = null;
-  onUnauthorized: (() => unknown) | null = null;
+  onUnauthorized: ((rejectedToken: string | null) => unknown) | null = null;
 
   profileAnswer: RiderProfileModel | null = profile();
   feed: RiderOrderModel[] = [];
@@ -70,7 +76,7 @@ export class FakeBackend implements RiderBackend {
   wallet: Record<string, unknown> | null = { balance: 0, transactions: [] };
   toggleAnswers: Deferred<boolean | null>[] = [];
   walletAnswers: Deferred<Record<string, unknown> | null>[] = [];
-  signInResult: RiderResultMap = {
+  signInResult: RiderSignInResult = {
     success: true,
     user: RiderUserModel.fromJson(USER_JSON),
     token: 'bearer-1',
@@ -88,32 +94,47 @@ export class FakeBackend implements RiderBackend {
     return this.calls.filter((call) => call === name).length;
   }
 
-  async checkPhone(): Promise<RiderResultMap> {
+  checkPhoneResult: RiderCheckPhoneResult = {
+    success: true,
+    exists: true,
+    hasPin: true,
+    phoneNumber: '+254712345678',
+    firstName: 'Otieno',
+    fullName: 'Otieno Rider',
+    email: null,
+  };
+  /** Calls the 401 path of the real client, with this token, before answering the wallet call. */
+  rejectedTokenOnWallet: string | null = null;
+
+  async checkPhone(): Promise<RiderCheckPhoneResult> {
     this._count('checkPhone');
-    return { success: true, exists: true, hasPin: true };
+    return this.checkPhoneResult;
   }
-  async sendOtp(): Promise<RiderResultMap> {
+  async sendOtp(): Promise<RiderMessageResult> {
     this._count('sendOtp');
     return { success: true, message: 'OTP code sent via SMS.' };
   }
-  async verifyOtp(): Promise<RiderResultMap> {
+  async verifyOtp(): Promise<RiderMessageResult> {
     this._count('verifyOtp');
     return { success: true, message: 'Code verified successfully' };
   }
-  async loginWithPin(): Promise<RiderResultMap> {
+  /** The token a successful sign-in hands out. */
+  nextToken = 'bearer-1';
+
+  async loginWithPin(): Promise<RiderSignInResult> {
     this._count('loginWithPin');
-    if (this.signInResult.success === true) this.authToken = 'bearer-1';
+    if (this.signInResult.success) this.authToken = this.nextToken;
     return this.signInResult;
   }
-  async registerWithPin(): Promise<RiderResultMap> {
+  async registerWithPin(): Promise<RiderSignInResult> {
     this._count('registerWithPin');
-    if (this.signInResult.success === true) this.authToken = 'bearer-1';
+    if (this.signInResult.success) this.authToken = this.nextToken;
     return this.signInResult;
   }
-  async verifyPin(pin: string): Promise<RiderResultMap> {
+  async verifyPin(pin: string): Promise<RiderMessageResult> {
     this._count('verifyPin');
     return pin === '1234'
-      ? { success: true }
+      ? { success: true, message: 'PIN verified' }
       : { success: false, message: 'Incorrect PIN. Try again.' };
   }
   async getRiderProfile(): Promise<RiderProfileModel | null> {
@@ -148,13 +169,13 @@ export class FakeBackend implements RiderBackend {
   async getWallet(): Promise<Record<string, unknown> | null> {
     this._count('wallet');
     if (this.rejectTokenOnWallet) {
-      this.onUnauthorized?.();
+      this.onUnauthorized?.(this.rejectedTokenOnWallet ?? this.authToken);
       return null;
     }
     const scripted = this.walletAnswers.shift();
     return scripted == null ? this.wallet : scripted.promise;
   }
-  async updatePayoutMethod(): Promise<RiderResultMap> {
+  async updatePayoutMethod(): Promise<RiderPayoutResult> {
     this._count('payout');
     return { success: true, message: 'Payout method updated', profile: this.profileAnswer };
   }
@@ -215,10 +236,11 @@ export type Harness = {
   readonly api: FakeBackend;
   readonly socket: FakeSocket;
   readonly push: FakePushChannel;
-  readonly messenger: FakeMessenger;
+  /** Every new-delivery event the store raised, in order. */
+  readonly alerts: RiderDeliveryAlertEvent[];
   readonly sessionStore: ReturnType<typeof memorySessionStore>;
   readonly cues: { heavy: number; medium: number; sounds: number };
-  /** How many notifications the store has sent since the harness was made. */
+  /** How many snapshots the store has published since the harness was made. */
   notifications(): number;
 };
 
@@ -234,7 +256,7 @@ export async function makeState({
   configure?.(api);
   const socket = new FakeSocket();
   const push = new FakePushChannel();
-  const messenger = new FakeMessenger();
+  const alerts: RiderDeliveryAlertEvent[] = [];
   const sessionStore = memorySessionStore(
     signedIn ? { rider_token: 'bearer-1', rider_user_data: JSON.stringify(USER_JSON) } : {},
   );
@@ -244,7 +266,6 @@ export async function makeState({
     socket,
     notifications: push,
     sessionStore,
-    messenger: { current: messenger },
     haptics: {
       selectionClick: () => undefined,
       lightImpact: () => undefined,
@@ -265,9 +286,10 @@ export async function makeState({
   state.subscribe(() => {
     notified += 1;
   });
+  state.subscribeDeliveryAlerts((event) => alerts.push(event));
   await state.whenInitialized;
   await settle();
-  return { state, api, socket, push, messenger, sessionStore, cues, notifications: () => notified };
+  return { state, api, socket, push, alerts, sessionStore, cues, notifications: () => notified };
 }
 
 /** Lets every promise the fakes resolved run to its end. */

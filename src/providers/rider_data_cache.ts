@@ -1,0 +1,147 @@
+import type { RiderApiService } from '../core/api_service';
+import { asNumber, isObject } from '../models/json_read';
+import {
+  RiderWalletTransactionModel,
+  type RiderOrderModel,
+  type RiderProfileModel,
+} from '../models/rider_models';
+import type { RiderSession } from './rider_session';
+
+/** The calls the data cache makes. */
+export type RiderDataBackend = Pick<
+  RiderApiService,
+  'getRiderProfile' | 'getAvailableOrders' | 'fetchMyDeliveries' | 'getWallet'
+>;
+
+export type RiderDataCacheHooks = {
+  /** Something the screens read has changed. */
+  readonly changed: () => void;
+  /** The feed grew from a non-empty list (the heavy cue with the alert sound). */
+  readonly feedGrew: () => void;
+};
+
+/**
+ * The records of the signed-in rider: profile, feed, own deliveries and wallet. Every answer is
+ * checked against the session it was asked for, so nothing of a signed-out rider comes back.
+ */
+export class RiderDataCache {
+  profile: RiderProfileModel | null = null;
+  availableOrders: readonly RiderOrderModel[] = [];
+  myDeliveries: readonly RiderOrderModel[] = [];
+  walletBalance = 0;
+  walletTransactions: readonly RiderWalletTransactionModel[] = [];
+  isFeedLoading = false;
+
+  private _lastFeedCount = 0;
+
+  constructor(
+    private readonly api: RiderDataBackend,
+    private readonly session: RiderSession,
+    private readonly hooks: RiderDataCacheHooks,
+  ) {}
+
+  get lastFeedCount(): number {
+    return this._lastFeedCount;
+  }
+
+  async refreshProfileAndDeliveries(): Promise<void> {
+    if (!this.session.isAuthenticated) return;
+    const generation = this.session.generation;
+    try {
+      const profile = await this.api.getRiderProfile();
+      if (profile != null && this.session.isCurrent(generation)) this.profile = profile;
+      await Promise.all([
+        this.refreshFeed({ silent: true }),
+        this.refreshDeliveries(),
+        this.refreshWallet(),
+      ]);
+    } catch {
+      // Refreshes keep what they had.
+    }
+    this.hooks.changed();
+  }
+
+  async refreshFeed({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
+    if (!this.session.isAuthenticated) return;
+    const generation = this.session.generation;
+    if (!silent) {
+      this.isFeedLoading = true;
+      this.hooks.changed();
+    }
+    try {
+      const orders = await this.api.getAvailableOrders();
+      if (this.session.isCurrent(generation)) {
+        if (orders.length > this._lastFeedCount && this._lastFeedCount > 0) this.hooks.feedGrew();
+        this.availableOrders = orders;
+        this._lastFeedCount = orders.length;
+      }
+    } catch {
+      // The feed keeps what it had.
+    }
+    if (!silent) this.isFeedLoading = false;
+    this.hooks.changed();
+  }
+
+  /** A failed call keeps the list: a network blip must not hide the trip in progress. */
+  async refreshDeliveries(): Promise<void> {
+    if (!this.session.isAuthenticated) return;
+    const generation = this.session.generation;
+    try {
+      const deliveries = await this.api.fetchMyDeliveries();
+      if (deliveries != null && this.session.isCurrent(generation)) this.myDeliveries = deliveries;
+    } catch {
+      // The list keeps what it had.
+    }
+    this.hooks.changed();
+  }
+
+  async refreshWallet(): Promise<void> {
+    if (!this.session.isAuthenticated) return;
+    const generation = this.session.generation;
+    try {
+      const wallet = await this.api.getWallet();
+      if (wallet == null || !this.session.isCurrent(generation)) return;
+      const balance = asNumber(wallet, 'balance');
+      if (balance != null) this.walletBalance = balance;
+      const transactions = wallet.transactions;
+      if (Array.isArray(transactions)) {
+        this.walletTransactions = transactions.map((entry: unknown) => {
+          if (!isObject(entry)) throw new TypeError('A wallet transaction is not a JSON object');
+          return RiderWalletTransactionModel.fromJson(entry);
+        });
+      }
+      this.hooks.changed();
+    } catch {
+      // An unreadable history keeps the old one; a balance read before it is shown all the same.
+      this.hooks.changed();
+    }
+  }
+
+  /** A socket announcement: new orders go in front; the count of the last refresh stays. */
+  insertAnnounced(order: RiderOrderModel): void {
+    if (this.availableOrders.some((known) => known.id === order.id)) return;
+    this.availableOrders = [order, ...this.availableOrders];
+    this.hooks.changed();
+  }
+
+  removeClaimed(orderId: string): void {
+    if (!this.availableOrders.some((order) => order.id === orderId)) return;
+    this.availableOrders = this.availableOrders.filter((order) => order.id !== orderId);
+    this.hooks.changed();
+  }
+
+  setProfile(profile: RiderProfileModel): void {
+    this.profile = profile;
+    this.hooks.changed();
+  }
+
+  /** What a sign-out leaves: nothing of the rider, and no money for the next rider to see. */
+  clear(): void {
+    this.profile = null;
+    this.availableOrders = [];
+    this.myDeliveries = [];
+    this.walletBalance = 0;
+    this.walletTransactions = [];
+    this.hooks.changed();
+  }
+}

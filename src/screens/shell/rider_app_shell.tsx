@@ -1,0 +1,80 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { riderNavigatorKey } from '../../core/app_keys';
+import { RiderSnackBarHost } from '../../core/snack_bar';
+import { RiderToastHost } from '../../core/toast';
+import { RiderStatusBar } from '../../platform/status_bar';
+import type { RiderState } from '../../providers/rider_state';
+import { RiderStateProvider } from '../../providers/rider_state_provider';
+import { RiderSheetHost } from '../../widgets/sheet_host';
+import { ActiveDeliveryScreen } from '../active_delivery_screen';
+import { RiderEarningsScreen } from '../earnings_screen';
+import type { RiderStackParamList } from '../navigation';
+import { RiderHomeScreen } from '../rider_home_screen';
+import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
+import { riderAppBarTheme, riderNavigationTheme, riderTheme } from './rider_theme';
+
+export const RIDER_APP_TITLE = 'zavik rider';
+
+const Stack = createNativeStackNavigator<RiderStackParamList>();
+
+const _documentTitle = { formatter: () => RIDER_APP_TITLE };
+
+const _pageOptions = {
+  title: RIDER_APP_TITLE,
+  headerStyle: { backgroundColor: riderAppBarTheme.backgroundColor },
+  headerTintColor: riderAppBarTheme.foregroundColor,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left',
+  contentStyle: { backgroundColor: riderTheme.colors.background },
+} as const;
+
+type RiderAppShellProps = {
+  /** The app's one store, built once by the entry module. */
+  readonly state: RiderState;
+};
+
+/**
+ * The providers, the one page stack and the app-wide hosts. The snack bar and the toast are
+ * mounted after the navigator and the sheets so they show over every page; the toast comes last.
+ */
+export function RiderAppShell({ state }: RiderAppShellProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RiderStateProvider state={state}>
+          <PaperProvider theme={riderTheme}>
+            <BottomSheetModalProvider>
+              <RiderStatusBar />
+              <NavigationContainer
+                documentTitle={_documentTitle}
+                ref={riderNavigatorKey}
+                theme={riderNavigationTheme}
+              >
+                <Stack.Navigator initialRouteName="RiderHome" screenOptions={_pageOptions}>
+                  <Stack.Screen component={RiderHomeScreen} name="RiderHome" />
+                  <Stack.Screen component={ActiveDeliveryScreen} name="ActiveDelivery" />
+                  <Stack.Screen component={RiderEarningsScreen} name="RiderEarnings" />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <RiderSheetHost />
+              <RiderSnackBarHost />
+              <RiderNewDeliveryPresenter />
+              <RiderToastHost />
+            </BottomSheetModalProvider>
+          </PaperProvider>
+        </RiderStateProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: riderTheme.colors.background },
+});
