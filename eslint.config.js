@@ -3,19 +3,56 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
-// Lower layers never reach up: models < core < providers < screens/widgets.
-const upward = (...groups) => ({
-  patterns: groups.map((group) => ({
-    group,
-    message: 'A lower layer must not import a higher one.',
-  })),
+// Lower layers never reach up: models < platform < core < providers < screens/widgets. Only the
+// platform layer, the screens and the shell's view modules touch Expo or React Native.
+const LAYER_MESSAGE = 'A lower layer must not import a higher one.';
+const NATIVE_MESSAGE =
+  'Expo and React Native modules are reached through src/platform (or used by screens).';
+const CLIENT_MESSAGE = 'Screens call RiderState operations, never the backend client.';
+
+const layer = (...groups) => groups.map((group) => ({ group, message: LAYER_MESSAGE }));
+const native = [
+  { group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: NATIVE_MESSAGE },
+  { group: ['react-native-*', '@react-native/*', '@react-native-*/*'], message: NATIVE_MESSAGE },
+  { group: ['@react-navigation/*', '@gorhom/*'], message: NATIVE_MESSAGE },
+];
+const nativePaths = [{ name: 'react-native', message: NATIVE_MESSAGE }];
+const restrict = ({ patterns = [], paths = [] }) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
 });
+
+const MODELS_UP = [
+  '**/core/**',
+  '**/providers/**',
+  '**/screens/**',
+  '**/widgets/**',
+  '**/platform/**',
+];
+const PLATFORM_UP = ['**/core/**', '**/providers/**', '**/screens/**', '**/widgets/**'];
+const CORE_UP = ['**/providers/**', '**/screens/**', '**/widgets/**'];
+const PROVIDERS_UP = ['**/screens/**', '**/widgets/**'];
+const BACKEND_CLIENT = [
+  '**/core/api_service',
+  '**/core/socket_service',
+  '**/core/notification_service',
+  '**/core/http_support',
+];
+// The toast, the snack bar host and the app keys are views of the shell that live beside the
+// live channels; they may use the UI kit.
+const CORE_VIEWS = ['src/core/toast.tsx', 'src/core/snack_bar.tsx', 'src/core/app_keys.ts'];
 
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'web-build/**', 'coverage/**', '.sandbox/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'web-build/**',
+      'coverage/**',
+      '.sandbox/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -30,28 +67,44 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'sandbox/**', 'bench/**', 'e2e/**', 'jest/**', '*.config.js', '*.config.ts'],
+    files: [
+      'scripts/**',
+      'sandbox/**',
+      'bench/**',
+      'e2e/**',
+      'jest/**',
+      '*.config.js',
+      '*.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
     files: ['src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        upward(['**/providers/**', '**/screens/**', '**/widgets/**', '**/platform/**']),
-      ],
-    },
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [...layer(MODELS_UP), ...native], paths: nativePaths }),
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: layer(PLATFORM_UP) }),
   },
   {
     files: ['src/core/**'],
-    rules: {
-      'no-restricted-imports': ['error', upward(['**/providers/**', '**/screens/**', '**/widgets/**'])],
-    },
+    ignores: ['**/__tests__/**', ...CORE_VIEWS],
+    rules: restrict({ patterns: [...layer(CORE_UP), ...native], paths: nativePaths }),
+  },
+  {
+    files: CORE_VIEWS,
+    rules: restrict({ patterns: layer(CORE_UP) }),
   },
   {
     files: ['src/providers/**'],
-    rules: {
-      'no-restricted-imports': ['error', upward(['**/screens/**', '**/widgets/**'])],
-    },
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [...layer(PROVIDERS_UP), ...native], paths: nativePaths }),
+  },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [{ group: BACKEND_CLIENT, message: CLIENT_MESSAGE }] }),
   },
 ]);

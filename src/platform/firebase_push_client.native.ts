@@ -14,7 +14,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { riderConfig } from '../config';
-import type { PushClient, RiderPushAuthorizationStatus, RiderPushMessage } from './push_client';
+import type { PushClient, RiderPushAuthorizationStatus, RiderPushMessage } from './push_types';
 import { readRiderPushMessage } from './push_message';
 
 const EMPTY_MESSAGE: RiderPushMessage = { messageId: null, data: {}, notification: null };

@@ -1,4 +1,4 @@
-import type { RiderPushMessage, RiderPushNotification } from './push_client';
+import type { RiderPushMessage, RiderPushNotification } from './push_types';
 
 type JsonRecord = Readonly<Record<string, unknown>>;
 

@@ -4,7 +4,7 @@ import { riderConfig } from '../config';
 import { debugLog, errorMessage } from './debug_log';
 import { takeLaunchPushId } from './launch_push_id';
 import { riderPreferences, type RiderPreferences } from './preferences';
-import type { PushClient, RiderPushMessage } from './push_client';
+import type { PushClient, RiderPushMessage } from './push_types';
 import { readRiderPushMessage } from './push_message';
 
 export const SANDBOX_PUSH_TOKEN_KEY = 'rider_sandbox_push_token';

@@ -1,0 +1,56 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+// The lint rules that hold the layers, run for real on probe sources of each kind of wrong import.
+
+const ROOT = resolve(__dirname, '../..');
+
+const CASES: readonly {
+  readonly file: string;
+  readonly source: string;
+  readonly refused: boolean;
+}[] = [
+  { file: 'src/models/probe.ts', source: "import '../core/constants';", refused: true },
+  { file: 'src/models/probe.ts', source: "import '../platform/haptics';", refused: true },
+  { file: 'src/models/probe.ts', source: "import 'react-native';", refused: true },
+  { file: 'src/platform/probe.ts', source: "import '../core/api_service';", refused: true },
+  { file: 'src/platform/probe.ts', source: "import 'expo-haptics';", refused: false },
+  { file: 'src/core/probe.ts', source: "import '../providers/rider_state';", refused: true },
+  { file: 'src/core/probe.ts', source: "import 'expo-haptics';", refused: true },
+  { file: 'src/core/probe.ts', source: "import '../platform/haptics';", refused: false },
+  { file: 'src/providers/probe.ts', source: "import '../screens/navigation';", refused: true },
+  { file: 'src/providers/probe.ts', source: "import 'react-native';", refused: true },
+  { file: 'src/screens/probe.tsx', source: "import '../core/api_service';", refused: true },
+  { file: 'src/widgets/probe.tsx', source: "import '../core/socket_service';", refused: true },
+  { file: 'src/screens/probe.tsx', source: "import 'react-native';", refused: false },
+  { file: 'src/screens/probe.tsx', source: "import '../core/rider_results';", refused: false },
+];
+
+const PROBE = `
+const { ESLint } = require('eslint');
+const cases = JSON.parse(process.argv[1]);
+(async () => {
+  const eslint = new ESLint({ cwd: process.cwd() });
+  const refused = [];
+  for (const { file, source } of cases) {
+    const [result] = await eslint.lintText(source + '\\n', { filePath: file });
+    refused.push(result.messages.some((m) => m.ruleId === 'no-restricted-imports'));
+  }
+  process.stdout.write(JSON.stringify(refused));
+})().catch((error) => { console.error(error); process.exit(1); });
+`;
+
+describe('the import layers', () => {
+  it('refuses every import that reaches up a layer, into native modules or the backend client', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['-e', PROBE, JSON.stringify(CASES)],
+      { cwd: ROOT },
+    );
+    const refused: unknown = JSON.parse(stdout);
+    if (!Array.isArray(refused)) throw new Error(`unexpected probe output: ${stdout}`);
+
+    expect(CASES.map((entry, index) => ({ ...entry, refused: refused[index] }))).toEqual(CASES);
+  }, 30_000);
+});
