@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { riderConfig } from '../config';
+import { DISCONNECT_REASONS, DISPATCH_EVENTS } from '../models/dispatch_events';
 import { isObject, textForm } from '../models/json_read';
 import { RiderOrderModel } from '../models/rider_models';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -146,18 +147,27 @@ export class RiderSocketService {
       this.isConnected = true;
       debugLog(`${LOG_TAG}Connected successfully. Joining dispatch pool...`);
       try {
-        socket.emit('rider:join_pool', { riderId });
+        socket.emit(DISPATCH_EVENTS.joinPool, { riderId });
         this.onConnected?.();
       } catch (error) {
         debugLog(`${LOG_TAG}Connect handler error: ${errorMessage(error)}`);
       }
     });
 
+    let sessionEnded = false;
+    socket.on(DISPATCH_EVENTS.disconnected, (payload: unknown) => {
+      if (!isCurrent() || !isObject(payload)) return;
+      const reason = payload.reason;
+      debugLog(`${LOG_TAG}Server ended the connection: ${_payloadText(reason)}`);
+      // A revoked or expired token will be refused again: waiting for the next sign-in saves data.
+      sessionEnded = reason === DISCONNECT_REASONS.revoked || reason === DISCONNECT_REASONS.expired;
+    });
+
     socket.on('disconnect', (reason: string) => {
       if (!isCurrent()) return;
       this.isConnected = false;
       debugLog(`${LOG_TAG}Disconnected from server`);
-      if (reason === SERVER_DISCONNECT) this._retryLater(socket);
+      if (reason === SERVER_DISCONNECT && !sessionEnded) this._retryLater(socket);
     });
 
     socket.on('connect_error', (error: unknown) => {
@@ -167,7 +177,7 @@ export class RiderSocketService {
       if (!socket.active) this._retryLater(socket);
     });
 
-    socket.on('order:available', (payload: unknown) => {
+    socket.on(DISPATCH_EVENTS.orderAvailable, (payload: unknown) => {
       if (!isCurrent()) return;
       debugLog(`${LOG_TAG}Broadcast order:available received: ${_payloadText(payload)}`);
       if (!isObject(payload)) return;
@@ -185,7 +195,7 @@ export class RiderSocketService {
       }
     });
 
-    socket.on('order:claimed', (payload: unknown) => {
+    socket.on(DISPATCH_EVENTS.orderClaimed, (payload: unknown) => {
       if (!isCurrent()) return;
       debugLog(`${LOG_TAG}Broadcast order:claimed received: ${_payloadText(payload)}`);
       if (!isObject(payload)) return;

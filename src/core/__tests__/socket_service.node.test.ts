@@ -125,6 +125,18 @@ describe('RiderSocketService', () => {
     );
   });
 
+  it('waits for the next sign-in after the server says the session was revoked', async () => {
+    const first = await joinedAs('rider-7');
+    first.emit('rider:disconnected', { reason: 'revoked', message: 'Session ended' });
+    first.disconnect(true);
+    await waitFor(() => !service.isConnected, 'the disconnect');
+    await pause(500);
+
+    expect(joins).toHaveLength(1);
+    await joinedAs('rider-8');
+    expect(joins.map(payloadRider)).toEqual(['rider-7', 'rider-8']);
+  });
+
   it('stops trying once disconnected on purpose', async () => {
     const first = await joinedAs('rider-7');
     first.disconnect(true);
