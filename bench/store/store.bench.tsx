@@ -57,7 +57,9 @@ function events(feedSize: number): Event[] {
 type Figures = {
   readonly perEventUs: number;
   readonly snapshots: number;
-  readonly commits: number;
+  readonly renders: number;
+  /** React's own measure of the time spent rendering the feed, per event. */
+  readonly renderUs: number;
 };
 
 async function run(feedSize: number): Promise<Figures> {
