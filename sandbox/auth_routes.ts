@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { normalizeKenyanPhone } from '../src/core/kenyan_phone';
 import { HttpError, badRequest, notFound, parseBody } from './http_error';
+import { kenyanMobile } from './kenyan_phone';
 import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
-import { pinRefusal } from './pin_guard';
 import { profileJson } from './rider_profiles';
 import { hashSecret } from './secrets';
 import type { Services } from './services';
 import { userJson } from './users';
 
-const KENYAN_MOBILE = /^\+254[17]\d{8}$/;
 const FOUR_DIGITS = /^\d{4}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WHITE_SPACE = /\s+/;
@@ -18,10 +16,10 @@ const WHITE_SPACE = /\s+/;
 const phoneNumber = z
   .string({ error: 'Enter your phone number.' })
   .max(32, { error: 'Enter a valid Kenyan phone number (e.g. 0712345678).' })
-  .transform(normalizeKenyanPhone)
-  .refine((phone) => KENYAN_MOBILE.test(phone), {
+  .refine((text) => kenyanMobile(text) !== null, {
     error: 'Enter a valid Kenyan phone number (e.g. 0712345678).',
-  });
+  })
+  .transform((text) => kenyanMobile(text) ?? text);
 const pin = z
   .string({ error: 'Enter your 4-digit PIN.' })
   .trim()
@@ -104,11 +102,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     if (user === undefined) {
       throw notFound('No rider account uses this number. Sign up with an SMS code.');
     }
-    const check = await pins.check(user, body.pin);
-    if (check.kind !== 'ok') {
-      const refusal = pinRefusal(check, 401);
-      throw new HttpError(refusal.status, refusal.message);
-    }
+    await pins.require(user, body.pin, 401);
     return { message: 'Signed in', accessToken: sessions.issue(user.id), user: userJson(user) };
   });
 
@@ -154,12 +148,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     const user = users.findById(userId);
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    const check = await pins.check(user, body.pin);
-    if (check.kind !== 'ok') {
-      // Never 401 here: the app signs the rider out on a 401 to a call that carries a token.
-      const refusal = pinRefusal(check, 403);
-      throw new HttpError(refusal.status, refusal.message);
-    }
+    await pins.require(user, body.pin, 403);
     return { message: 'PIN verified' };
   });
 }

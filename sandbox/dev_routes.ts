@@ -1,13 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { normalizeKenyanPhone } from '../src/core/kenyan_phone';
-import { badRequest, notFound, parseBody } from './http_error';
-import { isLoopbackAddress } from './loopback';
+import { HttpError, badRequest, notFound, parseBody } from './http_error';
+import { kenyanMobile } from './kenyan_phone';
+import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from './loopback';
 import { orderFieldsBody } from './order_drafts';
 import { answerAccept, orderIdOf } from './order_routes';
 import { RIVAL_RIDER } from './seed_catalogue';
 import type { Services } from './services';
+
+/** The header a caller without a JSON body sends to show it is not a cross-site form. */
+export const DEV_CALLER_HEADER = 'x-sandbox-dev';
+const JSON_MEDIA_TYPE = /^application\/json\s*(;|$)/i;
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const revokeBody = z.strictObject({ riderId: z.string().trim().min(1).max(128).optional() });
+
+/**
+ * Development routes answer only what this machine's own tools send. A web page on another site
+ * can still make the browser send requests here: a rebound DNS name gives itself away in the
+ * Host header, a page in the Origin header, and a form can send neither a JSON body nor a
+ * custom header without a preflight, which gets no CORS answer for a foreign origin.
+ */
+function refuseForeignCallers(request: FastifyRequest): void {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    throw notFound(`No route for ${request.method} ${request.url.split('?')[0]}.`);
+  }
+  if (!isLoopbackHostHeader(request.headers.host)) {
+    throw new HttpError(
+      403,
+      'Development routes answer only requests addressed to this machine (Host: 127.0.0.1 or localhost).',
+    );
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    throw new HttpError(403, 'Development routes answer only pages served from this machine.');
+  }
+  if (SAFE_METHODS.has(request.method)) return;
+  const contentType = request.headers['content-type'] ?? '';
+  if (!JSON_MEDIA_TYPE.test(contentType) && request.headers[DEV_CALLER_HEADER] === undefined) {
+    throw new HttpError(
+      415,
+      'Development routes that change data need a JSON body (Content-Type: application/json) ' +
+        'or the header X-Sandbox-Dev: 1.',
+    );
+  }
+}
 
 const outboxQuery = z.object({ phone: z.string().trim().min(1).max(32) });
 
@@ -31,20 +69,16 @@ export function registerDevRoutes(
   services: Services,
   reset: () => void,
 ): void {
-  const { ctx, users, orders, flow, drafts, push } = services;
+  const { ctx, users, sessions, orders, flow, drafts, push } = services;
 
   void app.register(async (dev) => {
-    dev.addHook('onRequest', async (request) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
-        throw notFound(`No route for ${request.method} ${request.url.split('?')[0]}.`);
-      }
-    });
+    dev.addHook('onRequest', async (request) => refuseForeignCallers(request));
 
     dev.get('/dev/sms-outbox', async (request) => {
       const query = outboxQuery.safeParse(request.query);
       if (!query.success)
         throw badRequest('Add the phone number: /dev/sms-outbox?phone=0712345678');
-      return ctx.outbox.sentTo(normalizeKenyanPhone(query.data.phone));
+      return ctx.outbox.sentTo(kenyanMobile(query.data.phone) ?? query.data.phone);
     });
 
     dev.post('/dev/orders', async (request, reply) => {
@@ -71,6 +105,16 @@ export function registerDevRoutes(
           ? push.toEveryDevice(body.data, notification)
           : push.toRider(body.riderId, body.data, notification);
       return { sent: messageIds.length, messageIds };
+    });
+
+    dev.post('/dev/sessions/revoke', async (request) => {
+      const body = parseBody(revokeBody, request.body);
+      if (body.riderId !== undefined && users.findById(body.riderId) === undefined) {
+        throw notFound('No rider with that id.');
+      }
+      const revoked =
+        body.riderId === undefined ? sessions.revokeEveryone() : sessions.revokeAll(body.riderId);
+      return { message: `${revoked} ${revoked === 1 ? 'session' : 'sessions'} ended.`, revoked };
     });
 
     dev.post('/dev/reset', async () => {

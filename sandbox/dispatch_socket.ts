@@ -1,29 +1,98 @@
 import { z } from 'zod';
 
+import type { DisconnectReason } from '../src/models/dispatch_events';
+import { DISCONNECT_REASONS, DISPATCH_EVENTS } from '../src/models/dispatch_events';
 import type { JsonObject } from './json';
 import type { SessionStore } from './sessions';
 import type { JoinAnswer, SandboxSocketServer } from './socket_server';
 
-const POOL_ROOM = 'dispatch-pool';
+/**
+ * The pool is split over rooms so that a broadcast goes out one room per turn of the event
+ * loop: HTTP answers (an accept's) get their turn in between instead of after every rider.
+ */
+const POOL_ROOMS = Array.from({ length: 8 }, (_, i) => `dispatch-pool-${i}`);
+/** Events (one event to one socket) a turn of the event loop may send. */
+const SOCKET_EVENTS_PER_TURN = 1000;
+/** Joins a socket may send at once, and how fast that budget comes back. */
+const JOIN_BURST = 5;
+const JOIN_REFILL_MS = 2000;
+/** The longest delay a Node timer takes; longer sessions are looked at again after it. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const joinPayload = z.object({ riderId: z.string().min(1).max(128) });
+
+const DISCONNECT_MESSAGES: { readonly [reason in DisconnectReason]: string } = {
+  revoked: 'Your session has ended. Please sign in again.',
+  expired: 'Your session has expired. Please sign in again.',
+  join_flood: 'Too many join requests on this connection. Connect again to rejoin.',
+};
 
 export type DispatchSocket = {
   readonly announce: (order: JsonObject) => void;
   readonly claimed: (orderId: string) => void;
-  /** Drops every rider from the pool, as after the database was emptied. */
-  readonly emptyPool: () => void;
 };
 
 /**
  * The dispatch pool. A socket may connect without a token, but only the rider its handshake
- * token belongs to can join, and only under that rider's own user id.
+ * token belongs to can join, and only under that rider's own user id. When a session ends its
+ * sockets are told why and cut off.
  */
 export function attachDispatchSocket(
   io: SandboxSocketServer,
   sessions: SessionStore,
+  now: () => number,
 ): DispatchSocket {
   const pool = io.of('/');
+  type PoolSocket = Parameters<Parameters<typeof pool.on<'connection'>>[1]>[0];
+  let nextRoom = 0;
+
+  const cutOff = (socket: PoolSocket, reason: DisconnectReason): void => {
+    if (socket.data.expiryTimer !== null) clearTimeout(socket.data.expiryTimer);
+    socket.data.expiryTimer = null;
+    socket.data.session = null;
+    socket.data.poolRoom = null;
+    socket.emit(DISPATCH_EVENTS.disconnected, { reason, message: DISCONNECT_MESSAGES[reason] });
+    socket.disconnect(true);
+  };
+
+  /** True while the socket's session is still in the database and unexpired. */
+  const stillSignedIn = (socket: PoolSocket): boolean => {
+    const session = socket.data.session;
+    return session !== null && sessions.sessionForHash(session.tokenHash) !== null;
+  };
+
+  const watchExpiry = (socket: PoolSocket): void => {
+    const session = socket.data.session;
+    if (session === null) return;
+    const delay = Math.min(MAX_TIMER_MS, Math.max(0, session.expiresAt - now()));
+    socket.data.expiryTimer = setTimeout(() => {
+      socket.data.expiryTimer = null;
+      if (socket.data.session === null) return;
+      if (stillSignedIn(socket)) watchExpiry(socket);
+      else cutOff(socket, DISCONNECT_REASONS.expired);
+    }, delay);
+  };
+
+  /** Takes one join from the socket's budget; false once the budget is spent. */
+  const spendJoin = (socket: PoolSocket): boolean => {
+    const at = now();
+    const refilled = Math.floor((at - socket.data.joinBudgetAt) / JOIN_REFILL_MS);
+    if (refilled > 0) {
+      socket.data.joinBudget = Math.min(JOIN_BURST, socket.data.joinBudget + refilled);
+      socket.data.joinBudgetAt += refilled * JOIN_REFILL_MS;
+    }
+    if (socket.data.joinBudget === 0) return false;
+    socket.data.joinBudget -= 1;
+    return true;
+  };
+
+  sessions.onSessionsEnded((userId) => {
+    for (const socket of pool.sockets.values()) {
+      const session = socket.data.session;
+      if (session === null || (userId !== null && session.userId !== userId)) continue;
+      if (!stillSignedIn(socket)) cutOff(socket, DISCONNECT_REASONS.revoked);
+    }
+  });
 
   pool.on('connection', (socket) => {
     if (socket.conn.transport.name === 'websocket') {
@@ -35,13 +104,25 @@ export function attachDispatchSocket(
         process.nextTick(() => tcp.uncork());
       });
     }
-    const token: unknown = socket.handshake.auth.token;
-    socket.data.token = typeof token === 'string' ? token : null;
-    socket.data.userId = sessions.userIdForToken(token);
+    socket.data.session = sessions.sessionForToken(socket.handshake.auth.token);
+    socket.data.poolRoom = null;
+    socket.data.joinBudget = JOIN_BURST;
+    socket.data.joinBudgetAt = now();
+    socket.data.expiryTimer = null;
+    watchExpiry(socket);
+    socket.on('disconnect', () => {
+      if (socket.data.expiryTimer !== null) clearTimeout(socket.data.expiryTimer);
+      socket.data.expiryTimer = null;
+    });
 
-    socket.on('rider:join_pool', (payload, ack) => {
+    // Answered from memory: the session was read at connect, and its end cuts the socket off.
+    socket.on(DISPATCH_EVENTS.joinPool, (payload, ack) => {
+      if (!spendJoin(socket)) {
+        cutOff(socket, DISCONNECT_REASONS.joinFlood);
+        return;
+      }
       const answer = (result: JoinAnswer): void => {
-        if (!result.ok) socket.emit('rider:join_refused', { message: result.message });
+        if (!result.ok) socket.emit(DISPATCH_EVENTS.joinRefused, { message: result.message });
         if (typeof ack === 'function') ack(result);
       };
       const join = joinPayload.safeParse(payload);
@@ -49,28 +130,61 @@ export function attachDispatchSocket(
         answer({ ok: false, message: 'rider:join_pool needs a "riderId" text.' });
         return;
       }
-      // The session is looked up again: it may have ended since the socket connected.
-      const userId = sessions.userIdForToken(socket.data.token);
-      socket.data.userId = userId;
-      if (userId === null) {
+      const session = socket.data.session;
+      if (session === null) {
         answer({ ok: false, message: 'Sign in first: the connection carries no valid token.' });
         return;
       }
-      if (join.data.riderId !== userId) {
+      if (session.expiresAt <= now()) {
+        cutOff(socket, DISCONNECT_REASONS.expired);
+        return;
+      }
+      if (join.data.riderId !== session.userId) {
         answer({ ok: false, message: 'riderId is not the signed-in rider.' });
         return;
       }
-      void socket.join(POOL_ROOM);
+      if (socket.data.poolRoom === null) {
+        const room = POOL_ROOMS[nextRoom % POOL_ROOMS.length];
+        nextRoom += 1;
+        socket.data.poolRoom = room;
+        void socket.join(room);
+      }
       answer({ ok: true });
     });
   });
 
+  // Each room keeps its own queue, in the order sent. A turn sends a room as many of its waiting
+  // events as keep the turn short: a rider's socket takes them in one write, and the HTTP
+  // answers waiting behind the turn are not held long.
+  const waiting = new Map<string, ((room: string) => void)[]>(POOL_ROOMS.map((room) => [room, []]));
+  let turn = 0;
+  let draining = false;
+  const drain = (): void => {
+    for (let tried = 0; tried < POOL_ROOMS.length; tried += 1) {
+      const room = POOL_ROOMS[turn];
+      turn = (turn + 1) % POOL_ROOMS.length;
+      const sends = waiting.get(room) ?? [];
+      if (sends.length === 0) continue;
+      const riders = Math.max(1, pool.adapter.rooms.get(room)?.size ?? 0);
+      const count = Math.max(1, Math.floor(SOCKET_EVENTS_PER_TURN / riders));
+      for (const send of sends.splice(0, count)) send(room);
+      setImmediate(drain);
+      return;
+    }
+    draining = false;
+  };
+  const broadcast = (send: (room: string) => void): void => {
+    for (const room of POOL_ROOMS) waiting.get(room)?.push(send);
+    if (!draining) {
+      draining = true;
+      setImmediate(drain);
+    }
+  };
+
   return {
-    announce: (order) => pool.to(POOL_ROOM).emit('order:available', order),
-    claimed: (orderId) => pool.to(POOL_ROOM).emit('order:claimed', { orderId }),
-    emptyPool: () => {
-      pool.socketsLeave(POOL_ROOM);
-      for (const socket of pool.sockets.values()) socket.data.userId = null;
-    },
+    announce: (order) =>
+      broadcast((room) => pool.to(room).emit(DISPATCH_EVENTS.orderAvailable, order)),
+    claimed: (orderId) =>
+      broadcast((room) => pool.to(room).emit(DISPATCH_EVENTS.orderClaimed, { orderId })),
   };
 }

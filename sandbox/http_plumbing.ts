@@ -1,10 +1,13 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { setTimeout as nodeTimeout } from 'node:timers';
 
 import { HttpError } from './http_error';
 import { isLoopbackOrigin } from './loopback';
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Sandbox-Dev';
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error && typeof error.code === 'string';
@@ -83,4 +86,49 @@ export function answerErrorsAsJson(app: FastifyInstance, print: (line: string) =
 
 function errorText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/** How long a refused connection may linger for the client to read the answer. */
+const CLOSE_GRACE_MS = 1000;
+
+const CLIENT_ERRORS: { readonly [code: string]: { status: number; message: string } } = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'The request line or headers are too large.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'The request took too long to arrive.' },
+};
+const UNREADABLE_REQUEST = { status: 400, message: 'The request could not be read as HTTP.' };
+
+/**
+ * Requests Node cannot parse are answered with JSON and "Connection: close": the connection
+ * is unusable afterwards, and a client that is not told so sends its next request into it.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? UNREADABLE_REQUEST;
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  nodeTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
+}
+
+/** The router's own refusals (an over-long or broken address), in the same JSON form. */
+export function answerRouterError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply
+      .code(414)
+      .header('Connection', 'close')
+      .send({ message: 'The address is too long.' });
+    return;
+  }
+  void reply.code(400).send({ message: 'The address is not valid.' });
 }

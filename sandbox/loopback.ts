@@ -21,3 +21,13 @@ export function isLoopbackOrigin(origin: string): boolean {
     return false;
   }
 }
+
+/** A Host header naming this machine ("localhost:3001", "127.0.0.1", "[::1]:3001"). */
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (host === undefined || host === '') return false;
+  try {
+    return isLoopbackHost(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}

@@ -46,7 +46,7 @@ export function answerAccept(reply: FastifyReply, outcome: AcceptOutcome): Fasti
 }
 
 export function registerOrderRoutes(app: FastifyInstance, services: Services): void {
-  const { sessions, orders, flow, wallet } = services;
+  const { sessions, orders, flow } = services;
 
   app.get('/orders/available-for-riders', async (request) => {
     sessions.requireUserId(request);
@@ -68,10 +68,5 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services): v
     const id = orderIdOf(request.params);
     const { status } = parseBody(statusBody, request.body);
     return { message: `Order marked ${status}`, order: flow.setStatus(id, userId, status) };
-  });
-
-  app.get('/payments/wallet', async (request) => {
-    const userId = sessions.requireUserId(request);
-    return wallet.json(userId);
   });
 }

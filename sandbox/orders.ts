@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { SandboxDb } from './db';
+import { conflict } from './http_error';
 import type { Json, JsonObject } from './json';
 import { isoTime, kes, withoutEmpty } from './json';
 
@@ -199,11 +200,20 @@ export function createOrderStore(db: SandboxDb) {
     `SELECT * FROM orders WHERE rider_id = ? ORDER BY assigned_at DESC, seq DESC LIMIT ?`,
   );
 
+  const numberTaken = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM orders WHERE order_number = ?')
+    .pluck();
+
   const toJson = (order: OrderRow): JsonObject => orderJson(order, itemsOf.all(order.id));
 
   const insertAll = db.transaction((order: NewOrder): string => {
     const id = randomUUID();
-    const seq = nextSeq.get() ?? FIRST_ORDER_SEQ;
+    let seq = nextSeq.get() ?? FIRST_ORDER_SEQ;
+    if (order.orderNumber !== undefined && numberTaken.get(order.orderNumber) !== 0) {
+      throw conflict(`Order number ${order.orderNumber} is already taken. Choose another one.`);
+    }
+    // A number chosen by hand may be one the sequence reaches later: that one is skipped.
+    while (order.orderNumber === undefined && numberTaken.get(`ZV-${seq}`) !== 0) seq += 1;
     const subtotalCents =
       order.subtotalCents ??
       order.items.reduce((sum, item) => sum + (item.unitPriceCents ?? 0) * item.quantity, 0);

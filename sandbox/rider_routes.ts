@@ -3,7 +3,6 @@ import { z } from 'zod';
 
 import { HttpError, badRequest, parseBody } from './http_error';
 import { payoutProblem } from './payout_rules';
-import { pinRefusal } from './pin_guard';
 import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
 import type { Services } from './services';
 
@@ -87,11 +86,7 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
     const user = users.findById(userId);
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    const check = await pins.check(user, pin);
-    if (check.kind !== 'ok') {
-      const refusal = pinRefusal(check, 403);
-      throw new HttpError(refusal.status, refusal.message);
-    }
+    await pins.require(user, pin, 403);
     return {
       message: 'Payout method updated',
       profile: profileJson(profiles.updatePayout(userId, fields)),

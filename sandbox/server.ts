@@ -1,13 +1,19 @@
 import { fastify } from 'fastify';
 
-import { normalizeKenyanPhone } from '../src/core/kenyan_phone';
 import { registerAuthRoutes } from './auth_routes';
 import { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
 import { deleteAllRows, openDatabase } from './db';
 import { registerDevRoutes } from './dev_routes';
-import { allowLoopbackOrigins, answerErrorsAsJson, readJsonBodies } from './http_plumbing';
+import {
+  allowLoopbackOrigins,
+  answerClientError,
+  answerErrorsAsJson,
+  answerRouterError,
+  readJsonBodies,
+} from './http_plumbing';
 import type { JsonObject } from './json';
+import { kenyanMobile } from './kenyan_phone';
 import { registerOrderRoutes } from './order_routes';
 import { registerPushRoutes } from './push_routes';
 import { registerRiderRoutes } from './rider_routes';
@@ -18,6 +24,7 @@ import { startVendorSimulator } from './simulator';
 import { SmsOutbox } from './sms_outbox';
 import { createSocketServer } from './socket_server';
 import { userJson } from './users';
+import { registerWalletRoutes } from './wallet_routes';
 
 export type SandboxOptions = {
   readonly host?: string;
@@ -28,6 +35,8 @@ export type SandboxOptions = {
   readonly log?: boolean;
   readonly demoPhone?: string;
   readonly demoPin?: string;
+  /** How long a sign-in lasts; shortened by tests of expiry. */
+  readonly sessionTtlMs?: number;
 };
 
 export type NewTestRider = {
@@ -52,6 +61,8 @@ export type SandboxHandle = {
   readonly createRider: (
     rider: NewTestRider,
   ) => Promise<{ readonly user: JsonObject; readonly accessToken: string }>;
+  /** Inserts ready orders without announcing them, for benches that time accepts alone. */
+  readonly insertReadyOrders: (count: number) => string[];
 };
 
 export const SANDBOX_DEFAULTS = {
@@ -62,9 +73,14 @@ export const SANDBOX_DEFAULTS = {
   demoPin: '1234',
 } as const;
 
-const KENYAN_MOBILE = /^\+254[17]\d{8}$/;
 const FOUR_DIGITS = /^\d{4}$/;
 const BODY_LIMIT_BYTES = 64 * 1024;
+
+function testRiderPhone(text: string): string {
+  const phone = kenyanMobile(text);
+  if (phone === null) throw new Error(`A test rider needs a Kenyan mobile number, not "${text}".`);
+  return phone;
+}
 
 function urlOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -73,11 +89,12 @@ function urlOf(host: string, port: number): string {
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const host = options.host ?? SANDBOX_DEFAULTS.host;
   const dbPath = options.dbPath ?? SANDBOX_DEFAULTS.dbPath;
-  const demoPhone = normalizeKenyanPhone(options.demoPhone ?? SANDBOX_DEFAULTS.demoPhone);
+  const demoPhoneText = options.demoPhone ?? SANDBOX_DEFAULTS.demoPhone;
+  const demoPhone = kenyanMobile(demoPhoneText);
   const demoPin = options.demoPin ?? SANDBOX_DEFAULTS.demoPin;
   const simIntervalS = options.simIntervalS ?? 0;
-  if (!KENYAN_MOBILE.test(demoPhone)) {
-    throw new Error(`The demo phone must be a Kenyan mobile number, not "${demoPhone}".`);
+  if (demoPhone === null) {
+    throw new Error(`The demo phone must be a Kenyan mobile number, not "${demoPhoneText}".`);
   }
   if (!FOUR_DIGITS.test(demoPin)) throw new Error('The demo PIN must be exactly 4 digits.');
   if (!Number.isFinite(simIntervalS) || simIntervalS < 0) {
@@ -97,12 +114,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       logger: false,
       bodyLimit: BODY_LIMIT_BYTES,
       forceCloseConnections: true,
+      clientErrorHandler: answerClientError,
+      frameworkErrors: answerRouterError,
     });
     const io = createSocketServer(app.server);
     const queue = new BroadcastQueue((error) =>
       print(`[events] a broadcast failed: ${String(error)}`),
     );
-    const services = createServices(ctx, io, queue);
+    const services = createServices(ctx, io, queue, options.sessionTtlMs);
 
     const reseed = db.transaction(() => {
       deleteAllRows(db);
@@ -111,7 +130,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const reset = (): void => {
       reseed.immediate();
       ctx.outbox.clear();
-      services.dispatch.emptyPool();
+      // Its sockets are told and cut off like any other ended session.
+      services.sessions.revokeEveryone();
     };
 
     // Broadcasts wait for the answers in progress (see BroadcastQueue).
@@ -126,6 +146,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     registerAuthRoutes(app, services);
     registerRiderRoutes(app, services);
     registerOrderRoutes(app, services);
+    registerWalletRoutes(app, services);
     registerPushRoutes(app, services);
     if (options.devRoutes === true) registerDevRoutes(app, services, reset);
 
@@ -157,7 +178,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
     const insertRider = db.transaction((rider: NewTestRider, pinHash: Buffer | null) =>
       services.users.insertRider({
-        phoneNumber: normalizeKenyanPhone(rider.phoneNumber),
+        phoneNumber: testRiderPhone(rider.phoneNumber),
         fullName: rider.fullName ?? 'Test Rider',
         email: null,
         pinHash,
@@ -170,6 +191,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return { user: userJson(user), accessToken: services.sessions.issue(user.id) };
     };
 
+    const insertReadyOrders = db.transaction((count: number) =>
+      Array.from({ length: count }, () => services.orders.insert(services.drafts.fromFields({}))),
+    );
+
     return {
       url: urlOf(host, port),
       host,
@@ -180,6 +205,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       close,
       reset,
       createRider,
+      insertReadyOrders: (count) => insertReadyOrders.immediate(count),
     };
   } catch (error) {
     if (db.open) db.close();

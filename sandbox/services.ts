@@ -44,14 +44,15 @@ export function createServices(
   ctx: SandboxContext,
   io: SandboxSocketServer,
   queue: BroadcastQueue,
+  sessionTtlMs?: number,
 ): Services {
   const { db, now } = ctx;
-  const sessions = createSessionStore(db, now);
+  const sessions = createSessionStore(db, now, sessionTtlMs);
   const orders = createOrderStore(db);
   const profiles = createProfileStore(db, now);
   const wallet = createWalletStore(db);
   const push = createPushRelay(io, db, now);
-  const dispatch = attachDispatchSocket(io, sessions);
+  const dispatch = attachDispatchSocket(io, sessions, now);
   const events = createOrderEvents(dispatch, push, queue);
   return {
     ctx,

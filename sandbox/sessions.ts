@@ -8,25 +8,49 @@ const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_TOKEN_LENGTH = 512;
 const BEARER_HEADER = /^Bearer\s+(\S+)$/i;
 
+export type Session = {
+  readonly userId: string;
+  readonly tokenHash: Buffer;
+  readonly expiresAt: number;
+};
+
+/** Whose sessions ended: one rider's, or everyone's (null). */
+export type SessionsEndedListener = (userId: string | null) => void;
+
 export type SessionStore = ReturnType<typeof createSessionStore>;
 
 /** Bearer tokens; the database keeps only their SHA-256, so a copy of it signs nobody in. */
-export function createSessionStore(db: SandboxDb, now: () => number) {
+export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SESSION_TTL_MS) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const lookup = db
-    .prepare<[Buffer, number], string>(
-      // Sessions go with their user (ON DELETE CASCADE), so no join is needed here.
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    )
-    .pluck();
+  const lookup = db.prepare<[Buffer, number], { user_id: string; expires_at: number }>(
+    // Sessions go with their user (ON DELETE CASCADE), so no join is needed here.
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  );
   const revokeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const revokeEvery = db.prepare('DELETE FROM sessions');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const listeners = new Set<SessionsEndedListener>();
 
-  const userIdForToken = (token: unknown): string | null => {
+  // Told after the current transaction: the listeners look the sessions up again and so only
+  // act on what was committed.
+  const ended = (userId: string | null): void => {
+    queueMicrotask(() => {
+      for (const listener of listeners) listener(userId);
+    });
+  };
+
+  const sessionForHash = (hash: Buffer): Session | null => {
+    const row = lookup.get(hash, now());
+    return row === undefined
+      ? null
+      : { userId: row.user_id, tokenHash: hash, expiresAt: row.expires_at };
+  };
+
+  const sessionForToken = (token: unknown): Session | null => {
     if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
-    return lookup.get(tokenHash(token), now()) ?? null;
+    return sessionForHash(tokenHash(token));
   };
 
   return {
@@ -35,26 +59,43 @@ export function createSessionStore(db: SandboxDb, now: () => number) {
       const token = newAccessToken();
       const at = now();
       dropExpired.run(at);
-      insert.run(tokenHash(token), userId, at, at + SESSION_TTL_MS);
+      insert.run(tokenHash(token), userId, at, at + ttlMs);
       return token;
     },
 
-    revokeAll(userId: string): void {
-      revokeUser.run(userId);
+    /** Ends every session of the user; returns how many there were. */
+    revokeAll(userId: string): number {
+      const { changes } = revokeUser.run(userId);
+      ended(userId);
+      return changes;
     },
 
-    userIdForToken,
+    /** Ends every session of every user, as when the database is emptied. */
+    revokeEveryone(): number {
+      const { changes } = revokeEvery.run();
+      ended(null);
+      return changes;
+    },
+
+    onSessionsEnded(listener: SessionsEndedListener): void {
+      listeners.add(listener);
+    },
+
+    sessionForToken,
+    sessionForHash,
+
+    userIdForToken: (token: unknown): string | null => sessionForToken(token)?.userId ?? null,
 
     /** The signed-in rider's user id, or a 401 for a missing, unknown or expired token. */
     requireUserId(request: FastifyRequest): string {
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? BEARER_HEADER.exec(header) : null;
       if (match === null) throw new HttpError(401, 'Sign in first: this request has no token.');
-      const userId = userIdForToken(match[1]);
-      if (userId === null) {
+      const session = sessionForToken(match[1]);
+      if (session === null) {
         throw new HttpError(401, 'Your session has expired. Please sign in again.');
       }
-      return userId;
+      return session.userId;
     },
   };
 }

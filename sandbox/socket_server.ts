@@ -1,8 +1,15 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 
+import {
+  DISPATCH_EVENTS,
+  type JoinRefusedPayload,
+  type OrderClaimedPayload,
+  type RiderDisconnectedPayload,
+} from '../src/models/dispatch_events';
 import type { JsonObject } from './json';
 import { isLoopbackOrigin } from './loopback';
+import type { Session } from './sessions';
 
 export type PushMessage = {
   readonly messageId: string;
@@ -14,20 +21,26 @@ export type PushMessage = {
 export type JoinAnswer = { readonly ok: true } | { readonly ok: false; readonly message: string };
 
 type ClientEvents = {
-  'rider:join_pool': (payload: unknown, ack?: unknown) => void;
+  [DISPATCH_EVENTS.joinPool]: (payload: unknown, ack?: unknown) => void;
 };
 
 type ServerEvents = {
-  'order:available': (order: JsonObject) => void;
-  'order:claimed': (claim: { readonly orderId: string }) => void;
-  'rider:join_refused': (answer: { readonly message: string }) => void;
+  [DISPATCH_EVENTS.orderAvailable]: (order: JsonObject) => void;
+  [DISPATCH_EVENTS.orderClaimed]: (claim: OrderClaimedPayload) => void;
+  [DISPATCH_EVENTS.joinRefused]: (answer: JoinRefusedPayload) => void;
+  [DISPATCH_EVENTS.disconnected]: (notice: RiderDisconnectedPayload) => void;
   'push:message': (message: PushMessage) => void;
 };
 
 export type SocketData = {
-  /** The rider the handshake token belongs to, checked when the socket connected. */
-  userId: string | null;
-  token: string | null;
+  /** The session of the handshake token, as it was when the socket connected. */
+  session: Session | null;
+  /** The pool room the socket joined, once a join succeeded. */
+  poolRoom: string | null;
+  /** Joins the socket may still send before it is cut off; refilled over time. */
+  joinBudget: number;
+  joinBudgetAt: number;
+  expiryTimer: ReturnType<typeof setTimeout> | null;
   deviceToken: string | null;
 };
 

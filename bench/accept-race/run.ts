@@ -1,10 +1,24 @@
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { z } from 'zod';
+
+import {
+  type Rider,
+  closeChild,
+  forkChild,
+  joinRiders,
+  ms,
+  nextMessage,
+  percentile,
+  readyMessage,
+  send,
+  wallClock,
+} from './bench_ipc';
+import { runJoinFlood } from './join_flood';
+import { runRateLadder } from './rate_ladder';
 
 const RIDERS = 500;
 const ORDERS = 50;
@@ -12,13 +26,9 @@ const ACCEPTS = 200;
 const PHONE_PROCESSES = Math.max(2, Math.min(6, availableParallelism() - 2));
 const GOAL_P99_ACCEPT_MS = 50;
 const GOAL_CLAIM_FANOUT_MS = 200;
-const BENCH_TIMEOUT_MS = 120_000;
+const BENCH_TIMEOUT_MS = process.argv.includes('--rates') ? 600_000 : 120_000;
 const EVENT_WAIT_MS = 15_000;
 
-const riderList = z.array(z.object({ id: z.string(), token: z.string() }));
-const readyMessage = z.object({ kind: z.literal('ready'), url: z.string(), riders: riderList });
-const joinedMessage = z.object({ kind: z.literal('joined') });
-const failedMessage = z.object({ kind: z.literal('failed'), error: z.string() });
 const receipts = z.record(z.string(), z.array(z.number()));
 const reportMessage = z.object({
   kind: z.literal('report'),
@@ -41,81 +51,6 @@ const racedMessage = z.object({
 const RACE_LEAD_MS = 200;
 
 type Report = z.infer<typeof reportMessage>;
-
-/** Milliseconds on a clock every process on this machine shares. */
-const wallClock = (): number => performance.timeOrigin + performance.now();
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
-}
-
-/** A request of the bench itself (creating the orders). */
-function send(
-  url: string,
-  method: string,
-  body: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
-    const outgoing = request(url, { method, headers }, (answer) => {
-      let text = '';
-      answer.setEncoding('utf8');
-      answer.on('data', (chunk: string) => (text += chunk));
-      answer.once('end', () => resolve({ status: answer.statusCode ?? 0, text }));
-    });
-    outgoing.once('error', reject);
-    outgoing.end(body);
-  });
-}
-
-/** Node itself with the TypeScript loader: each child is one process that ends with the bench. */
-function forkChild(file: string): ChildProcess {
-  return fork(join(__dirname, file), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_RIDERS: String(RIDERS) },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-}
-
-function nextMessage<T>(child: ChildProcess, schema: z.ZodType<T>, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = (): void => {
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-    };
-    const onExit = (code: number | null): void => {
-      stop();
-      reject(new Error(`${what}: the child exited with ${code}`));
-    };
-    const onMessage = (message: unknown): void => {
-      const failed = failedMessage.safeParse(message);
-      const parsed = schema.safeParse(message);
-      if (failed.success) {
-        stop();
-        reject(new Error(`${what}: ${failed.data.error}`));
-      } else if (parsed.success) {
-        stop();
-        resolve(parsed.data);
-      }
-    };
-    child.on('message', onMessage);
-    child.once('exit', onExit);
-  });
-}
-
-function closeChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || !child.connected) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.send('close');
-  });
-}
 
 /** Every phone process's receipts, merged. */
 async function report(phones: readonly ChildProcess[]): Promise<Report> {
@@ -155,8 +90,6 @@ async function waitForReceipts(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
-
-type Rider = z.infer<typeof riderList>[number];
 
 /** One race: fresh ready orders, then every racer's accept at the same instant. */
 async function race(url: string, riders: readonly Rider[], phones: readonly ChildProcess[]) {
@@ -243,21 +176,14 @@ async function main(): Promise<void> {
   );
   const children: ChildProcess[] = [];
   try {
-    const sandbox = forkChild('sandbox_child.ts');
+    const sandbox = forkChild('sandbox_child.ts', RIDERS);
     children.push(sandbox);
     const { url, riders } = await nextMessage(sandbox, readyMessage, 'sandbox start');
 
     const connectStart = performance.now();
     const phones = Array.from({ length: PHONE_PROCESSES }, () => forkChild('riders_child.ts'));
     children.push(...phones);
-    await Promise.all(
-      phones.map((phone, i) => {
-        const joined = nextMessage(phone, joinedMessage, 'riders joining');
-        const share = riders.filter((_, index) => index % PHONE_PROCESSES === i);
-        phone.send({ kind: 'start', url, riders: share });
-        return joined;
-      }),
-    );
+    await joinRiders(url, riders, phones);
     console.log(
       `  ${RIDERS} riders connected and joined in ${ms(performance.now() - connectStart)}`,
     );
@@ -301,7 +227,13 @@ const guard = setTimeout(() => {
   process.exit(1);
 }, BENCH_TIMEOUT_MS);
 
-main()
+const mode = process.argv.includes('--rates')
+  ? runRateLadder(PHONE_PROCESSES)
+  : process.argv.includes('--flood')
+    ? runJoinFlood()
+    : main();
+
+mode
   .catch((error: unknown) => {
     console.error('accept-race failed:', error instanceof Error ? error.message : error);
     process.exitCode = 1;

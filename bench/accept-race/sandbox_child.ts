@@ -2,11 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { z } from 'zod';
+
 import { startSandbox } from '../../sandbox/server';
+
+const ordersMessage = z.object({ kind: z.literal('orders'), count: z.number().int().min(1) });
 
 /**
  * The sandbox under test, in a process of its own so that the riders' clients do not share its
- * event loop. It reports its address and the riders' tokens over IPC and closes when told to.
+ * event loop. It reports its address and the riders' tokens over IPC, inserts quiet ready
+ * orders on request and closes when told to.
  */
 async function main(): Promise<void> {
   const riderCount = Number(process.env.BENCH_RIDERS ?? '500');
@@ -37,6 +42,10 @@ async function main(): Promise<void> {
   };
   process.on('message', (message: unknown) => {
     if (message === 'close') void stop();
+    const orders = ordersMessage.safeParse(message);
+    if (orders.success) {
+      process.send?.({ kind: 'orders', ids: sandbox.insertReadyOrders(orders.data.count) });
+    }
   });
   process.on('disconnect', () => void stop());
 }

@@ -148,6 +148,34 @@ describe('PIN limits', () => {
     expect((await login(DEMO_PIN)).status).toBe(423);
   });
 
+  describe('sent in parallel to the payout change', () => {
+    const changePayout = (token: string, pin: string) =>
+      t.call('PATCH', '/riders/profile/payout-method', {
+        body: { pin, payoutType: 'PHONE', payoutPhone: '0712345678' },
+        token,
+      });
+
+    it('accepts 30 right PINs at once', async () => {
+      const { accessToken } = sessionOf(await login(DEMO_PIN));
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, () => changePayout(accessToken, DEMO_PIN)),
+      );
+      expect(burst.map((answer) => answer.status)).toEqual(Array(30).fill(200));
+    });
+
+    it('still checks no more than 5 of a burst of wrong ones', async () => {
+      const { accessToken } = sessionOf(await login(DEMO_PIN));
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, () => changePayout(accessToken, '0000')),
+      );
+      const statuses = burst.map((answer) => answer.status);
+      expect(statuses.every((status) => status === 403 || status === 423)).toBe(true);
+      // The 5th wrong one is answered with the lock.
+      expect(statuses.filter((status) => status === 403)).toHaveLength(4);
+      expect((await changePayout(accessToken, DEMO_PIN)).status).toBe(423);
+    });
+  });
+
   it('clears the wrong tries after a right PIN', async () => {
     for (let i = 0; i < 4; i += 1) expect((await login('0000')).status).toBe(401);
     expect((await login(DEMO_PIN)).status).toBe(200);

@@ -32,6 +32,8 @@ export async function startTestSandbox(options: SandboxOptions = {}) {
     if (init.body !== undefined || init.raw !== undefined)
       headers['Content-Type'] = 'application/json';
     if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+    // Development routes without a body need the header that no cross-site form can send.
+    if (path.startsWith('/dev/')) headers['X-Sandbox-Dev'] = '1';
     const response = await fetch(`${sandbox.url}${path}`, {
       method,
       headers,
