@@ -1,0 +1,286 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { RiderToast } from '../../core/toast';
+import { RiderUserModel } from '../../models/rider_models';
+import {
+  makeState,
+  order,
+  profile,
+  USER_JSON,
+  type Harness,
+} from '../../test_support/rider_state_fakes';
+import { flush, renderRider } from '../earnings/__tests__/earnings_harness';
+import { RiderEarningsScreen } from '../earnings_screen';
+
+const GREEN = '#15803D';
+const RED = '#D32F2F';
+
+let harness: Harness | null = null;
+
+async function showEarnings(configure?: (api: Harness['api']) => void) {
+  harness = await makeState({ configure });
+  renderRider(harness.state, RiderEarningsScreen);
+  await flush();
+  return harness;
+}
+
+function colorOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+function walletJson(transactions: Record<string, unknown>[], balance = 0) {
+  return { balance, transactions };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2026-03-05T12:00:00+03:00'));
+});
+
+afterEach(() => {
+  act(() => RiderToast.clear());
+  harness?.state.dispose();
+  harness = null;
+  // The sheet host lets a removed sheet go on the next tick.
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+describe('RiderEarningsScreen figures and lists', () => {
+  it('shows today’s fees, the lifetime total and each completed trip, in the plural for one', async () => {
+    await showEarnings((api) => {
+      api.deliveries = [
+        order({ id: 'done', status: 'DELIVERED', deliveryFee: 80 }),
+        order({
+          id: 'old',
+          status: 'DELIVERED',
+          deliveryFee: 40,
+          createdAt: '2026-03-01T09:00:00Z',
+        }),
+        order({ id: 'open', status: 'PICKED_UP', deliveryFee: 999 }),
+      ];
+    });
+
+    expect(screen.getByText('Rider Earnings & Payouts')).toBeTruthy();
+    expect(screen.getByText('KES 80.00')).toBeTruthy();
+    expect(screen.getByText('Total Earned: KES 120.00')).toBeTruthy();
+    expect(screen.getByText('2 Trips Completed')).toBeTruthy();
+    expect(screen.getByText('Delivery Trips (2)')).toBeTruthy();
+    expect(screen.getAllByText('Mama Oliech ➔ Customer')).toHaveLength(2);
+    expect(screen.getByText('Mama Oliech to Hall 5 • 5 Mar, 09:00 AM')).toBeTruthy();
+    expect(screen.getByText('Mama Oliech to Hall 5 • 1 Mar, 09:00 AM')).toBeTruthy();
+    expect(colorOf('+ KES 40.00')).toBe(GREEN);
+    expect(screen.queryByText('+ KES 999.00')).toBeNull();
+  });
+
+  it('reads "1 Trips Completed" for a single trip', async () => {
+    await showEarnings((api) => {
+      api.deliveries = [order({ status: 'DELIVERED' })];
+    });
+    expect(screen.getByText('1 Trips Completed')).toBeTruthy();
+    expect(screen.getByText('Delivery Trips (1)')).toBeTruthy();
+  });
+
+  it('shows an empty-state card for each empty list', async () => {
+    await showEarnings();
+
+    expect(screen.getByText('0 Trips Completed')).toBeTruthy();
+    expect(screen.getByText('No Completed Trips Yet')).toBeTruthy();
+    expect(
+      screen.getByText('Accept and deliver orders from the feed to earn delivery fees.'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Wallet History (0)'));
+    expect(screen.getByText('No Wallet Transactions')).toBeTruthy();
+    expect(
+      screen.getByText('Your delivery earnings and auto-payouts will be logged here.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No Completed Trips Yet')).toBeNull();
+  });
+
+  it('marks only exact "DEPOSIT" and "CREDIT" entries as money in, green, the rest red', async () => {
+    await showEarnings((api) => {
+      api.wallet = walletJson([
+        { type: 'CREDIT', amount: 150, createdAt: '2026-03-05T14:07:00Z' },
+        { type: 'DEPOSIT', amount: 60, reference: 'R-1', description: 'Trip ZV-1' },
+        { type: 'credit', amount: 25, createdAt: '2026-03-05T14:07:00Z' },
+        { type: 'WITHDRAWAL', amount: 300, createdAt: '2026-03-04T08:30:00Z' },
+      ]);
+    });
+    fireEvent.press(screen.getByText('Wallet History (4)'));
+
+    expect(screen.getByText('Deposit')).toBeTruthy();
+    expect(colorOf('+ KES 150.00')).toBe(GREEN);
+    expect(screen.getByText('Trip ZV-1')).toBeTruthy();
+    expect(colorOf('+ KES 60.00')).toBe(GREEN);
+    expect(screen.getAllByText('Auto-Payout')).toHaveLength(2);
+    expect(colorOf('- KES 25.00')).toBe(RED);
+    expect(colorOf('- KES 300.00')).toBe(RED);
+    expect(screen.getAllByText('5 Mar, 02:07 PM')).toHaveLength(2);
+    expect(screen.getByText('4 Mar, 08:30 AM')).toBeTruthy();
+    expect(screen.getByText(/^R-1 • /)).toBeTruthy();
+  });
+});
+
+describe('RiderEarningsScreen refreshes', () => {
+  it('loads the wallet after the first frame and stays on the wallet list across updates', async () => {
+    const h = await makeState();
+    harness = h;
+    const walletCalls = h.api.callCount('wallet');
+    renderRider(h.state, RiderEarningsScreen);
+    await flush();
+    expect(h.api.callCount('wallet')).toBe(walletCalls + 1);
+    expect(h.api.callCount('deliveries')).toBe(1);
+
+    fireEvent.press(screen.getByText('Wallet History (0)'));
+    h.api.wallet = walletJson([{ type: 'CREDIT', amount: 80 }], 80);
+    await act(() => h.state.refreshWallet());
+
+    expect(screen.getByText('Wallet History (1)')).toBeTruthy();
+    expect(screen.getByText('+ KES 80.00')).toBeTruthy();
+  });
+
+  it('refreshes deliveries and wallet together on a pull and always ends the spinner', async () => {
+    const h = await showEarnings();
+    const before = { deliveries: h.api.callCount('deliveries'), wallet: h.api.callCount('wallet') };
+    h.api.deliveries = null;
+    h.api.wallet = null;
+
+    const list = screen.getByTestId('earnings-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    await flush();
+
+    expect(h.api.callCount('deliveries')).toBe(before.deliveries + 1);
+    expect(h.api.callCount('wallet')).toBe(before.wallet + 1);
+    expect(screen.getByTestId('earnings-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('_RiderPayoutCard', () => {
+  it.each([
+    ['no profile', null, 'M-Pesa Phone', 'M-Pesa: +254712345678', 'smartphone'],
+    [
+      'an M-Pesa phone',
+      { payoutType: 'PHONE', payoutPhone: '0711000111' },
+      'M-Pesa Phone',
+      'M-Pesa: 0711000111',
+      'smartphone',
+    ],
+    [
+      'a Buy Goods till',
+      { payoutType: 'till', payoutTill: '123456' },
+      'Buy Goods Till',
+      'Buy Goods Till: 123456',
+      'storefront',
+    ],
+    [
+      'a Paybill account',
+      { payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: 'ACC-1' },
+      'Paybill Business',
+      'Paybill: 247247 (Acct: ACC-1)',
+      'receipt',
+    ],
+    [
+      'an unknown type',
+      { payoutType: 'BANK', payoutPhone: '0700111222' },
+      'M-Pesa Phone',
+      'M-Pesa: 0700111222',
+      'smartphone',
+    ],
+  ])('with %s reads its kind and summary', async (_case, json, kind, summary, icon) => {
+    await showEarnings((api) => {
+      api.profileAnswer = json == null ? null : profile(json);
+    });
+    const card = within(screen.getByTestId('payout-card'));
+
+    expect(card.getByText('Payout Destination')).toBeTruthy();
+    expect(card.getByText(kind)).toBeTruthy();
+    expect(card.getByText(summary)).toBeTruthy();
+    expect(card.getByTestId(`payout-kind-${icon}`)).toBeTruthy();
+    expect(card.getByRole('button', { name: 'Change' })).toBeTruthy();
+  });
+
+  it('with no profile and no phone names the kind twice', async () => {
+    harness = await makeState({
+      signedIn: false,
+      configure: (api) => {
+        api.profileAnswer = null;
+        api.signInResult = {
+          success: true,
+          user: RiderUserModel.fromJson({ ...USER_JSON, phoneNumber: '' }),
+          token: 'bearer-1',
+        };
+      },
+    });
+    await act(() => harness!.state.loginWithPin('0712345678', '1234'));
+    renderRider(harness.state, RiderEarningsScreen);
+    await flush();
+
+    expect(within(screen.getByTestId('payout-card')).getAllByText('M-Pesa Phone')).toHaveLength(2);
+  });
+});
+
+describe('Changing the payout destination', () => {
+  async function tapChange() {
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    await flush();
+  }
+
+  it('opens no edit sheet when the PIN modal is dismissed', async () => {
+    const h = await showEarnings();
+    await tapChange();
+    expect(screen.getByText('Authorize Payout Change')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await flush();
+
+    expect(screen.queryByText('Authorize Payout Change')).toBeNull();
+    expect(screen.queryByText('Save Payout Method')).toBeNull();
+    expect(h.api.callCount('verifyPin')).toBe(0);
+  });
+
+  it('keeps the modal on a wrong PIN, then opens the edit sheet once with the accepted PIN', async () => {
+    const h = await showEarnings((api) => {
+      api.profileAnswer = profile({ payoutType: 'PHONE', payoutPhone: '0712345678' });
+    });
+    const payout = jest.spyOn(h.state, 'updatePayoutMethod');
+    await tapChange();
+
+    fireEvent.changeText(screen.getByLabelText('Security PIN'), '9999');
+    await flush();
+    expect(screen.getByText('Incorrect PIN. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Save Payout Method')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Security PIN'), '1234');
+    await flush();
+    expect(screen.queryByText('Authorize Payout Change')).toBeNull();
+    expect(screen.getAllByText('Save Payout Method')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Save Payout Method'));
+    await flush();
+    expect(payout).toHaveBeenCalledTimes(1);
+    expect(payout.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ payoutType: 'PHONE', payoutPhone: '0712345678', pin: '1234' }),
+    );
+  });
+
+  it('asks for the PIN again on the next tap', async () => {
+    const h = await showEarnings();
+    await tapChange();
+    fireEvent.changeText(screen.getByLabelText('Security PIN'), '1234');
+    await flush();
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await flush();
+    expect(screen.queryByText('Save Payout Method')).toBeNull();
+
+    await tapChange();
+    expect(screen.getByText('Authorize Payout Change')).toBeTruthy();
+    expect(screen.queryByText('Save Payout Method')).toBeNull();
+    expect(h.api.callCount('verifyPin')).toBe(1);
+  });
+});

@@ -1,0 +1,245 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RiderToast } from '../../core/toast';
+import { RiderOrderModel } from '../../models/rider_models';
+import {
+  deferred,
+  makeState,
+  type FakeBackend,
+  order,
+  orders,
+  profile,
+  settle,
+  type Harness,
+} from '../../test_support/rider_state_fakes';
+import { renderDispatch, topRoute } from './dispatch_harness';
+
+// The sign-in flow has tests of its own; here it only has to be the page shown.
+jest.mock('../auth/rider_auth_screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RiderAuthScreen: () => <Text>Sign-in flow</Text> };
+});
+
+let harness: Harness | null = null;
+
+async function signedIn(configure?: (api: FakeBackend) => void) {
+  harness = await makeState({ configure });
+  return harness;
+}
+
+beforeEach(() => {
+  // Mid-minute, so no minute tick (which redraws every card on purpose) falls inside a test.
+  jest.useFakeTimers({ now: new Date('2026-03-05T09:30:20Z') });
+});
+
+afterEach(() => {
+  act(() => RiderToast.clear());
+  harness?.state.dispose();
+  harness = null;
+  jest.useRealTimers();
+});
+
+describe('RiderHomeScreen', () => {
+  it('shows the sign-in flow when no rider is signed in', async () => {
+    harness = await makeState({ signedIn: false });
+    renderDispatch(harness.state);
+
+    expect(screen.getByText('Sign-in flow')).toBeTruthy();
+    expect(screen.queryByText('Broadcast Order Feed')).toBeNull();
+  });
+
+  it('keeps counting the feed while off-line and still shows the trip in progress', async () => {
+    const h = await signedIn((api) => {
+      api.profileAnswer = profile({ isOnline: false });
+      api.feed = orders(3);
+      api.deliveries = [order({ id: 'trip', status: 'PICKED_UP', orderNumber: 'ZV-77' })];
+    });
+    renderDispatch(h.state);
+
+    expect(screen.getByText('You Are Currently Offline')).toBeTruthy();
+    expect(screen.getByText('Offline • Duty Paused')).toBeTruthy();
+    expect(screen.getByText('3 Available')).toBeTruthy();
+    expect(screen.queryByText('Accept Delivery (First to Tap)')).toBeNull();
+    expect(screen.getByText('TRIP IN PROGRESS')).toBeTruthy();
+    expect(screen.getByText('Next: Deliver to Hall 5')).toBeTruthy();
+  });
+
+  it('returns to the sign-in flow from the trip page when the session ends', async () => {
+    const h = await signedIn();
+    const { navigation } = renderDispatch(h.state);
+    act(() =>
+      navigation.navigate('ActiveDelivery', { order: order({ status: 'RIDER_ASSIGNED' }) }),
+    );
+    await act(settle);
+
+    await act(() => h.state.logout());
+
+    expect(topRoute(navigation)).toBe('RiderHome');
+    expect(screen.getByText('Sign-in flow')).toBeTruthy();
+  });
+
+  it('shows the wallet in whole shillings and opens the earnings from it', async () => {
+    const h = await signedIn((api) => {
+      api.wallet = { balance: 1234.6, transactions: [] };
+    });
+    const { navigation } = renderDispatch(h.state);
+
+    expect(screen.getByText('Otieno Rider')).toBeTruthy();
+    fireEvent.press(screen.getByText('KES 1235'));
+    await act(settle);
+
+    expect(topRoute(navigation)).toBe('RiderEarnings');
+  });
+
+  it('shows the radar panel on-line with an empty feed', async () => {
+    const h = await signedIn();
+    renderDispatch(h.state);
+
+    expect(screen.getByText('Radar Active • Waiting for Orders')).toBeTruthy();
+    expect(screen.getByText('0 Available')).toBeTruthy();
+    expect(screen.getByText('Online • Ready for Dispatch')).toBeTruthy();
+  });
+
+  it.each([
+    ['a note that repeats the drop-off title', { deliveryNotes: 'Hall 5' }, null],
+    ['a note that adds something', { deliveryNotes: '[Pin: X] call me' }, 'Note: "call me"'],
+    ['only tags', { deliveryNotes: '[Subzone: TAIFA]' }, null],
+  ])(
+    'shows the note line for %s only when it differs from the title',
+    async (_case, overrides, noteLine) => {
+      const h = await signedIn((api) => {
+        api.feed = [order(overrides)];
+      });
+      renderDispatch(h.state);
+
+      expect(screen.getByText('Deliver to: Hall 5')).toBeTruthy();
+      expect(screen.queryAllByText(/^Note: /).map((node) => node.props.children)).toEqual(
+        noteLine == null ? [] : [noteLine],
+      );
+    },
+  );
+
+  describe('accepting an order', () => {
+    it('toasts the win and opens the trip, and refreshes when the trip page closes', async () => {
+      const h = await signedIn((api) => {
+        api.feed = [order({ orderNumber: 'ZV-9', status: 'RIDER_ASSIGNED' })];
+      });
+      const { navigation } = renderDispatch(h.state);
+
+      fireEvent.press(screen.getByText('Accept Delivery (First to Tap)'));
+      await act(settle);
+
+      expect(screen.getByText('Order ZV-9 Accepted! Head to Mama Oliech.')).toBeTruthy();
+      expect(topRoute(navigation)).toBe('ActiveDelivery');
+      expect(screen.getByText('Trip: ZV-9')).toBeTruthy();
+
+      const profileCalls = h.api.callCount('profile');
+      act(() => navigation.goBack());
+      await act(settle);
+      expect(topRoute(navigation)).toBe('RiderHome');
+      expect(h.api.callCount('profile')).toBe(profileCalls + 1);
+    });
+
+    it('says the order was claimed when the accept fails, and stays home', async () => {
+      const h = await signedIn((api) => {
+        api.feed = [order()];
+        api.acceptOrder = async () => false;
+      });
+      const { navigation } = renderDispatch(h.state);
+
+      fireEvent.press(screen.getByText('Accept Delivery (First to Tap)'));
+      await act(settle);
+
+      expect(
+        screen.getByText('Order was already claimed by another rider or cancelled.'),
+      ).toBeTruthy();
+      expect(topRoute(navigation)).toBe('RiderHome');
+    });
+
+    it('sends one accept for a double tap, and a new one after the answer', async () => {
+      const answers = [deferred<boolean>(), deferred<boolean>()];
+      const h = await signedIn((api) => {
+        api.feed = [order()];
+      });
+      const sent = jest
+        .spyOn(h.api, 'acceptOrder')
+        .mockImplementation(() => answers[sent.mock.calls.length - 1].promise);
+      renderDispatch(h.state);
+      const button = screen.getByText('Accept Delivery (First to Tap)');
+
+      fireEvent.press(button);
+      fireEvent.press(button);
+      await act(settle);
+      expect(sent.mock.calls).toEqual([['ord_1']]);
+
+      answers[0].resolve(false);
+      await act(settle);
+      fireEvent.press(button);
+      await act(settle);
+      expect(sent.mock.calls).toEqual([['ord_1'], ['ord_1']]);
+      answers[1].resolve(false);
+      await act(settle);
+    });
+
+    it('drops the answer when the rider signed out meanwhile', async () => {
+      const answer = deferred<boolean>();
+      const h = await signedIn((api) => {
+        api.feed = [order()];
+        api.acceptOrder = () => answer.promise;
+      });
+      const { navigation } = renderDispatch(h.state);
+
+      fireEvent.press(screen.getByText('Accept Delivery (First to Tap)'));
+      await act(() => h.state.logout());
+      answer.resolve(true);
+      await act(settle);
+
+      expect(screen.getByText('Sign-in flow')).toBeTruthy();
+      expect(screen.queryByText(/Accepted!/)).toBeNull();
+      expect(topRoute(navigation)).toBe('RiderHome');
+    });
+  });
+
+  it('turns "Just now" into "1 min ago" on the minute, with nothing else changing', async () => {
+    const h = await signedIn((api) => {
+      api.feed = [order({ createdAt: '2026-03-05T09:29:50Z' })];
+    });
+    renderDispatch(h.state);
+    expect(screen.getByText('Just now • 9:29 AM')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(40_000));
+
+    expect(screen.getByText('1 min ago • 9:29 AM')).toBeTruthy();
+  });
+
+  it('draws one new card when one order joins a feed of 300', async () => {
+    const h = await signedIn((api) => {
+      api.feed = orders(300);
+    });
+    renderDispatch(h.state);
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText('300 Available')).toBeTruthy();
+
+    // Every card render reads its order's time once; the orders read tell which cards rendered.
+    const rendered: string[] = [];
+    const getter = Object.getOwnPropertyDescriptor(RiderOrderModel.prototype, 'formattedTime')!;
+    const spy = jest
+      .spyOn(RiderOrderModel.prototype, 'formattedTime', 'get')
+      .mockImplementation(function (this: RiderOrderModel) {
+        rendered.push(this.id);
+        return getter.get!.call(this);
+      });
+    try {
+      act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+    } finally {
+      spy.mockRestore();
+    }
+
+    expect(screen.getByText('301 Available')).toBeTruthy();
+    expect(screen.getByText('ZV-NEW')).toBeTruthy();
+    expect(rendered).toEqual(['fresh']);
+  });
+});

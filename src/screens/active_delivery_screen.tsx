@@ -1,0 +1,168 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { RiderConstants } from '../core/constants';
+import { RiderToast } from '../core/toast';
+import { isObject } from '../models/json_read';
+import { RiderOrderModel, RiderOrderStatus } from '../models/rider_models';
+import { useRiderActions } from '../providers/rider_state_provider';
+import {
+  CustomerCard,
+  ItemsCard,
+  LegHeaderCard,
+  VendorCard,
+  type DeliveryLeg,
+} from './active_delivery/delivery_cards';
+import { DispatchButton } from './home/dispatch_button';
+import { dispatchPalette } from './home/dispatch_palette';
+import type { RiderStackParamList } from './navigation';
+
+type ActiveDeliveryScreenProps = NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>;
+
+/** Only an order already picked up starts at the drop-off; anything else starts at the vendor. */
+export function initialDeliveryStatus(order: RiderOrderModel): string {
+  return order.status === RiderOrderStatus.pickedUp
+    ? RiderOrderStatus.pickedUp
+    : RiderOrderStatus.riderAssigned;
+}
+
+// A page restored from saved navigation state (a web reload) gets the order back as plain JSON.
+function _orderOf(param: unknown): RiderOrderModel | null {
+  if (param instanceof RiderOrderModel) return param;
+  if (!isObject(param)) return null;
+  try {
+    return RiderOrderModel.fromJson(param);
+  } catch {
+    return null;
+  }
+}
+
+/** One accepted order in two legs: pick up at the vendor, then hand over to the customer. */
+export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreenProps) {
+  const [order] = useState(() => _orderOf(route.params?.order));
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  if (order == null) {
+    return (
+      <View style={styles.page}>
+        <Appbar.Header style={styles.bar}>
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+          <Appbar.Content title="Trip" />
+        </Appbar.Header>
+        <Text style={styles.missing}>This trip could not be opened. Go back and try again.</Text>
+      </View>
+    );
+  }
+  return <ActiveDeliveryPage navigation={navigation} order={order} />;
+}
+
+function ActiveDeliveryPage({
+  order,
+  navigation,
+}: {
+  readonly order: RiderOrderModel;
+  readonly navigation: ActiveDeliveryScreenProps['navigation'];
+}) {
+  const state = useRiderActions();
+  const [status, setStatus] = useState(() => initialDeliveryStatus(order));
+  const [isUpdating, setIsUpdating] = useState(false);
+  const isMounted = useRef(true);
+  // A second tap can land before the disabled button is drawn.
+  const isSending = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
+  const fee = RiderConstants.formatCurrency(order.deliveryFee);
+
+  const advanceStatus = useCallback(async () => {
+    if (isSending.current) return;
+    isSending.current = true;
+    setIsUpdating(true);
+    const target =
+      status === RiderOrderStatus.riderAssigned
+        ? RiderOrderStatus.pickedUp
+        : RiderOrderStatus.delivered;
+    let isUpdated = false;
+    try {
+      isUpdated = await state.advanceOrderStatus(order.id, target);
+    } catch {
+      isUpdated = false;
+    }
+    isSending.current = false;
+    if (!isMounted.current) return;
+    setIsUpdating(false);
+    if (!isUpdated) {
+      RiderToast.show('Could not update status. Check your connection.', 'error-outline');
+      return;
+    }
+    setStatus(target);
+    if (target === RiderOrderStatus.delivered) {
+      RiderToast.show(
+        `Delivery Completed! KES ${order.deliveryFee.toFixed(2)} added to your earnings.`,
+        'check-circle',
+      );
+      if (navigation.canGoBack()) navigation.goBack();
+    } else {
+      RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler');
+    }
+  }, [navigation, order, state, status]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text numberOfLines={1} style={styles.title}>{`Trip: ${order.orderNumber}`}</Text>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.step,
+                  { color: leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.green },
+                ]}
+              >
+                {leg === 1 ? 'Step 1/2 • Pick Up from Vendor' : 'Step 2/2 • Deliver to Customer'}
+              </Text>
+            </View>
+          }
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <LegHeaderCard leg={leg} order={order} />
+        <VendorCard leg={leg} order={order} />
+        <CustomerCard leg={leg} order={order} />
+        <ItemsCard order={order} />
+        <DispatchButton
+          color={leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.deepGreen}
+          height={52}
+          isBusy={isUpdating}
+          label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
+          onPress={() => void advanceStatus()}
+          radius={14}
+          testID="advance-status"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: dispatchPalette.cream },
+  bar: { backgroundColor: dispatchPalette.cream },
+  title: { fontSize: 18, fontWeight: '800', color: dispatchPalette.nearBlack },
+  step: { fontSize: 13, fontWeight: '600' },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  missing: { margin: 16, fontSize: 15, color: dispatchPalette.darkGrey },
+});

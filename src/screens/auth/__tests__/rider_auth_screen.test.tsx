@@ -1,0 +1,436 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RiderCheckPhoneResult } from '../../../core/rider_results';
+import { RiderToast, RiderToastHost } from '../../../core/toast';
+import { RiderStateProvider } from '../../../providers/rider_state_provider';
+import {
+  deferred,
+  makeState,
+  settle,
+  type FakeBackend,
+  type Harness,
+} from '../../../test_support/rider_state_fakes';
+import { RiderAuthScreen } from '../rider_auth_screen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const NEW_NUMBER: RiderCheckPhoneResult = {
+  success: true,
+  exists: false,
+  hasPin: false,
+  phoneNumber: '+254712345678',
+  firstName: null,
+  fullName: null,
+  email: null,
+};
+
+let harness: Harness | null = null;
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  toast = jest.spyOn(RiderToast, 'show');
+});
+
+afterEach(() => {
+  harness?.state.dispose();
+  harness = null;
+  RiderToast.clear();
+  toast.mockRestore();
+  jest.useRealTimers();
+});
+
+async function renderAuth(configure?: (api: FakeBackend) => void) {
+  const h = await makeState({ signedIn: false, configure });
+  harness = h;
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <RiderStateProvider state={h.state}>
+          <RiderAuthScreen />
+          <RiderToastHost />
+        </RiderStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, h };
+}
+
+const flush = () => act(() => settle());
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function press(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await flush();
+}
+
+function lastToast() {
+  return toast.mock.calls.at(-1);
+}
+
+/** Phone, code and the registration form, for a number the backend does not know. */
+async function reachRegistration(configure?: (api: FakeBackend) => void) {
+  const view = await renderAuth((api) => {
+    api.checkPhoneResult = NEW_NUMBER;
+    configure?.(api);
+  });
+  type('0712 345 678', '0712345678');
+  await press('Continue');
+  type('123456', '123456');
+  await press('Verify & Setup Profile');
+  expect(screen.getByText('Rider Partner Onboarding')).toBeTruthy();
+  return view;
+}
+
+describe('RiderAuthScreen: phone step', () => {
+  it.each([
+    ['8 characters', '07123456', false],
+    ['7 characters inside blanks', '  0712345  ', false],
+    ['9 characters of any kind', 'abcdefghi', true],
+  ])('with %s, checks the number: %s', async (_case, phone, isSent) => {
+    const { h } = await renderAuth();
+    type('0712 345 678', phone);
+    await press('Continue');
+    expect(h.api.callCount('checkPhone')).toBe(isSent ? 1 : 0);
+    if (!isSent) {
+      expect(lastToast()).toEqual([
+        'Enter a valid Kenyan phone number (e.g. 0712345678)',
+        'error-outline',
+      ]);
+    }
+  });
+
+  it('sends the number trimmed and shows it as typed on the code step', async () => {
+    const { h } = await renderAuth((api) => (api.checkPhoneResult = NEW_NUMBER));
+    const sendOtp = jest.spyOn(h.api, 'sendOtp');
+    type('0712 345 678', ' 0712 345 678 ');
+    fireEvent(screen.getByLabelText('0712 345 678'), 'submitEditing');
+    await flush();
+
+    expect(sendOtp).toHaveBeenCalledWith('0712 345 678');
+    expect(screen.getByText('Enter the verification code sent to  0712 345 678 :')).toBeTruthy();
+    expect(lastToast()).toEqual(['Verification code sent via SMS', 'sms']);
+  });
+
+  it('asks for a code when the account exists without a PIN', async () => {
+    const { h } = await renderAuth(
+      (api) => (api.checkPhoneResult = { ...NEW_NUMBER, exists: true, hasPin: false }),
+    );
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    expect(h.api.callCount('sendOtp')).toBe(1);
+    expect(screen.getByText('Verify Phone Number')).toBeTruthy();
+  });
+});
+
+describe('RiderAuthScreen: code step', () => {
+  it.each([
+    ['123', false, null],
+    [' 1234 ', true, '1234'],
+    ['12345678', true, '123456'],
+  ])('with the code %j, verifies: %s', async (code, isSent, sentCode) => {
+    const { h } = await renderAuth((api) => (api.checkPhoneResult = NEW_NUMBER));
+    const verifyOtp = jest.spyOn(h.api, 'verifyOtp');
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('123456', code);
+    await press('Verify & Setup Profile');
+
+    if (isSent) {
+      expect(verifyOtp).toHaveBeenCalledWith('0712345678', sentCode);
+      expect(screen.getByText('Rider Partner Onboarding')).toBeTruthy();
+    } else {
+      expect(verifyOtp).not.toHaveBeenCalled();
+      expect(lastToast()).toEqual(['Enter the full verification code', 'error-outline']);
+    }
+  });
+
+  it('leads from a forgotten PIN through the code to the registration form', async () => {
+    await renderAuth();
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    await press('Forgot PIN? Reset with SMS Code');
+    expect(screen.getByText('Verify Phone Number')).toBeTruthy();
+    type('123456', '4321');
+    await press('Verify & Setup Profile');
+    expect(screen.getByText('Rider Partner Onboarding')).toBeTruthy();
+  });
+});
+
+describe('RiderAuthScreen: PIN step', () => {
+  it.each([
+    ['a first name', 'Wanjiru', 'Wanjiru'],
+    ['no first name', null, 'Rider'],
+    ['a blank first name', '  ', 'Rider'],
+    ['an object for a first name', { given: 'W' }, 'Rider'],
+  ])('greets with %s and welcomes back by it', async (_case, firstName, shown) => {
+    await renderAuth(
+      (api) => (api.checkPhoneResult = { ...NEW_NUMBER, exists: true, hasPin: true, firstName }),
+    );
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    expect(screen.getByText(`Welcome, ${shown}!`)).toBeTruthy();
+
+    type('••••', '1234');
+    await press('Sign In & Go Online');
+    expect(lastToast()).toEqual([`Welcome back to Dispatch, ${shown}!`, 'two-wheeler']);
+  });
+
+  it.each([
+    ['3 characters', '123', false, null],
+    ['4 with a blank', '123 ', false, null],
+    ['4 that are not digits', 'ab12', true, 'ab12'],
+    ['a paste longer than 4', '987654', true, '9876'],
+  ])('with %s, signs in: %s', async (_case, pin, isSent, sentPin) => {
+    const { h } = await renderAuth();
+    const login = jest.spyOn(h.api, 'loginWithPin');
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('••••', pin);
+    await press('Sign In & Go Online');
+
+    if (isSent) {
+      expect(login).toHaveBeenCalledWith('0712345678', sentPin);
+    } else {
+      expect(login).not.toHaveBeenCalled();
+      expect(lastToast()).toEqual(['Please enter your 4-digit security PIN', 'lock-outline']);
+    }
+  });
+
+  it("shows the backend's refusal and lets the rider try again", async () => {
+    const { h } = await renderAuth(
+      (api) => (api.signInResult = { success: false, message: 'Incorrect PIN. Try again.' }),
+    );
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('••••', '0000');
+    await press('Sign In & Go Online');
+    expect(lastToast()).toEqual(['Incorrect PIN. Try again.', 'error-outline']);
+
+    await press('Sign In & Go Online');
+    expect(h.api.callCount('loginWithPin')).toBe(2);
+  });
+});
+
+describe('RiderAuthScreen: registration', () => {
+  it.each([
+    [{ name: 'A', email: 'nope', pin: '' }, 'Please enter your full name', 'person-outline'],
+    [
+      { name: 'Jo', email: 'jo@mail', pin: '' },
+      'Please enter a valid email address',
+      'mail-outline',
+    ],
+    [
+      { name: 'Jo', email: 'jo.mail', pin: '' },
+      'Please enter a valid email address',
+      'mail-outline',
+    ],
+    [{ name: 'Jo', email: '.jo@', pin: '123' }, 'Set a 4-digit login PIN', 'lock-outline'],
+  ])('refuses %j with its message, in order', async (input, message, icon) => {
+    const { h } = await reachRegistration();
+    type('Full Name', input.name);
+    type('Email Address', input.email);
+    type('Choose 4-Digit Login PIN', input.pin);
+    await press('Complete Registration & Go Online');
+    expect(lastToast()).toEqual([message, icon]);
+    expect(h.api.callCount('registerWithPin')).toBe(0);
+  });
+
+  it('sends the trimmed details, then the plate upper-cased though the bicycle hid it', async () => {
+    const { h } = await reachRegistration();
+    const register = jest.spyOn(h.api, 'registerWithPin');
+    const saveVehicle = jest.spyOn(h.api, 'updateRiderProfile');
+    type('Full Name', '  Brian Otieno ');
+    type('Email Address', ' Brian.O@Mail ');
+    type('Choose 4-Digit Login PIN', '2468');
+    type('Plate Number (Optional)', ' kmdf 123x ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Bicycle' }));
+    expect(screen.queryByLabelText('Plate Number (Optional)')).toBeNull();
+    await press('Complete Registration & Go Online');
+
+    expect(register).toHaveBeenCalledWith({
+      code: '123456',
+      email: 'Brian.O@Mail',
+      fullName: 'Brian Otieno',
+      phoneNumber: '0712345678',
+      pin: '2468',
+    });
+    expect(saveVehicle).toHaveBeenCalledWith('KMDF 123X', 'BICYCLE');
+    expect(lastToast()).toEqual([
+      'Rider profile registered! You are now ready for dispatch.',
+      'check-circle',
+    ]);
+  });
+
+  it('keeps the PIN typed at the PIN step and sends no plate when none was typed', async () => {
+    const { h } = await renderAuth();
+    const saveVehicle = jest.spyOn(h.api, 'updateRiderProfile');
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('••••', '1357');
+    await press('Forgot PIN? Reset with SMS Code');
+    type('123456', '1111');
+    await press('Verify & Setup Profile');
+
+    expect(screen.getByLabelText('Choose 4-Digit Login PIN').props.value).toBe('1357');
+    expect(screen.getByLabelText('Plate Number (Optional)')).toBeTruthy();
+    type('Full Name', 'Jo');
+    type('Email Address', 'jo@x.ke');
+    await press('Complete Registration & Go Online');
+    expect(saveVehicle).toHaveBeenCalledWith(null, 'BODA_BODA');
+  });
+});
+
+describe('RiderAuthScreen: requests in flight', () => {
+  it('sends one phone check for a double tap and a submit, with a spinner meanwhile', async () => {
+    const answer = deferred<RiderCheckPhoneResult>();
+    const { h } = await renderAuth();
+    jest.spyOn(h.api, 'checkPhone').mockReturnValue(answer.promise);
+    type('0712 345 678', '0712345678');
+    const button = screen.getByRole('button', { name: 'Continue' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent(screen.getByLabelText('0712 345 678'), 'submitEditing');
+    await flush();
+
+    expect(h.api.checkPhone).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('auth-button-busy')).toBeTruthy();
+    expect(button).toBeDisabled();
+
+    answer.resolve({ ...NEW_NUMBER, exists: true, hasPin: true });
+    await flush();
+    expect(screen.getByText('Welcome, Rider!')).toBeTruthy();
+    expect(screen.queryByTestId('auth-button-busy')).toBeNull();
+  });
+
+  it('drops a sign-in answer that arrives after the screen is gone', async () => {
+    const answer = deferred<Awaited<ReturnType<FakeBackend['loginWithPin']>>>();
+    const { h, unmount } = await renderAuth();
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    jest.spyOn(h.api, 'loginWithPin').mockReturnValue(answer.promise);
+    type('••••', '1234');
+    await press('Sign In & Go Online');
+    const shown = toast.mock.calls.length;
+
+    unmount();
+    answer.resolve({ success: false, message: 'Incorrect PIN. Try again.' });
+    await flush();
+    expect(toast.mock.calls).toHaveLength(shown);
+  });
+
+  it('saves the vehicle even when the home screen replaced the form first', async () => {
+    const answer = deferred<Awaited<ReturnType<FakeBackend['registerWithPin']>>>();
+    const { h, unmount } = await reachRegistration();
+    jest.spyOn(h.api, 'registerWithPin').mockReturnValue(answer.promise);
+    const saveVehicle = jest.spyOn(h.api, 'updateRiderProfile');
+    type('Full Name', 'Jo');
+    type('Email Address', 'jo@x.ke');
+    type('Choose 4-Digit Login PIN', '1234');
+    fireEvent.press(screen.getByRole('radio', { name: 'Walking / Foot' }));
+    await press('Complete Registration & Go Online');
+    const shown = toast.mock.calls.length;
+
+    unmount();
+    answer.resolve(h.api.signInResult);
+    await flush();
+    expect(saveVehicle).toHaveBeenCalledWith(null, 'FOOT');
+    expect(toast.mock.calls).toHaveLength(shown);
+  });
+});
+
+describe('RiderAuthScreen: backend down', () => {
+  const DOWN = { success: false as const, message: null };
+
+  it.each<[string, (api: FakeBackend) => void, string]>([
+    ['phone check', (api) => (api.checkPhoneResult = DOWN), 'Could not check phone number'],
+    [
+      'code request',
+      (api) => {
+        api.checkPhoneResult = NEW_NUMBER;
+        jest.spyOn(api, 'sendOtp').mockResolvedValue(DOWN);
+      },
+      'Failed to send OTP code',
+    ],
+  ])('gives the fallback when the %s fails without a message', async (_case, configure, text) => {
+    await renderAuth(configure);
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    expect(lastToast()).toEqual([text, 'error-outline']);
+    expect(screen.getByText('Enter Your Phone Number')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+
+  it('gives the fallbacks for a refused code, PIN and registration', async () => {
+    const { h } = await renderAuth((api) => (api.signInResult = DOWN));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('••••', '1234');
+    await press('Sign In & Go Online');
+    expect(lastToast()).toEqual(['Invalid PIN. Please try again.', 'error-outline']);
+
+    await press('Forgot PIN? Reset with SMS Code');
+    const verify = jest.spyOn(h.api, 'verifyOtp').mockResolvedValueOnce(DOWN);
+    type('123456', '1234');
+    await press('Verify & Setup Profile');
+    expect(lastToast()).toEqual(['Invalid verification code', 'error-outline']);
+
+    await press('Verify & Setup Profile');
+    expect(verify).toHaveBeenCalledTimes(2);
+    type('Full Name', 'Jo');
+    type('Email Address', 'jo@x.ke');
+    await press('Complete Registration & Go Online');
+    expect(lastToast()).toEqual(['Registration failed', 'error-outline']);
+    expect(screen.getByRole('button', { name: 'Complete Registration & Go Online' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'text',
+      'Cannot connect to server. Check your connection.',
+      'Cannot connect to server. Check your connection.',
+    ],
+    ['a number', 503, '503'],
+  ])("shows the backend's message when it is %s", async (_case, message, shown) => {
+    await renderAuth((api) => (api.checkPhoneResult = { success: false, message }));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    expect(lastToast()).toEqual([shown, 'error-outline']);
+  });
+
+  it('recovers from a store operation that throws', async () => {
+    const { h } = await renderAuth();
+    jest.spyOn(h.api, 'checkPhone').mockRejectedValue(new Error('socket hang up'));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    expect(lastToast()).toEqual(['Could not check phone number', 'error-outline']);
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+});
+
+describe('RiderAuthScreen: frame', () => {
+  it('puts the dark tile in place of a logo that cannot load', async () => {
+    await renderAuth();
+    fireEvent(screen.getByTestId('auth-logo'), 'error');
+    expect(screen.getByTestId('auth-logo-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('auth-logo')).toBeNull();
+    expect(screen.getByText('zavik rider')).toBeTruthy();
+    expect(screen.getByText('Campus Boda & Delivery Partner Portal')).toBeTruthy();
+  });
+
+  it('goes back to the phone step from the code step, keeping the number', async () => {
+    await renderAuth((api) => (api.checkPhoneResult = NEW_NUMBER));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    await press('Back');
+    expect(screen.getByLabelText('0712 345 678').props.value).toBe('0712345678');
+  });
+});

@@ -1,0 +1,61 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthLogo } from './auth_controls';
+import { authPalette } from './auth_palette';
+import { AuthOtpStep, AuthPhoneStep, AuthPinStep, AuthRegisterStep } from './auth_step_forms';
+import { useRiderAuthFlow, type RiderAuthFlow } from './use_rider_auth_flow';
+
+function _StepForm({ flow }: { readonly flow: RiderAuthFlow }) {
+  switch (flow.step) {
+    case 'phone':
+      return <AuthPhoneStep flow={flow} />;
+    case 'otp':
+      return <AuthOtpStep flow={flow} />;
+    case 'pin':
+      return <AuthPinStep flow={flow} />;
+    case 'register':
+      return <AuthRegisterStep flow={flow} />;
+  }
+}
+
+/**
+ * Sign-in and registration, shown while no rider is signed in. It never navigates: a successful
+ * sign-in signs the store in, and the home screen puts the dispatch home in its place.
+ */
+export function RiderAuthScreen() {
+  const flow = useRiderAuthFlow();
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="rider-auth-screen"
+      >
+        <AuthLogo />
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={styles.title}>
+            zavik rider
+          </Text>
+          <Text style={styles.subtitle}>Campus Boda & Delivery Partner Portal</Text>
+        </View>
+        <_StepForm flow={flow} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: authPalette.white },
+  column: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 20, gap: 22 },
+  titles: { alignItems: 'center', gap: 4 },
+  title: {
+    color: authPalette.text,
+    fontSize: 30,
+    fontWeight: '900',
+    letterSpacing: -0.8,
+    textAlign: 'center',
+  },
+  subtitle: { color: authPalette.grey, fontSize: 14, textAlign: 'center' },
+});

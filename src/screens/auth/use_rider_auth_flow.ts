@@ -1,0 +1,274 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { RiderIconName } from '../../core/app_keys';
+import { resultText, type RiderFailure } from '../../core/rider_results';
+import { RiderToast } from '../../core/toast';
+import { riderHaptics } from '../../platform/haptics';
+import { useRiderActions } from '../../providers/rider_state_provider';
+
+type _RiderAuthStep = 'phone' | 'otp' | 'pin' | 'register';
+
+export type RiderVehicleType = 'BODA_BODA' | 'BICYCLE' | 'FOOT';
+
+/** What the rider has typed; kept across steps, never cleared by a handler. */
+export type RiderAuthFields = {
+  readonly phone: string;
+  readonly otp: string;
+  /** One PIN for the PIN step and the registration form. */
+  readonly pin: string;
+  readonly name: string;
+  readonly email: string;
+  readonly plate: string;
+};
+
+export type RiderAuthFieldName = keyof RiderAuthFields;
+
+const EMPTY_FIELDS: RiderAuthFields = {
+  phone: '',
+  otp: '',
+  pin: '',
+  name: '',
+  email: '',
+  plate: '',
+};
+
+const ERROR_ICON: RiderIconName = 'error-outline';
+const UNANSWERED: RiderFailure = { success: false, message: null };
+
+/** The backend's message when it sent one with some text in it, else the handler's own text. */
+function _messageOf(result: { readonly message: unknown }, fallback: string): string {
+  const text = resultText(result.message);
+  return text != null && text.trim() !== '' ? text : fallback;
+}
+
+/** A first name worth greeting with: text or a number, not blank; anything else greets "Rider". */
+function _greetingName(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = resultText(value);
+  return text != null && text.trim() !== '' ? text : null;
+}
+
+/** Every request sends the phone as typed, trimmed; the backend client normalises it. */
+function _phoneOf(fields: RiderAuthFields): string {
+  return fields.phone.trim();
+}
+
+function _reject(message: string, icon: RiderIconName): void {
+  riderHaptics.mediumImpact();
+  RiderToast.show(message, icon);
+}
+
+export type RiderAuthFlow = {
+  readonly step: _RiderAuthStep;
+  readonly fields: RiderAuthFields;
+  readonly isLoading: boolean;
+  readonly firstName: string | null;
+  readonly vehicleType: RiderVehicleType;
+  setField(name: RiderAuthFieldName, text: string): void;
+  chooseVehicle(vehicleType: RiderVehicleType): void;
+  backToPhone(): void;
+  handlePhoneSubmit(): Promise<void>;
+  requestOtp(): Promise<void>;
+  handleOtpVerify(): Promise<void>;
+  handlePinLogin(): Promise<void>;
+  handleRegister(): Promise<void>;
+};
+
+/** The sign-in step machine: its fields, its busy flag and its five handlers. */
+export function useRiderAuthFlow(): RiderAuthFlow {
+  const actions = useRiderActions();
+  const [step, setStep] = useState<_RiderAuthStep>('phone');
+  const [fields, setFields] = useState<RiderAuthFields>(EMPTY_FIELDS);
+  const [isLoading, setIsLoading] = useState(false);
+  const [firstName, setFirstName] = useState<string | null>(null);
+  const [vehicleType, setVehicleType] = useState<RiderVehicleType>('BODA_BODA');
+
+  // Handlers read these, not a render's values: text typed during a request is what the next
+  // step sends, and two taps within one frame both see the first one's busy flag.
+  const fieldsRef = useRef(fields);
+  const vehicleRef = useRef(vehicleType);
+  const firstNameRef = useRef(firstName);
+  const busyRef = useRef(false);
+  const mountedRef = useRef(false);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const setField = useCallback((name: RiderAuthFieldName, text: string) => {
+    fieldsRef.current = { ...fieldsRef.current, [name]: text };
+    setFields(fieldsRef.current);
+  }, []);
+
+  const chooseVehicle = useCallback((next: RiderVehicleType) => {
+    vehicleRef.current = next;
+    setVehicleType(next);
+  }, []);
+
+  const backToPhone = useCallback(() => setStep('phone'), []);
+
+  const setBusy = useCallback((isBusy: boolean) => {
+    busyRef.current = isBusy;
+    setIsLoading(isBusy);
+  }, []);
+
+  /** Runs one request with the busy flag up; null when the screen went away meanwhile. */
+  const request = useCallback(
+    async <T>(operation: () => Promise<T | RiderFailure>): Promise<T | RiderFailure | null> => {
+      setBusy(true);
+      let result: T | RiderFailure;
+      try {
+        result = await operation();
+      } catch {
+        // The store does not throw; should it ever, the rider gets the fallback, not a frozen button.
+        result = UNANSWERED;
+      }
+      if (!mountedRef.current) return null;
+      setBusy(false);
+      return result;
+    },
+    [setBusy],
+  );
+
+  const requestOtp = useCallback(async () => {
+    if (busyRef.current) return;
+    const result = await request(() => actions.sendOtp(_phoneOf(fieldsRef.current)));
+    if (result == null) return;
+    if (result.success) {
+      setStep('otp');
+      RiderToast.show('Verification code sent via SMS', 'sms');
+    } else {
+      RiderToast.show(_messageOf(result, 'Failed to send OTP code'), ERROR_ICON);
+    }
+  }, [actions, request]);
+
+  const handlePhoneSubmit = useCallback(async () => {
+    if (busyRef.current) return;
+    const phone = _phoneOf(fieldsRef.current);
+    if (phone.length < 9) {
+      _reject('Enter a valid Kenyan phone number (e.g. 0712345678)', ERROR_ICON);
+      return;
+    }
+    const result = await request(() => actions.checkPhone(phone));
+    if (result == null) return;
+    if (!result.success) {
+      RiderToast.show(_messageOf(result, 'Could not check phone number'), ERROR_ICON);
+      return;
+    }
+    firstNameRef.current = _greetingName(result.firstName);
+    setFirstName(firstNameRef.current);
+    if (result.exists === true && result.hasPin === true) {
+      setStep('pin');
+    } else {
+      await requestOtp();
+    }
+  }, [actions, request, requestOtp]);
+
+  const handleOtpVerify = useCallback(async () => {
+    if (busyRef.current) return;
+    const code = fieldsRef.current.otp.trim();
+    if (code.length < 4) {
+      _reject('Enter the full verification code', ERROR_ICON);
+      return;
+    }
+    const result = await request(() => actions.verifyOtp(_phoneOf(fieldsRef.current), code));
+    if (result == null) return;
+    if (result.success) {
+      setStep('register');
+    } else {
+      RiderToast.show(_messageOf(result, 'Invalid verification code'), ERROR_ICON);
+    }
+  }, [actions, request]);
+
+  const handlePinLogin = useCallback(async () => {
+    if (busyRef.current) return;
+    const pin = fieldsRef.current.pin.trim();
+    if (pin.length !== 4) {
+      _reject('Please enter your 4-digit security PIN', 'lock-outline');
+      return;
+    }
+    const result = await request(() => actions.loginWithPin(_phoneOf(fieldsRef.current), pin));
+    // Usually gone by now: a signed-in store makes the home screen replace this one.
+    if (result == null) return;
+    if (result.success) {
+      RiderToast.show(
+        `Welcome back to Dispatch, ${firstNameRef.current ?? 'Rider'}!`,
+        'two-wheeler',
+      );
+    } else {
+      RiderToast.show(_messageOf(result, 'Invalid PIN. Please try again.'), ERROR_ICON);
+    }
+  }, [actions, request]);
+
+  const handleRegister = useCallback(async () => {
+    if (busyRef.current) return;
+    const typed = fieldsRef.current;
+    const name = typed.name.trim();
+    const email = typed.email.trim();
+    const pin = typed.pin.trim();
+    const code = typed.otp.trim();
+    if (name.length < 2) {
+      _reject('Please enter your full name', 'person-outline');
+      return;
+    }
+    if (!email.includes('@') || !email.includes('.')) {
+      _reject('Please enter a valid email address', 'mail-outline');
+      return;
+    }
+    if (pin.length !== 4) {
+      _reject('Set a 4-digit login PIN', 'lock-outline');
+      return;
+    }
+    setBusy(true);
+    let result: Awaited<ReturnType<typeof actions.registerWithPin>>;
+    try {
+      result = await actions.registerWithPin({
+        code,
+        email,
+        fullName: name,
+        phoneNumber: _phoneOf(fieldsRef.current),
+        pin,
+      });
+    } catch {
+      result = UNANSWERED;
+    }
+    if (!result.success) {
+      if (!mountedRef.current) return;
+      setBusy(false);
+      RiderToast.show(_messageOf(result, 'Registration failed'), ERROR_ICON);
+      return;
+    }
+    // Saved even when the home screen has already replaced this one: the account is made.
+    const plateText = fieldsRef.current.plate.trim();
+    try {
+      await actions.updateProfileDetails({
+        plateNumber: plateText === '' ? null : plateText.toUpperCase(),
+        vehicleType: vehicleRef.current,
+      });
+    } catch {
+      // The vehicle can be set again from the profile; the registration itself went through.
+    }
+    if (!mountedRef.current) return;
+    setBusy(false);
+    RiderToast.show('Rider profile registered! You are now ready for dispatch.', 'check-circle');
+  }, [actions, setBusy]);
+
+  return {
+    step,
+    fields,
+    isLoading,
+    firstName,
+    vehicleType,
+    setField,
+    chooseVehicle,
+    backToPhone,
+    handlePhoneSubmit,
+    requestOtp,
+    handleOtpVerify,
+    handlePinLogin,
+    handleRegister,
+  };
+}

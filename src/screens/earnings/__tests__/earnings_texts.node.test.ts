@@ -1,0 +1,70 @@
+import { RiderDateTime } from '../../../models/rider_date_time';
+import { RiderOrderModel, RiderWalletTransactionModel } from '../../../models/rider_models';
+import { orderJson } from '../../../test_support/order_fixtures';
+import { formatDayMonthTime, tripRowTexts, walletRowTexts } from '../earnings_texts';
+
+function transaction(overrides: Record<string, unknown>) {
+  return RiderWalletTransactionModel.fromJson({
+    id: 'tx-1',
+    amount: 150,
+    createdAt: '2026-03-05T14:07:00Z',
+    ...overrides,
+  });
+}
+
+describe('formatDayMonthTime', () => {
+  it.each([
+    ['2026-03-05T14:07:00Z', '5 Mar, 02:07 PM'],
+    ['2026-12-25T00:05:00Z', '25 Dec, 12:05 AM'],
+    ['2026-01-09T12:30:00Z', '9 Jan, 12:30 PM'],
+    ['2026-07-31T11:59:00Z', '31 Jul, 11:59 AM'],
+    // The clock the text was sent with, not the device's zone (tests run in Nairobi).
+    ['2026-03-05T23:10:00+00:00', '5 Mar, 11:10 PM'],
+    ['2026-03-05T08:15:00', '5 Mar, 08:15 AM'],
+  ])('%s reads %s', (iso, expected) => {
+    const time = RiderDateTime.parseIso(iso);
+    expect(time).not.toBeNull();
+    expect(formatDayMonthTime(time as RiderDateTime)).toBe(expected);
+  });
+});
+
+describe('walletRowTexts', () => {
+  it.each([
+    ['CREDIT', 'Deposit', '+ KES 150.00'],
+    ['DEPOSIT', 'Deposit', '+ KES 150.00'],
+    ['credit', 'Auto-Payout', '- KES 150.00'],
+    ['WITHDRAWAL', 'Auto-Payout', '- KES 150.00'],
+    ['PAYOUT', 'Auto-Payout', '- KES 150.00'],
+  ])('type %s without description reads %s and %s', (type, title, amount) => {
+    const texts = walletRowTexts(transaction({ type }));
+    expect(texts).toEqual({ title, subtitle: '5 Mar, 02:07 PM', amount });
+  });
+
+  it('puts the reference before the time and keeps a description as given, empty included', () => {
+    expect(walletRowTexts(transaction({ reference: 'R-1', description: 'Trip fee' }))).toEqual({
+      title: 'Trip fee',
+      subtitle: 'R-1 • 5 Mar, 02:07 PM',
+      amount: '+ KES 150.00',
+    });
+    expect(walletRowTexts(transaction({ description: '' })).title).toBe('');
+  });
+
+  it('shows a signed amount as stored', () => {
+    expect(walletRowTexts(transaction({ type: 'PAYOUT', amount: -40 })).amount).toBe(
+      '- KES -40.00',
+    );
+  });
+});
+
+describe('tripRowTexts', () => {
+  it('names vendor, customer and drop-off with the order creation time and the fee', () => {
+    const order = RiderOrderModel.fromJson(
+      orderJson({ status: 'DELIVERED', createdAt: '2026-03-05T09:04:00Z', deliveryFee: 95.5 }),
+    );
+    expect(tripRowTexts(order)).toEqual({
+      title: 'Mama Oliech Kitchen ➔ Jane Wanjiku',
+      subtitle: `Mama Oliech Kitchen to ${order.dropoffTitle} • 5 Mar, 09:04 AM`,
+      amount: '+ KES 95.50',
+    });
+  });
+});

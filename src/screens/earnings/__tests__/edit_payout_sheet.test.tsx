@@ -1,0 +1,186 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { RiderPayoutResult } from '../../../core/rider_results';
+import { RiderToast, RiderToastHost } from '../../../core/toast';
+import type { RiderProfileModel } from '../../../models/rider_models';
+import type { RiderPayoutMethodArgs } from '../../../providers/rider_state';
+import { RiderStateProvider } from '../../../providers/rider_state_provider';
+import {
+  deferred,
+  makeState,
+  profile,
+  settle,
+  type Deferred,
+} from '../../../test_support/rider_state_fakes';
+import { RiderSheetHost } from '../../../widgets/sheet_host';
+import { openEditPayoutSheet } from '../edit_payout_sheet';
+
+const PIN = '4321';
+const SAVE = 'Save Payout Method';
+
+type Opened = {
+  readonly sent: RiderPayoutMethodArgs[];
+  readonly answers: Deferred<RiderPayoutResult>[];
+  readonly state: Awaited<ReturnType<typeof makeState>>['state'];
+  closed(): boolean;
+};
+
+async function openSheet(
+  current: RiderProfileModel | null,
+  riderPhone = '0712345678',
+): Promise<Opened> {
+  const sent: RiderPayoutMethodArgs[] = [];
+  const answers: Deferred<RiderPayoutResult>[] = [];
+  const { state } = await makeState({
+    configure: (api) => {
+      // Records what the sheet sent and answers when the test says so.
+      const updatePayoutMethod = (args: RiderPayoutMethodArgs) => {
+        sent.push(args);
+        const answer = deferred<RiderPayoutResult>();
+        answers.push(answer);
+        return answer.promise;
+      };
+      Object.assign(api, { updatePayoutMethod });
+    },
+  });
+  let isClosed = false;
+  render(
+    <RiderStateProvider state={state}>
+      <RiderSheetHost />
+      <RiderToastHost />
+    </RiderStateProvider>,
+  );
+  await act(async () => {
+    void openEditPayoutSheet({ profile: current, riderPhone, verifiedPin: PIN }).then(() => {
+      isClosed = true;
+    });
+  });
+  return { sent, answers, state, closed: () => isClosed };
+}
+
+async function answer(opened: Opened, index: number, result: RiderPayoutResult): Promise<void> {
+  await act(async () => {
+    opened.answers[index].resolve(result);
+    await settle();
+  });
+}
+
+function field(label: string) {
+  return screen.getByLabelText(label);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => RiderToast.clear());
+  jest.useRealTimers();
+});
+
+describe('RiderEditPayoutSheet', () => {
+  it.each([
+    ['no profile: the rider’s phone', null, 'M-Pesa Phone Number', '0712345678'],
+    [
+      'a stored empty phone stays empty',
+      profile({ payoutType: 'PHONE', payoutPhone: '' }),
+      'M-Pesa Phone Number',
+      '',
+    ],
+    [
+      'a till profile on its tab',
+      profile({ payoutType: 'TILL', payoutTill: '5123456' }),
+      'Safaricom Buy Goods Till Number',
+      '5123456',
+    ],
+  ])('starts from %s', async (_case, current, label, value) => {
+    await openSheet(current);
+
+    expect(field(label).props.value).toBe(value);
+  });
+
+  it('sends the verified PIN once under a double tap, then closes with a toast', async () => {
+    const opened = await openSheet(null);
+
+    fireEvent.press(screen.getByText(SAVE));
+    fireEvent.press(screen.getByTestId('save-payout-method'));
+
+    expect(opened.sent).toEqual([
+      {
+        payoutType: 'PHONE',
+        payoutPhone: '0712345678',
+        payoutTill: null,
+        payoutPaybill: null,
+        payoutAccount: null,
+        pin: PIN,
+      },
+    ]);
+    expect(screen.getByTestId('save-payout-spinner')).toBeTruthy();
+    expect(screen.getByLabelText('Close')).toBeDisabled();
+
+    await answer(opened, 0, { success: true, message: 'Payout method updated', profile: null });
+
+    expect(opened.closed()).toBe(true);
+    expect(screen.queryByText('Payout Destination')).toBeNull();
+    expect(screen.getByText('Payout destination updated successfully!')).toBeTruthy();
+  });
+
+  it('keeps the sheet and the entries on a refusal, and saves again with the same PIN', async () => {
+    const opened = await openSheet(null);
+    fireEvent.press(screen.getByText('Buy Goods'));
+    fireEvent.changeText(field('Safaricom Buy Goods Till Number'), '51234');
+
+    fireEvent.press(screen.getByText(SAVE));
+    await answer(opened, 0, { success: false, message: 'Invalid till number' });
+
+    expect(screen.getByText('Invalid till number')).toBeTruthy();
+    expect(opened.closed()).toBe(false);
+    expect(field('Safaricom Buy Goods Till Number').props.value).toBe('51234');
+    fireEvent.press(screen.getByText(SAVE));
+    expect(opened.sent).toHaveLength(2);
+    expect(opened.sent[1]).toEqual({
+      payoutType: 'TILL',
+      payoutPhone: '0712345678',
+      payoutTill: '51234',
+      payoutPaybill: '',
+      payoutAccount: '',
+      pin: PIN,
+    });
+  });
+
+  it('falls back to its own text when the refusal carries no message', async () => {
+    const opened = await openSheet(null);
+
+    fireEvent.press(screen.getByText(SAVE));
+    await answer(opened, 0, { success: false, message: null });
+
+    expect(screen.getByText('Failed to update payout destination')).toBeTruthy();
+  });
+
+  it('warns about invalid entries and sends nothing', async () => {
+    const opened = await openSheet(null);
+    fireEvent.press(screen.getByText('Paybill'));
+    fireEvent.changeText(field('Paybill Business Number'), '400200');
+
+    fireEvent.press(screen.getByText(SAVE));
+
+    expect(screen.getByText('Enter your Paybill account number')).toBeTruthy();
+    expect(opened.sent).toEqual([]);
+    expect(screen.getByText(SAVE)).toBeTruthy();
+  });
+
+  it('shows nothing for a save that ends after the sheet was dismissed, yet keeps its profile', async () => {
+    const opened = await openSheet(null);
+    const saved = profile({ payoutType: 'TILL', payoutTill: '51234' });
+
+    fireEvent.press(screen.getByText(SAVE));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await answer(opened, 0, { success: true, message: 'Payout method updated', profile: saved });
+
+    expect(opened.closed()).toBe(true);
+    expect(screen.queryByText('Payout destination updated successfully!')).toBeNull();
+    expect(opened.state.getSnapshot().profile).toBe(saved);
+  });
+});

@@ -1,0 +1,21 @@
+/** Colours of the earnings page and the profile sheet. */
+export const earningsPalette = {
+  ink: '#171717',
+  ink10: 'rgba(23, 23, 23, 0.1)',
+  green: '#15803D',
+  deepGreen: '#064E3B',
+  paleGreen: '#DCFCE7',
+  checkGreen: '#10B981',
+  red: '#D32F2F',
+  paleRed: '#FEE2E2',
+  cream: '#FFF9EF',
+  page: '#F7F5F0',
+  white: '#FFFFFF',
+  border: '#E5E7EB',
+  grey: '#6B7280',
+  lightGrey: '#9CA3AF',
+  track: '#EEEEEE',
+  paleGrey: '#F3F4F6',
+  white80: 'rgba(255, 255, 255, 0.8)',
+  white20: 'rgba(255, 255, 255, 0.2)',
+} as const;

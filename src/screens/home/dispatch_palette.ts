@@ -1,0 +1,22 @@
+/** Colours of the dispatch screens (home and active delivery). */
+export const dispatchPalette = {
+  nearBlack: '#171717',
+  green: '#15803D',
+  deepGreen: '#064E3B',
+  whatsAppGreen: '#25D366',
+  cream: '#FFF9EF',
+  beige: '#EAE5DC',
+  white: '#FFFFFF',
+  lightBorder: '#E5E7EB',
+  grey: '#6B7280',
+  darkGrey: '#4B5563',
+  paleGrey: '#F3F4F6',
+  amber: '#F59E0B',
+  slate900: '#0F172A',
+  slate800: '#1E293B',
+  nearBlack35: 'rgba(23, 23, 23, 0.35)',
+  green50: 'rgba(21, 128, 61, 0.5)',
+  greenTint: 'rgba(21, 128, 61, 0.35)',
+  noteTint: '#FEF3C7',
+  itemsTint: '#F0FDF4',
+} as const;

@@ -1,0 +1,19 @@
+import { RiderConstants } from '../../core/constants';
+import type { RiderOrderModel } from '../../models/rider_models';
+
+/** Zone label, then " • " and the address note when there is one (also an empty one). */
+export function vendorPlaceText(order: RiderOrderModel): string {
+  const zone = RiderConstants.getSubZoneLabel(order.merchantSubZone);
+  return order.merchantAddressNote != null ? `${zone} • ${order.merchantAddressNote}` : zone;
+}
+
+/** The cleaned note, unless it only repeats the drop-off title. */
+export function distinctDeliveryNote(order: RiderOrderModel): string | null {
+  const note = order.cleanDeliveryNote;
+  return note != null && note !== order.dropoffTitle ? note : null;
+}
+
+/** "2x Chapati, 1x Tea". */
+export function itemsSummary(order: RiderOrderModel): string {
+  return order.items.map((item) => `${item.quantity}x ${item.productName}`).join(', ');
+}

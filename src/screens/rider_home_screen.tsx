@@ -1,0 +1,54 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useRiderState } from '../providers/rider_state_provider';
+import { RiderAuthScreen } from './auth/rider_auth_screen';
+import { DispatchHome } from './home/dispatch_home';
+import { dispatchPalette } from './home/dispatch_palette';
+import type { RiderStackParamList } from './navigation';
+import { openRiderProfileSheet } from './profile/rider_profile_sheet';
+
+type RiderHomeScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderHome'>;
+
+/** The app's root page: the start-up spinner, the sign-in flow, or the dispatch home. */
+export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
+  const isInitializing = useRiderState((s) => s.isInitializing);
+  const isSignedIn = useRiderState((s) => s.isAuthenticated);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // A sign-out on a page above (say, a 401 during a trip) brings the rider back to sign in.
+  useEffect(() => {
+    if (!isInitializing && !isSignedIn && navigation.canGoBack()) navigation.popToTop();
+  }, [isInitializing, isSignedIn, navigation]);
+
+  const openProfile = useCallback(() => {
+    void openRiderProfileSheet();
+  }, []);
+
+  if (isInitializing) {
+    return (
+      <View style={styles.starting} testID="rider-starting">
+        <ActivityIndicator color={dispatchPalette.nearBlack} size="small" />
+        <Text style={styles.startingText}>Starting Rider Dispatch…</Text>
+      </View>
+    );
+  }
+  if (!isSignedIn) return <RiderAuthScreen />;
+  return <DispatchHome onOpenProfile={openProfile} />;
+}
+
+const styles = StyleSheet.create({
+  starting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    backgroundColor: dispatchPalette.white,
+  },
+  startingText: { fontSize: 14, color: dispatchPalette.darkGrey },
+});

@@ -1,0 +1,298 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetTextInput,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+export type RiderSheetOptions = {
+  /**
+   * Heights the sheet rests at ('85%', 320); without them the sheet is as tall as its content.
+   * With snap points the content brings its own scrollable (`BottomSheetScrollView`).
+   */
+  readonly snapPoints?: readonly (string | number)[];
+  /** The snap point the sheet opens at (default 0). */
+  readonly initialIndex?: number;
+  /** Content height decides the sheet's height (default: only when no snap points are given). */
+  readonly enableDynamicSizing?: boolean;
+  readonly backgroundColor?: string;
+  readonly topRadius?: number;
+  /** The library's drag handle; off for content that draws its own (default on). */
+  readonly showHandle?: boolean;
+  /**
+   * How the sheet makes room for the keyboard: 'interactive' (default) lifts it by the keyboard's
+   * height; 'extend' opens it to its highest snap point.
+   */
+  readonly keyboardBehavior?: 'interactive' | 'extend' | 'fillParent';
+};
+
+/** What the sheet's content can ask of the sheet that shows it. */
+export type RiderSheetControls = {
+  /** Closes the sheet with a result; ignored once the sheet has begun to close. */
+  readonly close: (result?: unknown) => void;
+  /** False once the sheet has begun to close, or has closed. */
+  readonly isOpen: () => boolean;
+};
+
+type SheetPhase = 'open' | 'closing' | 'closed';
+
+let _entrySeq = 0;
+let _entries: readonly SheetEntry[] = [];
+const _listeners = new Set<() => void>();
+
+function _publish(next: readonly SheetEntry[]): void {
+  _entries = next;
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+function _readEntries(): readonly SheetEntry[] {
+  return _entries;
+}
+
+/** One presented sheet: open, then closing (once), then closed (once, settling its opener). */
+class SheetEntry {
+  readonly id: number;
+  readonly options: RiderSheetOptions;
+  readonly controls: RiderSheetControls;
+  content: ReactNode = null;
+  private _phase: SheetPhase = 'open';
+  private _result: unknown = undefined;
+  // Set by the mounted frame; until then a close finishes at once.
+  private _dismiss: (() => void) | null = null;
+  private readonly _settle: (result: unknown) => void;
+
+  constructor(options: RiderSheetOptions, settle: (result: unknown) => void) {
+    _entrySeq += 1;
+    this.id = _entrySeq;
+    this.options = options;
+    this._settle = settle;
+    this.controls = {
+      close: (result) => this.close(result),
+      isOpen: () => this._phase === 'open',
+    };
+  }
+
+  get isOpen(): boolean {
+    return this._phase === 'open';
+  }
+
+  close(result: unknown): void {
+    if (this._phase !== 'open') return;
+    this._phase = 'closing';
+    this._result = result;
+    if (this._dismiss != null) this._dismiss();
+    else this.finish();
+  }
+
+  /** A drag or a tap outside has started closing: what the content awaits must see it at once. */
+  beginClosing(): void {
+    if (this._phase === 'open') this._phase = 'closing';
+  }
+
+  attach(dismiss: () => void): void {
+    this._dismiss = dismiss;
+  }
+
+  /** The frame went away; unless it comes straight back (a development remount), the sheet is gone. */
+  detach(): void {
+    this._dismiss = null;
+    // A microtask: a development remount re-attaches within the same commit, and fake timers
+    // in tests do not hold it back.
+    void Promise.resolve().then(() => {
+      if (this._dismiss == null) this.finish();
+    });
+  }
+
+  finish(): void {
+    if (this._phase === 'closed') return;
+    this._phase = 'closed';
+    // Nothing of a closed sheet stays reachable, its props (a verified PIN, say) included.
+    this.content = null;
+    _publish(_entries.filter((other) => other !== this));
+    this._settle(this._result);
+  }
+}
+
+/**
+ * Opens a bottom sheet above everything and resolves when it has closed: with the value given to
+ * `close`, or undefined when the rider dismissed it (tap outside, drag down, back button).
+ */
+export function presentRiderSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: RiderSheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    // Only `close` below puts a result in, so it is always a T.
+    const entry = new SheetEntry(options, (result) => resolve(result as T | undefined));
+    entry.content = render((result?: T) => entry.close(result));
+    _publish([..._entries, entry]);
+  });
+}
+
+const RiderSheetContext = createContext<RiderSheetControls | null>(null);
+
+/**
+ * For content that awaits: the returned check answers false once its sheet has begun to close
+ * or the content was removed, so a late answer changes nothing.
+ */
+export function useRiderSheetIsOpen(): () => boolean {
+  const sheet = useContext(RiderSheetContext);
+  const isMounted = useRef(false);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  return useCallback(() => isMounted.current && (sheet?.isOpen() ?? true), [sheet]);
+}
+
+export type RiderSheetTextInputHandle = { focus(): void; blur(): void };
+
+/**
+ * A text field for sheet content: on a phone it tells the sheet where the focused field is, so
+ * the keyboard never covers it; the web build, without a soft keyboard, takes the plain field.
+ */
+export function RiderSheetTextInput({
+  ref,
+  ...props
+}: TextInputProps & { readonly ref?: Ref<RiderSheetTextInputHandle> }) {
+  const webRef = useRef<TextInput>(null);
+  const sheetRef = useRef<ComponentRef<typeof BottomSheetTextInput> | undefined>(undefined);
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => (webRef.current ?? sheetRef.current)?.focus(),
+      blur: () => (webRef.current ?? sheetRef.current)?.blur(),
+    }),
+    [],
+  );
+  if (Platform.OS === 'web') return <TextInput {...props} ref={webRef} />;
+  return <BottomSheetTextInput {...props} ref={sheetRef} />;
+}
+
+function renderBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      accessibilityLabel="Close sheet"
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
+  const ref = useRef<BottomSheetModal>(null);
+  const { options } = entry;
+  const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
+  const snapPoints = useMemo(
+    () => (hasSnapPoints ? [...(options.snapPoints ?? [])] : undefined),
+    [hasSnapPoints, options.snapPoints],
+  );
+
+  useEffect(() => {
+    entry.attach(() => ref.current?.dismiss());
+    ref.current?.present();
+    // A host removed with its sheets still open leaves no opener waiting.
+    return () => entry.detach();
+  }, [entry]);
+
+  const onAnimate = useCallback(
+    (_from: number, to: number) => {
+      if (to === -1) entry.beginClosing();
+    },
+    [entry],
+  );
+  const onDismiss = useCallback(() => entry.finish(), [entry]);
+
+  const background = [
+    styles.background,
+    options.backgroundColor != null ? { backgroundColor: options.backgroundColor } : null,
+    options.topRadius != null
+      ? { borderTopLeftRadius: options.topRadius, borderTopRightRadius: options.topRadius }
+      : null,
+  ];
+
+  return (
+    <BottomSheetModal
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={renderBackdrop}
+      backgroundStyle={StyleSheet.flatten(background)}
+      enableDynamicSizing={options.enableDynamicSizing ?? !hasSnapPoints}
+      enablePanDownToClose
+      handleComponent={options.showHandle === false ? null : undefined}
+      index={options.initialIndex ?? 0}
+      keyboardBehavior={options.keyboardBehavior ?? 'interactive'}
+      keyboardBlurBehavior="restore"
+      onAnimate={onAnimate}
+      onDismiss={onDismiss}
+      ref={ref}
+      snapPoints={snapPoints}
+      stackBehavior="push"
+    >
+      <RiderSheetContext.Provider value={entry.controls}>
+        {hasSnapPoints ? entry.content : <BottomSheetView>{entry.content}</BottomSheetView>}
+      </RiderSheetContext.Provider>
+    </BottomSheetModal>
+  );
+}
+
+/**
+ * Shows the sheets opened with `presentRiderSheet`. Mount once inside `BottomSheetModalProvider`
+ * (itself inside the store's provider: sheet content renders at the provider, not here).
+ */
+export function RiderSheetHost() {
+  const entries = useSyncExternalStore(_subscribe, _readEntries, _readEntries);
+  const hasSheets = entries.length > 0;
+
+  useEffect(() => {
+    if (!hasSheets) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const front = [..._entries].reverse().find((entry) => entry.isOpen);
+      if (front == null) return _entries.length > 0;
+      front.close(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [hasSheets]);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <RiderSheetFrame entry={entry} key={entry.id} />
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+});
