@@ -21,6 +21,12 @@ const raceMessage = z.object({
   accepts: z.array(z.object({ token: z.string(), orderId: z.string() })),
 });
 const warmMessage = z.object({ kind: z.literal('warm'), tokens: z.array(z.string()) });
+const probeMessage = z.object({
+  kind: z.literal('probe'),
+  startAt: z.number(),
+  path: z.string(),
+  tokens: z.array(z.string()),
+});
 
 /** Milliseconds on a clock every process on this machine shares. */
 const wallClock = (): number => performance.timeOrigin + performance.now();
@@ -53,6 +59,22 @@ async function race(accepts: z.infer<typeof raceMessage>['accepts']) {
       return { orderId, status, latencyMs: performance.now() - sent, answeredAt: wallClock() };
     }),
   );
+}
+
+/** The same burst on another route, as a floor for the accepts' latency. */
+async function probe({ path, tokens }: z.infer<typeof probeMessage>) {
+  return Promise.all(
+    tokens.map(async (token) => {
+      const sent = performance.now();
+      const status = await send(path, 'GET', token);
+      return { status, latencyMs: performance.now() - sent };
+    }),
+  );
+}
+
+/** Waits for an instant on the shared clock, so every phone process starts together. */
+function at(startAt: number, run: () => void): void {
+  setTimeout(run, Math.max(0, startAt - wallClock()));
 }
 
 const sockets: Socket[] = [];
@@ -111,15 +133,22 @@ process.on('message', (message: unknown) => {
   const go = raceMessage.safeParse(message);
   if (go.success) {
     // Every phone process waits for the same instant, so the accepts arrive together.
-    setTimeout(
-      () => {
-        race(go.data.accepts).then(
-          (results) => process.send?.({ kind: 'raced', results }),
-          (error: unknown) => process.send?.({ kind: 'failed', error: String(error) }),
-        );
-      },
-      Math.max(0, go.data.startAt - wallClock()),
-    );
+    at(go.data.startAt, () => {
+      race(go.data.accepts).then(
+        (results) => process.send?.({ kind: 'raced', results }),
+        (error: unknown) => process.send?.({ kind: 'failed', error: String(error) }),
+      );
+    });
+    return;
+  }
+  const floor = probeMessage.safeParse(message);
+  if (floor.success) {
+    at(floor.data.startAt, () => {
+      probe(floor.data).then(
+        (results) => process.send?.({ kind: 'probed', results }),
+        (error: unknown) => process.send?.({ kind: 'failed', error: String(error) }),
+      );
+    });
     return;
   }
   const start = startMessage.safeParse(message);
@@ -136,6 +165,7 @@ process.on('message', (message: unknown) => {
       kind: 'report',
       available: Object.fromEntries(available),
       claimed: Object.fromEntries(claimed),
+      connected: sockets.filter((socket) => socket.connected).length,
     });
     return;
   }

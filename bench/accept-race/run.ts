@@ -49,6 +49,17 @@ const racedMessage = z.object({
   ),
 });
 const RACE_LEAD_MS = 200;
+const probedMessage = z.object({
+  kind: z.literal('probed'),
+  results: z.array(z.object({ status: z.number(), latencyMs: z.number() })),
+});
+const bareReadyMessage = z.object({ kind: z.literal('bare-ready'), url: z.string() });
+const broadcastedMessage = z.object({ kind: z.literal('broadcasted'), emittedAt: z.number() });
+// The floors are what this machine gives without the sandbox's work; the goals are ratios to
+// them, as absolute figures move with the machine's load.
+const FLOOR_ROUTE = '/riders/profile';
+const GOAL_RATIO = 1.5;
+const SINGLE_ROUNDS = 20;
 
 type Report = z.infer<typeof reportMessage>;
 
@@ -123,6 +134,22 @@ async function race(url: string, riders: readonly Rider[], phones: readonly Chil
     }),
   );
 
+  // The floor: the same burst from the same connections on a cheap read.
+  const probeStart = wallClock() + RACE_LEAD_MS;
+  const probed = await Promise.all(
+    phones.map((phone, i) => {
+      const done = nextMessage(phone, probedMessage, 'floor burst');
+      const tokens = shareOf(i).map((racer) => racer.token);
+      phone.send({ kind: 'probe', startAt: probeStart, path: FLOOR_ROUTE, tokens });
+      return done;
+    }),
+  );
+  const floorResults = probed.flatMap((part) => part.results);
+  if (floorResults.some((result) => result.status !== 200)) {
+    throw new Error(`the floor route ${FLOOR_ROUTE} did not answer 200 to every request`);
+  }
+  const floorLatencies = floorResults.map((result) => result.latencyMs).sort((a, b) => a - b);
+
   const raceStart = wallClock() + RACE_LEAD_MS;
   const raced = await Promise.all(
     phones.map((phone, i) => {
@@ -166,8 +193,61 @@ async function race(url: string, riders: readonly Rider[], phones: readonly Chil
     claimFanOutP50Ms: percentile(fanOuts, 50),
     claimFanOutMaxMs: fanOuts[fanOuts.length - 1],
     allClaimsAtAllRidersMs: lastReceipt - raceStart,
+    floorP50Ms: percentile(floorLatencies, 50),
+    floorP99Ms: percentile(floorLatencies, 99),
   };
 }
+
+/**
+ * The broadcast floor: the same riders, spread over the same number of phone processes, joined
+ * to a bare Socket.IO server that sends the same "order:claimed" events in one go. Per order,
+ * from the emit to the last rider receiving it.
+ */
+async function bareFanOut(riders: readonly Rider[]) {
+  const children: ChildProcess[] = [];
+  try {
+    const bare = forkChild('bare_child.ts');
+    children.push(bare);
+    const { url } = await nextMessage(bare, bareReadyMessage, 'bare server start');
+    const phones = Array.from({ length: PHONE_PROCESSES }, () => forkChild('riders_child.ts'));
+    children.push(...phones);
+    await joinRiders(url, riders, phones);
+
+    const round = async (prefix: string, count: number) => {
+      const orderIds = Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
+      const emitted = nextMessage(bare, broadcastedMessage, 'bare broadcast');
+      bare.send({ kind: 'broadcast', orderIds });
+      const { emittedAt } = await emitted;
+      const got = await waitForReceipts(
+        phones,
+        (all) => orderIds.every((id) => (all.claimed[id]?.length ?? 0) >= RIDERS),
+        'every bare "order:claimed"',
+      );
+      return orderIds
+        .map((id) => Math.max(...(got.claimed[id] ?? [])) - emittedAt)
+        .sort((a, b) => a - b);
+    };
+    // The first round warms the code paths up, as the ready orders do for the sandbox.
+    await round('warm', ORDERS);
+    const fanOuts = await round('bare', ORDERS);
+    // For scale: one event alone, repeated, is the least any claim can take.
+    const alone: number[] = [];
+    for (let i = 0; i < SINGLE_ROUNDS; i += 1) alone.push(...(await round(`one-${i}`, 1)));
+    alone.sort((a, b) => a - b);
+    return {
+      p50: percentile(fanOuts, 50),
+      max: fanOuts[fanOuts.length - 1],
+      aloneP50: percentile(alone, 50),
+      aloneMax: alone[alone.length - 1],
+    };
+  } finally {
+    await Promise.all(children.reverse().map(closeChild));
+  }
+}
+
+const ratio = (value: number, floor: number): string => `${(value / floor).toFixed(2)}x`;
+const verdict = (value: number, floor: number): string =>
+  value / floor <= GOAL_RATIO ? 'met' : 'MISSED';
 
 async function main(): Promise<void> {
   console.log(
@@ -189,6 +269,10 @@ async function main(): Promise<void> {
     );
 
     const result = await race(url, riders, phones);
+    // The sandbox and its clients stop before the broadcast floor, so the two do not share
+    // the machine.
+    await Promise.all(children.splice(0).reverse().map(closeChild));
+    const bare = await bareFanOut(riders);
     const { winnersPerOrder: counts, acceptP99Ms: p99, claimFanOutMaxMs: fanOutMax } = result;
     const exactlyOne = counts.every((count) => count === 1);
 
@@ -211,10 +295,40 @@ async function main(): Promise<void> {
     console.log(
       `Every claim at every rider ${ms(result.allClaimsAtAllRidersMs)} after the accepts were sent`,
     );
+    console.log('');
+    console.log(`Floors measured in this run:`);
+    console.log(
+      `  ${ACCEPTS} concurrent GET ${FLOOR_ROUTE}: p50 ${ms(result.floorP50Ms)}, ` +
+        `p99 ${ms(result.floorP99Ms)}`,
+    );
+    console.log(
+      `  bare Socket.IO "order:claimed" to ${RIDERS} clients, per order: p50 ${ms(bare.p50)}, ` +
+        `max ${ms(bare.max)}; one event alone: p50 ${ms(bare.aloneP50)}, max ${ms(bare.aloneMax)}`,
+    );
+    console.log(
+      `Accept p99 / floor p99: ${ratio(p99, result.floorP99Ms)}  ` +
+        `[goal <= ${GOAL_RATIO}x: ${verdict(p99, result.floorP99Ms)}]`,
+    );
+    console.log(
+      `Claim fan-out / bare broadcast: max ${ratio(fanOutMax, bare.max)} ` +
+        `[goal <= ${GOAL_RATIO}x: ${verdict(fanOutMax, bare.max)}], ` +
+        `p50 ${ratio(result.claimFanOutP50Ms, bare.p50)}`,
+    );
 
     const outDir = join(__dirname, 'out');
     mkdirSync(outDir, { recursive: true });
-    const figures = { riders: RIDERS, orders: ORDERS, accepts: ACCEPTS, ...result };
+    const figures = {
+      riders: RIDERS,
+      orders: ORDERS,
+      accepts: ACCEPTS,
+      ...result,
+      bareFanOutP50Ms: bare.p50,
+      bareFanOutMaxMs: bare.max,
+      bareOneEventP50Ms: bare.aloneP50,
+      bareOneEventMaxMs: bare.aloneMax,
+      acceptP99ToFloor: p99 / result.floorP99Ms,
+      claimFanOutMaxToBare: fanOutMax / bare.max,
+    };
     writeFileSync(join(outDir, 'result.json'), `${JSON.stringify(figures, null, 2)}\n`);
     if (!exactlyOne) process.exitCode = 1;
   } finally {

@@ -16,10 +16,11 @@ const ordersMessage = z.object({ kind: z.literal('orders'), count: z.number().in
 async function main(): Promise<void> {
   const riderCount = Number(process.env.BENCH_RIDERS ?? '500');
   const dir = mkdtempSync(join(tmpdir(), 'accept-race-'));
+  const dbPath = join(dir, 'dispatch.db');
   const sandbox = await startSandbox({
     host: '127.0.0.1',
     port: 0,
-    dbPath: join(dir, 'dispatch.db'),
+    dbPath,
     devRoutes: true,
     log: false,
   });
@@ -33,7 +34,8 @@ async function main(): Promise<void> {
       return { id: String(rider.user.id), token: rider.accessToken };
     }),
   );
-  process.send?.({ kind: 'ready', url: sandbox.url, riders });
+  // The database file too, so a bench can check what was committed before it closes this.
+  process.send?.({ kind: 'ready', url: sandbox.url, riders, dbPath });
 
   const stop = async (): Promise<void> => {
     await sandbox.close();

@@ -26,6 +26,7 @@ function _present(map: JsonObject, key: string | undefined): unknown {
 }
 
 function _describe(value: unknown): string {
+  if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   switch (typeof value) {
     case 'string':
@@ -39,6 +40,15 @@ function _describe(value: unknown): string {
     default:
       return typeof value;
   }
+}
+
+/**
+ * The value itself when it is a JSON object; anything else is a TypeError, so a record is never
+ * built from a text, a number or null as if it were an object of defaults.
+ */
+export function objectOrThrow(value: unknown, what: string): JsonObject {
+  if (isObject(value)) return value;
+  throw new TypeError(`${what} should be an object but is ${_describe(value)}`);
 }
 
 /** The key is in the object and its value is not null. */

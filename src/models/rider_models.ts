@@ -9,6 +9,7 @@ import {
   firstPresent,
   isObject,
   isPresent,
+  objectOrThrow,
   type JsonObject,
 } from './json_read';
 import { RiderDateTime } from './rider_date_time';
@@ -110,6 +111,7 @@ export class RiderOrderItemModel {
   }
 
   static fromJson(map: JsonObject): RiderOrderItemModel {
+    objectOrThrow(map, 'An order item');
     let productName = asText(map, 'productName') ?? '';
     if (productName === '') {
       const product = asObject(map, 'product');
@@ -215,6 +217,7 @@ export class RiderOrderModel {
    * get defaults; a value of the wrong JSON type throws a TypeError.
    */
   static fromJson(map: JsonObject): RiderOrderModel {
+    objectOrThrow(map, 'An order');
     let merchantName = 'Campus Vendor';
     let merchantPhone: string | null = null;
     let merchantSubZone = DEFAULT_SUB_ZONE;
@@ -451,6 +454,7 @@ export class RiderUserModel {
   }
 
   static fromJson(map: JsonObject): RiderUserModel {
+    objectOrThrow(map, 'A user');
     return new RiderUserModel({
       id: asText(map, 'id') ?? '',
       fullName: asText(map, 'fullName') ?? 'Boda Rider',
@@ -522,6 +526,7 @@ export class RiderProfileModel {
   }
 
   static fromJson(map: JsonObject): RiderProfileModel {
+    objectOrThrow(map, 'A rider profile');
     return new RiderProfileModel({
       id: asText(map, 'id') ?? '',
       userId: asText(map, 'userId') ?? '',
@@ -593,6 +598,7 @@ export class RiderWalletTransactionModel {
   }
 
   static fromJson(map: JsonObject): RiderWalletTransactionModel {
+    objectOrThrow(map, 'A wallet transaction');
     const createdAtText = anyText(map, 'createdAt');
     return new RiderWalletTransactionModel({
       id: asText(map, 'id') ?? '',
