@@ -11,6 +11,12 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // The preset's list, plus the theme library, which ships ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_app.ts'],
@@ -21,7 +27,10 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.node.test.ts',
+        '<rootDir>/scripts/**/__tests__/**/*.node.test.ts',
+      ],
       setupFiles: ['<rootDir>/jest/setup_node.ts'],
       moduleNameMapper: {
         '^react-native$': '<rootDir>/jest/react_native_node_stub.ts',
@@ -35,6 +44,16 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/sandbox/**/__tests__/**/*.test.ts'],
+    },
+    {
+      // Browser journeys: the web build in Debian's Chromium against a fresh sandbox each.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/harness/jest_setup.ts'],
     },
   ],
 };

@@ -123,6 +123,8 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
         fullName: body.fullName,
         email: body.email,
         pinHash,
+        // "Complete Registration & Go Online": a new rider starts on duty.
+        isOnline: true,
       });
       return { user, created: true };
     },

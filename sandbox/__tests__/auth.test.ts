@@ -47,13 +47,14 @@ describe('phone check', () => {
 });
 
 describe('sign-up with a one-time code', () => {
-  it('registers a new rider whose token reaches the profile', async () => {
+  it('registers a new rider, on duty, whose token reaches the profile', async () => {
     const { accessToken, user } = await signUp(t, '0745 600 700', '3917');
     expect(user).toMatchObject({ phoneNumber: '+254745600700', role: 'RIDER' });
 
     const profile = await t.call('GET', '/riders/profile', { token: accessToken });
     expect(profile.status).toBe(200);
     expect(profileSchema.parse(profile.body).userId).toBe(user.id);
+    expect(profile.body).toMatchObject({ isOnline: true });
 
     const login = await t.call('POST', '/auth/login-pin', {
       body: { phoneNumber: '0745600700', pin: '3917' },

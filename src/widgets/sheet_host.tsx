@@ -1,9 +1,12 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import {
   createContext,
@@ -18,7 +21,14 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 export type RiderSheetOptions = {
   /**
@@ -193,6 +203,17 @@ export function RiderSheetTextInput({
   return <BottomSheetTextInput {...props} ref={sheetRef} />;
 }
 
+// The library's handle calls itself an adjustable (a slider with no value on the web); dragging
+// is not the only way to close a sheet, so the handle is left out of the accessibility tree.
+function renderHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessibilityRole="none" accessible={false} />;
+}
+
+// The library's own background also calls itself an adjustable; this one is only a surface.
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.surface, style]} />;
+}
+
 function renderBackdrop(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
@@ -239,12 +260,17 @@ function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
 
   return (
     <BottomSheetModal
+      // The library calls the sheet an adjustable (a slider on the web) with no value; its
+      // content carries its own labels, so the container stays out of the accessibility tree.
+      accessibilityRole="none"
+      accessible={false}
       android_keyboardInputMode="adjustResize"
       backdropComponent={renderBackdrop}
+      backgroundComponent={SheetBackground}
       backgroundStyle={StyleSheet.flatten(background)}
       enableDynamicSizing={options.enableDynamicSizing ?? !hasSnapPoints}
       enablePanDownToClose
-      handleComponent={options.showHandle === false ? null : undefined}
+      handleComponent={options.showHandle === false ? null : renderHandle}
       index={options.initialIndex ?? 0}
       keyboardBehavior={options.keyboardBehavior ?? 'interactive'}
       keyboardBlurBehavior="restore"
@@ -290,6 +316,7 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
+  surface: { backgroundColor: '#FFFFFF', borderRadius: 15 },
   background: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 24,

@@ -144,6 +144,8 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
               accessibilityLabel={option.label}
               accessibilityRole="radio"
               accessibilityState={{ checked: isSelected }}
+              // The web build passes the checked state on only as an attribute of its own.
+              aria-checked={isSelected}
               key={option.value}
               onPress={() => setVehicleType(option.value)}
               style={[styles.option, isSelected && styles.optionSelected]}

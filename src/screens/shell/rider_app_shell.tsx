@@ -1,10 +1,15 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { riderNavigatorKey } from '../../core/app_keys';
 import { RiderSnackBarHost } from '../../core/snack_bar';
@@ -26,8 +31,10 @@ const Stack = createNativeStackNavigator<RiderStackParamList>();
 
 const _documentTitle = { formatter: () => RIDER_APP_TITLE };
 
+// Every page draws its own bar, so the stack's header never shows, not even for a first frame.
 const _pageOptions = {
   title: RIDER_APP_TITLE,
+  headerShown: false,
   headerStyle: { backgroundColor: riderAppBarTheme.backgroundColor },
   headerTintColor: riderAppBarTheme.foregroundColor,
   headerShadowVisible: false,
@@ -35,21 +42,32 @@ const _pageOptions = {
   contentStyle: { backgroundColor: riderTheme.colors.background },
 } as const;
 
+/** Paper's provider with the app's one theme: the light theme, also in dark mode. */
+export function RiderThemeProvider({ children }: { readonly children: ReactNode }) {
+  return <PaperProvider theme={riderTheme}>{children}</PaperProvider>;
+}
+
 type RiderAppShellProps = {
   /** The app's one store, built once by the entry module. */
   readonly state: RiderState;
+  /** The screen's insets before the first layout (known at once on a device). */
+  readonly safeAreaMetrics?: Metrics | null;
 };
 
 /**
  * The providers, the one page stack and the app-wide hosts. The snack bar and the toast are
- * mounted after the navigator and the sheets so they show over every page; the toast comes last.
+ * mounted after the navigator and the sheets so they show over every page and sheet; the toast
+ * comes last.
  */
-export function RiderAppShell({ state }: RiderAppShellProps) {
+export function RiderAppShell({
+  state,
+  safeAreaMetrics = initialWindowMetrics,
+}: RiderAppShellProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <RiderStateProvider state={state}>
-          <PaperProvider theme={riderTheme}>
+          <RiderThemeProvider>
             <BottomSheetModalProvider>
               <RiderStatusBar />
               <NavigationContainer
@@ -64,11 +82,12 @@ export function RiderAppShell({ state }: RiderAppShellProps) {
                 </Stack.Navigator>
               </NavigationContainer>
               <RiderSheetHost />
-              <RiderSnackBarHost />
-              <RiderNewDeliveryPresenter />
-              <RiderToastHost />
             </BottomSheetModalProvider>
-          </PaperProvider>
+            {/* After the sheets' provider, which draws its sheets after its own children. */}
+            <RiderSnackBarHost />
+            <RiderNewDeliveryPresenter />
+            <RiderToastHost />
+          </RiderThemeProvider>
         </RiderStateProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

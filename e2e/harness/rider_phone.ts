@@ -1,0 +1,75 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { Scenario } from './scenario';
+
+/** The first element showing exactly this text, once it is visible. */
+export async function see(page: Page, text: string | RegExp): Promise<Locator> {
+  const found = page.getByText(text, { exact: typeof text === 'string' }).first();
+  await found.waitFor({ state: 'visible' });
+  return found;
+}
+
+/** Waits until nothing shows this text any more. */
+export async function seeNoMore(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden' });
+}
+
+export async function tap(page: Page, text: string): Promise<void> {
+  await (await see(page, text)).click();
+}
+
+/** A field found by its accessible label, as a screen reader would. */
+export async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).first().fill(text);
+}
+
+export function toast(page: Page): Locator {
+  return page.getByTestId('rider-toast');
+}
+
+/** Resolves once the page has asked to join the dispatch pool on its socket. */
+export function joinsDispatchPool(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framesent', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.includes('rider:join_pool')) {
+          resolve();
+        }
+      });
+    });
+  });
+}
+
+/** The known rider signs in with the PIN and sees the dispatch home. */
+export async function signInWithPin(page: Page, phone: string, pin: string): Promise<void> {
+  await typeInto(page, '0712 345 678', phone);
+  await tap(page, 'Continue');
+  await see(page, /^Welcome, .+!$/);
+  await typeInto(page, '••••', pin);
+  await tap(page, 'Sign In & Go Online');
+  await page.getByTestId('status-card').waitFor({ state: 'visible' });
+}
+
+/**
+ * Turns the status switch on and waits until the rider is in the dispatch pool, so that what a
+ * vendor marks ready next reaches this phone.
+ */
+export async function goOnline(scenario: Scenario, page: Page): Promise<void> {
+  const joined = joinsDispatchPool(page);
+  await page.getByTestId('online-switch').click();
+  await see(page, 'Online • Ready for Dispatch');
+  await joined;
+  // One round trip to the sandbox: its event loop has read the join frame by the time it answers.
+  await fetch(`${scenario.sandbox.url}/dev/sms-outbox?phone=0700000000`);
+}
+
+/** The text of the wallet chip: "KES 1234". */
+export async function walletText(page: Page): Promise<string> {
+  return (await page.getByTestId('wallet-chip').innerText()).trim();
+}
+
+export function shillings(text: string): number {
+  const match = /KES\s*([\d,.]+)/.exec(text);
+  if (match == null) throw new Error(`No amount in "${text}"`);
+  return Number(match[1].replace(/,/g, ''));
+}

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { ZavikRiderApp } from './src/main';
+
+registerRootComponent(ZavikRiderApp);

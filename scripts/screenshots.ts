@@ -1,0 +1,91 @@
+// `npm run screenshots`: the main screens of the web build, against a fresh sandbox, as PNGs.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { goOnline, see, signInWithPin, typeInto } from '../e2e/harness/rider_phone';
+import { startScenario } from '../e2e/harness/scenario';
+import { E2E_BUILD_ORIGIN } from '../e2e/harness/web_build';
+import { launchChromium } from './lib/chromium';
+import { PROJECT_ROOT, exportWebBuild } from './lib/web_build';
+
+const OUT_DIR = path.join(PROJECT_ROOT, 'docs', 'screenshots');
+// Its own export, so that journeys running meanwhile keep theirs.
+const BUILD_DIR = path.join(PROJECT_ROOT, 'dist', 'screenshots-web');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let fonts, images and entry animations finish before the picture.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  const file = path.join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`  ${path.relative(PROJECT_ROOT, file)}`);
+}
+
+/** Waits for the top toast to leave, so it does not cover the page. */
+async function toastGone(page: Page): Promise<void> {
+  await page.getByTestId('rider-toast').waitFor({ state: 'hidden', timeout: 8_000 });
+}
+
+async function swipeAway(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box == null) return;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width * (0.8 - step * 0.08), y);
+  }
+  await page.mouse.up();
+  await target.waitFor({ state: 'hidden', timeout: 5_000 });
+}
+
+async function main(): Promise<void> {
+  console.log('Exporting the web build...');
+  await exportWebBuild({ outDir: BUILD_DIR, origin: E2E_BUILD_ORIGIN, quiet: true });
+  await mkdir(OUT_DIR, { recursive: true });
+  const browser = await launchChromium();
+  const scenario = await startScenario(browser, BUILD_DIR);
+  try {
+    const page = await scenario.openPhone();
+    await see(page, 'Enter Your Phone Number');
+    await typeInto(page, '0712 345 678', '0712 345 678');
+    await shoot(page, 'sign-in');
+
+    await signInWithPin(page, '0712 345 678', scenario.sandbox.demoPin);
+    await see(page, 'You Are Currently Offline');
+    await shoot(page, 'home');
+
+    await goOnline(scenario, page);
+    await page.getByText('Accept Delivery (First to Tap)').first().waitFor();
+    await shoot(page, 'feed');
+
+    const order = await scenario.orderReady({
+      merchant: { name: 'Mama Oliech Kitchen', phoneNumber: '0722 111 222' },
+      deliveryFee: 120,
+      items: [
+        { productName: 'Chapati', quantity: 2 },
+        { productName: 'Beef Stew', quantity: 1 },
+      ],
+    });
+    await page.getByTestId('rider-snack-bar').getByText('VIEW').waitFor();
+    await page.getByTestId(`order-card-${order.id}`).waitFor();
+    await shoot(page, 'snack-bar');
+
+    // The rider swipes the alert away toward the start edge before taking the order.
+    await swipeAway(page, page.getByTestId('rider-snack-bar'));
+    await page.getByTestId(`accept-${order.id}`).click();
+    await see(page, `Trip: ${order.orderNumber}`);
+    await toastGone(page);
+    await shoot(page, 'active-delivery');
+  } finally {
+    await scenario.close();
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Screenshots failed:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,15 @@
+import { applyRiderStatusBarStyle } from './platform/status_bar';
+import { RiderState } from './providers/rider_state';
+import { RiderAppShell } from './screens/shell/rider_app_shell';
+
+export { riderNavigatorKey, riderScaffoldMessengerKey } from './core/app_keys';
+
+applyRiderStatusBarStyle();
+
+// The one store for the life of the process; building it starts the session restore.
+const riderState = new RiderState();
+
+/** The root component: the app shell around the one store. */
+export function ZavikRiderApp() {
+  return <RiderAppShell state={riderState} />;
+}

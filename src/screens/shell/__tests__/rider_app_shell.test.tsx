@@ -1,0 +1,94 @@
+// The gesture library's own stand-ins for its native module.
+import 'react-native-gesture-handler/jestSetup';
+
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { CommonActions } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Appearance, Text } from 'react-native';
+import { MD3LightTheme, useTheme } from 'react-native-paper';
+
+import { riderNavigatorKey } from '../../../core/app_keys';
+import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
+import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';
+import { RIDER_SEED_ARGB, colorText, riderTheme } from '../rider_theme';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const hueOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+describe('the theme', () => {
+  it.each([
+    ['primary', '#FF7900'],
+    ['surface', '#FFF9EF'],
+    ['background', '#FFF9EF'],
+  ] as const)('sets %s to %s', (role, hex) => {
+    expect(riderTheme.colors[role]).toBe(hex);
+  });
+
+  it.each(['primaryContainer', 'secondary', 'secondaryContainer', 'inversePrimary'] as const)(
+    'grows %s from the orange seed instead of the kit default',
+    (role) => {
+      const color = riderTheme.colors[role];
+      expect(color).not.toBe(MD3LightTheme.colors[role]);
+      const distance = Math.abs(hueOf(color) - Hct.fromInt(RIDER_SEED_ARGB).hue);
+      expect(Math.min(distance, 360 - distance)).toBeLessThan(25);
+    },
+  );
+
+  it.each([
+    [0xff171717, 1, '#171717'],
+    [0xffffffff, 0.12, 'rgba(255, 255, 255, 0.12)'],
+  ])('writes %d at opacity %d as %s', (argb, opacity, text) => {
+    expect(colorText(argb, opacity)).toBe(text);
+  });
+
+  it('stays light when the device is in dark mode', () => {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    function Probe() {
+      const theme = useTheme();
+      return (
+        <Text>{`${String(theme.dark)} ${theme.colors.surface} ${theme.colors.onSurface}`}</Text>
+      );
+    }
+    render(
+      <RiderThemeProvider>
+        <Probe />
+      </RiderThemeProvider>,
+    );
+    expect(screen.getByText(`false #FFF9EF ${riderTheme.colors.onSurface}`)).toBeOnTheScreen();
+    scheme.mockRestore();
+  });
+});
+
+describe('the shell', () => {
+  it('starts at the home page and shows a new-delivery alert over the active delivery page', async () => {
+    jest.useFakeTimers();
+    const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
+    const harness = await makeState({
+      configure: (api) => {
+        api.deliveries = [trip];
+      },
+    });
+    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    await act(settle);
+    expect(riderNavigatorKey.isReady()).toBe(true);
+    expect(screen.getByText('Broadcast Order Feed')).toBeOnTheScreen();
+
+    act(() => {
+      riderNavigatorKey.dispatch(
+        CommonActions.navigate({ name: 'ActiveDelivery', params: { order: trip } }),
+      );
+    });
+    expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
+
+    const fresh = order({ id: 'fresh', merchant: { name: 'Java House', subZone: 'GATE' } });
+    act(() => harness.socket.onOrderAvailable?.(fresh));
+    expect(screen.getByText('VIEW')).toBeOnTheScreen();
+    expect(screen.getByText(/^Pickup from Java House/)).toBeOnTheScreen();
+    expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
+    harness.state.dispose();
+  });
+});
