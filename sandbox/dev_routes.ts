@@ -14,7 +14,7 @@ export const DEV_CALLER_HEADER = 'x-sandbox-dev';
 const JSON_MEDIA_TYPE = /^application\/json\s*(;|$)/i;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-const revokeBody = z.strictObject({ riderId: z.string().trim().min(1).max(128).optional() });
+const riderBody = z.strictObject({ riderId: z.string().trim().min(1).max(128).optional() });
 
 /**
  * Development routes answer only what this machine's own tools send. A web page on another site
@@ -69,7 +69,7 @@ export function registerDevRoutes(
   services: Services,
   reset: () => void,
 ): void {
-  const { ctx, users, sessions, orders, flow, drafts, push } = services;
+  const { ctx, users, sessions, orders, flow, drafts, push, dispatch } = services;
 
   void app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => refuseForeignCallers(request));
@@ -107,8 +107,20 @@ export function registerDevRoutes(
       return { sent: messageIds.length, messageIds };
     });
 
+    dev.post('/dev/sockets/drop', async (request) => {
+      const body = parseBody(riderBody, request.body);
+      if (body.riderId !== undefined && users.findById(body.riderId) === undefined) {
+        throw notFound('No rider with that id.');
+      }
+      const dropped = dispatch.drop(body.riderId);
+      return {
+        message: `${dropped} ${dropped === 1 ? 'connection' : 'connections'} dropped.`,
+        dropped,
+      };
+    });
+
     dev.post('/dev/sessions/revoke', async (request) => {
-      const body = parseBody(revokeBody, request.body);
+      const body = parseBody(riderBody, request.body);
       if (body.riderId !== undefined && users.findById(body.riderId) === undefined) {
         throw notFound('No rider with that id.');
       }

@@ -30,6 +30,11 @@ const DISCONNECT_MESSAGES: { readonly [reason in DisconnectReason]: string } = {
 export type DispatchSocket = {
   readonly announce: (order: JsonObject) => void;
   readonly claimed: (orderId: string) => void;
+  /**
+   * Disconnects the pool sockets of one rider (or every socket) as a network drop would, with no
+   * notice: the session lives on and a new connection may join. Answers how many were cut.
+   */
+  readonly drop: (userId?: string) => number;
 };
 
 /**
@@ -186,5 +191,14 @@ export function attachDispatchSocket(
       broadcast((room) => pool.to(room).emit(DISPATCH_EVENTS.orderAvailable, order)),
     claimed: (orderId) =>
       broadcast((room) => pool.to(room).emit(DISPATCH_EVENTS.orderClaimed, { orderId })),
+    drop: (userId) => {
+      let dropped = 0;
+      for (const socket of [...pool.sockets.values()]) {
+        if (userId !== undefined && socket.data.session?.userId !== userId) continue;
+        socket.disconnect(true);
+        dropped += 1;
+      }
+      return dropped;
+    },
   };
 }

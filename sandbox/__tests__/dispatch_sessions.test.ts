@@ -103,3 +103,44 @@ describe('a socket flooding joins', () => {
     expect((await t.call('GET', '/riders/profile', { token: rider.accessToken })).status).toBe(200);
   });
 });
+
+describe('the connection-dropping development route', () => {
+  it('cuts only that rider off without a notice, and the session and a new join live on', async () => {
+    t = await startTestSandbox();
+    const bystander = await joinedRider('0700600008');
+    const { rider, socket } = await joinedRider('0700600009');
+    const notices: unknown[] = [];
+    socket.on(DISPATCH_EVENTS.disconnected, (payload: unknown) => notices.push(payload));
+
+    const disconnect = nextEvent(socket, 'disconnect', 5000);
+    const answer = await t.call('POST', '/dev/sockets/drop', {
+      body: { riderId: String(rider.user.id) },
+    });
+    expect(answer).toEqual({
+      status: 200,
+      body: { message: '1 connection dropped.', dropped: 1 },
+    });
+    expect(await disconnect).toBe('io server disconnect');
+    expect(notices).toEqual([]);
+    expect(bystander.socket.connected).toBe(true);
+
+    expect((await t.call('GET', '/riders/profile', { token: rider.accessToken })).status).toBe(200);
+    const again = t.connect('/', { token: rider.accessToken });
+    expect(await joinPool(again, String(rider.user.id))).toEqual({ ok: true });
+    // The new connection hears the next order; the dropped one hears nothing.
+    expect(await announceWhile(again, socket)).toEqual([]);
+  });
+
+  it('answers 404 for an unknown rider and drops every connection without one', async () => {
+    t = await startTestSandbox();
+    const riders = await Promise.all([joinedRider('0700600010'), joinedRider('0700600011')]);
+    const unknown = await t.call('POST', '/dev/sockets/drop', { body: { riderId: 'nobody' } });
+    expect(unknown.status).toBe(404);
+    expect(riders.every(({ socket }) => socket.connected)).toBe(true);
+
+    const cut = riders.map(({ socket }) => nextEvent(socket, 'disconnect', 5000));
+    const answer = await t.call('POST', '/dev/sockets/drop', { body: {} });
+    expect(answer.body).toMatchObject({ dropped: 2 });
+    expect(await Promise.all(cut)).toEqual(['io server disconnect', 'io server disconnect']);
+  });
+});
