@@ -66,6 +66,7 @@ const ROUTES: readonly Route[] = [
   { method: 'POST', path: '/dev/orders/:id/claim' },
   { method: 'POST', path: '/dev/push' },
   { method: 'POST', path: '/dev/sessions/revoke' },
+  { method: 'POST', path: '/dev/sockets/drop' },
   { method: 'POST', path: '/dev/reset' },
 ];
 
