@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { goOnline, see, signInWithPin, typeInto } from '../e2e/harness/rider_phone';
+import { goOnline, see, seeNoMore, signInWithPin, tap, typeInto } from '../e2e/harness/rider_phone';
 import { startScenario } from '../e2e/harness/scenario';
 import { E2E_BUILD_ORIGIN } from '../e2e/harness/web_build';
 import { launchChromium } from './lib/chromium';
@@ -79,6 +79,34 @@ async function main(): Promise<void> {
     await see(page, `Trip: ${order.orderNumber}`);
     await toastGone(page);
     await shoot(page, 'active-delivery');
+
+    await tap(page, 'Confirm Package Picked Up');
+    await see(page, 'Step 2/2 • Deliver to Customer');
+    await tap(page, `Confirm Delivered & Earn KES ${order.deliveryFee.toFixed(2)}`);
+    await see(page, 'Broadcast Order Feed');
+    await toastGone(page);
+    await page.getByTestId('wallet-chip').click();
+    // The seeded history plus this delivery, once the wallet has been fetched too.
+    await see(page, 'Delivery Trips (3)');
+    await see(page, 'Wallet History (4)');
+    await shoot(page, 'earnings');
+
+    // The modal as a rider sees it after a mistyped PIN: its error line under the field.
+    await page.getByTestId('payout-card').getByRole('button', { name: 'Change' }).click();
+    await typeInto(page, 'Security PIN', '0000');
+    await see(page, 'Incorrect PIN. Please try again.');
+    await shoot(page, 'pin-modal');
+
+    await typeInto(page, 'Security PIN', scenario.sandbox.demoPin);
+    await see(page, 'Save Payout Method');
+    await shoot(page, 'edit-payout');
+
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await seeNoMore(page, 'Save Payout Method');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
+    await see(page, 'Rider Profile & Vehicle');
+    await shoot(page, 'profile');
   } finally {
     await scenario.close();
     await browser.close();

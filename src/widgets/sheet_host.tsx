@@ -204,9 +204,18 @@ export function RiderSheetTextInput({
 }
 
 // The library's handle calls itself an adjustable (a slider with no value on the web); dragging
-// is not the only way to close a sheet, so the handle is left out of the accessibility tree.
+// is not the only way to close a sheet, so the handle is left out of the accessibility tree
+// (its default label too: a label on an element without a role is itself a finding).
 function renderHandle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessibilityRole="none" accessible={false} />;
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessibilityHint={null}
+      accessibilityLabel={null}
+      accessibilityRole="none"
+      accessible={false}
+    />
+  );
 }
 
 // The library's own background also calls itself an adjustable; this one is only a surface.

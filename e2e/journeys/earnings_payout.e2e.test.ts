@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+
+import { controlNamingFindings } from '../harness/axe';
+import { freshScenarioPerTest } from '../harness/journey';
+import {
+  goOnline,
+  see,
+  seeNoMore,
+  signInWithPin,
+  tap,
+  toast,
+  typeInto,
+} from '../harness/rider_phone';
+
+const scenario = freshScenarioPerTest();
+
+// A rider of their own, without the demo rider's history, so every figure comes from this test.
+const RIDER = { phoneNumber: '0733 444 555', fullName: 'Achieng Otieno', pin: '2468' };
+
+type Signed = { readonly page: Page; readonly accessToken: string };
+
+async function signInFreshRider(): Promise<Signed> {
+  const { accessToken } = await scenario().sandbox.createRider(RIDER);
+  const page = await scenario().openPhone();
+  await signInWithPin(page, RIDER.phoneNumber, RIDER.pin);
+  return { page, accessToken };
+}
+
+/** What the sandbox holds for the rider, read with a session of the test's own. */
+async function storedProfile(accessToken: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${scenario().sandbox.url}/riders/profile`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function openEarnings(page: Page): Promise<void> {
+  await page.getByTestId('wallet-chip').click();
+  await see(page, 'Rider Earnings & Payouts');
+}
+
+describe('the earnings page', () => {
+  it("shows today's earnings, the trip and the wallet credit after a delivery", async () => {
+    const { page } = await signInFreshRider();
+    await goOnline(scenario(), page);
+    const order = await scenario().orderReady({
+      merchant: { name: 'Mama Oliech Kitchen' },
+      customerName: 'Brian Kiprop',
+      deliveryFee: 120,
+    });
+    await page.getByTestId(`accept-${order.id}`).click();
+    await tap(page, 'Confirm Package Picked Up');
+    await see(page, 'Step 2/2 • Deliver to Customer');
+    await tap(page, 'Confirm Delivered & Earn KES 120.00');
+    await see(page, 'Delivery Completed! KES 120.00 added to your earnings.');
+
+    await openEarnings(page);
+    const summary = page.getByTestId('earnings-summary');
+    await summary.getByText('KES 120.00', { exact: true }).waitFor();
+    await summary.getByText('Total Earned: KES 120.00').waitFor();
+    await summary.getByText('1 Trips Completed').waitFor();
+    await see(page, 'Delivery Trips (1)');
+    await see(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
+    await see(page, '+ KES 120.00');
+    expect(await controlNamingFindings(page, 'earnings, delivery trips')).toEqual([]);
+
+    // The wallet is fetched after the page first shows, so its count arrives a moment later.
+    await tap(page, 'Wallet History (1)');
+    await see(page, `Delivery fee for ${order.orderNumber}`);
+    await see(page, new RegExp(`^${order.orderNumber} • \\d{1,2} \\w{3}, \\d{2}:\\d{2} [AP]M$`));
+    await see(page, '+ KES 120.00');
+    await seeNoMore(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
+    expect(await controlNamingFindings(page, 'earnings, wallet history')).toEqual([]);
+  });
+});
+
+describe('changing the payout destination', () => {
+  it('asks for the PIN again after a wrong one, then saves a Buy Goods till', async () => {
+    const { page, accessToken } = await signInFreshRider();
+    await openEarnings(page);
+    const card = page.getByTestId('payout-card');
+    await card.getByText('M-Pesa Phone', { exact: true }).waitFor();
+
+    await card.getByRole('button', { name: 'Change' }).click();
+    await see(page, 'Authorize Payout Change');
+    await see(page, 'Enter your 4-digit security PIN to update your payout destination.');
+    expect(await controlNamingFindings(page, 'security PIN modal')).toEqual([]);
+
+    // The fourth digit submits on its own.
+    await typeInto(page, 'Security PIN', '9999');
+    await see(page, 'Incorrect PIN. Please try again.');
+    await see(page, 'Authorize Payout Change');
+    await expect(page.getByLabel('Security PIN', { exact: true }).inputValue()).resolves.toBe('');
+    expect(await page.getByText('Save Payout Method').count()).toBe(0);
+    expect(await controlNamingFindings(page, 'security PIN modal, refused')).toEqual([]);
+
+    await typeInto(page, 'Security PIN', RIDER.pin);
+    await see(page, 'Save Payout Method');
+    await seeNoMore(page, 'Authorize Payout Change');
+    expect(await controlNamingFindings(page, 'edit payout sheet')).toEqual([]);
+
+    await tap(page, 'Buy Goods');
+    await typeInto(page, 'Safaricom Buy Goods Till Number', '5123456');
+    expect(await controlNamingFindings(page, 'edit payout sheet, till')).toEqual([]);
+    await tap(page, 'Save Payout Method');
+    await toast(page).getByText('Payout destination updated successfully!').waitFor();
+    await seeNoMore(page, 'Save Payout Method');
+
+    await card.getByText('Buy Goods Till', { exact: true }).waitFor();
+    await card.getByText('Buy Goods Till: 5123456', { exact: true }).waitFor();
+    expect(await storedProfile(accessToken)).toMatchObject({
+      payoutType: 'TILL',
+      payoutTill: '5123456',
+    });
+  });
+
+  it('keeps the destination when the PIN modal is dismissed', async () => {
+    const { page, accessToken } = await signInFreshRider();
+    await openEarnings(page);
+    await page.getByTestId('payout-card').getByRole('button', { name: 'Change' }).click();
+    await see(page, 'Authorize Payout Change');
+    // A tap above the sheet, on the dimmed page.
+    await page
+      .getByLabel('Close sheet')
+      .first()
+      .click({ position: { x: 20, y: 20 } });
+    await seeNoMore(page, 'Authorize Payout Change');
+    expect(await page.getByText('Save Payout Method').count()).toBe(0);
+    expect(await storedProfile(accessToken)).toMatchObject({ payoutType: 'PHONE' });
+  });
+});
