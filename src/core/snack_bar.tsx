@@ -8,6 +8,7 @@ import {
   type RiderScaffoldMessenger,
   type RiderSnackBarOptions,
 } from './app_keys';
+import { renderNow } from '../platform/render_now';
 import { RiderSwipeToDismiss } from './toast';
 
 const DEFAULT_DURATION_MS = 4_000;
@@ -91,7 +92,8 @@ export function RiderSnackBarHost() {
       hideCurrentSnackBar: () => setShown(null),
       showSnackBar: (options) => {
         _snackSeq += 1;
-        setShown({ id: _snackSeq, options });
+        const next = { id: _snackSeq, options };
+        renderNow(() => setShown(next));
       },
     };
     riderScaffoldMessengerKey.current = messenger;

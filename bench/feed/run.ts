@@ -1,0 +1,128 @@
+// Feed bench: a 300-order feed answer to the cards on screen, and one more socket order shown
+// on top of 300 beside the same on top of 3, side by side in one run (two sandboxes, two pages,
+// the orders sent to each in turn). Run with `npm run bench:feed`.
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from '../../scripts/lib/chromium';
+import { benchWebBuild, openRiderPage, sleep, startLive, type Live } from '../lib/live';
+import { TAP_SOCKET_FRAMES, WATCH_ORDER_CARDS, type SeenFrame } from '../lib/page_probes';
+import { ms, p50p95, percentile } from '../lib/stats';
+
+const LOADS = 5;
+const SOCKET_ORDERS = 30;
+const WARM_UP = 3;
+const FEED_PATH = '/orders/available-for-riders';
+
+type Probe = {
+  cardsSeen: Record<string, number>;
+  cardNodesAdded: number;
+  socketFrames: SeenFrame[];
+  benchNow: () => number;
+};
+
+/** Makes the sandbox's feed exactly `size` ready orders: inserts or has others claim them. */
+async function feedOfSize(live: Live, size: number): Promise<void> {
+  const { accessToken } = await live.sandbox.createRider({ phoneNumber: '0711 000 999' });
+  const answer = await fetch(`${live.sandbox.url}${FEED_PATH}`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const body = (await answer.json()) as unknown;
+  const list = Array.isArray(body) ? body : ((body as { orders?: unknown[] }).orders ?? []);
+  const ids = list.map((order) => String((order as { id: unknown }).id));
+  if (ids.length < size) live.sandbox.insertReadyOrders(size - ids.length);
+  for (const id of ids.slice(size)) await live.devPost(`/dev/orders/${id}/claim`, {});
+}
+
+/** Milliseconds from the feed answer's last byte to the first order card in the DOM. */
+async function answerToFirstCard(page: Page): Promise<number> {
+  await page.waitForFunction(() => Object.keys((window as unknown as Probe).cardsSeen).length > 0);
+  await sleep(500);
+  return page.evaluate((feedPath) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes(feedPath)) as PerformanceResourceTiming | undefined;
+    const answerAt = performance.timeOrigin + (entry?.responseEnd ?? Number.NaN);
+    const first = Math.min(...Object.values((window as unknown as Probe).cardsSeen));
+    return first - answerAt;
+  }, FEED_PATH);
+}
+
+type Side = { size: number; live: Live; page: Page; loads: number[]; socket: number[] };
+
+async function oneSocketOrder(side: Side, index: number): Promise<number> {
+  const order = (await side.live.devPost('/dev/orders', {
+    merchant: { name: `Kitchen ${100 + index}` },
+  })) as { id: string };
+  await side.page.waitForFunction(
+    (id) => `order-card-${id}` in (window as unknown as Probe).cardsSeen,
+    order.id,
+  );
+  await sleep(100);
+  return side.page.evaluate((id) => {
+    const probe = window as unknown as Probe;
+    const frame = probe.socketFrames.find((f) => f.event === 'order:available' && f.id === id);
+    return probe.cardsSeen[`order-card-${id}`] - (frame?.at ?? Number.NaN);
+  }, order.id);
+}
+
+async function main(): Promise<void> {
+  const build = await benchWebBuild();
+  const browser = await launchChromium();
+  const sides: Side[] = [];
+  try {
+    for (const size of [300, 3]) {
+      const live = await startLive(build);
+      await feedOfSize(live, size);
+      const rider = await openRiderPage(browser, live, [TAP_SOCKET_FRAMES, WATCH_ORDER_CARDS]);
+      sides.push({ size, live, page: rider.page, loads: [], socket: [] });
+    }
+    for (let load = 0; load < LOADS; load += 1) {
+      for (const side of sides) {
+        if (load > 0) await side.page.reload();
+        side.loads.push(await answerToFirstCard(side.page));
+      }
+    }
+    const redrawn = new Map<number, number>();
+    for (let index = 0; index < WARM_UP + SOCKET_ORDERS; index += 1) {
+      for (const side of sides) {
+        const before = await side.page.evaluate(() => (window as unknown as Probe).cardNodesAdded);
+        const cost = await oneSocketOrder(side, index);
+        const after = await side.page.evaluate(() => (window as unknown as Probe).cardNodesAdded);
+        if (index < WARM_UP) continue;
+        side.socket.push(cost);
+        redrawn.set(side.size, (redrawn.get(side.size) ?? 0) + Math.max(0, after - before - 1));
+      }
+    }
+
+    const [big, small] = sides;
+    const ratio = percentile(big.socket, 0.5) / percentile(small.socket, 0.5);
+    const ratio95 = percentile(big.socket, 0.95) / percentile(small.socket, 0.95);
+    console.log('');
+    console.log(`Feed answer -> first order card (median of ${LOADS} loads each):`);
+    for (const side of sides) {
+      console.log(
+        `  ${String(side.size).padStart(3)} orders: ${ms(percentile(side.loads, 0.5))} ` +
+          `[${side.loads.map((v) => v.toFixed(0)).join(', ')}]`,
+      );
+    }
+    console.log(`One socket order, frame -> its card in the DOM (${SOCKET_ORDERS} each, in turn):`);
+    for (const side of sides) {
+      console.log(
+        `  on top of ${String(side.size).padStart(3)}: ${p50p95(side.socket)}; ` +
+          `other cards redrawn: ${redrawn.get(side.size) ?? 0}`,
+      );
+    }
+    console.log(
+      `On top of 300 / on top of 3: ${ratio.toFixed(2)}x at p50, ${ratio95.toFixed(2)}x at p95; ` +
+        `goal <= 2x: ${Math.max(ratio, ratio95) <= 2 ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await browser.close();
+    for (const side of sides) await side.live.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('bench:feed failed:', error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

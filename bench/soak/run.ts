@@ -1,0 +1,221 @@
+// Soak: one simulated hour of a rider's shift in the web build, at 10x (6 minutes; `--minutes 1`
+// for a quick look, faster still): the poll ticks, 2,000 socket events (1,000 orders made ready,
+// 1,000 claimed by others), 200 pushes besides the orders' own, 30 duty toggles, a sign-out and
+// a sign-in. Prints the heap, DOM and live timers before and after, in the same resting state.
+// Run with `npm run bench:soak`.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { signInWithPin } from '../../e2e/harness/rider_phone';
+import { launchChromium } from '../../scripts/lib/chromium';
+import { benchWebBuild, nodeNow, openRiderPage, sleep, startLive } from '../lib/live';
+import { countTimers } from '../lib/page_probes';
+import { scriptObjectBytes } from './heap_snapshot';
+
+const SIMULATED_MS = 60 * 60_000;
+const ORDERS = 1_000;
+const EXTRA_PUSHES = 200;
+const TOGGLES = 30;
+const ALERT_MEMORY_MS = 30_000;
+const ONLINE = 'Online • Ready for Dispatch';
+const OFFLINE = 'Offline • Duty Paused';
+/** Growth taken for noise: a collected heap still moves by a few percent between reads. */
+const HEAP_NOISE = 0.05;
+
+function minutesArg(): number {
+  const at = process.argv.indexOf('--minutes');
+  const minutes = at === -1 ? 6 : Number(process.argv[at + 1]);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('--minutes needs a number > 0');
+  return minutes;
+}
+
+type Timers = { total: number; groups: Record<string, number> };
+type Reading = {
+  heap: number;
+  objects: number;
+  nodes: number;
+  listeners: number;
+  timers: Timers;
+};
+
+async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+  for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  const timers = await page.evaluate(() =>
+    (window as unknown as { liveTimers: () => Timers }).liveTimers(),
+  );
+  return {
+    heap: usedSize,
+    objects: await scriptObjectBytes(cdp),
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+    timers,
+  };
+}
+
+async function setDuty(page: Page, online: boolean): Promise<void> {
+  await page.getByTestId('online-switch').click();
+  await page.getByText(online ? ONLINE : OFFLINE, { exact: true }).waitFor({ state: 'visible' });
+}
+
+async function signOutAndIn(page: Page, phone: string, pin: string): Promise<void> {
+  await page.getByLabel('Rider Profile', { exact: true }).click();
+  await page.getByLabel('Sign Out', { exact: true }).first().click();
+  await page.getByText('Sign out of Rider App?', { exact: true }).waitFor({ state: 'visible' });
+  // The dialog's own button comes after the sheet's in the page.
+  await page.getByText('Sign Out', { exact: true }).last().click();
+  await page.getByLabel('0712 345 678', { exact: true }).waitFor({ state: 'visible' });
+  await signInWithPin(page, phone, pin);
+  const status = page.getByTestId('status-card');
+  if ((await status.getByText(OFFLINE, { exact: true }).count()) > 0) await setDuty(page, true);
+  await page.getByText(ONLINE, { exact: true }).waitFor({ state: 'visible' });
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main(): Promise<void> {
+  const minutes = minutesArg();
+  const realMs = minutes * 60_000;
+  const speed = SIMULATED_MS / realMs;
+  const build = await benchWebBuild();
+  const live = await startLive(build);
+  const browser = await launchChromium();
+  try {
+    const rider = await openRiderPage(browser, live, [countTimers(speed)]);
+    const { page } = rider;
+    const cdp = await rider.context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // Past the alert memory and any toast still on screen.
+    const settle = () => sleep(ALERT_MEMORY_MS / speed + 8_000);
+
+    const makeOrder = async (index: number) =>
+      (
+        (await live.devPost('/dev/orders', { merchant: { name: `Kitchen ${index}` } })) as {
+          id: string;
+        }
+      ).id;
+    const claim = (id: string) => live.devPost(`/dev/orders/${id}/claim`, {});
+    const push = (index: number) =>
+      live.devPost('/dev/push', {
+        riderId: rider.riderId,
+        data: { targetApp: 'rider', type: 'WALLET_UPDATE', ref: `soak-${index}` },
+        notification: { title: 'Wallet updated', body: `Soak push ${index}` },
+      });
+
+    // Warm-up: every path once, so the first use's caches are in the baseline.
+    for (let index = 0; index < 5; index += 1) await claim(await makeOrder(index));
+    await push(0);
+    await setDuty(page, false);
+    await setDuty(page, true);
+    await settle();
+    const before = await read(page, cdp);
+    const ticksBefore = await page.evaluate(
+      () => (window as unknown as { pollTicks: number }).pollTicks,
+    );
+
+    console.log(`Soaking: one simulated hour in ${minutes} min (${speed.toFixed(0)}x)...`);
+    const start = nodeNow();
+    const toggleEvery = Math.floor(ORDERS / (TOGGLES / 2));
+    const pushEvery = ORDERS / EXTRA_PUSHES;
+    let socketEvents = 0;
+    let pushes = 0;
+    let toggles = 0;
+    let signIns = 0;
+    let online = true;
+    let previous: string | null = null;
+    const checkpoints: Reading[] = [before];
+    for (let step = 0; step < ORDERS; step += 1) {
+      if (step > 0 && step % (ORDERS / 4) === 0) checkpoints.push(await read(page, cdp));
+      const due = start + (step * realMs) / ORDERS;
+      const wait = due - nodeNow();
+      if (wait > 0) await sleep(wait);
+      const id = await makeOrder(100 + step);
+      socketEvents += 1;
+      if (previous !== null) {
+        await claim(previous);
+        socketEvents += 1;
+      }
+      previous = id;
+      if (step % pushEvery === 0) {
+        await push(step);
+        pushes += 1;
+      }
+      // Off for a tenth of each toggle period, then on again.
+      const phase = step % toggleEvery;
+      if ((phase === 0 && step > 0) || (phase === Math.floor(toggleEvery / 10) && !online)) {
+        online = !online;
+        await setDuty(page, online);
+        toggles += 1;
+      }
+      if (step === ORDERS / 2) {
+        await signOutAndIn(page, rider.phone, rider.pin);
+        signIns += 1;
+      }
+    }
+    if (previous !== null) {
+      await claim(previous);
+      socketEvents += 1;
+    }
+    if (!online) {
+      await setDuty(page, true);
+      toggles += 1;
+    }
+    const soakedMs = nodeNow() - start;
+    await settle();
+    const after = await read(page, cdp);
+    const ticks =
+      (await page.evaluate(() => (window as unknown as { pollTicks: number }).pollTicks)) -
+      ticksBefore;
+
+    checkpoints.push(after);
+    const growth = after.objects - before.objects;
+    const kinds = new Set([
+      ...Object.keys(before.timers.groups),
+      ...Object.keys(after.timers.groups),
+    ]);
+    const timerLines = [...kinds].sort().map((kind) => {
+      const was = before.timers.groups[kind] ?? 0;
+      const now = after.timers.groups[kind] ?? 0;
+      return `    ${kind}: ${was} -> ${now}${now > was ? '  <- more' : ''}`;
+    });
+    const leftBehind = after.timers.total - before.timers.total;
+    console.log('');
+    console.log(
+      `Soak (Chromium, web build): ${(soakedMs / 60_000).toFixed(1)} min real for one simulated ` +
+        `hour; ${ticks} poll ticks, ${socketEvents} socket events, ${pushes} pushes (besides ` +
+        `each order's own), ${toggles} toggles, ${signIns} sign-out and sign-in`,
+    );
+    console.log(
+      `  the page's own JS objects after GC (heap snapshot): ${mb(before.objects)} -> ` +
+        `${mb(after.objects)} (${growth >= 0 ? '+' : ''}${mb(growth)}, ` +
+        `${((growth / before.objects) * 100).toFixed(1)}%)`,
+    );
+    console.log(`    at each quarter: ${checkpoints.map((r) => mb(r.objects)).join(' -> ')}`);
+    const warm = checkpoints[1].objects;
+    console.log(
+      `    from the first quarter on (warm caches): ` +
+        `${(((after.objects - warm) / warm) * 100).toFixed(1)}%`,
+    );
+    console.log(
+      `  whole JS heap after GC (with compiled code): ${checkpoints.map((r) => mb(r.heap)).join(' -> ')}`,
+    );
+    console.log(`  DOM nodes: ${before.nodes} -> ${after.nodes}`);
+    console.log(`  JS event listeners: ${before.listeners} -> ${after.listeners}`);
+    console.log(`  live timers: ${before.timers.total} -> ${after.timers.total}`);
+    for (const line of timerLines) console.log(line);
+    const heapOk = growth <= before.objects * HEAP_NOISE;
+    console.log(
+      `Heap growth within noise (<= ${HEAP_NOISE * 100}%): ${heapOk ? 'met' : 'MISSED'}; ` +
+        `timers left behind: ${Math.max(0, leftBehind)} (${leftBehind <= 0 ? 'met' : 'MISSED'})`,
+    );
+  } finally {
+    await browser.close();
+    await live.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('bench:soak failed:', error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

@@ -1,0 +1,106 @@
+// Tap to request: from the tap on "Accept Delivery (First to Tap)" to the accept request reaching
+// the sandbox, over 30 taps, beside a bare `fetch` of the same request shape from the same page.
+// Each accepted trip is driven to delivery so the next order is tapped from the feed again.
+// Run with `npm run bench:tap`.
+import { launchChromium } from '../../scripts/lib/chromium';
+import {
+  benchWebBuild,
+  nodeNow,
+  openRiderPage,
+  recordRequestArrivals,
+  sleep,
+  startLive,
+  type Arrival,
+} from '../lib/live';
+import { ms, p50p95, percentile } from '../lib/stats';
+
+const TAPS = 30;
+const WARM_UP = 2;
+const FRAME_MS = 16.7;
+
+/** `window.lastTapAt`: when the browser took the pointer's release (its event time stamp). */
+const RECORD_TAPS = `
+  window.addEventListener('pointerup', (event) => {
+    window.lastTapAt = performance.timeOrigin + event.timeStamp;
+  }, { capture: true });
+`;
+
+async function arrivalOf(arrivals: Arrival[], method: string, url: string): Promise<number> {
+  const deadline = nodeNow() + 10_000;
+  for (;;) {
+    const found = arrivals.find((a) => a.method === method && a.url === url);
+    if (found !== undefined) return found.at;
+    if (nodeNow() > deadline) throw new Error(`${method} ${url} never reached the sandbox`);
+    await sleep(2);
+  }
+}
+
+async function main(): Promise<void> {
+  const arrivals = recordRequestArrivals();
+  const build = await benchWebBuild();
+  const live = await startLive(build);
+  const browser = await launchChromium();
+  try {
+    const rider = await openRiderPage(browser, live, [RECORD_TAPS]);
+    const { page } = rider;
+    const tapMs: number[] = [];
+    const bareMs: number[] = [];
+    for (let index = 0; index < WARM_UP + TAPS; index += 1) {
+      const order = (await live.devPost('/dev/orders', {
+        merchant: { name: `Kitchen ${100 + index}` },
+      })) as { id: string };
+      const button = page.getByTestId(`accept-${order.id}`);
+      await button.waitFor({ state: 'visible' });
+
+      // The same request as the app's accept, to an order that does not exist, and so the same
+      // preflight: what the network and the browser cost without the app.
+      const bareUrl = `/orders/bench-none-${index}/accept`;
+      const bareStart = await page.evaluate(
+        ({ origin, path, token }) => {
+          const start = (window as unknown as { benchNow: () => number }).benchNow();
+          void fetch(`${origin}${path}`, {
+            method: 'PATCH',
+            headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+          });
+          return start;
+        },
+        { origin: live.sandbox.url, path: bareUrl, token: rider.token },
+      );
+      const bareArrival = await arrivalOf(arrivals, 'PATCH', bareUrl);
+
+      await button.click();
+      const tapArrival = await arrivalOf(arrivals, 'PATCH', `/orders/${order.id}/accept`);
+      const tapAt = await page.evaluate(
+        () => (window as unknown as { lastTapAt: number }).lastTapAt,
+      );
+      if (index >= WARM_UP) {
+        tapMs.push(tapArrival - tapAt);
+        bareMs.push(bareArrival - bareStart);
+      }
+
+      await page.getByText('Confirm Package Picked Up', { exact: true }).click();
+      await page.getByText(/^Confirm Delivered & Earn/).click();
+      await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ state: 'visible' });
+    }
+    await rider.context.close();
+
+    const budget = FRAME_MS + percentile(bareMs, 0.95);
+    const tapP95 = percentile(tapMs, 0.95);
+    console.log('');
+    console.log(`Tap to request, ${TAPS} taps (after ${WARM_UP} warm-up):`);
+    console.log(`  tap on "Accept Delivery (First to Tap)" -> sandbox: ${p50p95(tapMs)}`);
+    console.log(`  bare fetch of the same request -> sandbox:         ${p50p95(bareMs)}`);
+    console.log(
+      `Tap p95 ${ms(tapP95)}; goal < one frame + bare p95 = ${ms(budget)}: ` +
+        (tapP95 < budget ? 'met' : 'MISSED'),
+    );
+  } finally {
+    await browser.close();
+    await live.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('bench:tap failed:', error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
