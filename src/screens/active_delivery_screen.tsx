@@ -15,7 +15,7 @@ import {
   VendorCard,
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
-import { DispatchButton } from './home/dispatch_button';
+import { RiderActionButton } from '../widgets/rider_action_button';
 import { dispatchPalette } from './home/dispatch_palette';
 import type { RiderStackParamList } from './navigation';
 
@@ -144,7 +144,7 @@ function ActiveDeliveryPage({
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
         <ItemsCard order={order} />
-        <DispatchButton
+        <RiderActionButton
           color={leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.deepGreen}
           height={52}
           isBusy={isUpdating}

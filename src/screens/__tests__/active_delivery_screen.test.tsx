@@ -130,7 +130,7 @@ describe('ActiveDeliveryScreen', () => {
 
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
     await act(settle);
-    expect(screen.getByTestId('dispatch-button-busy')).toBeTruthy();
+    expect(screen.getByTestId('action-button-busy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('advance-status'));
     answer.resolve(false);
     await act(settle);

@@ -7,16 +7,10 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
+import { RiderActionButton } from '../../widgets/rider_action_button';
 import { authPalette } from './auth_palette';
 
 const LOGO_SOURCE: number = require('../../../assets/logo/zavik_app_icon.png');
@@ -134,26 +128,14 @@ type AuthMainButtonProps = {
 /** The step's full-width action; while a request runs it shows a spinner and ignores taps. */
 export function AuthMainButton({ label, height, isBusy, onPress }: AuthMainButtonProps) {
   return (
-    <View style={[styles.mainFrame, { height }]}>
-      <TouchableRipple
-        accessibilityLabel={label}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isBusy, busy: isBusy }}
-        borderless
-        disabled={isBusy}
-        onPress={onPress}
-        rippleColor="rgba(255, 255, 255, 0.24)"
-        style={styles.mainTouch}
-      >
-        {isBusy ? (
-          <ActivityIndicator color={authPalette.white} size={22} testID="auth-button-busy" />
-        ) : (
-          <Text numberOfLines={1} style={styles.mainLabel}>
-            {label}
-          </Text>
-        )}
-      </TouchableRipple>
-    </View>
+    <RiderActionButton
+      color={authPalette.nearBlack}
+      height={height}
+      isBusy={isBusy}
+      label={label}
+      onPress={onPress}
+      radius={14}
+    />
   );
 }
 
@@ -258,14 +240,6 @@ const styles = StyleSheet.create({
   },
   field: { backgroundColor: authPalette.white },
   fieldOutline: { borderRadius: 14 },
-  mainFrame: {
-    alignSelf: 'stretch',
-    overflow: 'hidden',
-    borderRadius: 14,
-    backgroundColor: authPalette.nearBlack,
-  },
-  mainTouch: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  mainLabel: { color: authPalette.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.1 },
   textButton: { alignSelf: 'flex-end' },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   backButton: { marginLeft: -8, marginRight: 4 },

@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import { RiderConstants } from '../../core/constants';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useMinuteTick } from '../../providers/minute_tick';
-import { DispatchButton } from './dispatch_button';
+import { RiderActionButton } from '../../widgets/rider_action_button';
 import { dispatchPalette } from './dispatch_palette';
 import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_texts';
 
@@ -68,7 +68,7 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
           </Text>
         </View>
       ) : null}
-      <DispatchButton
+      <RiderActionButton
         color={dispatchPalette.deepGreen}
         height={48}
         label="Accept Delivery (First to Tap)"

@@ -13,7 +13,7 @@ import {
   presentRiderSheet,
   useRiderSheetIsOpen,
 } from '../../widgets/sheet_host';
-import { DispatchButton } from '../home/dispatch_button';
+import { RiderActionButton } from '../../widgets/rider_action_button';
 import { earningsPalette } from '../earnings/earnings_palette';
 
 const _VEHICLE_OPTIONS: readonly {
@@ -181,7 +181,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
       ) : null}
 
       <View style={styles.actions}>
-        <DispatchButton
+        <RiderActionButton
           color={earningsPalette.ink}
           height={48}
           isBusy={isSaving}

@@ -302,13 +302,13 @@ describe('RiderAuthScreen: requests in flight', () => {
     await flush();
 
     expect(h.api.checkPhone).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('auth-button-busy')).toBeTruthy();
+    expect(screen.getByTestId('action-button-busy')).toBeTruthy();
     expect(button).toBeDisabled();
 
     answer.resolve({ ...NEW_NUMBER, exists: true, hasPin: true });
     await flush();
     expect(screen.getByText('Welcome, Rider!')).toBeTruthy();
-    expect(screen.queryByTestId('auth-button-busy')).toBeNull();
+    expect(screen.queryByTestId('action-button-busy')).toBeNull();
   });
 
   it('drops a sign-in answer that arrives after the screen is gone', async () => {

@@ -103,7 +103,7 @@ describe('RiderProfileSheet', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     await flush(50);
-    expect(screen.getByTestId('dispatch-button-busy')).toBeTruthy();
+    expect(screen.getByTestId('action-button-busy')).toBeTruthy();
 
     answer.resolve(profile({ vehicleType: 'BODA_BODA', plateNumber: 'KBZ 001A' }));
     await flush();

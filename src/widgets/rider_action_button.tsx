@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { dispatchPalette } from './dispatch_palette';
+const WHITE = '#FFFFFF';
 
-type DispatchButtonProps = {
+type RiderActionButtonProps = {
   readonly label: string;
   readonly color: string;
   readonly height: number;
@@ -14,8 +14,11 @@ type DispatchButtonProps = {
   readonly testID?: string;
 };
 
-/** A flat, full-width action button whose label can give way to a spinner. */
-export function DispatchButton({
+/**
+ * The screens' flat, full-width action: while its request runs the label gives way to a small
+ * white spinner and taps are ignored.
+ */
+export function RiderActionButton({
   label,
   color,
   height,
@@ -23,7 +26,7 @@ export function DispatchButton({
   onPress,
   isBusy = false,
   testID,
-}: DispatchButtonProps) {
+}: RiderActionButtonProps) {
   return (
     <View style={[styles.frame, { height, borderRadius: radius, backgroundColor: color }]}>
       <TouchableRipple
@@ -38,11 +41,7 @@ export function DispatchButton({
         testID={testID}
       >
         {isBusy ? (
-          <ActivityIndicator
-            color={dispatchPalette.white}
-            size={22}
-            testID="dispatch-button-busy"
-          />
+          <ActivityIndicator color={WHITE} size={22} testID="action-button-busy" />
         ) : (
           <Text numberOfLines={1} style={styles.label}>
             {label}
@@ -56,5 +55,5 @@ export function DispatchButton({
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', overflow: 'hidden' },
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { color: dispatchPalette.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.1 },
+  label: { color: WHITE, fontSize: 15, fontWeight: '700', letterSpacing: 0.1 },
 });
