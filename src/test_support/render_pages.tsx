@@ -1,0 +1,89 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RiderToastHost } from '../core/toast';
+import type { RiderState } from '../providers/rider_state';
+import { RiderStateProvider } from '../providers/rider_state_provider';
+import type { ActiveDeliveryScreen } from '../screens/active_delivery_screen';
+import type { RiderEarningsScreen } from '../screens/earnings_screen';
+import type { RiderRouteName, RiderStackParamList } from '../screens/navigation';
+import type { RiderHomeScreen } from '../screens/rider_home_screen';
+import { RiderSheetHost } from '../widgets/sheet_host';
+
+const Stack = createNativeStackNavigator<RiderStackParamList>();
+
+/** A phone-sized screen with a status bar, known before the first layout. */
+const PHONE_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+function HomeStandIn() {
+  return <Text>Home page</Text>;
+}
+
+function TripStandIn() {
+  return <Text>Trip page</Text>;
+}
+
+function EarningsStandIn() {
+  return <Text>Earnings page</Text>;
+}
+
+/** The pages a test puts in the stack; the others are stand-ins showing only their name. */
+export type RiderTestPages = {
+  readonly RiderHome?: typeof RiderHomeScreen;
+  readonly ActiveDelivery?: typeof ActiveDeliveryScreen;
+  readonly RiderEarnings?: typeof RiderEarningsScreen;
+};
+
+/**
+ * The shell's layers around the given pages: the store, a real native stack (opening on
+ * `initialRoute`), the sheet host and the toast host above them.
+ */
+export function renderRiderPages(
+  state: RiderState,
+  pages: RiderTestPages,
+  initialRoute: RiderRouteName = 'RiderHome',
+) {
+  const navigation = createNavigationContainerRef<RiderStackParamList>();
+  const view = render(
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+        <PaperProvider>
+          <RiderStateProvider state={state}>
+            <BottomSheetModalProvider>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator
+                  initialRouteName={initialRoute}
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
+                  <Stack.Screen component={pages.RiderHome ?? HomeStandIn} name="RiderHome" />
+                  <Stack.Screen
+                    component={pages.ActiveDelivery ?? TripStandIn}
+                    name="ActiveDelivery"
+                  />
+                  <Stack.Screen
+                    component={pages.RiderEarnings ?? EarningsStandIn}
+                    name="RiderEarnings"
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <RiderSheetHost />
+            </BottomSheetModalProvider>
+            <RiderToastHost />
+          </RiderStateProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+  return { ...view, navigation };
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
