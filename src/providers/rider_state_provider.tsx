@@ -52,6 +52,3 @@ export function useRiderState<T>(
 export function useRiderActions(): RiderState {
   return useRiderStateContext();
 }
-
-/** The store read once, without listening. */
-export const useRiderStateOnce = useRiderActions;

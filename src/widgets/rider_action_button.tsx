@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-const WHITE = '#FFFFFF';
+import { riderElevatedButtonTheme } from '../screens/shell/rider_theme';
 
 type RiderActionButtonProps = {
   readonly label: string;
-  readonly color: string;
+  /** The background; the theme's elevated-button colour when not given. */
+  readonly color?: string;
   readonly height: number;
   readonly radius: number;
   readonly onPress: () => void;
@@ -20,7 +21,7 @@ type RiderActionButtonProps = {
  */
 export function RiderActionButton({
   label,
-  color,
+  color = riderElevatedButtonTheme.backgroundColor,
   height,
   radius,
   onPress,
@@ -41,7 +42,11 @@ export function RiderActionButton({
         testID={testID}
       >
         {isBusy ? (
-          <ActivityIndicator color={WHITE} size={22} testID="action-button-busy" />
+          <ActivityIndicator
+            color={riderElevatedButtonTheme.foregroundColor}
+            size={22}
+            testID="action-button-busy"
+          />
         ) : (
           <Text numberOfLines={1} style={styles.label}>
             {label}
@@ -55,5 +60,10 @@ export function RiderActionButton({
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', overflow: 'hidden' },
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { color: WHITE, fontSize: 15, fontWeight: '700', letterSpacing: 0.1 },
+  label: {
+    color: riderElevatedButtonTheme.foregroundColor,
+    fontSize: 15,
+    fontWeight: '700',
+    letterSpacing: 0.1,
+  },
 });

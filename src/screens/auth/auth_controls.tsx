@@ -129,7 +129,6 @@ type AuthMainButtonProps = {
 export function AuthMainButton({ label, height, isBusy, onPress }: AuthMainButtonProps) {
   return (
     <RiderActionButton
-      color={authPalette.nearBlack}
       height={height}
       isBusy={isBusy}
       label={label}
