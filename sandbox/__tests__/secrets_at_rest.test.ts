@@ -39,12 +39,12 @@ function allCells(dbPath: string): unknown[] {
 
 /**
  * True when the digits stand on their own in the cell: not inside a longer number, nor inside a
- * random id such as a UUID, whose hex runs hold any four digits now and then.
+ * random id such as a UUID, whose hex groups hold any four digits now and then.
  */
 function holdsDigits(cell: unknown, digits: string): boolean {
   if (typeof cell === 'number') return cell === Number(digits);
   if (typeof cell === 'string') {
-    return new RegExp(`(^|[^0-9A-Za-z])${digits}([^0-9A-Za-z]|$)`).test(cell);
+    return new RegExp(`(^|[^0-9A-Za-z-])${digits}([^0-9A-Za-z-]|$)`).test(cell);
   }
   if (Buffer.isBuffer(cell)) return cell.equals(Buffer.from(digits));
   return false;
