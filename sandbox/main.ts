@@ -40,7 +40,8 @@ async function main(): Promise<void> {
   console.log(
     devRoutes
       ? `Development routes on: ${sandbox.url}/dev/sms-outbox?phone=<phone>, /dev/orders, ` +
-          '/dev/push, /dev/orders/:id/claim, /dev/sockets/drop, /dev/sessions/revoke, /dev/reset'
+          '/dev/push, /dev/orders/:id/claim, /dev/sockets/drop, /dev/sessions/revoke, /dev/faults/stall, ' +
+          '/dev/reset'
       : 'Development routes off (SANDBOX_DEV_ROUTES=1 turns them on)',
   );
   console.log(

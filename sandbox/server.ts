@@ -5,6 +5,7 @@ import { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
 import { deleteAllRows, openDatabase } from './db';
 import { registerDevRoutes } from './dev_routes';
+import { createFaultStall } from './fault_stall';
 import {
   allowLoopbackOrigins,
   answerClientError,
@@ -143,12 +144,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     readJsonBodies(app);
     allowLoopbackOrigins(app);
     answerErrorsAsJson(app, print);
+    const stall = createFaultStall();
+    if (options.devRoutes === true) stall.install(app);
     registerAuthRoutes(app, services);
     registerRiderRoutes(app, services);
     registerOrderRoutes(app, services);
     registerWalletRoutes(app, services);
     registerPushRoutes(app, services);
-    if (options.devRoutes === true) registerDevRoutes(app, services, reset);
+    if (options.devRoutes === true) registerDevRoutes(app, services, reset, stall);
 
     try {
       await app.listen({ host, port: options.port ?? SANDBOX_DEFAULTS.port });
@@ -165,6 +168,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const close = (): Promise<void> => {
       closing ??= (async () => {
         stopSimulator?.();
+        stall.releaseAll();
         queue.close();
         io.disconnectSockets(true);
         io.of('/push').disconnectSockets(true);
