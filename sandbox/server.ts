@@ -25,6 +25,7 @@ import { startVendorSimulator } from './simulator';
 import { SmsOutbox } from './sms_outbox';
 import { createSocketServer } from './socket_server';
 import { userJson } from './users';
+import { saveWireBytes } from './wire_savings';
 import { registerWalletRoutes } from './wallet_routes';
 
 export type SandboxOptions = {
@@ -36,6 +37,8 @@ export type SandboxOptions = {
   readonly log?: boolean;
   readonly demoPhone?: string;
   readonly demoPin?: string;
+  /** ETags with 304s on repeated reads, and compressed JSON; off for "before" measurements. */
+  readonly cacheAndCompress?: boolean;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
 };
@@ -141,6 +144,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.raw.once('close', () => queue.requestEnded());
       done();
     });
+    if (options.cacheAndCompress !== false) await saveWireBytes(app);
     readJsonBodies(app);
     allowLoopbackOrigins(app);
     answerErrorsAsJson(app, print);
