@@ -17,6 +17,8 @@ import type { JsonObject } from './json';
 import { kenyanMobile } from './kenyan_phone';
 import { registerOrderRoutes } from './order_routes';
 import { registerPushRoutes } from './push_routes';
+import type { RateLimits } from './rate_limits';
+import { DEFAULT_RATE_LIMITS } from './rate_limits';
 import { registerRiderRoutes } from './rider_routes';
 import { hashSecret } from './secrets';
 import { seedDatabase } from './seed';
@@ -39,6 +41,8 @@ export type SandboxOptions = {
   readonly demoPin?: string;
   /** ETags with 304s on repeated reads, and compressed JSON; off for "before" measurements. */
   readonly cacheAndCompress?: boolean;
+  /** Per-client limits on code requests and phone look-ups; a 0 switches one off. */
+  readonly rateLimits?: Partial<RateLimits>;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
 };
@@ -125,7 +129,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const queue = new BroadcastQueue((error) =>
       print(`[events] a broadcast failed: ${String(error)}`),
     );
-    const services = createServices(ctx, io, queue, options.sessionTtlMs);
+    const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+    const services = createServices(ctx, io, queue, rateLimits, options.sessionTtlMs);
 
     const reseed = db.transaction(() => {
       deleteAllRows(db);
