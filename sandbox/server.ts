@@ -1,4 +1,5 @@
 import { fastify } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 
 import { registerAuthRoutes } from './auth_routes';
 import { BroadcastQueue } from './broadcast_queue';
@@ -43,6 +44,8 @@ export type SandboxOptions = {
   readonly cacheAndCompress?: boolean;
   /** Per-client limits on code requests and phone look-ups; a 0 switches one off. */
   readonly rateLimits?: Partial<RateLimits>;
+  /** Socket.IO's heartbeat period (25 s by default); benches that run time faster shorten it. */
+  readonly socketPingIntervalMs?: number;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
 };
@@ -61,6 +64,8 @@ export type SandboxHandle = {
   readonly dbPath: string;
   readonly demoPhone: string;
   readonly demoPin: string;
+  /** The HTTP server, for benches that count what goes over its connections. */
+  readonly httpServer: HttpServer;
   /** Stops the simulator, Socket.IO, HTTP and the database; safe to call more than once. */
   readonly close: () => Promise<void>;
   /** Empties the database and seeds it again, as POST /dev/reset does. */
@@ -125,7 +130,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       clientErrorHandler: answerClientError,
       frameworkErrors: answerRouterError,
     });
-    const io = createSocketServer(app.server);
+    const io = createSocketServer(app.server, options.socketPingIntervalMs);
     const queue = new BroadcastQueue((error) =>
       print(`[events] a broadcast failed: ${String(error)}`),
     );
@@ -215,6 +220,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       dbPath,
       demoPhone,
       demoPin,
+      httpServer: app.server,
       close,
       reset,
       createRider,
