@@ -1,5 +1,6 @@
 // The one place the bench sends If-None-Match for the client. The app's client on this branch
-// does not send it yet; once it does, drop this adapter and let the client's own requests run.
+// does not send it yet; a client that does is left alone (its first own If-None-Match turns the
+// adapter into a plain pass-through), so the bench measures the client itself from then on.
 
 type Kept = { readonly etag: string; readonly body: ArrayBuffer; readonly headers: Headers };
 
@@ -10,9 +11,11 @@ type Kept = { readonly etag: string; readonly body: ArrayBuffer; readonly header
  */
 export function revalidatingFetch(inner: typeof fetch): typeof fetch {
   const kept = new Map<string, Kept>();
+  let clientRevalidates = false;
   return async (input, init) => {
     const request = new Request(input, init);
-    if (request.method !== 'GET') return inner(request);
+    if (request.headers.has('if-none-match')) clientRevalidates = true;
+    if (clientRevalidates || request.method !== 'GET') return inner(request);
     const key = `${request.url} ${request.headers.get('authorization') ?? ''}`;
     const before = kept.get(key);
     if (before !== undefined) request.headers.set('If-None-Match', before.etag);
