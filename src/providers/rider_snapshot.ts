@@ -157,6 +157,11 @@ export function isStale(freshness: RiderFreshness, now: number): boolean {
   return freshness.fetchedAt == null || now - freshness.fetchedAt > 2 * POLL_PERIOD_MS;
 }
 
+/** When data read at `fetchedAt` turns stale; none for data never read. */
+export function staleAt(freshness: RiderFreshness): number | null {
+  return freshness.fetchedAt == null ? null : freshness.fetchedAt + 2 * POLL_PERIOD_MS;
+}
+
 /** The latest feed refresh failed: an empty feed then means "could not ask", not "nothing there". */
 export function isFeedUnreachable(snapshot: RiderSnapshot): boolean {
   return snapshot.freshness.feed.lastFailure != null;
@@ -172,11 +177,25 @@ export type RiderDispatchNotice =
  * reconnecting while the socket is trying to get back. Nothing for a rider off duty.
  */
 export function dispatchNoticeOf(snapshot: RiderSnapshot, now: number): RiderDispatchNotice | null {
-  if (!snapshot.isAuthenticated || snapshot.profile?.isOnline === false) return null;
-  const feed = snapshot.freshness.feed;
+  return dispatchNoticeFor(
+    snapshot.isAuthenticated && snapshot.profile?.isOnline !== false,
+    snapshot.freshness.feed,
+    snapshot.connection,
+    now,
+  );
+}
+
+/** The same rule on the three slices it reads. */
+export function dispatchNoticeFor(
+  isOnDuty: boolean,
+  feed: RiderFreshness,
+  connection: RiderConnectionState,
+  now: number,
+): RiderDispatchNotice | null {
+  if (!isOnDuty) return null;
   if (feed.lastFailure != null && isStale(feed, now)) {
     return { kind: 'offline', fetchedAt: feed.fetchedAt };
   }
-  if (snapshot.connection === 'reconnecting') return { kind: 'reconnecting' };
+  if (connection === 'reconnecting') return { kind: 'reconnecting' };
   return null;
 }

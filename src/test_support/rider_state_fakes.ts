@@ -19,6 +19,7 @@ import {
 import { RiderSessionToken } from '../core/rider_session_token';
 import type { RiderConnectionState } from '../core/socket_service';
 import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../models/rider_models';
+import type { RiderReturnSource } from '../platform/app_returns';
 import type { RiderPushMessage } from '../platform/push_client';
 import type { RiderSessionStore } from '../platform/session_store';
 import type { RiderDeliveryAlertEvent } from '../providers/rider_delivery_alerts';
@@ -121,6 +122,9 @@ export class FakeBackend implements RiderBackend {
     user: RiderUserModel.fromJson(USER_JSON),
     token: 'bearer-1',
   };
+  /** Reads the backend answers 304 to, as long as the test leaves them here. */
+  readonly unchanged = new Set<'feed' | 'deliveries' | 'profile' | 'wallet'>();
+  private readonly _lastRead = new Map<string, unknown>();
   /** Calls that fail with the given kind until the test clears them. */
   readonly failing: Partial<Record<FakeCallName, RiderFailureKind>> = {};
   /** Calls the 401 path of the real client before answering the wallet call. */
@@ -248,6 +252,15 @@ export class FakeBackend implements RiderBackend {
 
   // ---------------------------------------------------------------- resources, as the store calls them
 
+  /** As the real client: a 304 gives back the value of the last whole read. */
+  private _read<T>(name: 'feed' | 'deliveries' | 'profile' | 'wallet', value: T): RiderOutcome<T> {
+    if (this.unchanged.has(name) && this._lastRead.has(name)) {
+      return okOutcome(this._lastRead.get(name) as T, true);
+    }
+    this._lastRead.set(name, value);
+    return okOutcome(value);
+  }
+
   /** The scripted failure, counted as a call like the answered ones. */
   private _failure(name: FakeCallName): RiderFailed | null {
     const kind = this.failing[name];
@@ -321,7 +334,7 @@ export class FakeBackend implements RiderBackend {
       const failure = this._failure('profile');
       if (failure != null) return failure;
       const answer = await this.getRiderProfile();
-      return answer == null ? failedOutcome('offline') : okOutcome(answer);
+      return answer == null ? failedOutcome('offline') : this._read('profile', answer);
     },
     updateProfile: async (plate, vehicle) => {
       const failure = this._failure('updateProfile');
@@ -349,12 +362,13 @@ export class FakeBackend implements RiderBackend {
   };
 
   readonly orders: RiderBackend['orders'] = {
-    available: async () => this._failure('feed') ?? okOutcome(await this.getAvailableOrders()),
+    available: async () =>
+      this._failure('feed') ?? this._read('feed', await this.getAvailableOrders()),
     deliveries: async () => {
       const failure = this._failure('deliveries');
       if (failure != null) return failure;
       const answer = await this.fetchMyDeliveries();
-      return answer == null ? failedOutcome('offline') : okOutcome(answer);
+      return answer == null ? failedOutcome('offline') : this._read('deliveries', answer);
     },
     accept: async (orderId) => {
       const failure = this._failure('accept');
@@ -378,7 +392,7 @@ export class FakeBackend implements RiderBackend {
       const failure = this._failure('wallet');
       if (failure != null) return failure;
       const answer = await this.getWallet();
-      return answer == null ? failedOutcome('offline') : okOutcome(answer);
+      return answer == null ? failedOutcome('offline') : this._read('wallet', answer);
     },
   };
 }
@@ -455,9 +469,11 @@ export type Harness = {
 export async function makeState({
   signedIn = true,
   configure,
+  returns,
 }: {
   readonly signedIn?: boolean;
   readonly configure?: (api: FakeBackend) => void;
+  readonly returns?: RiderReturnSource;
 } = {}): Promise<Harness> {
   const sessionStore = memorySessionStore(
     signedIn ? { rider_token: 'bearer-1', rider_user_data: JSON.stringify(USER_JSON) } : {},
@@ -472,6 +488,7 @@ export async function makeState({
     api,
     socket,
     notifications: push,
+    returns,
     haptics: {
       selectionClick: () => undefined,
       lightImpact: () => undefined,
