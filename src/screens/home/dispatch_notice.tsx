@@ -18,7 +18,11 @@ const MINUTE_MS = 60_000;
 export function dispatchNoticeText(notice: RiderDispatchNotice, now: number): string {
   if (notice.kind === 'reconnecting') return 'Reconnecting to dispatch…';
   if (notice.fetchedAt == null) return 'Offline — can’t reach dispatch';
-  const minutes = Math.max(1, Math.floor((now - notice.fetchedAt) / MINUTE_MS));
+  // Counted in clock minutes, as the minute tick turns them.
+  const minutes = Math.max(
+    1,
+    Math.floor(now / MINUTE_MS) - Math.floor(notice.fetchedAt / MINUTE_MS),
+  );
   return `Offline — showing orders from ${minutes} min ago`;
 }
 

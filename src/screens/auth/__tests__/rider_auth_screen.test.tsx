@@ -270,6 +270,24 @@ describe('RiderAuthScreen: registration', () => {
     ]);
   });
 
+  it.each(['offline', 'timeout', 'refused'] as const)(
+    'tells the rider when the vehicle was not saved after registering (%s)',
+    async (kind) => {
+      const { h } = await reachRegistration();
+      h.api.failing.updateProfile = kind;
+      type('Full Name', 'Brian Otieno');
+      type('Email Address', 'brian@mail.ke');
+      type('Choose 4-Digit Login PIN', '2468');
+      await press('Complete Registration & Go Online');
+
+      expect(lastToast()).toEqual([
+        'Registered, but your vehicle was not saved. Set it in your profile.',
+        'warning-amber',
+      ]);
+      expect(h.state.isAuthenticated).toBe(true);
+    },
+  );
+
   it('keeps the PIN typed at the PIN step and sends no plate when none was typed', async () => {
     const { h } = await renderAuth();
     const saveVehicle = jest.spyOn(h.api, 'updateRiderProfile');
@@ -344,6 +362,34 @@ describe('RiderAuthScreen: requests in flight', () => {
     await flush();
     expect(saveVehicle).toHaveBeenCalledWith(null, 'FOOT');
     expect(toast.mock.calls).toHaveLength(shown);
+  });
+});
+
+describe('RiderAuthScreen: answers that cannot be read', () => {
+  const UNREADABLE = 'Dispatch sent an answer the app could not read. Try again.';
+
+  it('a garbled phone check texts nobody and sends nobody to sign-up', async () => {
+    const { h } = await renderAuth((api) => (api.failing.checkPhone = 'malformed'));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+
+    expect(lastToast()).toEqual([UNREADABLE, 'error-outline']);
+    expect(h.api.callCount('sendOtp')).toBe(0);
+    expect(screen.getByText('Enter Your Phone Number')).toBeTruthy();
+    expect(screen.queryByText('Rider Partner Onboarding')).toBeNull();
+  });
+
+  it('a garbled PIN sign-in greets nobody and signs nobody in', async () => {
+    const { h } = await renderAuth((api) => (api.failing.loginWithPin = 'malformed'));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('••••', '1234');
+    await press('Sign In & Go Online');
+
+    expect(lastToast()).toEqual([UNREADABLE, 'error-outline']);
+    expect(toast.mock.calls.some(([text]) => String(text).startsWith('Welcome back'))).toBe(false);
+    expect(h.state.isAuthenticated).toBe(false);
+    expect(screen.getByRole('button', { name: 'Sign In & Go Online' })).toBeEnabled();
   });
 });
 
