@@ -1,5 +1,5 @@
 import type { RiderAuthApi, RiderRegistration } from '../core/api/auth_api';
-import type { RiderOrdersApi } from '../core/api/orders_api';
+import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
 import type { RiderPayoutChange, RiderRiderApi } from '../core/api/rider_api';
 import {
   CHECK_PHONE_TEXTS,
@@ -449,8 +449,8 @@ export class RiderState {
    * ok when the order is the rider's. An answer lost on the way may still have claimed it, so
    * the deliveries are read again at once: an order that is now the rider's counts as accepted.
    */
-  async acceptOrder(orderId: string): Promise<RiderOutcome<null>> {
-    const outcome = await this._api.orders.accept(orderId);
+  async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
+    const outcome = await this._api.orders.accept(orderId, options);
     if (outcome.ok) {
       this._haptics.mediumImpact();
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
@@ -466,8 +466,12 @@ export class RiderState {
   }
 
   /** ok when the step is recorded; after a lost answer the deliveries say whether it was. */
-  async advanceOrderStatus(orderId: string, status: string): Promise<RiderOutcome<null>> {
-    const outcome = await this._api.orders.updateStatus(orderId, status);
+  async advanceOrderStatus(
+    orderId: string,
+    status: string,
+    options: RiderStepOptions = {},
+  ): Promise<RiderOutcome<null>> {
+    const outcome = await this._api.orders.updateStatus(orderId, status, options);
     if (outcome.ok) {
       this._haptics.mediumImpact();
       await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
