@@ -587,9 +587,10 @@ export class RiderState {
     } catch {
       deviceToken = null;
     }
-    // Best effort: a backend without the route (404) or out of reach still signs out here.
+    // Best effort: a backend without the route (404) or out of reach still signs out here. A
+    // device whose token cannot be read removes none: the rider's other phones keep theirs.
     await Promise.allSettled([
-      this._api.riders.removeFcmToken(deviceToken),
+      deviceToken == null ? null : this._api.riders.removeFcmToken(deviceToken),
       this._api.auth.logout(),
     ]);
     this._data.clear();

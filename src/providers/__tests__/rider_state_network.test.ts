@@ -293,6 +293,19 @@ describe('sign-out', () => {
   });
 });
 
+describe('sign-out on a phone whose push token cannot be read', () => {
+  it('removes no token at all, so the rider’s other phones keep theirs', async () => {
+    const h = await signedIn();
+    h.push.token = null;
+
+    await h.state.logout();
+
+    expect(h.api.callCount('removeFcmToken')).toBe(0);
+    expect(h.api.callCount('logout')).toBe(1);
+    expect(h.state.isAuthenticated).toBe(false);
+  });
+});
+
 describe('coming back', () => {
   function returns() {
     let emit: (reason: RiderReturnReason) => void = () => undefined;
