@@ -20,6 +20,7 @@ import {
   failedOutcome,
   mayHaveBeenApplied,
   okOutcome,
+  type RiderFailed,
   type RiderOutcome,
 } from '../core/rider_outcome';
 import type { RiderUnauthorizedCallback } from '../core/rider_transport';
@@ -456,7 +457,7 @@ export class RiderState {
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
       return outcome;
     }
-    if (!mayHaveBeenApplied(outcome)) return outcome;
+    if (!_mayBeApplied(outcome)) return outcome;
     const deliveries = await this._data.refreshDeliveries();
     const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
     if (!isMine) return outcome;
@@ -477,7 +478,7 @@ export class RiderState {
       await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
       return outcome;
     }
-    if (!mayHaveBeenApplied(outcome)) return outcome;
+    if (!_mayBeApplied(outcome)) return outcome;
     const deliveries = await this._data.refreshDeliveries();
     const isApplied =
       deliveries?.ok === true &&
@@ -513,7 +514,7 @@ export class RiderState {
     if (!this._session.isCurrent(generation) || current == null) return false;
     if (!outcome.ok) {
       this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
-      if (!mayHaveBeenApplied(outcome)) return false;
+      if (!_mayBeApplied(outcome)) return false;
       const reread = await this._data.refreshProfile();
       current = this._data.profile;
       if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
@@ -558,7 +559,7 @@ export class RiderState {
       if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
       return payoutResult(outcome);
     }
-    if (!mayHaveBeenApplied(outcome)) return payoutResult(outcome);
+    if (!_mayBeApplied(outcome)) return payoutResult(outcome);
     const reread = await this._data.refreshProfile();
     if (reread?.ok === true && _payoutMatches(reread.value, args)) {
       return payoutResult(okOutcome({ message: null, profile: reread.value }));
@@ -661,6 +662,11 @@ export class RiderState {
   private _alertNewDelivery(orderId: string, body: string, title: string): void {
     if (this._alerts.alert(orderId, body, title)) this.notify();
   }
+}
+
+/** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
+function _mayBeApplied(failure: RiderFailed): boolean {
+  return mayHaveBeenApplied(failure) || failure.kind === 'malformed';
 }
 
 function _same(saved: string | null, sent: string | null | undefined): boolean {

@@ -181,19 +181,22 @@ describe('lost answers are re-read, not guessed', () => {
     });
   });
 
-  it('a duty toggle whose answer was lost shows the state the backend has', async () => {
-    const h = await signedIn();
-    h.api.failing.toggle = 'timeout';
-    // The toggle went through on the backend: the rider is off-line there.
-    h.api.profileAnswer = profile({ isOnline: false });
-    const disconnects = h.socket.disconnects;
+  it.each(['timeout', 'server', 'malformed'] as const)(
+    'a duty toggle whose answer was lost (%s) shows the state the backend has',
+    async (kind) => {
+      const h = await signedIn();
+      h.api.failing.toggle = kind;
+      // The toggle went through on the backend: the rider is off-line there.
+      h.api.profileAnswer = profile({ isOnline: false });
+      const disconnects = h.socket.disconnects;
 
-    expect(await h.state.toggleOnline()).toBe(false);
+      expect(await h.state.toggleOnline()).toBe(false);
 
-    expect(h.state.profile?.isOnline).toBe(false);
-    expect(h.socket.disconnects).toBeGreaterThan(disconnects);
-    expect(h.state.getSnapshot().profile?.isOnline).toBe(false);
-  });
+      expect(h.state.profile?.isOnline).toBe(false);
+      expect(h.socket.disconnects).toBeGreaterThan(disconnects);
+      expect(h.state.getSnapshot().profile?.isOnline).toBe(false);
+    },
+  );
 
   it('a refused toggle springs back without asking again', async () => {
     const h = await signedIn();
