@@ -80,6 +80,24 @@ async function androidBundle(): Promise<{ file: string; bytes: number }> {
   return { file: name, bytes: (await stat(path.join(folder, name))).size };
 }
 
+// Counts module factories as Metro's runtime runs them (its `__d` registers each one). Plain text:
+// the bench's own compiler would add helpers to a function that the page does not have.
+const COUNT_MODULES = `
+window.__modulesRun = 0;
+let define;
+Object.defineProperty(window, '__d', {
+  configurable: true,
+  get: () => define,
+  set: (original) => {
+    define = (factory, ...rest) =>
+      original(function () {
+        window.__modulesRun += 1;
+        return factory.apply(this, arguments);
+      }, ...rest);
+  },
+});
+`;
+
 type Load = { paintMs: number; wantedMs: number; modulesRun: number | null };
 
 /**
@@ -99,26 +117,9 @@ async function loadOnce(
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       const probe = window as unknown as {
         __firstSeenMs?: number;
-        __modulesRun: number;
+        __modulesRun?: number;
         __modulesAtFirstSeen?: number;
       };
-      probe.__modulesRun = 0;
-      // Counts module factories as Metro's runtime runs them (its `__d` registers each one).
-      let define: unknown;
-      Object.defineProperty(window, '__d', {
-        configurable: true,
-        get: () => define,
-        set: (original: (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => void) => {
-          define = (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) =>
-            original(
-              function counted(this: unknown, ...args: unknown[]) {
-                probe.__modulesRun += 1;
-                return factory.apply(this, args);
-              },
-              ...rest,
-            );
-        },
-      });
       // Marks, in page time, the moment the first matching element is attached.
       new MutationObserver((_, observer) => {
         if (document.querySelector(wanted) == null) return;
@@ -129,6 +130,7 @@ async function loadOnce(
     },
     { entries: storage, wanted: selector },
   );
+  await context.addInitScript({ content: COUNT_MODULES });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -140,14 +142,14 @@ async function loadOnce(
   await page.waitForSelector(selector, { timeout: 120_000 });
   await page.waitForFunction(() => '__firstSeenMs' in window);
   const load = await page.evaluate(() => {
-    const probe = window as unknown as { __firstSeenMs: number; __modulesAtFirstSeen: number };
+    const probe = window as unknown as { __firstSeenMs: number; __modulesAtFirstSeen?: number };
     const paint = performance
       .getEntriesByType('paint')
       .find((entry) => entry.name === 'first-contentful-paint');
     return {
       paintMs: paint?.startTime ?? Number.NaN,
       wantedMs: probe.__firstSeenMs,
-      modulesRun: probe.__modulesAtFirstSeen > 0 ? probe.__modulesAtFirstSeen : null,
+      modulesRun: (probe.__modulesAtFirstSeen ?? 0) > 0 ? (probe.__modulesAtFirstSeen ?? 0) : null,
     };
   });
   await context.close();
