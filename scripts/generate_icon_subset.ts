@@ -1,6 +1,6 @@
-// Cuts the icon fonts down to the glyphs the app uses (names found in src/, and for Paper's font
-// the names Paper itself draws), into assets/fonts/, with a manifest of the names kept. The
-// bundler takes these files in place of the full fonts (metro.config.js). Run with
+// Cuts the icon fonts and their glyph maps down to the glyphs the app uses (names found in src/,
+// and for Paper's font the names Paper itself draws), into assets/fonts/. The bundler takes these
+// files in place of the full ones (metro.config.js). Run with
 // `npx tsx scripts/generate_icon_subset.ts` after adding an icon; the output is committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,16 +10,15 @@ import subsetFont from 'subset-font';
 import {
   ICON_FONTS,
   SUBSET_FOLDER,
-  SUBSET_MANIFEST,
   fullFontFile,
   glyphMap,
   subsetFontFile,
+  subsetGlyphMapFile,
   usedIconNames,
 } from './lib/icon_names';
 
 async function main(): Promise<void> {
   mkdirSync(SUBSET_FOLDER, { recursive: true });
-  const manifest: Record<string, string[]> = {};
   for (const font of ICON_FONTS) {
     const names = [...usedIconNames(font.family, font.extraSources).keys()];
     const glyphs = glyphMap(font.family);
@@ -28,13 +27,13 @@ async function main(): Promise<void> {
       targetFormat: 'truetype',
     });
     writeFileSync(subsetFontFile(font.family), subset);
-    manifest[font.family] = names;
+    const kept = Object.fromEntries(names.map((name) => [name, glyphs[name]]));
+    writeFileSync(subsetGlyphMapFile(font.family), `${JSON.stringify(kept, null, 2)}\n`);
     console.log(
       `${font.family}: ${names.length} glyphs, ${(subset.length / 1024).toFixed(1)} KB ` +
         `(${path.relative(process.cwd(), subsetFontFile(font.family))})`,
     );
   }
-  writeFileSync(SUBSET_MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -26,7 +26,6 @@ const OUT = path.join(PROJECT_ROOT, 'dist', 'bench');
 const APP_WEB = path.join(OUT, 'web');
 const APP_ANDROID = path.join(OUT, 'android');
 const BARE_WEB = path.join(OUT, 'bare');
-const BUILD_ORIGIN = 'http://127.0.0.1:59998';
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const SLOW_RUNS = 3;
@@ -180,8 +179,11 @@ function printSizes(label: string, sizes: Sizes): void {
 }
 
 async function main(): Promise<void> {
+  // The sandbox first, so the build names its real address and is served as exported, with its
+  // precompressed copies (as `npm start` serves it).
+  const sandbox = await startSandbox({ port: 0, dbPath: ':memory:' });
   console.log('Exporting the web build, the Android bundle and the bare page...');
-  await exportWebBuild({ outDir: APP_WEB, origin: BUILD_ORIGIN, quiet: true });
+  await exportWebBuild({ outDir: APP_WEB, origin: sandbox.url, quiet: true });
   await runExpo(
     ['export', '--platform', 'android', '--output-dir', APP_ANDROID],
     offlineExpoEnv({}),
@@ -210,11 +212,7 @@ async function main(): Promise<void> {
       : `Android:             ${kb(android.bytes)} JavaScript; hermesc did not run here, so no bytecode`,
   );
 
-  const sandbox = await startSandbox({ port: 0, dbPath: ':memory:' });
-  const appServer = await serveStatic({
-    root: APP_WEB,
-    scriptRewrite: { from: BUILD_ORIGIN, to: sandbox.url },
-  });
+  const appServer = await serveStatic({ root: APP_WEB });
   const bareServer = await serveStatic({ root: BARE_WEB });
   const browser = await launchChromium();
   try {

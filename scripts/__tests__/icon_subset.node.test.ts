@@ -4,26 +4,28 @@ import path from 'node:path';
 import {
   ICON_FONTS,
   REGENERATE_COMMAND,
-  SUBSET_MANIFEST,
   fontCodePoints,
   fullFontFile,
   glyphMap,
   stringsInCode,
   subsetFontFile,
+  subsetGlyphMapFile,
   usedIconNames,
 } from '../lib/icon_names';
-
-const manifest = JSON.parse(readFileSync(SUBSET_MANIFEST, 'utf8')) as Record<string, string[]>;
 
 describe.each(ICON_FONTS.map((font) => [font.family, font] as const))(
   'the %s subset',
   (family, font) => {
     const points = fontCodePoints(readFileSync(subsetFontFile(family)));
     const glyphs = glyphMap(family);
+    const kept = JSON.parse(readFileSync(subsetGlyphMapFile(family), 'utf8')) as Record<
+      string,
+      number
+    >;
 
     it('draws every icon name the code uses', () => {
       const missing = [...usedIconNames(family, font.extraSources)]
-        .filter(([name]) => !points.has(glyphs[name]) || !manifest[family]?.includes(name))
+        .filter(([name]) => kept[name] !== glyphs[name] || !points.has(glyphs[name]))
         .map(([name, file]) => `"${name}" (used in ${file})`);
       // Names the message, the file and the fix, for whoever adds an icon next.
       expect(
@@ -33,11 +35,14 @@ describe.each(ICON_FONTS.map((font) => [font.family, font] as const))(
       ).toBe('complete');
     });
 
-    it('is a real cut of the full font: the kept glyphs, far fewer than all', () => {
+    it('is a real cut of the full font and map: the kept glyphs at their code points, far fewer than all', () => {
       const full = fontCodePoints(readFileSync(fullFontFile(family)));
-      for (const name of manifest[family]) expect(full.has(glyphs[name])).toBe(true);
+      for (const [name, point] of Object.entries(kept)) {
+        expect([name, point]).toEqual([name, glyphs[name]]);
+        expect(full.has(point)).toBe(true);
+        expect(points.has(point)).toBe(true);
+      }
       expect(points.size).toBeLessThan(full.size / 10);
-      expect(points.size).toBeGreaterThanOrEqual(manifest[family].length);
     });
   },
 );

@@ -27,11 +27,15 @@ export const ICON_FONTS = [
 export type IconFamily = (typeof ICON_FONTS)[number]['family'];
 
 export const SUBSET_FOLDER = path.join(ROOT, 'assets', 'fonts');
-export const SUBSET_MANIFEST = path.join(SUBSET_FOLDER, 'icon_subset.json');
 export const REGENERATE_COMMAND = 'npx tsx scripts/generate_icon_subset.ts';
 
 export function subsetFontFile(family: IconFamily): string {
   return path.join(SUBSET_FOLDER, `${family}.subset.ttf`);
+}
+
+/** The subset's glyph map (name to code point), which the bundler takes in place of the full one. */
+export function subsetGlyphMapFile(family: IconFamily): string {
+  return path.join(SUBSET_FOLDER, `${family}.glyphmap.json`);
 }
 
 export function fullFontFile(family: IconFamily): string {
