@@ -119,9 +119,7 @@ export async function serveStatic(options: StaticServerOptions): Promise<StaticS
       response.end(request.method === 'HEAD' ? undefined : body);
       return;
     }
-    const copy = isCompressible(file)
-      ? await precompressedCopy(file, accepted, async (f) => (await _fileAt(f)) != null)
-      : null;
+    const copy = isCompressible(file) ? await precompressedCopy(file, accepted) : null;
     if (copy != null) headers['Content-Encoding'] = copy.encoding;
     const sent = copy?.file ?? file;
     response.writeHead(200, { ...headers, 'Content-Length': String((await stat(sent)).size) });

@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -77,15 +77,30 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
   return (['br', 'gzip'] as const).filter((name) => accepted.has(name));
 }
 
-/** The precompressed copy of `file` to send, if there is one the request accepts. */
+async function _modifiedMs(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.mtimeMs : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The precompressed copy of `file` to send, if there is one the request accepts. A copy older
+ * than its file (the file was rewritten after the export, say with another backend address) is
+ * stale and never sent.
+ */
 export async function precompressedCopy(
   file: string,
   accepted: readonly Encoding[],
-  exists: (candidate: string) => Promise<boolean>,
 ): Promise<{ readonly file: string; readonly encoding: Encoding } | null> {
+  const original = await _modifiedMs(file);
+  if (original == null) return null;
   for (const encoding of accepted) {
     const candidate = file + SUFFIX[encoding];
-    if (await exists(candidate)) return { file: candidate, encoding };
+    const copied = await _modifiedMs(candidate);
+    if (copied != null && copied >= original) return { file: candidate, encoding };
   }
   return null;
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -179,6 +179,20 @@ describe('encodings and cache lifetimes', () => {
     const head = await getRaw(plain, script, { 'Accept-Encoding': 'br' }, 'HEAD');
     expect(head.bytes.length).toBe(0);
     expect(head.headers['content-encoding']).toBe('br');
+  });
+
+  it('never sends a compressed copy older than its file (rewritten after the export)', async () => {
+    const file = path.join(plainRoot, 'js', 'rewritten.js');
+    await writeFile(file, SCRIPT_TEXT);
+    await precompressFolder(plainRoot);
+    const later = `const greeting = "${'hello again '.repeat(200)}";`;
+    // A copied export rewritten in place, as the fault drills do, after its copies were made.
+    await writeFile(file, later);
+    const earlier = new Date(Date.now() - 60_000);
+    for (const copy of [`${file}.br`, `${file}.gz`]) await utimes(copy, earlier, earlier);
+    const answer = await getRaw(plain, '/js/rewritten.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.bytes.toString()).toBe(later);
   });
 
   it('compresses a script whose backend address it swapped', async () => {
