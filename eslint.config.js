@@ -55,6 +55,7 @@ module.exports = defineConfig([
       'web-build/**',
       'coverage/**',
       '.sandbox/**',
+      '.tmp/**',
     ],
   },
   {

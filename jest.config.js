@@ -2,8 +2,9 @@
 process.env.TZ = process.env.TZ || 'Africa/Nairobi';
 
 const nodeTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
-// The Expo preset reads EXPO_PUBLIC_* through a small ES module that must be transformed too.
-const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
+// The Expo preset reads EXPO_PUBLIC_* through a small ES module that must be transformed too, and
+// the colour library (for the theme generator) ships ES modules only.
+const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/|@material/material-color-utilities/)'];
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -1,15 +1,19 @@
 // Bundle bench: the web and Android bundle sizes, and how long the web build takes to show the
 // first feed card in Chromium with a 4x slower CPU, beside a bare React Native web page with one
-// text. Run with `npm run bench:bundle`.
+// text; then the same on a slow phone network (400 kbps, 400 ms) with the slow CPU: time to the
+// first paint and to the first card. Rounds alternate app and bare page, and each round's ratio
+// is taken on its own, so a machine that slows down mid-run does not tilt the result.
+// Run with `npm run bench:bundle`.
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
 import { startSandbox } from '../../sandbox/server';
 import { launchChromium, newPhoneContext } from '../../scripts/lib/chromium';
 import { serveStatic } from '../../scripts/lib/static_server';
+import { precompressFolder } from '../../scripts/lib/web_encoding';
 import {
   PROJECT_ROOT,
   exportWebBuild,
@@ -22,24 +26,51 @@ const OUT = path.join(PROJECT_ROOT, 'dist', 'bench');
 const APP_WEB = path.join(OUT, 'web');
 const APP_ANDROID = path.join(OUT, 'android');
 const BARE_WEB = path.join(OUT, 'bare');
-const BUILD_ORIGIN = 'http://127.0.0.1:59998';
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const RUNS = 7;
+const SLOW_RUNS = 3;
+// A cheap phone on a poor mobile connection.
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
 
-async function scriptSizes(outDir: string): Promise<{ raw: number; gzip: number }> {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of await webScripts(outDir)) {
+type Sizes = { raw: number; gzip: number; brotli: number; files: number };
+
+async function sizesOf(files: readonly string[]): Promise<Sizes> {
+  const sizes: Sizes = { raw: 0, gzip: 0, brotli: 0, files: files.length };
+  for (const file of files) {
     const bytes = await readFile(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    sizes.raw += bytes.length;
+    sizes.gzip += gzipSync(bytes, { level: 9 }).length;
+    sizes.brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
-  return { raw, gzip };
+  return sizes;
 }
 
+/** The scripts the page itself loads (the start-up path), and every script of the export. */
+async function webSizes(outDir: string): Promise<{ startUp: Sizes; all: Sizes; fonts: number }> {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const startUp = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    path.join(outDir, m[1]),
+  );
+  let fonts = 0;
+  const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (entry.isFile() && entry.name.endsWith('.ttf')) {
+      fonts += (await stat(path.join(entry.parentPath, entry.name))).size;
+    }
+  }
+  return { startUp: await sizesOf(startUp), all: await sizesOf(await webScripts(outDir)), fonts };
+}
 async function androidBundle(): Promise<{ file: string; bytes: number }> {
   const folder = path.join(APP_ANDROID, '_expo', 'static', 'js', 'android');
   const names = await readdir(folder);
@@ -48,45 +79,111 @@ async function androidBundle(): Promise<{ file: string; bytes: number }> {
   return { file: name, bytes: (await stat(path.join(folder, name))).size };
 }
 
-/** Milliseconds from navigation start until `selector` is in the page, per run. */
-async function timeToFirst(
+// Counts module factories as Metro's runtime runs them (its `__d` registers each one). Plain text:
+// the bench's own compiler would add helpers to a function that the page does not have.
+const COUNT_MODULES = `
+window.__modulesRun = 0;
+let define;
+Object.defineProperty(window, '__d', {
+  configurable: true,
+  get: () => define,
+  set: (original) => {
+    define = (factory, ...rest) =>
+      original(function () {
+        window.__modulesRun += 1;
+        return factory.apply(this, arguments);
+      }, ...rest);
+  },
+});
+`;
+
+type Load = { paintMs: number; wantedMs: number; modulesRun: number | null };
+
+/**
+ * One cold load of `url` in a fresh context: milliseconds (page clock) to the first paint and to
+ * the first `selector`, and how many bundle modules had run by then.
+ */
+async function loadOnce(
   browser: Browser,
   url: string,
   selector: string,
   storage: Record<string, string>,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(
-      ({ entries, wanted }) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        // Marks, in page time, the moment the first matching element is attached.
-        new MutationObserver((_, observer) => {
-          if (document.querySelector(wanted) == null) return;
-          (window as unknown as { __firstSeenMs: number }).__firstSeenMs = performance.now();
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      },
-      { entries: storage, wanted: selector },
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    await page.waitForSelector(selector, { timeout: 60_000 });
-    await page.waitForFunction(() => '__firstSeenMs' in window);
-    times.push(
-      await page.evaluate(() => (window as unknown as { __firstSeenMs: number }).__firstSeenMs),
-    );
-    await context.close();
+  slowNetwork: boolean,
+): Promise<Load> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(
+    ({ entries, wanted }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      const probe = window as unknown as {
+        __firstSeenMs?: number;
+        __modulesRun?: number;
+        __modulesAtFirstSeen?: number;
+      };
+      // Marks, in page time, the moment the first matching element is attached.
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(wanted) == null) return;
+        probe.__firstSeenMs = performance.now();
+        probe.__modulesAtFirstSeen = probe.__modulesRun;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { entries: storage, wanted: selector },
+  );
+  await context.addInitScript({ content: COUNT_MODULES });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   }
-  return times;
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { timeout: 120_000 });
+  await page.waitForFunction(() => '__firstSeenMs' in window);
+  const load = await page.evaluate(() => {
+    const probe = window as unknown as { __firstSeenMs: number; __modulesAtFirstSeen?: number };
+    const paint = performance
+      .getEntriesByType('paint')
+      .find((entry) => entry.name === 'first-contentful-paint');
+    return {
+      paintMs: paint?.startTime ?? Number.NaN,
+      wantedMs: probe.__firstSeenMs,
+      modulesRun: (probe.__modulesAtFirstSeen ?? 0) > 0 ? (probe.__modulesAtFirstSeen ?? 0) : null,
+    };
+  });
+  await context.close();
+  return load;
+}
+
+/** Alternating rounds, app then bare page; each round's ratio of the two. */
+async function pairedRounds(
+  rounds: number,
+  app: () => Promise<Load>,
+  bare: () => Promise<Load>,
+): Promise<{ app: Load[]; bare: Load[]; ratios: number[] }> {
+  const result = { app: [] as Load[], bare: [] as Load[], ratios: [] as number[] };
+  for (let round = 0; round < rounds; round += 1) {
+    const a = await app();
+    const b = await bare();
+    result.app.push(a);
+    result.bare.push(b);
+    result.ratios.push(a.wantedMs / b.wantedMs);
+  }
+  return result;
+}
+
+function printSizes(label: string, sizes: Sizes): void {
+  console.log(
+    `${label}${kb(sizes.raw)} raw, ${kb(sizes.gzip)} gzip, ${kb(sizes.brotli)} brotli (${sizes.files} files)`,
+  );
 }
 
 async function main(): Promise<void> {
+  // The sandbox first, so the build names its real address and is served as exported, with its
+  // precompressed copies (as `npm start` serves it).
+  const sandbox = await startSandbox({ port: 0, dbPath: ':memory:' });
   console.log('Exporting the web build, the Android bundle and the bare page...');
-  await exportWebBuild({ outDir: APP_WEB, origin: BUILD_ORIGIN, quiet: true });
+  await exportWebBuild({ outDir: APP_WEB, origin: sandbox.url, quiet: true });
   await runExpo(
     ['export', '--platform', 'android', '--output-dir', APP_ANDROID],
     offlineExpoEnv({}),
@@ -98,25 +195,24 @@ async function main(): Promise<void> {
     quiet: true,
     cwd: path.join(__dirname, 'bare'),
   });
+  // The bare page is served the same way as the app: compressed.
+  await precompressFolder(BARE_WEB);
 
-  const app = await scriptSizes(APP_WEB);
-  const bare = await scriptSizes(BARE_WEB);
+  const app = await webSizes(APP_WEB);
+  const bare = await webSizes(BARE_WEB);
   const android = await androidBundle();
   console.log('');
-  console.log(
-    `Web JS:        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (bare page: ${kb(bare.gzip)} gzip)`,
-  );
+  printSizes('Web JS at start-up:  ', app.startUp);
+  printSizes('Web JS, every chunk: ', app.all);
+  printSizes('Bare page JS:        ', bare.startUp);
+  console.log(`Web fonts:           ${kb(app.fonts)}`);
   console.log(
     android.file.endsWith('.hbc')
-      ? `Android:       ${kb(android.bytes)} Hermes bytecode (${android.file})`
-      : `Android:       ${kb(android.bytes)} JavaScript; hermesc did not run here, so no bytecode`,
+      ? `Android:             ${kb(android.bytes)} Hermes bytecode (${android.file})`
+      : `Android:             ${kb(android.bytes)} JavaScript; hermesc did not run here, so no bytecode`,
   );
 
-  const sandbox = await startSandbox({ port: 0, dbPath: ':memory:' });
-  const appServer = await serveStatic({
-    root: APP_WEB,
-    scriptRewrite: { from: BUILD_ORIGIN, to: sandbox.url },
-  });
+  const appServer = await serveStatic({ root: APP_WEB });
   const bareServer = await serveStatic({ root: BARE_WEB });
   const browser = await launchChromium();
   try {
@@ -128,23 +224,50 @@ async function main(): Promise<void> {
       isOnline: true,
     });
     const session = { rider_token: accessToken, rider_user_data: JSON.stringify(user) };
-    const appTimes = await timeToFirst(
-      browser,
-      appServer.url,
-      '[data-testid^="order-card-"]',
-      session,
-    );
-    const bareTimes = await timeToFirst(browser, bareServer.url, '[data-testid="bare-text"]', {});
-    const appMs = median(appTimes);
-    const bareMs = median(bareTimes);
+    const card = '[data-testid^="order-card-"]';
+    const text = '[data-testid="bare-text"]';
+    const loads = (slow: boolean) => ({
+      app: () => loadOnce(browser, appServer.url, card, session, slow),
+      bare: () => loadOnce(browser, bareServer.url, text, {}, slow),
+    });
+
+    const fast = await pairedRounds(RUNS, loads(false).app, loads(false).bare);
+    const slow = await pairedRounds(SLOW_RUNS, loads(true).app, loads(true).bare);
+    const wanted = (list: Load[]) => list.map((l) => l.wantedMs);
+    const painted = (list: Load[]) => list.map((l) => l.paintMs);
+    const modules = fast.app.map((l) => l.modulesRun).filter((n): n is number => n != null);
+
+    console.log('');
+    console.log(`${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS} alternating rounds:`);
     console.log(
-      `First feed card (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${appMs.toFixed(0)} ms ` +
-        `[${appTimes.map((t) => t.toFixed(0)).join(', ')}]`,
+      `  First feed card:        median ${median(wanted(fast.app)).toFixed(0)} ms [${ms(wanted(fast.app))}]`,
     );
     console.log(
-      `Bare page's one text (same):  ${bareMs.toFixed(0)} ms [${bareTimes.map((t) => t.toFixed(0)).join(', ')}]`,
+      `  Bare page's one text:   median ${median(wanted(fast.bare)).toFixed(0)} ms [${ms(wanted(fast.bare))}]`,
     );
-    console.log(`Ratio: ${(appMs / bareMs).toFixed(2)}x`);
+    console.log(
+      `  Modules run before the first card: ${modules.length > 0 ? median(modules) : 'not counted'}`,
+    );
+    console.log(
+      `  Ratio, round by round:  median ${median(fast.ratios).toFixed(2)}x ` +
+        `[${fast.ratios.map((r) => r.toFixed(2)).join(', ')}] (goal <= 2.5x)`,
+    );
+    console.log('');
+    console.log(
+      `400 kbps, 400 ms latency, ${CPU_SLOWDOWN}x CPU slowdown, ${SLOW_RUNS} alternating rounds:`,
+    );
+    console.log(
+      `  App first paint:        median ${median(painted(slow.app)).toFixed(0)} ms [${ms(painted(slow.app))}] (goal <= 3000 ms)`,
+    );
+    console.log(
+      `  App first feed card:    median ${median(wanted(slow.app)).toFixed(0)} ms [${ms(wanted(slow.app))}] (goal <= 10000 ms)`,
+    );
+    console.log(
+      `  Bare page first paint:  median ${median(painted(slow.bare)).toFixed(0)} ms [${ms(painted(slow.bare))}]`,
+    );
+    console.log(
+      `  Bare page's one text:   median ${median(wanted(slow.bare)).toFixed(0)} ms [${ms(wanted(slow.bare))}]`,
+    );
   } finally {
     await browser.close();
     await appServer.close();

@@ -4,6 +4,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import {
+  acceptedEncodings,
+  cacheControlFor,
+  gzipBytes,
+  isCompressible,
+  precompressedCopy,
+} from './web_encoding';
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -68,6 +76,8 @@ export async function serveStatic(options: StaticServerOptions): Promise<StaticS
   const root = path.resolve(options.root);
   const host = options.host ?? '127.0.0.1';
   const rewrite = options.scriptRewrite;
+  // Rewritten scripts differ from their precompressed copies: compressed here, once per file.
+  const rewrittenGzip = new Map<string, Promise<Buffer>>();
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -90,23 +100,34 @@ export async function serveStatic(options: StaticServerOptions): Promise<StaticS
       return;
     }
     const extension = path.extname(file).toLowerCase();
-    const headers = {
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const headers: Record<string, string> = {
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheControlFor(file),
       'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
     };
     if (rewrite != null && extension === '.js') {
       const text = (await readFile(file, 'utf8')).split(rewrite.from).join(rewrite.to);
-      response.writeHead(200, { ...headers, 'Content-Length': Buffer.byteLength(text) });
-      response.end(request.method === 'HEAD' ? undefined : text);
+      let body: Buffer = Buffer.from(text);
+      if (accepted.includes('gzip')) {
+        if (!rewrittenGzip.has(file)) rewrittenGzip.set(file, gzipBytes(body));
+        body = await (rewrittenGzip.get(file) as Promise<Buffer>);
+        headers['Content-Encoding'] = 'gzip';
+      }
+      response.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+      response.end(request.method === 'HEAD' ? undefined : body);
       return;
     }
-    response.writeHead(200, headers);
+    const copy = isCompressible(file) ? await precompressedCopy(file, accepted) : null;
+    if (copy != null) headers['Content-Encoding'] = copy.encoding;
+    const sent = copy?.file ?? file;
+    response.writeHead(200, { ...headers, 'Content-Length': String((await stat(sent)).size) });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    createReadStream(sent).pipe(response);
   }
 
   const server = createServer((request, response) => {

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { finishWebExport } from './web_page';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 /** The EXPO_PUBLIC_* settings of a build that talks to the sandbox at `origin` only. */
@@ -91,4 +93,5 @@ export async function exportWebBuild(options: {
     // Expo keys its transform cache on the settings, but make sure: rebuild from a clear cache.
     await runExpo([...args, '--clear'], env, { quiet: options.quiet });
   }
+  await finishWebExport(options.outDir);
 }

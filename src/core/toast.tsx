@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -10,20 +17,20 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debug_log';
+import type { SheetKit } from '../platform/sheet_kit';
 import { riderScaffoldMessengerKey, type RiderIconName } from './app_keys';
 
 const TOAST_DURATION_MS = 5_000;
+const SWIPE_DISTANCE = 56;
+const SWIPE_VELOCITY = 800;
 const ENTRANCE_MS = 240;
 const PILL_BACKGROUND = 'rgba(23, 23, 23, 0.95)';
 const ICON_RED = '#F87171';
 const ICON_AMBER = '#FBBF24';
 const ICON_GREEN = '#15803D';
-const SWIPE_DISTANCE = 56;
-const SWIPE_VELOCITY = 800;
 
 const RED_GLYPHS: ReadonlySet<string> = new Set(['error-outline', 'error', 'cancel']);
 const AMBER_GLYPHS: ReadonlySet<string> = new Set(['lock-clock', 'hourglass-top', 'warning-amber']);
@@ -114,33 +121,58 @@ type SwipeProps = {
   readonly testID?: string;
 };
 
-/** Follows a horizontal drag toward the start edge and dismisses past a distance or a fling. */
-export function RiderSwipeToDismiss({ children, onDismiss, testID }: SwipeProps) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const towardStart = I18nManager.isRTL ? 1 : -1;
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetX([-12, 12])
-    .failOffsetY([-24, 24])
-    .onUpdate((event) => {
-      offset.setValue(Math.max(0, event.translationX * towardStart) * towardStart);
-    })
-    .onEnd((event) => {
-      const distance = event.translationX * towardStart;
-      const speed = event.velocityX * towardStart;
-      if (distance > SWIPE_DISTANCE || speed > SWIPE_VELOCITY) {
-        onDismiss();
-        return;
-      }
-      Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-    });
-  if (testID != null) pan.withTestId(testID);
+// The gesture library (and Reanimated, which it pulls in) is not needed for the first screen.
+let _swipeGesture: ComponentType<SwipeProps> | null = null;
 
-  return (
-    <GestureDetector gesture={pan}>
-      <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
-    </GestureDetector>
-  );
+/** Loads the swipe gesture; toasts and snack bars shown after that can be swiped away. */
+export function loadRiderSwipe(): Promise<void> {
+  return import('../platform/sheet_kit').then((kit) => {
+    _swipeGesture ??= swipeGestureFor(kit);
+  });
+}
+
+function swipeGestureFor(kit: SheetKit): ComponentType<SwipeProps> {
+  /** Follows a horizontal drag toward the start edge and dismisses past a distance or a fling. */
+  function RiderSwipeGesture({ children, onDismiss, testID }: SwipeProps) {
+    const [offset] = useState(() => new Animated.Value(0));
+    const towardStart = I18nManager.isRTL ? 1 : -1;
+    const pan = kit.Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetX([-12, 12])
+      .failOffsetY([-24, 24])
+      .onUpdate((event) => {
+        offset.setValue(Math.max(0, event.translationX * towardStart) * towardStart);
+      })
+      .onEnd((event) => {
+        const distance = event.translationX * towardStart;
+        const speed = event.velocityX * towardStart;
+        if (distance > SWIPE_DISTANCE || speed > SWIPE_VELOCITY) {
+          onDismiss();
+          return;
+        }
+        Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      });
+    if (testID != null) pan.withTestId(testID);
+
+    return (
+      <kit.GestureDetector gesture={pan}>
+        <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
+      </kit.GestureDetector>
+    );
+  }
+  return RiderSwipeGesture;
+}
+
+/** Follows a horizontal drag toward the start edge and dismisses past a distance or a fling. */
+export function RiderSwipeToDismiss(props: SwipeProps) {
+  // Chosen once: a message shown before the gesture code arrived keeps its views (no remount);
+  // it still times out or closes from its buttons.
+  const [Swipe] = useState(() => _swipeGesture);
+  useEffect(() => {
+    if (Swipe == null) loadRiderSwipe().catch(() => undefined);
+  }, [Swipe]);
+  if (Swipe == null) return <View>{props.children}</View>;
+  return <Swipe {...props} />;
 }
 
 type PillProps = { readonly message: string; readonly icon: RiderIconName };

@@ -7,8 +7,8 @@ import { useRiderState } from '../providers/rider_state_provider';
 import { RiderAuthScreen } from './auth/rider_auth_screen';
 import { DispatchHome } from './home/dispatch_home';
 import { dispatchPalette } from './home/dispatch_palette';
+import { openLaterProfileSheet, warmLaterParts } from './later_parts';
 import type { RiderStackParamList } from './navigation';
-import { openRiderProfileSheet } from './profile/rider_profile_sheet';
 
 type RiderHomeScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderHome'>;
 
@@ -16,6 +16,8 @@ type RiderHomeScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderHo
 export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
   const isInitializing = useRiderState((s) => s.isInitializing);
   const isSignedIn = useRiderState((s) => s.isAuthenticated);
+  const isFeedLoading = useRiderState((s) => s.isFeedLoading);
+  const isHomeReady = !isInitializing && isSignedIn && !isFeedLoading;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -26,8 +28,11 @@ export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
     if (!isInitializing && !isSignedIn && navigation.canGoBack()) navigation.popToTop();
   }, [isInitializing, isSignedIn, navigation]);
 
+  // After the feed's first answer, so the later parts never compete with it for the network.
+  useEffect(() => (isHomeReady ? warmLaterParts() : undefined), [isHomeReady]);
+
   const openProfile = useCallback(() => {
-    void openRiderProfileSheet();
+    void openLaterProfileSheet();
   }, []);
 
   if (isInitializing) {

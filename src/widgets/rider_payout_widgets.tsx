@@ -16,8 +16,8 @@ import type { RiderIconName } from '../core/app_keys';
 import { RiderPayoutType } from '../models/rider_models';
 import { riderHaptics } from '../platform/haptics';
 import {
-  presentRiderSheet,
   RiderSheetTextInput,
+  presentRiderSheet,
   useRiderSheetIsOpen,
   type RiderSheetTextInputHandle,
 } from './sheet_host';

@@ -1,14 +1,4 @@
 import {
-  BottomSheetBackdrop,
-  BottomSheetHandle,
-  BottomSheetModal,
-  BottomSheetTextInput,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
-import {
   createContext,
   useCallback,
   useContext,
@@ -21,19 +11,31 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import type {
+  BottomSheetBackdropProps,
+  BottomSheetBackgroundProps,
+  BottomSheetHandleProps,
+  BottomSheetModal,
+  BottomSheetTextInput,
+} from '@gorhom/bottom-sheet';
 import {
   BackHandler,
   Platform,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
+  type ScrollViewProps,
   type TextInputProps,
 } from 'react-native';
+
+import { deferredPart, whenIdle } from '../core/deferred_part';
+import type { SheetKit } from '../platform/sheet_kit';
 
 export type RiderSheetOptions = {
   /**
    * Heights the sheet rests at ('85%', 320); without them the sheet is as tall as its content.
-   * With snap points the content brings its own scrollable (`BottomSheetScrollView`).
+   * With snap points the content brings its own scrollable (`RiderSheetScrollView`).
    */
   readonly snapPoints?: readonly (string | number)[];
   /** The snap point the sheet opens at (default 0). */
@@ -179,6 +181,30 @@ export function useRiderSheetIsOpen(): () => boolean {
   return useCallback(() => isMounted.current && (sheet?.isOpen() ?? true), [sheet]);
 }
 
+// The sheet library (with Reanimated) is not needed for the first screen: it loads with the first
+// sheet, or in idle time once the home page is up.
+let _kit: SheetKit | null = null;
+const _sheetStack = deferredPart<{ readonly entries: readonly SheetEntry[] }>(() =>
+  import('../platform/sheet_kit').then((kit) => {
+    _kit = kit;
+    return sheetStackFor(kit);
+  }),
+);
+
+/** Loads the sheet library now; resolves when a sheet opened next shows in the same commit. */
+export function loadRiderSheets(): Promise<void> {
+  return _sheetStack.warm();
+}
+
+/** Loads the sheet library ahead of the first sheet, when the main thread is idle. */
+export function warmRiderSheets(): () => void {
+  return whenIdle(() => {
+    loadRiderSheets().catch(() => {
+      // Tried again when a sheet opens.
+    });
+  });
+}
+
 export type RiderSheetTextInputHandle = { focus(): void; blur(): void };
 
 /**
@@ -199,106 +225,136 @@ export function RiderSheetTextInput({
     }),
     [],
   );
-  if (Platform.OS === 'web') return <TextInput {...props} ref={webRef} />;
-  return <BottomSheetTextInput {...props} ref={sheetRef} />;
-}
-
-// The library's handle calls itself an adjustable (a slider with no value on the web); dragging
-// is not the only way to close a sheet, so the handle is left out of the accessibility tree
-// (its default label too: a label on an element without a role is itself a finding).
-function renderHandle(props: BottomSheetHandleProps) {
-  return (
-    <BottomSheetHandle
-      {...props}
-      accessibilityHint={null}
-      accessibilityLabel={null}
-      accessibilityRole="none"
-      accessible={false}
-    />
-  );
-}
-
-// The library's own background also calls itself an adjustable; this one is only a surface.
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.surface, style]} />;
-}
-
-function renderBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      accessibilityLabel="Close sheet"
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
-function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
-  const ref = useRef<BottomSheetModal>(null);
-  const { options } = entry;
-  const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
-  const snapPoints = useMemo(
-    () => (hasSnapPoints ? [...(options.snapPoints ?? [])] : undefined),
-    [hasSnapPoints, options.snapPoints],
-  );
-
-  useEffect(() => {
-    entry.attach(() => ref.current?.dismiss());
-    ref.current?.present();
-    // A host removed with its sheets still open leaves no opener waiting.
-    return () => entry.detach();
-  }, [entry]);
-
-  const onAnimate = useCallback(
-    (_from: number, to: number) => {
-      if (to === -1) entry.beginClosing();
-    },
-    [entry],
-  );
-  const onDismiss = useCallback(() => entry.finish(), [entry]);
-
-  const background = [
-    styles.background,
-    options.backgroundColor != null ? { backgroundColor: options.backgroundColor } : null,
-    options.topRadius != null
-      ? { borderTopLeftRadius: options.topRadius, borderTopRightRadius: options.topRadius }
-      : null,
-  ];
-
-  return (
-    <BottomSheetModal
-      // The library calls the sheet an adjustable (a slider on the web) with no value; its
-      // content carries its own labels, so the container stays out of the accessibility tree.
-      accessibilityRole="none"
-      accessible={false}
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={renderBackdrop}
-      backgroundComponent={SheetBackground}
-      backgroundStyle={StyleSheet.flatten(background)}
-      enableDynamicSizing={options.enableDynamicSizing ?? !hasSnapPoints}
-      enablePanDownToClose
-      handleComponent={options.showHandle === false ? null : renderHandle}
-      index={options.initialIndex ?? 0}
-      keyboardBehavior={options.keyboardBehavior ?? 'interactive'}
-      keyboardBlurBehavior="restore"
-      onAnimate={onAnimate}
-      onDismiss={onDismiss}
-      ref={ref}
-      snapPoints={snapPoints}
-      stackBehavior="push"
-    >
-      <RiderSheetContext.Provider value={entry.controls}>
-        {hasSnapPoints ? entry.content : <BottomSheetView>{entry.content}</BottomSheetView>}
-      </RiderSheetContext.Provider>
-    </BottomSheetModal>
-  );
+  // Sheet content renders after the sheet library has loaded.
+  const SheetTextInput = Platform.OS === 'web' ? null : _kit?.BottomSheetTextInput;
+  if (SheetTextInput == null) return <TextInput {...props} ref={webRef} />;
+  return <SheetTextInput {...props} ref={sheetRef} />;
 }
 
 /**
- * Shows the sheets opened with `presentRiderSheet`. Mount once inside `BottomSheetModalProvider`
- * (itself inside the store's provider: sheet content renders at the provider, not here).
+ * The scrollable for sheets with snap points: the sheet follows its scrolling. Only sheet content
+ * renders it, so the sheet library has loaded by then.
+ */
+export function RiderSheetScrollView(props: ScrollViewProps & { readonly children: ReactNode }) {
+  const SheetScrollView = _kit?.BottomSheetScrollView;
+  if (SheetScrollView == null) return <ScrollView {...props} />;
+  return <SheetScrollView {...props} />;
+}
+
+/** The sheet stack drawn with the loaded sheet library. */
+function sheetStackFor(kit: SheetKit) {
+  // The library's handle calls itself an adjustable (a slider with no value on the web); dragging
+  // is not the only way to close a sheet, so the handle is left out of the accessibility tree
+  // (its default label too: a label on an element without a role is itself a finding).
+  function renderHandle(props: BottomSheetHandleProps) {
+    return (
+      <kit.BottomSheetHandle
+        {...props}
+        accessibilityHint={null}
+        accessibilityLabel={null}
+        accessibilityRole="none"
+        accessible={false}
+      />
+    );
+  }
+
+  // The library's own background also calls itself an adjustable; this one is only a surface.
+  function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+    return <View pointerEvents={pointerEvents} style={[styles.surface, style]} />;
+  }
+
+  function renderBackdrop(props: BottomSheetBackdropProps) {
+    return (
+      <kit.BottomSheetBackdrop
+        {...props}
+        accessibilityLabel="Close sheet"
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    );
+  }
+
+  function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
+    const ref = useRef<BottomSheetModal>(null);
+    const { options } = entry;
+    const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
+    const snapPoints = useMemo(
+      () => (hasSnapPoints ? [...(options.snapPoints ?? [])] : undefined),
+      [hasSnapPoints, options.snapPoints],
+    );
+
+    useEffect(() => {
+      entry.attach(() => ref.current?.dismiss());
+      ref.current?.present();
+      // A host removed with its sheets still open leaves no opener waiting.
+      return () => entry.detach();
+    }, [entry]);
+
+    const onAnimate = useCallback(
+      (_from: number, to: number) => {
+        if (to === -1) entry.beginClosing();
+      },
+      [entry],
+    );
+    const onDismiss = useCallback(() => entry.finish(), [entry]);
+
+    const background = [
+      styles.background,
+      options.backgroundColor != null ? { backgroundColor: options.backgroundColor } : null,
+      options.topRadius != null
+        ? { borderTopLeftRadius: options.topRadius, borderTopRightRadius: options.topRadius }
+        : null,
+    ];
+
+    return (
+      <kit.BottomSheetModal
+        // The library calls the sheet an adjustable (a slider on the web) with no value; its
+        // content carries its own labels, so the container stays out of the accessibility tree.
+        accessibilityRole="none"
+        accessible={false}
+        android_keyboardInputMode="adjustResize"
+        backdropComponent={renderBackdrop}
+        backgroundComponent={SheetBackground}
+        backgroundStyle={StyleSheet.flatten(background)}
+        enableDynamicSizing={options.enableDynamicSizing ?? !hasSnapPoints}
+        enablePanDownToClose
+        handleComponent={options.showHandle === false ? null : renderHandle}
+        index={options.initialIndex ?? 0}
+        keyboardBehavior={options.keyboardBehavior ?? 'interactive'}
+        keyboardBlurBehavior="restore"
+        onAnimate={onAnimate}
+        onDismiss={onDismiss}
+        ref={ref}
+        snapPoints={snapPoints}
+        stackBehavior="push"
+      >
+        <RiderSheetContext.Provider value={entry.controls}>
+          {hasSnapPoints ? (
+            entry.content
+          ) : (
+            <kit.BottomSheetView>{entry.content}</kit.BottomSheetView>
+          )}
+        </RiderSheetContext.Provider>
+      </kit.BottomSheetModal>
+    );
+  }
+
+  /** The open sheets, each in the library's modal, over a provider of their own. */
+  return function RiderSheetStack({ entries }: { readonly entries: readonly SheetEntry[] }) {
+    return (
+      <kit.BottomSheetModalProvider>
+        {entries.map((entry) => (
+          <RiderSheetFrame entry={entry} key={entry.id} />
+        ))}
+      </kit.BottomSheetModalProvider>
+    );
+  };
+}
+
+/**
+ * Shows the sheets opened with `presentRiderSheet`. Mount once, inside the store's and the theme's
+ * providers (sheet content renders here) and after the pages, so sheets show over them.
  */
 export function RiderSheetHost() {
   const entries = useSyncExternalStore(_subscribe, _readEntries, _readEntries);
@@ -315,13 +371,8 @@ export function RiderSheetHost() {
     return () => subscription.remove();
   }, [hasSheets]);
 
-  return (
-    <>
-      {entries.map((entry) => (
-        <RiderSheetFrame entry={entry} key={entry.id} />
-      ))}
-    </>
-  );
+  if (!hasSheets && !_sheetStack.isReady()) return null;
+  return <_sheetStack.Component entries={entries} />;
 }
 
 const styles = StyleSheet.create({

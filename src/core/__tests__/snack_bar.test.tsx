@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { riderScaffoldMessengerKey, type RiderSnackBarOptions } from '../app_keys';
 import { RiderSnackBarHost } from '../snack_bar';
+import { loadRiderSwipe } from '../toast';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -22,6 +23,9 @@ function renderHost() {
 function show(options: RiderSnackBarOptions): void {
   act(() => riderScaffoldMessengerKey.current?.showSnackBar(options));
 }
+
+// The swipe gesture loads on its own; these snack bars come after it has.
+beforeAll(() => loadRiderSwipe());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -5,7 +5,10 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { riderScaffoldMessengerKey, type RiderSnackBarOptions } from '../app_keys';
-import { RiderToast, RiderToastHost } from '../toast';
+import { RiderToast, RiderToastHost, loadRiderSwipe } from '../toast';
+
+// The swipe gesture loads on its own; these toasts come after it has.
+beforeAll(() => loadRiderSwipe());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,4 +1,3 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +7,11 @@ import { RiderPayoutType, type RiderProfileModel } from '../../models/rider_mode
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
 import { RiderPayoutSelectionData, RiderPayoutSelector } from '../../widgets/rider_payout_widgets';
-import { presentRiderSheet, useRiderSheetIsOpen } from '../../widgets/sheet_host';
+import {
+  RiderSheetScrollView,
+  presentRiderSheet,
+  useRiderSheetIsOpen,
+} from '../../widgets/sheet_host';
 import { earningsPalette } from './earnings_palette';
 
 export type RiderEditPayoutSheetProps = {
@@ -111,7 +114,7 @@ export function RiderEditPayoutSheet({
         </Pressable>
       </View>
       <View style={styles.divider} />
-      <BottomSheetScrollView
+      <RiderSheetScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
@@ -139,7 +142,7 @@ export function RiderEditPayoutSheet({
             <Text style={styles.saveLabel}>Save Payout Method</Text>
           )}
         </Pressable>
-      </BottomSheetScrollView>
+      </RiderSheetScrollView>
     </View>
   );
 }

@@ -1,9 +1,7 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import {
   SafeAreaProvider,
@@ -14,12 +12,12 @@ import {
 import { riderNavigatorKey } from '../../core/app_keys';
 import { RiderSnackBarHost } from '../../core/snack_bar';
 import { RiderToastHost } from '../../core/toast';
+import { RiderGestureRoot } from '../../platform/gesture_root';
 import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
 import { RiderSheetHost } from '../../widgets/sheet_host';
-import { ActiveDeliveryScreen } from '../active_delivery_screen';
-import { RiderEarningsScreen } from '../earnings_screen';
+import { LaterActiveDeliveryScreen, LaterEarningsScreen } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
@@ -57,40 +55,37 @@ type RiderAppShellProps = {
 /**
  * The providers, the one page stack and the app-wide hosts. The snack bar and the toast are
  * mounted after the navigator and the sheets so they show over every page and sheet; the toast
- * comes last.
+ * comes last. The pages above home and the sheets load their code on first use.
  */
 export function RiderAppShell({
   state,
   safeAreaMetrics = initialWindowMetrics,
 }: RiderAppShellProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RiderGestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <RiderStateProvider state={state}>
           <RiderThemeProvider>
-            <BottomSheetModalProvider>
-              <RiderStatusBar />
-              <NavigationContainer
-                documentTitle={_documentTitle}
-                ref={riderNavigatorKey}
-                theme={riderNavigationTheme}
-              >
-                <Stack.Navigator initialRouteName="RiderHome" screenOptions={_pageOptions}>
-                  <Stack.Screen component={RiderHomeScreen} name="RiderHome" />
-                  <Stack.Screen component={ActiveDeliveryScreen} name="ActiveDelivery" />
-                  <Stack.Screen component={RiderEarningsScreen} name="RiderEarnings" />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <RiderSheetHost />
-            </BottomSheetModalProvider>
-            {/* After the sheets' provider, which draws its sheets after its own children. */}
+            <RiderStatusBar />
+            <NavigationContainer
+              documentTitle={_documentTitle}
+              ref={riderNavigatorKey}
+              theme={riderNavigationTheme}
+            >
+              <Stack.Navigator initialRouteName="RiderHome" screenOptions={_pageOptions}>
+                <Stack.Screen component={RiderHomeScreen} name="RiderHome" />
+                <Stack.Screen component={LaterActiveDeliveryScreen} name="ActiveDelivery" />
+                <Stack.Screen component={LaterEarningsScreen} name="RiderEarnings" />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <RiderSheetHost />
             <RiderSnackBarHost />
             <RiderNewDeliveryPresenter />
             <RiderToastHost />
           </RiderThemeProvider>
         </RiderStateProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RiderGestureRoot>
   );
 }
 

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { presentRiderSheet, RiderSheetHost, useRiderSheetIsOpen } from '../sheet_host';
+import {
+  loadRiderSheets,
+  presentRiderSheet,
+  RiderSheetHost,
+  useRiderSheetIsOpen,
+} from '../sheet_host';
 
 function pressBack(): void {
   act(() => {
@@ -23,7 +28,27 @@ function open<T>(label: string, result?: T) {
   return { settled: () => settled, close: (value?: T) => act(() => close(value)) };
 }
 
+// First in the file: the sheet library has not loaded yet in this module registry.
+describe('RiderSheetHost before the sheet library has loaded', () => {
+  it('loads it on the first sheet and shows that sheet, which then closes with its result', async () => {
+    jest.useFakeTimers();
+    render(<RiderSheetHost />);
+    const sheet = open('First sheet', 'first');
+    expect(screen.queryByText('First sheet')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    fireEvent.press(screen.getByText('First sheet'));
+    await act(async () => undefined);
+
+    expect(sheet.settled()).toEqual({ value: 'first' });
+    expect(screen.queryByText('First sheet')).toBeNull();
+    jest.useRealTimers();
+  });
+});
+
 describe('RiderSheetHost', () => {
+  beforeAll(() => loadRiderSheets());
+
   it('resolves with the result the sheet closed with, once', async () => {
     render(<RiderSheetHost />);
     const sheet = open('Pick me', 'picked');

@@ -82,6 +82,9 @@ describe('the shell', () => {
         CommonActions.navigate({ name: 'ActiveDelivery', params: { order: trip } }),
       );
     });
+    // The trip page loads its code on first use, over the page's own background.
+    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    await act(settle);
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
 
     const fresh = order({ id: 'fresh', merchant: { name: 'Java House', subZone: 'GATE' } });
