@@ -74,6 +74,12 @@ export const riderColors = {
 
 export type RiderColorRole = keyof typeof riderColors;
 
+/** Soft shadows, written as CSS box shadows (React Native reads the same form). */
+export const riderShadows = {
+  logo: '0px 8px 18px rgba(0, 0, 0, 0.16)',
+  raised: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+} as const;
+
 /**
  * The text/background pairs the screens draw, with the size class that sets the AA floor
  * ("large" is 18.66 px bold or 24 px regular and up). A test holds each pair to its floor.

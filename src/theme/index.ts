@@ -1,4 +1,4 @@
-export { riderColors, riderColorPairs, type RiderColorRole } from './colors';
+export { riderColors, riderColorPairs, riderShadows, type RiderColorRole } from './colors';
 export { contrastRatio, aaFloor } from './contrast';
 export { RIDER_MIN_TOUCH, riderRadii, riderSpace } from './layout';
 export { riderFontScale, riderType, scaled, typeStyle, type RiderTypeVariant } from './typography';

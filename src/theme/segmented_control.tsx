@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { riderColors } from './colors';
+import { riderColors, riderShadows } from './colors';
 import { RIDER_MIN_TOUCH, riderRadii, riderSpace } from './layout';
 import { Text } from './text';
 import { scaled } from './typography';
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: riderSpace.xs,
     paddingVertical: riderSpace.md,
   },
-  raised: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)' },
+  raised: { boxShadow: riderShadows.raised },
   label: { flexShrink: 1 },
   bold: { fontWeight: '700' },
   regular: { fontWeight: '500' },

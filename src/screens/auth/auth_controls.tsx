@@ -18,6 +18,7 @@ import {
   Text,
   riderColors,
   riderRadii,
+  riderShadows,
   riderSpace,
   scaled,
 } from '../../theme';
@@ -217,7 +218,7 @@ const styles = StyleSheet.create({
     height: LOGO_SIZE,
     borderRadius: riderRadii.hero,
     backgroundColor: riderColors.white,
-    boxShadow: '0px 8px 18px rgba(0, 0, 0, 0.16)',
+    boxShadow: riderShadows.logo,
   },
   logoClip: {
     width: LOGO_SIZE,
