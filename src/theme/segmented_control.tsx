@@ -120,6 +120,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: riderRadii.md,
     flexDirection: 'row',
+    // With large text the label drops under its icon instead of being cut beside it.
+    flexWrap: 'wrap',
     gap: riderSpace.xs,
     justifyContent: 'center',
     paddingHorizontal: riderSpace.xs,
