@@ -42,10 +42,10 @@ export function joinsDispatchPool(page: Page): Promise<void> {
 
 /** The known rider signs in with the PIN and sees the dispatch home. */
 export async function signInWithPin(page: Page, phone: string, pin: string): Promise<void> {
-  await typeInto(page, '0712 345 678', phone);
+  await typeInto(page, 'Phone Number', phone);
   await tap(page, 'Continue');
   await see(page, /^Welcome, .+!$/);
-  await typeInto(page, '••••', pin);
+  await typeInto(page, 'Security PIN', pin);
   await tap(page, 'Sign In & Go Online');
   await page.getByTestId('status-card').waitFor({ state: 'visible' });
 }
@@ -108,4 +108,18 @@ export function shillings(text: string): number {
   const match = /KES\s*([\d,.]+)/.exec(text);
   if (match == null) throw new Error(`No amount in "${text}"`);
   return Number(match[1].replace(/,/g, ''));
+}
+
+/** Drags the element toward the start edge until it has gone, as a thumb would. */
+export async function swipeAway(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box == null) return;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width * (0.8 - step * 0.08), y);
+  }
+  await page.mouse.up();
+  await target.waitFor({ state: 'hidden', timeout: 5_000 });
 }

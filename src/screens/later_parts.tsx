@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { deferredPart, whenIdle } from '../core/deferred_part';
 import { loadRiderSwipe } from '../core/toast';
+import { riderColors } from '../theme';
 import { warmRiderSheets } from '../widgets/sheet_host';
 import type { RiderStackParamList } from './navigation';
 
@@ -58,4 +59,4 @@ export function warmLaterParts(): () => void {
   };
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#FFF9EF' } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: riderColors.cream } });

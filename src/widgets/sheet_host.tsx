@@ -28,9 +28,11 @@ import {
   type ScrollViewProps,
   type TextInputProps,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { deferredPart, whenIdle } from '../core/deferred_part';
 import type { SheetKit } from '../platform/sheet_kit';
+import { riderColors, riderRadii } from '../theme';
 
 export type RiderSheetOptions = {
   /**
@@ -277,6 +279,8 @@ function sheetStackFor(kit: SheetKit) {
 
   function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
     const ref = useRef<BottomSheetModal>(null);
+    // A sheet dragged to its tallest still leaves the status bar uncovered.
+    const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
     const { options } = entry;
     const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
     const snapPoints = useMemo(
@@ -328,6 +332,7 @@ function sheetStackFor(kit: SheetKit) {
         ref={ref}
         snapPoints={snapPoints}
         stackBehavior="push"
+        topInset={topInset}
       >
         <RiderSheetContext.Provider value={entry.controls}>
           {hasSnapPoints ? (
@@ -376,10 +381,10 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#FFFFFF', borderRadius: 15 },
+  surface: { backgroundColor: riderColors.white, borderRadius: 15 },
   background: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    backgroundColor: riderColors.white,
+    borderTopLeftRadius: riderRadii.sheet,
+    borderTopRightRadius: riderRadii.sheet,
   },
 });

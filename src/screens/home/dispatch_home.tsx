@@ -7,9 +7,9 @@ import type { RiderOrderModel } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
 import { DispatchNotice } from './dispatch_notice';
-import { dispatchPalette } from './dispatch_palette';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
@@ -129,10 +129,10 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
         keyExtractor={_keyOf}
         refreshControl={
           <RefreshControl
-            colors={[dispatchPalette.green]}
+            colors={[riderColors.dispatchGreen]}
             onRefresh={() => void refresh()}
             refreshing={isRefreshing}
-            tintColor={dispatchPalette.green}
+            tintColor={riderColors.dispatchGreen}
           />
         }
         renderItem={renderItem}
@@ -143,8 +143,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: dispatchPalette.cream },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  header: { gap: 14, paddingTop: 8, paddingBottom: 14 },
-  gap: { height: 14 },
+  page: { flex: 1, backgroundColor: riderColors.cream },
+  content: { paddingHorizontal: riderSpace.xxl, paddingBottom: riderSpace.x6 },
+  header: { gap: riderSpace.xl, paddingTop: riderSpace.md, paddingBottom: riderSpace.xl },
+  gap: { height: riderSpace.xl },
 });

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useMinuteTick } from '../../providers/minute_tick';
 import {
@@ -10,7 +9,7 @@ import {
   type RiderDispatchNotice,
 } from '../../providers/rider_snapshot';
 import { useRiderState } from '../../providers/rider_state_provider';
-import { dispatchPalette } from './dispatch_palette';
+import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 const MINUTE_MS = 60_000;
 
@@ -59,11 +58,13 @@ export function DispatchNotice() {
       testID="dispatch-notice"
     >
       <MaterialIcons
-        color={dispatchPalette.darkGrey}
+        color={riderColors.textSecondary}
         name={notice.kind === 'reconnecting' ? 'sync' : 'cloud-off'}
         size={16}
       />
-      <Text style={styles.text}>{dispatchNoticeText(notice, now)}</Text>
+      <Text style={styles.text} variant="label">
+        {dispatchNoticeText(notice, now)}
+      </Text>
     </View>
   );
 }
@@ -72,12 +73,12 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: dispatchPalette.noteTint,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginTop: -6,
+    gap: riderSpace.md,
+    backgroundColor: riderColors.noteTint,
+    borderRadius: riderRadii.lg,
+    paddingHorizontal: riderSpace.lg,
+    paddingVertical: riderSpace.md,
+    marginTop: -riderSpace.sm,
   },
-  text: { flex: 1, fontSize: 12.5, fontWeight: '600', color: dispatchPalette.nearBlack },
+  text: { flex: 1 },
 });

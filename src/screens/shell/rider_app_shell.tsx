@@ -21,7 +21,7 @@ import { LaterActiveDeliveryScreen, LaterEarningsScreen } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
-import { riderAppBarTheme, riderNavigationTheme, riderTheme } from './rider_theme';
+import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
 
 export const RIDER_APP_TITLE = 'zavik rider';
 

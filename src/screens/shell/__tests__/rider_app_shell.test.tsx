@@ -10,7 +10,7 @@ import { MD3LightTheme, useTheme } from 'react-native-paper';
 import { riderNavigatorKey } from '../../../core/app_keys';
 import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
 import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';
-import { RIDER_SEED_ARGB, colorText, riderTheme } from '../rider_theme';
+import { RIDER_SEED_ARGB, colorText, riderTheme } from '../../../theme/rider_theme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

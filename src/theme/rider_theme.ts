@@ -2,7 +2,7 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navig
 // Paper's `DefaultTheme` is its MD3 light theme, under a name its import plugin maps to one file.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { RIDER_SEED_ARGB, riderMaterialColors } from '../../theme/material_scheme';
+import { RIDER_SEED_ARGB, riderMaterialColors } from './material_scheme';
 
 export { RIDER_SEED_ARGB };
 const NEAR_BLACK = '#171717';
