@@ -6,6 +6,7 @@ import {
   type RiderUserModel,
   type RiderWalletTransactionModel,
 } from '../models/rider_models';
+import type { RiderPendingStep } from './rider_confirmation_queue';
 
 /** What the screens read: replaced by a new frozen object only when something in it changed. */
 export type RiderSnapshot = Readonly<{
@@ -18,6 +19,8 @@ export type RiderSnapshot = Readonly<{
   isInitializing: boolean;
   isFeedLoading: boolean;
   isAuthenticated: boolean;
+  /** Step confirmations waiting to reach the backend, oldest first. */
+  pendingSteps: readonly RiderPendingStep[];
   activeDelivery: RiderOrderModel | null;
   completedDeliveries: readonly RiderOrderModel[];
   totalEarnedToday: number;
@@ -36,6 +39,7 @@ export type RiderSnapshotFields = Pick<
   | 'isInitializing'
   | 'isFeedLoading'
   | 'isAuthenticated'
+  | 'pendingSteps'
 >;
 
 const _isUnderway = (order: RiderOrderModel) =>
@@ -87,7 +91,8 @@ function _sameFields(a: RiderSnapshotFields, b: RiderSnapshotFields): boolean {
     a.walletTransactions === b.walletTransactions &&
     a.isInitializing === b.isInitializing &&
     a.isFeedLoading === b.isFeedLoading &&
-    a.isAuthenticated === b.isAuthenticated
+    a.isAuthenticated === b.isAuthenticated &&
+    a.pendingSteps === b.pendingSteps
   );
 }
 

@@ -15,8 +15,14 @@ import type {
 } from '../models/rider_models';
 import { riderAlertSound, type RiderAlertSound } from '../platform/alert_sound';
 import { riderHaptics, type RiderHaptics } from '../platform/haptics';
+import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
 import { riderSessionStore, type RiderSessionStore } from '../platform/session_store';
+import {
+  RiderConfirmationQueue,
+  type RiderStepSender,
+  type RiderStepSettled,
+} from './rider_confirmation_queue';
 import { RiderDataCache } from './rider_data_cache';
 import { RiderDeliveryAlerts, type RiderDeliveryAlertListener } from './rider_delivery_alerts';
 import {
@@ -25,6 +31,7 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession } from './rider_session';
+import { httpStepSender } from './rider_step_sender';
 import {
   RiderSnapshotBuilder,
   activeDeliveryOf,
@@ -67,7 +74,14 @@ export type RiderStateOptions = {
   readonly sessionStore?: RiderSessionStore;
   readonly haptics?: RiderHaptics;
   readonly alertSound?: RiderAlertSound;
+  /** Where step confirmations wait while the backend cannot be reached. */
+  readonly preferences?: RiderPreferences;
+  /** Sends one step confirmation with its idempotency key. */
+  readonly sendStep?: RiderStepSender;
+  readonly newIdempotencyKey?: () => string;
 };
+
+export type RiderStepListener = (event: RiderStepSettled) => void;
 
 export type RiderPayoutMethodArgs = Parameters<RiderApiService['updatePayoutMethod']>[0];
 export type RiderRegistrationArgs = Parameters<RiderApiService['registerWithPin']>[0];
@@ -92,6 +106,8 @@ export class RiderState {
   private readonly _data: RiderDataCache;
   private readonly _channels: RiderLiveChannels;
   private readonly _alerts = new RiderDeliveryAlerts();
+  private readonly _confirmations: RiderConfirmationQueue;
+  private readonly _stepListeners = new Set<RiderStepListener>();
 
   private _isInitializing = true;
   private _signingOut: Promise<void> | null = null;
@@ -124,7 +140,11 @@ export class RiderState {
       {
         isOnDuty: () => this._isOnDuty,
         riderId: () => this._session.user?.id ?? null,
-        onConnected: () => void this.refreshFeed({ silent: true }),
+        onConnected: () => {
+          void this.refreshFeed({ silent: true });
+          // The socket is back, so the backend can be reached again.
+          this._confirmations.flush();
+        },
         onOrderAvailable: (order) => this._onOrderAvailable(order),
         onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
         onPollTick: () => this._pollTick(),
@@ -132,6 +152,15 @@ export class RiderState {
         onOpenedPush: (message) => this._onOpenedPush(message),
       },
     );
+    this._confirmations = new RiderConfirmationQueue({
+      preferences: options.preferences ?? riderPreferences,
+      send: options.sendStep ?? httpStepSender(RiderApiService.instance),
+      newKey: options.newIdempotencyKey,
+      hooks: {
+        changed: () => this.notify(),
+        settled: (event) => this._onStepSettled(event),
+      },
+    });
     this._snapshot = this._buildSnapshot();
 
     this._api.onUnauthorized = (rejectedToken) => {
@@ -204,6 +233,14 @@ export class RiderState {
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
     this._alerts.subscribe(listener);
 
+  /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
+  readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
+    this._stepListeners.add(listener);
+    return () => {
+      this._stepListeners.delete(listener);
+    };
+  };
+
   /**
    * Changes made in the same tick are published as one snapshot. A state that lasts across an
    * await (the feed's spinner, the optimistic switch) is published before the await resumes.
@@ -244,6 +281,7 @@ export class RiderState {
       isInitializing: this._isInitializing,
       isFeedLoading: data.isFeedLoading,
       isAuthenticated: this._session.isAuthenticated,
+      pendingSteps: this._confirmations.steps,
     });
   }
 
@@ -255,8 +293,10 @@ export class RiderState {
     try {
       if (await this._session.restore()) {
         const generation = this._session.generation;
+        await this._loadPendingSteps();
         await this.refreshProfileAndDeliveries();
         this._startLiveChannels(generation);
+        if (this._session.isCurrent(generation)) this._confirmations.flush();
       }
     } catch {
       // An unreadable session starts the app signed out, without a message.
@@ -300,6 +340,7 @@ export class RiderState {
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     this._session.adopt(user);
     const generation = this._session.generation;
+    await this._loadPendingSteps();
     await this.refreshProfileAndDeliveries();
     this._startLiveChannels(generation);
   }
@@ -344,13 +385,48 @@ export class RiderState {
     return accepted;
   }
 
+  /**
+   * Confirms a step of a trip. True when the backend took it now. False when it refused it, or
+   * when it could not be reached: then the step waits in `pendingSteps` and is sent by itself.
+   */
   async advanceOrderStatus(orderId: string, status: string): Promise<boolean> {
-    const updated = await this._api.updateOrderStatus(orderId, status);
-    if (updated) {
+    const result = await this._confirmations.submit(orderId, status);
+    if (result.kind === 'confirmed') {
       this._haptics.mediumImpact();
       await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
+      return true;
     }
-    return updated;
+    if (result.kind === 'refused') await this.refreshDeliveries();
+    return false;
+  }
+
+  /** Sends the waiting step confirmations now, as when the connection comes back. */
+  flushPendingSteps(): void {
+    this._confirmations.flush();
+  }
+
+  private async _loadPendingSteps(): Promise<void> {
+    const riderId = this._session.user?.id;
+    if (riderId == null) return;
+    await this._confirmations.load(riderId);
+  }
+
+  private _onStepSettled(event: RiderStepSettled): void {
+    // A step sent by a retry: nobody awaits it, so the store refreshes what it changed here.
+    if (event.wasQueued) {
+      if (event.kind === 'confirmed') {
+        this._haptics.mediumImpact();
+        void this.refreshWallet();
+      }
+      void this.refreshDeliveries();
+    }
+    for (const listener of [...this._stepListeners]) {
+      try {
+        listener(event);
+      } catch {
+        // One failing listener must not keep the others from hearing of the step.
+      }
+    }
   }
 
   // ---------------------------------------------------------------- profile
@@ -417,6 +493,8 @@ export class RiderState {
 
   private async _logout(): Promise<void> {
     this._session.invalidate();
+    // Before anything else: no waiting step of this rider may go out with the next one's token.
+    const clearingSteps = this._confirmations.clear();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
     try {
@@ -426,6 +504,7 @@ export class RiderState {
       // The backend keeps a stale token; it is replaced at the next sign-in.
     }
     this._data.clear();
+    await clearingSteps;
     await this._session.forget();
     this.notify();
   }
@@ -434,6 +513,8 @@ export class RiderState {
   dispose(): void {
     this._channels.dispose();
     this._alerts.dispose();
+    this._confirmations.dispose();
+    this._stepListeners.clear();
     this._disposed = true;
     this._listeners.clear();
   }

@@ -7,8 +7,10 @@ import type {
   RiderPayoutResult,
   RiderSignInResult,
 } from '../core/rider_results';
+import { failedOutcome, okOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../models/rider_models';
 import type { RiderPushMessage } from '../platform/push_client';
+import type { RiderPendingStep } from '../providers/rider_confirmation_queue';
 import type { RiderDeliveryAlertEvent } from '../providers/rider_delivery_alerts';
 import {
   RiderState,
@@ -16,7 +18,7 @@ import {
   type RiderDispatchSocket,
   type RiderPushChannel,
 } from '../providers/rider_state';
-import { memorySessionStore } from './memory_stores';
+import { memoryPreferences, memorySessionStore, type MemoryPreferences } from './memory_stores';
 
 export type Deferred<T> = {
   readonly promise: Promise<T>;
@@ -162,10 +164,28 @@ export class FakeBackend implements RiderBackend {
     this._count('accept');
     return true;
   }
-  async updateOrderStatus(): Promise<boolean> {
+  async updateOrderStatus(_orderId: string, _status: string): Promise<boolean> {
     this._count('status');
     return true;
   }
+  /** Scripted outcomes of the next step confirmations, taken in order. */
+  stepAnswers: (RiderOutcome<unknown> | Deferred<RiderOutcome<unknown>>)[] = [];
+  /** Every step confirmation sent, with the token it went out with. */
+  readonly sentSteps: (RiderPendingStep & { readonly token: string | null })[] = [];
+
+  /**
+   * A step confirmation with its idempotency key. Without a scripted answer it asks
+   * `updateOrderStatus`, whose false stands for the backend saying no.
+   */
+  async sendStep(step: RiderPendingStep): Promise<RiderOutcome<unknown>> {
+    this.sentSteps.push({ ...step, token: this.authToken });
+    const scripted = this.stepAnswers.shift();
+    if (scripted != null) return 'promise' in scripted ? scripted.promise : scripted;
+    return (await this.updateOrderStatus(step.orderId, step.status))
+      ? okOutcome(null)
+      : failedOutcome('conflict', null, 409);
+  }
+
   async getWallet(): Promise<Record<string, unknown> | null> {
     this._count('wallet');
     if (this.rejectTokenOnWallet) {
@@ -239,6 +259,8 @@ export type Harness = {
   /** Every new-delivery event the store raised, in order. */
   readonly alerts: RiderDeliveryAlertEvent[];
   readonly sessionStore: ReturnType<typeof memorySessionStore>;
+  /** The preferences store the waiting step confirmations are kept in. */
+  readonly preferences: MemoryPreferences;
   readonly cues: { heavy: number; medium: number; sounds: number };
   /** How many snapshots the store has published since the harness was made. */
   notifications(): number;
@@ -248,11 +270,15 @@ export type Harness = {
 export async function makeState({
   signedIn = true,
   configure,
+  preferences = memoryPreferences(),
+  api = new FakeBackend(),
 }: {
   readonly signedIn?: boolean;
   readonly configure?: (api: FakeBackend) => void;
+  /** Given to start over the same storage, as after a restart. */
+  readonly preferences?: MemoryPreferences;
+  readonly api?: FakeBackend;
 } = {}): Promise<Harness> {
-  const api = new FakeBackend();
   configure?.(api);
   const socket = new FakeSocket();
   const push = new FakePushChannel();
@@ -266,6 +292,8 @@ export async function makeState({
     socket,
     notifications: push,
     sessionStore,
+    preferences,
+    sendStep: (step) => api.sendStep(step),
     haptics: {
       selectionClick: () => undefined,
       lightImpact: () => undefined,
@@ -289,7 +317,17 @@ export async function makeState({
   state.subscribeDeliveryAlerts((event) => alerts.push(event));
   await state.whenInitialized;
   await settle();
-  return { state, api, socket, push, alerts, sessionStore, cues, notifications: () => notified };
+  return {
+    state,
+    api,
+    socket,
+    push,
+    alerts,
+    sessionStore,
+    preferences,
+    cues,
+    notifications: () => notified,
+  };
 }
 
 /** Lets every promise the fakes resolved run to its end. */

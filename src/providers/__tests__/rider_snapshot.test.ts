@@ -17,6 +17,7 @@ function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFiel
     isInitializing: false,
     isFeedLoading: false,
     isAuthenticated: true,
+    pendingSteps: [],
     ...overrides,
   };
 }
