@@ -7,7 +7,10 @@ import { HttpError } from './http_error';
 import { isLoopbackOrigin } from './loopback';
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Sandbox-Dev';
+const ALLOWED_HEADERS =
+  'Authorization, Content-Type, Accept, X-Sandbox-Dev, Idempotency-Key, If-None-Match';
+// Headers a page may read from an answer on another origin.
+const EXPOSED_HEADERS = 'ETag, Retry-After, Idempotent-Replayed';
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error && typeof error.code === 'string';
@@ -21,7 +24,10 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
       done();
       return;
     }
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Access-Control-Expose-Headers', EXPOSED_HEADERS)
+      .header('Vary', 'Origin');
     if (request.method !== 'OPTIONS') {
       done();
       return;

@@ -2,6 +2,8 @@ import type { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
 import type { DispatchSocket } from './dispatch_socket';
 import { attachDispatchSocket } from './dispatch_socket';
+import type { IdempotencyStore } from './idempotency';
+import { createIdempotencyStore } from './idempotency';
 import type { OrderDrafts } from './order_drafts';
 import { createOrderDrafts } from './order_drafts';
 import { createOrderEvents } from './order_events';
@@ -38,6 +40,7 @@ export type Services = {
   readonly drafts: OrderDrafts;
   readonly push: PushRelay;
   readonly dispatch: DispatchSocket;
+  readonly idempotency: IdempotencyStore;
 };
 
 export function createServices(
@@ -67,5 +70,6 @@ export function createServices(
     drafts: createOrderDrafts(db, now),
     push,
     dispatch,
+    idempotency: createIdempotencyStore(db, now),
   };
 }

@@ -43,8 +43,8 @@ describe('joining the dispatch pool', () => {
     ['no valid token', false],
   ])('refuses a join with %s and sends it no orders', async (_case, withToken) => {
     const [me, other] = await Promise.all([
-      t.sandbox.createRider({ phoneNumber: '0700100001' }),
-      t.sandbox.createRider({ phoneNumber: '0700100002' }),
+      t.sandbox.createRider({ phoneNumber: '0700100001', isOnline: true }),
+      t.sandbox.createRider({ phoneNumber: '0700100002', isOnline: true }),
     ]);
     const socket = t.connect('/', withToken ? { token: me.accessToken } : { token: 'forged' });
     const refused = nextEvent(socket, 'rider:join_refused');
@@ -59,8 +59,8 @@ describe('joining the dispatch pool', () => {
 
   it('sends a joined rider every ready order in full and every claim', async () => {
     const [me, rival] = await Promise.all([
-      t.sandbox.createRider({ phoneNumber: '0700100003' }),
-      t.sandbox.createRider({ phoneNumber: '0700100004' }),
+      t.sandbox.createRider({ phoneNumber: '0700100003', isOnline: true }),
+      t.sandbox.createRider({ phoneNumber: '0700100004', isOnline: true }),
     ]);
     const socket = t.connect('/', { token: me.accessToken });
     expect(await joinPool(socket, String(me.user.id))).toEqual({ ok: true });
@@ -79,7 +79,7 @@ describe('joining the dispatch pool', () => {
   });
 
   it('announces a simulated rival’s claim and then refuses the rider’s accept', async () => {
-    const me = await t.sandbox.createRider({ phoneNumber: '0700100005' });
+    const me = await t.sandbox.createRider({ phoneNumber: '0700100005', isOnline: true });
     const socket = t.connect('/', { token: me.accessToken });
     await joinPool(socket, String(me.user.id));
     const order = orderSchema.parse((await t.call('POST', '/dev/orders', { body: {} })).body);
@@ -102,7 +102,7 @@ describe('vendor simulator', () => {
   it('marks new orders ready by itself and announces them', async () => {
     await t.stop();
     t = await startTestSandbox({ simIntervalS: 0.1 });
-    const me = await t.sandbox.createRider({ phoneNumber: '0700100006' });
+    const me = await t.sandbox.createRider({ phoneNumber: '0700100006', isOnline: true });
     const socket = t.connect('/', { token: me.accessToken });
     await joinPool(socket, String(me.user.id));
 

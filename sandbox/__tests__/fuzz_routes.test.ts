@@ -21,6 +21,7 @@ async function newRiders(): Promise<void> {
       const rider = await t.sandbox.createRider({
         phoneNumber: `+2547${String(30_000_000 + phoneSeq)}`,
         pin: '2468',
+        isOnline: true,
       });
       return { id: String(rider.user.id), token: rider.accessToken };
     }),

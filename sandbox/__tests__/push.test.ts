@@ -77,15 +77,17 @@ describe('push relay', () => {
   });
 
   it('sends the platform’s ignored types along the trip, as a real backend would', async () => {
-    const { rider, device } = await riderWithDevice('0700200003', 'device-trip', false);
-    const order = orderSchema.parse(
-      (await t.call('POST', '/dev/orders', { body: { deliveryFee: 60 } })).body,
-    );
+    const { rider, device } = await riderWithDevice('0700200003', 'device-trip', true);
     const types: string[] = [];
     device.on('push:message', (message: unknown) => {
       const parsed = pushMessage.parse(message);
       types.push(`${parsed.data.targetApp}:${parsed.data.type}`);
     });
+    const announced = nextEvent(device, 'push:message');
+    const order = orderSchema.parse(
+      (await t.call('POST', '/dev/orders', { body: { deliveryFee: 60 } })).body,
+    );
+    await announced;
     await t.call('PATCH', `/orders/${order.id}/accept`, { token: rider.accessToken });
     for (const status of ['PICKED_UP', 'DELIVERED']) {
       await t.call('PATCH', `/orders/${order.id}/status`, {
@@ -95,6 +97,7 @@ describe('push relay', () => {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(types).toEqual([
+      'rider:NEW_DELIVERY_REQUEST',
       'rider:RIDER_ASSIGNED',
       'customer:ORDER_STATUS_UPDATE',
       'customer:ORDER_STATUS_UPDATE',
