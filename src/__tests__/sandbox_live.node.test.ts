@@ -12,7 +12,7 @@ import type { RiderPushMessage } from '../platform/push_client';
 import { createSandboxPushClient } from '../platform/sandbox_push_client';
 import { memoryPreferences, memorySessionStore } from '../test_support/memory_stores';
 import { waitFor } from '../test_support/wait_for';
-import { refusingUrl } from '../core/__tests__/loopback_server';
+import { refusingUrl } from '../test_support/loopback_server';
 
 // The app's own clients against a real dispatch sandbox: the wire formats must agree end to end.
 
