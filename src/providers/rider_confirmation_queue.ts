@@ -86,6 +86,7 @@ function _verdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' 
     case 'conflict':
     case 'notFound':
     case 'refused':
+    case 'rejected':
       return 'refused';
     case 'malformed':
       return outcome.statusCode != null && outcome.statusCode >= 200 && outcome.statusCode < 300

@@ -31,7 +31,6 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession } from './rider_session';
-import { httpStepSender } from './rider_step_sender';
 import {
   RiderSnapshotBuilder,
   activeDeliveryOf,
@@ -154,7 +153,12 @@ export class RiderState {
     );
     this._confirmations = new RiderConfirmationQueue({
       preferences: options.preferences ?? riderPreferences,
-      send: options.sendStep ?? httpStepSender(RiderApiService.instance),
+      send:
+        options.sendStep ??
+        ((step) =>
+          RiderApiService.instance.orders.updateStatus(step.orderId, step.status, {
+            idempotencyKey: step.idempotencyKey,
+          })),
       newKey: options.newIdempotencyKey,
       hooks: {
         changed: () => this.notify(),
