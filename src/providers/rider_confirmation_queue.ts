@@ -132,6 +132,7 @@ function _decodeSaved(text: string | null): _Saved | null {
  */
 export class RiderConfirmationQueue {
   private _steps: readonly RiderPendingStep[] = [];
+  private _waiting: readonly RiderPendingStep[] = Object.freeze([]);
   private _riderId: string | null = null;
   // Bumped by every change of rider: work begun under an older value is dropped.
   private _epoch = 0;
@@ -159,9 +160,12 @@ export class RiderConfirmationQueue {
     this._retryDelayMs = options.retryDelayMs ?? defaultRetryDelayMs;
   }
 
-  /** The steps still waiting, oldest first; the same list until it changes. */
+  /**
+   * The steps left waiting for the network, oldest first; the same list until it changes. A step
+   * in its first send is not among them until that send fails.
+   */
   get steps(): readonly RiderPendingStep[] {
-    return this._steps;
+    return this._waiting;
   }
 
   /** Takes up the steps saved for `riderId`; steps saved for anyone else are removed. */
@@ -215,6 +219,7 @@ export class RiderConfirmationQueue {
     if (result != null) return result;
     if (this._steps.includes(step)) {
       this._toldQueued.add(step.idempotencyKey);
+      this._setSteps(this._steps);
       return { kind: 'queued' };
     }
     return { kind: 'refused', failure: failedOutcome('unauthorized') };
@@ -267,9 +272,9 @@ export class RiderConfirmationQueue {
         return;
       }
       this._failedAttempts = 0;
+      const wasQueued = this._toldQueued.delete(step.idempotencyKey);
       this._setSteps(this._steps.filter((waiting) => waiting !== step));
       await this._save();
-      const wasQueued = this._toldQueued.delete(step.idempotencyKey);
       if (verdict === 'done') {
         this._results.set(step.idempotencyKey, { kind: 'confirmed' });
         this._hooks.settled({ kind: 'confirmed', step, wasQueued });
@@ -308,8 +313,13 @@ export class RiderConfirmationQueue {
   }
 
   private _setSteps(steps: readonly RiderPendingStep[]): void {
-    if (steps.length === 0 && this._steps.length === 0) return;
     this._steps = Object.freeze([...steps]);
+    const waiting = this._steps.filter((step) => this._toldQueued.has(step.idempotencyKey));
+    const same =
+      waiting.length === this._waiting.length &&
+      waiting.every((step, index) => step === this._waiting[index]);
+    if (same) return;
+    this._waiting = Object.freeze(waiting);
     this._hooks.changed();
   }
 

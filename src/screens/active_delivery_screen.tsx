@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { RiderConstants } from '../core/constants';
 import { RiderToast } from '../core/toast';
-import { isObject } from '../models/json_read';
-import { RiderOrderModel, RiderOrderStatus } from '../models/rider_models';
-import { useRiderActions } from '../providers/rider_state_provider';
+import { RiderOrderStatus, type RiderOrderModel } from '../models/rider_models';
+import type { RiderPendingStep } from '../providers/rider_confirmation_queue';
+import type { RiderSnapshot } from '../providers/rider_snapshot';
+import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import {
   CustomerCard,
   ItemsCard,
@@ -15,6 +16,8 @@ import {
   VendorCard,
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
+import { PICKED_UP_TOAST, deliveredToast } from './active_delivery/step_texts';
+import { WaitingStep } from './active_delivery/waiting_step';
 import { RiderActionButton } from '../widgets/rider_action_button';
 import { dispatchPalette } from './home/dispatch_palette';
 import type { RiderStackParamList } from './navigation';
@@ -28,20 +31,26 @@ export function initialDeliveryStatus(order: RiderOrderModel): string {
     : RiderOrderStatus.riderAssigned;
 }
 
-// A page restored from saved navigation state (a web reload) gets the order back as plain JSON.
-function _orderOf(param: unknown): RiderOrderModel | null {
-  if (param instanceof RiderOrderModel) return param;
-  if (!isObject(param)) return null;
-  try {
-    return RiderOrderModel.fromJson(param);
-  } catch {
-    return null;
-  }
+/** The rider's own copy first; the feed's copy right after an accept whose refresh failed. */
+function _findOrder(snapshot: RiderSnapshot, orderId: string): RiderOrderModel | null {
+  return (
+    snapshot.myDeliveries.find((order) => order.id === orderId) ??
+    snapshot.availableOrders.find((order) => order.id === orderId) ??
+    null
+  );
 }
+
+const NO_STEPS: readonly RiderPendingStep[] = Object.freeze([]);
 
 /** One accepted order in two legs: pick up at the vendor, then hand over to the customer. */
 export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreenProps) {
-  const [order] = useState(() => _orderOf(route.params?.order));
+  const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : '';
+  const found = useRiderState((s) => _findOrder(s, orderId));
+  const isLoading = useRiderState((s) => s.isInitializing);
+  // A refresh that leaves the order out (a failed read, the trip done) keeps the page drawn.
+  const lastSeen = useRef<RiderOrderModel | null>(null);
+  if (found != null) lastSeen.current = found;
+  const order = found ?? (lastSeen.current?.id === orderId ? lastSeen.current : null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -54,7 +63,11 @@ export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreen
           <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
           <Appbar.Content title="Trip" />
         </Appbar.Header>
-        <Text style={styles.missing}>This trip could not be opened. Go back and try again.</Text>
+        {isLoading ? (
+          <ActivityIndicator accessibilityLabel="Loading trip" style={styles.missing} />
+        ) : (
+          <Text style={styles.missing}>This trip could not be opened. Go back and try again.</Text>
+        )}
       </View>
     );
   }
@@ -69,11 +82,20 @@ function ActiveDeliveryPage({
   readonly navigation: ActiveDeliveryScreenProps['navigation'];
 }) {
   const state = useRiderActions();
-  const [status, setStatus] = useState(() => initialDeliveryStatus(order));
+  const allSteps = useRiderState((s) => s.pendingSteps);
+  const steps = useMemo(() => {
+    const mine = allSteps.filter((step) => step.orderId === order.id);
+    return mine.length === 0 ? NO_STEPS : mine;
+  }, [allSteps, order.id]);
+  const isPickupWaiting = steps.some((step) => step.status === RiderOrderStatus.pickedUp);
+  const isDeliveryWaiting = steps.some((step) => step.status === RiderOrderStatus.delivered);
+  // Set once at opening, then by a step the backend took or one waiting to be sent.
+  const [confirmedStatus, setConfirmedStatus] = useState(() => initialDeliveryStatus(order));
   const [isUpdating, setIsUpdating] = useState(false);
   const isMounted = useRef(true);
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);
+  const wasDeliveryWaiting = useRef(false);
 
   useEffect(() => {
     isMounted.current = true;
@@ -82,6 +104,30 @@ function ActiveDeliveryPage({
     };
   }, []);
 
+  // A delivery that waited and has now gone through ends the trip as a direct one does.
+  useEffect(() => {
+    if (isDeliveryWaiting) {
+      wasDeliveryWaiting.current = true;
+      return;
+    }
+    if (!wasDeliveryWaiting.current) return;
+    wasDeliveryWaiting.current = false;
+    if (order.status === RiderOrderStatus.delivered && navigation.canGoBack()) navigation.goBack();
+  }, [isDeliveryWaiting, navigation, order.status]);
+
+  // A waiting pickup moves the rider on to the drop-off, where the delivery can wait behind it;
+  // the store's copy moving on (a step that went through later) does the same. Never back.
+  const isPastPickup = isPickupWaiting || order.status === RiderOrderStatus.pickedUp;
+  useEffect(() => {
+    if (!isPastPickup) return;
+    setConfirmedStatus((current) =>
+      current === RiderOrderStatus.riderAssigned ? RiderOrderStatus.pickedUp : current,
+    );
+  }, [isPastPickup]);
+  const status =
+    confirmedStatus === RiderOrderStatus.riderAssigned && isPastPickup
+      ? RiderOrderStatus.pickedUp
+      : confirmedStatus;
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
   const fee = RiderConstants.formatCurrency(order.deliveryFee);
 
@@ -102,19 +148,14 @@ function ActiveDeliveryPage({
     isSending.current = false;
     if (!isMounted.current) return;
     setIsUpdating(false);
-    if (!isUpdated) {
-      RiderToast.show('Could not update status. Check your connection.', 'error-outline');
-      return;
-    }
-    setStatus(target);
+    // Not taken now: it waits on the phone (the page shows it), or the shell says why not.
+    if (!isUpdated) return;
+    setConfirmedStatus(target);
     if (target === RiderOrderStatus.delivered) {
-      RiderToast.show(
-        `Delivery Completed! KES ${order.deliveryFee.toFixed(2)} added to your earnings.`,
-        'check-circle',
-      );
+      RiderToast.show(deliveredToast(order.deliveryFee), 'check-circle');
       if (navigation.canGoBack()) navigation.goBack();
     } else {
-      RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler');
+      RiderToast.show(PICKED_UP_TOAST, 'two-wheeler');
     }
   }, [navigation, order, state, status]);
 
@@ -144,15 +185,22 @@ function ActiveDeliveryPage({
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
         <ItemsCard order={order} />
-        <RiderActionButton
-          color={leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.deepGreen}
-          height={52}
-          isBusy={isUpdating}
-          label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
-          onPress={() => void advanceStatus()}
-          radius={14}
-          testID="advance-status"
-        />
+        {isPickupWaiting && leg === 2 ? (
+          <WaitingStep testID="pickup-waiting" what="Pickup" />
+        ) : null}
+        {isDeliveryWaiting ? (
+          <WaitingStep testID="advance-status" />
+        ) : (
+          <RiderActionButton
+            color={leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.deepGreen}
+            height={52}
+            isBusy={isUpdating}
+            label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
+            onPress={() => void advanceStatus()}
+            radius={14}
+            testID="advance-status"
+          />
+        )}
       </ScrollView>
     </View>
   );

@@ -2,9 +2,12 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import { RIDER_PENDING_STEPS_KEY } from '../../providers/rider_confirmation_queue';
+import { memoryPreferences } from '../../test_support/memory_stores';
 import {
   deferred,
   makeState,
@@ -13,6 +16,7 @@ import {
   type Harness,
 } from '../../test_support/rider_state_fakes';
 import { dialLink, whatsAppDigits, whatsAppLink } from '../active_delivery/contact_actions';
+import { WAITING_FOR_NETWORK } from '../active_delivery/step_texts';
 import { renderDispatch, topRoute } from './dispatch_harness';
 
 jest.mock('../../platform/url_launcher', () => ({
@@ -43,6 +47,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const OFFLINE = failedOutcome('offline');
+
 const TRIP = {
   orderNumber: 'ZV-42',
   status: 'RIDER_ASSIGNED',
@@ -52,15 +58,23 @@ const TRIP = {
   items: [{ productName: 'Chapati', quantity: 2 }],
 };
 
-/** Home behind, the trip page opened on top of it, as the accept flow does. */
-async function openTrip(overrides: Record<string, unknown> = {}) {
-  harness = await makeState();
+/** Home behind, the trip page opened on top of it by the order's id, as the accept flow does. */
+async function openTrip(
+  overrides: Record<string, unknown> = {},
+  options: Parameters<typeof makeState>[0] = {},
+) {
+  const trip = order({ ...TRIP, ...overrides });
+  harness = await makeState({
+    ...options,
+    configure: (api) => {
+      api.deliveries = [trip];
+      options.configure?.(api);
+    },
+  });
   const view = renderDispatch(harness.state);
-  act(() =>
-    view.navigation.navigate('ActiveDelivery', { order: order({ ...TRIP, ...overrides }) }),
-  );
+  act(() => view.navigation.navigate('ActiveDelivery', { orderId: trip.id }));
   await act(settle);
-  return { h: harness, navigation: view.navigation };
+  return { h: harness, navigation: view.navigation, trip };
 }
 
 describe('contact links', () => {
@@ -119,27 +133,88 @@ describe('ActiveDeliveryScreen', () => {
     expect(h.api.callCount('profile')).toBe(profileCalls + 1);
   });
 
-  it('keeps the leg and the button after a failed update, and sends once while busy', async () => {
+  it('keeps the leg and the button after a refusal, says why, and sends once while busy', async () => {
     const { h } = await openTrip({ status: 'PICKED_UP' });
-    const answer = deferred<boolean>();
-    let sent = 0;
-    h.api.updateOrderStatus = () => {
-      sent += 1;
-      return answer.promise;
-    };
+    const answer = deferred<RiderOutcome<unknown>>();
+    h.api.stepAnswers = [answer];
 
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
     await act(settle);
     expect(screen.getByTestId('action-button-busy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('advance-status'));
-    answer.resolve(false);
+    answer.resolve(failedOutcome('conflict', 'This order is cancelled.', 409));
     await act(settle);
 
-    expect(sent).toBe(1);
-    expect(screen.getByText('Could not update status. Check your connection.')).toBeTruthy();
+    expect(h.api.sentSteps.length).toBe(1);
+    expect(screen.getByText('Not confirmed: This order is cancelled.')).toBeTruthy();
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
     expect(screen.getByTestId('advance-status')).not.toBeDisabled();
     expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
+  });
+
+  it('waits for the network after an off-line tap, keeps waiting when reopened, then ends the trip', async () => {
+    const { h, navigation, trip } = await openTrip({ status: 'PICKED_UP' });
+    h.api.stepAnswers = [OFFLINE];
+
+    fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(screen.queryByText('Confirm Delivered & Earn KES 50.00')).toBeNull();
+    expect(screen.queryByText(/Could not update status/)).toBeNull();
+    expect(h.api.sentSteps.length).toBe(1);
+
+    act(() => navigation.goBack());
+    await act(settle);
+    act(() => navigation.navigate('ActiveDelivery', { orderId: trip.id }));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+
+    // The retry goes through: the backend now lists the order as delivered.
+    h.api.deliveries = [order({ ...TRIP, status: 'DELIVERED' })];
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+
+    expect(h.api.sentSteps.length).toBe(2);
+    expect(screen.getByText('Delivery Completed! KES 50.00 added to your earnings.')).toBeTruthy();
+    expect(topRoute(navigation)).toBe('RiderHome');
+  });
+
+  it('moves on to the drop-off behind a waiting pickup, and queues the delivery after it', async () => {
+    const { h } = await openTrip();
+    h.api.stepAnswers = [OFFLINE, OFFLINE];
+
+    fireEvent.press(screen.getByText('Confirm Package Picked Up'));
+    await act(settle);
+    expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
+    expect(screen.getByText(`Pickup: ${WAITING_FOR_NETWORK}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(h.state.getSnapshot().pendingSteps.map((step) => step.status)).toEqual([
+      'PICKED_UP',
+      'DELIVERED',
+    ]);
+  });
+
+  it("reads the order by id: the store's copy, a waiting step after a restart, or a clear miss", async () => {
+    const preferences = memoryPreferences({
+      [RIDER_PENDING_STEPS_KEY]: JSON.stringify({
+        riderId: 'rider-1',
+        steps: [{ orderId: 'ord_1', status: 'DELIVERED', idempotencyKey: 'k-1', queuedAt: 1 }],
+      }),
+    });
+    const { h, navigation } = await openTrip(
+      { status: 'PICKED_UP', orderNumber: 'ZV-STORE' },
+      { preferences, configure: (api) => api.stepAnswers.push(OFFLINE) },
+    );
+
+    expect(screen.getByText('Trip: ZV-STORE')).toBeTruthy();
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(h.api.sentSteps.map((step) => step.idempotencyKey)).toEqual(['k-1']);
+
+    act(() => navigation.navigate('ActiveDelivery', { orderId: 'someone-elses' }));
+    await act(settle);
+    expect(screen.getByText('This trip could not be opened. Go back and try again.')).toBeTruthy();
   });
 
   it('shows nothing after the page was left while the update was in flight', async () => {

@@ -23,6 +23,7 @@ import { RiderEarningsScreen } from '../earnings_screen';
 import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
+import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
 import { riderAppBarTheme, riderNavigationTheme, riderTheme } from './rider_theme';
 
 export const RIDER_APP_TITLE = 'zavik rider';
@@ -86,6 +87,7 @@ export function RiderAppShell({
             {/* After the sheets' provider, which draws its sheets after its own children. */}
             <RiderSnackBarHost />
             <RiderNewDeliveryPresenter />
+            <RiderStepConfirmationPresenter />
             <RiderToastHost />
           </RiderThemeProvider>
         </RiderStateProvider>

@@ -79,7 +79,7 @@ describe('the shell', () => {
 
     act(() => {
       riderNavigatorKey.dispatch(
-        CommonActions.navigate({ name: 'ActiveDelivery', params: { order: trip } }),
+        CommonActions.navigate({ name: 'ActiveDelivery', params: { orderId: trip.id } }),
       );
     });
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
