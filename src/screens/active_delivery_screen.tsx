@@ -45,12 +45,8 @@ const NO_STEPS: readonly RiderPendingStep[] = Object.freeze([]);
 /** One accepted order in two legs: pick up at the vendor, then hand over to the customer. */
 export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreenProps) {
   const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : '';
-  const found = useRiderState((s) => _findOrder(s, orderId));
+  const order = useRiderState((s) => _findOrder(s, orderId));
   const isLoading = useRiderState((s) => s.isInitializing);
-  // A refresh that leaves the order out (a failed read, the trip done) keeps the page drawn.
-  const lastSeen = useRef<RiderOrderModel | null>(null);
-  if (found != null) lastSeen.current = found;
-  const order = found ?? (lastSeen.current?.id === orderId ? lastSeen.current : null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -117,15 +113,12 @@ function ActiveDeliveryPage({
 
   // A waiting pickup moves the rider on to the drop-off, where the delivery can wait behind it;
   // the store's copy moving on (a step that went through later) does the same. Never back.
-  const isPastPickup = isPickupWaiting || order.status === RiderOrderStatus.pickedUp;
-  useEffect(() => {
-    if (!isPastPickup) return;
-    setConfirmedStatus((current) =>
-      current === RiderOrderStatus.riderAssigned ? RiderOrderStatus.pickedUp : current,
-    );
-  }, [isPastPickup]);
+  const [hasPassedPickup, setHasPassedPickup] = useState(false);
+  if (!hasPassedPickup && (isPickupWaiting || order.status === RiderOrderStatus.pickedUp)) {
+    setHasPassedPickup(true);
+  }
   const status =
-    confirmedStatus === RiderOrderStatus.riderAssigned && isPastPickup
+    confirmedStatus === RiderOrderStatus.riderAssigned && hasPassedPickup
       ? RiderOrderStatus.pickedUp
       : confirmedStatus;
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
