@@ -7,6 +7,7 @@ import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
 import { profileJson } from './rider_profiles';
 import { hashSecret } from './secrets';
 import type { Services } from './services';
+import type { Session } from './sessions';
 import { userJson } from './users';
 
 const FOUR_DIGITS = /^\d{4}$/;
@@ -142,6 +143,17 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
       user: userJson(user),
       profile: profileJson(profiles.forUser(user.id)),
     });
+  });
+
+  const signOut = ctx.db.transaction((session: Session) => {
+    sessions.revoke(session);
+    // "You will be put offline": no pushes or orders for a rider who left.
+    profiles.setOffline(session.userId);
+  });
+
+  app.post('/auth/logout', async (request) => {
+    signOut.immediate(sessions.requireSession(request));
+    return { success: true, message: 'Signed out. You are offline.' };
   });
 
   app.post('/auth/verify-pin', async (request) => {

@@ -5,6 +5,7 @@ import { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
 import { deleteAllRows, openDatabase } from './db';
 import { registerDevRoutes } from './dev_routes';
+import { createFaultStall } from './fault_stall';
 import {
   allowLoopbackOrigins,
   answerClientError,
@@ -24,6 +25,7 @@ import { startVendorSimulator } from './simulator';
 import { SmsOutbox } from './sms_outbox';
 import { createSocketServer } from './socket_server';
 import { userJson } from './users';
+import { saveWireBytes } from './wire_savings';
 import { registerWalletRoutes } from './wallet_routes';
 
 export type SandboxOptions = {
@@ -35,6 +37,8 @@ export type SandboxOptions = {
   readonly log?: boolean;
   readonly demoPhone?: string;
   readonly demoPin?: string;
+  /** ETags with 304s on repeated reads, and compressed JSON; off for "before" measurements. */
+  readonly cacheAndCompress?: boolean;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
 };
@@ -140,15 +144,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.raw.once('close', () => queue.requestEnded());
       done();
     });
+    if (options.cacheAndCompress !== false) await saveWireBytes(app);
     readJsonBodies(app);
     allowLoopbackOrigins(app);
     answerErrorsAsJson(app, print);
+    const stall = createFaultStall();
+    if (options.devRoutes === true) stall.install(app);
     registerAuthRoutes(app, services);
     registerRiderRoutes(app, services);
     registerOrderRoutes(app, services);
     registerWalletRoutes(app, services);
     registerPushRoutes(app, services);
-    if (options.devRoutes === true) registerDevRoutes(app, services, reset);
+    if (options.devRoutes === true) registerDevRoutes(app, services, reset, stall);
 
     try {
       await app.listen({ host, port: options.port ?? SANDBOX_DEFAULTS.port });
@@ -165,6 +172,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const close = (): Promise<void> => {
       closing ??= (async () => {
         stopSimulator?.();
+        stall.releaseAll();
         queue.close();
         io.disconnectSockets(true);
         io.of('/push').disconnectSockets(true);

@@ -116,3 +116,48 @@ describe('vendor simulator', () => {
     ).toContain(announced.id);
   });
 });
+
+describe("the customer's phone", () => {
+  const PHONE = '+254799111222';
+  const ADDRESS_PHONE = '+254799333444';
+
+  it.each([
+    ['nested customer and address', { customer: { fullName: 'Njeri', phoneNumber: PHONE } }],
+    ['flat customer keys', { customerName: 'Njeri', customerPhone: PHONE }],
+  ])(
+    'with %s stays out of the feed and the broadcast, and reaches the assigned rider',
+    async (_case, fields) => {
+      const [me, other] = await Promise.all([
+        t.sandbox.createRider({ phoneNumber: '0700100007', isOnline: true }),
+        t.sandbox.createRider({ phoneNumber: '0700100008', isOnline: true }),
+      ]);
+      const socket = t.connect('/', { token: other.accessToken });
+      expect(await joinPool(socket, String(other.user.id))).toEqual({ ok: true });
+      const available = nextEvent(socket, 'order:available');
+      const created = await t.call('POST', '/dev/orders', {
+        body: {
+          ...fields,
+          deliveryAddress: { name: 'Hall 6', subZone: 'MAIN_CAMPUS', phoneNumber: ADDRESS_PHONE },
+        },
+      });
+      const order = orderSchema.parse(created.body);
+      const broadcast = JSON.stringify(await available);
+      const feed = await t.call('GET', '/orders/available-for-riders', { token: me.accessToken });
+      for (const seen of [broadcast, JSON.stringify(feed.body), JSON.stringify(created.body)]) {
+        expect(seen).toContain('Njeri');
+        expect(seen).not.toContain(PHONE);
+        expect(seen).not.toContain(ADDRESS_PHONE);
+      }
+
+      const accepted = await t.call('PATCH', `/orders/${order.id}/accept`, {
+        token: me.accessToken,
+      });
+      expect(JSON.stringify(accepted.body)).toContain(PHONE);
+      const mine = await t.call('GET', '/orders/rider-deliveries', { token: me.accessToken });
+      expect(JSON.stringify(mine.body)).toContain(PHONE);
+      expect(JSON.stringify(mine.body)).toContain(ADDRESS_PHONE);
+      const theirs = await t.call('GET', '/orders/rider-deliveries', { token: other.accessToken });
+      expect(JSON.stringify(theirs.body)).not.toContain(PHONE);
+    },
+  );
+});
