@@ -7,3 +7,11 @@ export type RiderStackParamList = {
 };
 
 export type RiderRouteName = keyof RiderStackParamList;
+
+declare global {
+  // React Navigation reads the app's routes from this name (the container's ref and links).
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RiderStackParamList {}
+  }
+}

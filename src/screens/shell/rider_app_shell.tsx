@@ -1,5 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -31,6 +31,15 @@ export const RIDER_APP_TITLE = 'zavik rider';
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 
 const _documentTitle = { formatter: () => RIDER_APP_TITLE };
+
+// On the web the address names the page, so a reload opens the same trip again, home beneath it.
+const _linking: LinkingOptions<RiderStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'RiderHome',
+    screens: { RiderHome: '', ActiveDelivery: 'trip/:orderId', RiderEarnings: 'earnings' },
+  },
+};
 
 // Every page draws its own bar, so the stack's header never shows, not even for a first frame.
 const _pageOptions = {
@@ -73,6 +82,7 @@ export function RiderAppShell({
               <RiderStatusBar />
               <NavigationContainer
                 documentTitle={_documentTitle}
+                linking={_linking}
                 ref={riderNavigatorKey}
                 theme={riderNavigationTheme}
               >
