@@ -100,15 +100,16 @@ function ActiveDeliveryPage({
     };
   }, []);
 
-  // A delivery that waited and has now gone through ends the trip as a direct one does.
+  // A delivery that waited ends the trip as a direct one does, once the store has the order
+  // delivered (its refresh comes a moment after the step left the queue).
   useEffect(() => {
     if (isDeliveryWaiting) {
       wasDeliveryWaiting.current = true;
       return;
     }
-    if (!wasDeliveryWaiting.current) return;
+    if (!wasDeliveryWaiting.current || order.status !== RiderOrderStatus.delivered) return;
     wasDeliveryWaiting.current = false;
-    if (order.status === RiderOrderStatus.delivered && navigation.canGoBack()) navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   }, [isDeliveryWaiting, navigation, order.status]);
 
   // A waiting pickup moves the rider on to the drop-off, where the delivery can wait behind it;

@@ -6,6 +6,7 @@ import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import type { RiderOrderModel } from '../../models/rider_models';
 import { RIDER_PENDING_STEPS_KEY } from '../../providers/rider_confirmation_queue';
 import { memoryPreferences } from '../../test_support/memory_stores';
 import {
@@ -169,12 +170,16 @@ describe('ActiveDeliveryScreen', () => {
     await act(settle);
     expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
 
-    // The retry goes through: the backend now lists the order as delivered.
-    h.api.deliveries = [order({ ...TRIP, status: 'DELIVERED' })];
+    // The retry goes through; the re-read listing the order as delivered comes a moment later.
+    const listed = deferred<RiderOrderModel[] | null>();
+    h.api.fetchMyDeliveries = () => listed.promise;
     await act(() => jest.advanceTimersByTimeAsync(2_000));
-
     expect(h.api.sentSteps.length).toBe(2);
     expect(screen.getByText('Delivery Completed! KES 50.00 added to your earnings.')).toBeTruthy();
+    expect(topRoute(navigation)).toBe('ActiveDelivery');
+
+    await act(async () => listed.resolve([order({ ...TRIP, status: 'DELIVERED' })]));
+    await act(settle);
     expect(topRoute(navigation)).toBe('RiderHome');
   });
 
