@@ -81,3 +81,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
 });
+
+// The network state's native side is absent under Jest; its own stand-in reports a connection.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -1,3 +1,4 @@
+import { subscribeAppReturns } from './platform/app_returns';
 import { applyRiderStatusBarStyle } from './platform/status_bar';
 import { RiderState } from './providers/rider_state';
 import { RiderAppShell } from './screens/shell/rider_app_shell';
@@ -6,8 +7,9 @@ export { riderNavigatorKey, riderScaffoldMessengerKey } from './core/app_keys';
 
 applyRiderStatusBarStyle();
 
-// The one store for the life of the process; building it starts the session restore.
-const riderState = new RiderState();
+// The one store for the life of the process; building it starts the session restore. Coming
+// back to the app or to the network refreshes it once.
+const riderState = new RiderState({ returns: subscribeAppReturns });
 
 /** The root component: the app shell around the one store. */
 export function ZavikRiderApp() {

@@ -1,12 +1,24 @@
 import type { RiderOrderModel, RiderProfileModel } from '../models/rider_models';
 import { riderSessionStore, type RiderSessionStore } from '../platform/session_store';
-import { RiderAuthApi, type RiderPhoneCheck, type RiderRegistration } from './api/auth_api';
+import { RiderAuthApi, type RiderRegistration } from './api/auth_api';
+import {
+  CHECK_PHONE_TEXTS,
+  LOGIN_TEXTS,
+  REGISTER_TEXTS,
+  SEND_OTP_TEXTS,
+  VERIFY_OTP_TEXTS,
+  VERIFY_PIN_TEXTS,
+  checkPhoneResult,
+  messageResult,
+  payoutResult,
+  signInResult,
+} from './api/result_maps';
 import { RiderOrdersApi } from './api/orders_api';
 import { RiderRiderApi, type RiderPayoutChange } from './api/rider_api';
 import { RiderWalletApi } from './api/wallet_api';
 import { RiderConstants } from './constants';
 import { normalizeKenyanPhone } from './kenyan_phone';
-import type { RiderFailed, RiderOutcome } from './rider_outcome';
+import type { RiderOutcome } from './rider_outcome';
 import type {
   RiderCheckPhoneResult,
   RiderMessageResult,
@@ -25,27 +37,6 @@ export type RiderApiServiceOptions = {
   /** How long a candidate that is not the last one gets at most (5 s). */
   failoverAttemptCapMs?: number;
 };
-
-export const NO_CONNECTION = 'Cannot connect to server. Check your connection.';
-
-/**
- * A failure as a result-map text: the backend's own "message" when it answered with one, its
- * fallback for an answer without one, and `unreachable` when nothing usable came back.
- */
-export function failureMessage(
-  failure: RiderFailed,
-  answered: string,
-  unreachable: string,
-): string {
-  switch (failure.kind) {
-    case 'offline':
-    case 'timeout':
-    case 'malformed':
-      return unreachable;
-    default:
-      return failure.message ?? answered;
-  }
-}
 
 function _orFallback<T, F>(outcome: RiderOutcome<T>, fallback: F): T | F {
   return outcome.ok ? outcome.value : fallback;
@@ -67,9 +58,9 @@ export class RiderApiService {
   readonly transport: RiderTransport;
   readonly session: RiderSessionToken;
   readonly auth: RiderAuthApi;
-  readonly rider: RiderRiderApi;
+  readonly riders: RiderRiderApi;
   readonly orders: RiderOrdersApi;
-  readonly wallet: RiderWalletApi;
+  readonly payments: RiderWalletApi;
 
   constructor(options: RiderApiServiceOptions = {}) {
     this.session = new RiderSessionToken(options.sessionStore ?? riderSessionStore);
@@ -79,9 +70,9 @@ export class RiderApiService {
       failoverAttemptCapMs: options.failoverAttemptCapMs,
     });
     this.auth = new RiderAuthApi(this.transport, this.session);
-    this.rider = new RiderRiderApi(this.transport);
+    this.riders = new RiderRiderApi(this.transport);
     this.orders = new RiderOrdersApi(this.transport);
-    this.wallet = new RiderWalletApi(this.transport);
+    this.payments = new RiderWalletApi(this.transport);
   }
 
   /** The bearer token; the session owns it. */
@@ -109,68 +100,53 @@ export class RiderApiService {
   // ---------------------------------------------------------------- sign-in
 
   async checkPhone(phoneNumber: string): Promise<RiderCheckPhoneResult> {
-    return checkPhoneResult(await this.auth.checkPhone(phoneNumber), NO_CONNECTION);
+    return checkPhoneResult(await this.auth.checkPhone(phoneNumber), CHECK_PHONE_TEXTS);
   }
 
   async sendOtp(phoneNumber: string): Promise<RiderMessageResult> {
-    const outcome = await this.auth.sendOtp(phoneNumber);
-    if (outcome.ok)
-      return { success: true, message: outcome.value.message ?? 'OTP code sent via SMS.' };
-    return {
-      success: false,
-      message: failureMessage(outcome, 'Failed to send OTP.', 'Could not send verification code.'),
-    };
+    return messageResult(
+      await this.auth.sendOtp(phoneNumber),
+      'OTP code sent via SMS.',
+      SEND_OTP_TEXTS,
+    );
   }
 
   async verifyOtp(phoneNumber: string, code: string): Promise<RiderMessageResult> {
-    const outcome = await this.auth.verifyOtp(phoneNumber, code);
-    if (outcome.ok) return { success: true, message: 'Code verified successfully' };
-    return {
-      success: false,
-      message: failureMessage(outcome, 'Invalid or expired code.', 'Verification failed.'),
-    };
+    return messageResult(
+      await this.auth.verifyOtp(phoneNumber, code),
+      'Code verified successfully',
+      VERIFY_OTP_TEXTS,
+      { keepsOwnText: true },
+    );
   }
 
   async loginWithPin(phoneNumber: string, pin: string): Promise<RiderSignInResult> {
-    return signInResult(
-      await this.auth.loginWithPin(phoneNumber, pin),
-      'Incorrect PIN. Try again.',
-      'Login failed. Check your internet connection.',
-    );
+    return signInResult(await this.auth.loginWithPin(phoneNumber, pin), LOGIN_TEXTS);
   }
 
   async registerWithPin(args: RiderRegistration): Promise<RiderSignInResult> {
-    return signInResult(
-      await this.auth.registerWithPin(args),
-      'Could not complete registration.',
-      'Registration failed. Check connection.',
-    );
+    return signInResult(await this.auth.registerWithPin(args), REGISTER_TEXTS);
   }
 
   async verifyPin(pin: string): Promise<RiderMessageResult> {
-    const outcome = await this.auth.verifyPin(pin);
-    if (outcome.ok) return { success: true, message: outcome.value.message ?? 'PIN verified' };
-    return {
-      success: false,
-      message: failureMessage(outcome, 'Incorrect PIN. Try again.', NO_CONNECTION),
-    };
+    return messageResult(await this.auth.verifyPin(pin), 'PIN verified', VERIFY_PIN_TEXTS);
   }
 
   // ---------------------------------------------------------------- rider, orders, wallet
 
   async getRiderProfile(): Promise<RiderProfileModel | null> {
-    return _orFallback(await this.rider.profile(), null);
+    return _orFallback(await this.riders.profile(), null);
   }
 
   async updateRiderProfile(
     plateNumber: string | null,
     vehicleType: string,
   ): Promise<RiderProfileModel | null> {
-    return _orFallback(await this.rider.updateProfile(plateNumber, vehicleType), null);
+    return _orFallback(await this.riders.updateProfile(plateNumber, vehicleType), null);
   }
 
   async toggleOnline(): Promise<boolean | null> {
-    return _orFallback(await this.rider.toggleOnline(), null);
+    return _orFallback(await this.riders.toggleOnline(), null);
   }
 
   async getAvailableOrders(): Promise<RiderOrderModel[]> {
@@ -196,57 +172,20 @@ export class RiderApiService {
   }
 
   async getWallet(): Promise<Record<string, unknown> | null> {
-    const outcome = await this.wallet.wallet();
+    const outcome = await this.payments.wallet();
     return outcome.ok ? { ...outcome.value } : null;
   }
 
   async updatePayoutMethod(args: RiderPayoutChange): Promise<RiderPayoutResult> {
-    return payoutResult(await this.rider.updatePayoutMethod(args));
+    return payoutResult(await this.riders.updatePayoutMethod(args));
   }
 
   async updateFcmToken(token: string): Promise<boolean> {
-    return (await this.rider.updateFcmToken(token)).ok;
+    return (await this.riders.updateFcmToken(token)).ok;
   }
 
   /** With the device's token only that one is removed; without, every token of the rider. */
   async removeFcmToken(fcmToken: string | null = null): Promise<boolean> {
-    return (await this.rider.removeFcmToken(fcmToken)).ok;
+    return (await this.riders.removeFcmToken(fcmToken)).ok;
   }
-}
-
-/** The phone check as a result map; `unreachable` is the text when nothing usable came back. */
-export function checkPhoneResult(
-  outcome: RiderOutcome<RiderPhoneCheck>,
-  unreachable: string,
-): RiderCheckPhoneResult {
-  if (outcome.ok) return { success: true, ...outcome.value };
-  return {
-    success: false,
-    message: failureMessage(outcome, 'Check your phone number and try again.', unreachable),
-  };
-}
-
-export function signInResult(
-  outcome: Awaited<ReturnType<RiderAuthApi['loginWithPin']>>,
-  answered: string,
-  unreachable: string,
-): RiderSignInResult {
-  if (outcome.ok) return { success: true, user: outcome.value.user, token: outcome.value.token };
-  return { success: false, message: failureMessage(outcome, answered, unreachable) };
-}
-
-export function payoutResult(
-  outcome: Awaited<ReturnType<RiderRiderApi['updatePayoutMethod']>>,
-): RiderPayoutResult {
-  if (outcome.ok) {
-    return {
-      success: true,
-      message: outcome.value.message ?? 'Payout method updated',
-      profile: outcome.value.profile,
-    };
-  }
-  return {
-    success: false,
-    message: failureMessage(outcome, 'Failed to update payout method', NO_CONNECTION),
-  };
 }

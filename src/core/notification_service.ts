@@ -98,6 +98,16 @@ export class RiderNotificationService {
     }
   }
 
+  /** This device's push token, none when the push client cannot give one. */
+  async deviceToken(): Promise<string | null> {
+    try {
+      const token = await this.push.getToken();
+      return _hasText(token) ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
   async syncToken(api: RiderPushBackend): Promise<void> {
     let token: string | null = null;
     try {

@@ -20,8 +20,8 @@ export type RiderStepSender = (step: RiderPendingStep) => Promise<RiderOutcome<u
 
 export type RiderStepResult =
   | { readonly kind: 'confirmed' }
-  /** Kept on the phone; it is sent by itself once the backend can be reached. */
-  | { readonly kind: 'queued' }
+  /** Kept on the phone, sent by itself once the backend can be reached; the last try's failure. */
+  | { readonly kind: 'queued'; readonly failure: RiderFailed }
   /** The backend said no (or could not be asked for this rider): the step is gone. */
   | { readonly kind: 'refused'; readonly failure: RiderFailed };
 
@@ -139,6 +139,7 @@ export class RiderConfirmationQueue {
   private _draining: Promise<void> | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _failedAttempts = 0;
+  private _lastFailure: RiderFailed = failedOutcome('offline');
   private _disposed = false;
   private readonly _toldQueued = new Set<string>();
   private readonly _results = new Map<string, RiderStepResult>();
@@ -201,7 +202,7 @@ export class RiderConfirmationQueue {
     }
     const epoch = this._epoch;
     const waiting = this._steps.find((step) => step.orderId === orderId && step.status === status);
-    if (waiting != null) return { kind: 'queued' };
+    if (waiting != null) return { kind: 'queued', failure: this._lastFailure };
     const step: RiderPendingStep = {
       orderId,
       status,
@@ -220,7 +221,7 @@ export class RiderConfirmationQueue {
     if (this._steps.includes(step)) {
       this._toldQueued.add(step.idempotencyKey);
       this._setSteps(this._steps);
-      return { kind: 'queued' };
+      return { kind: 'queued', failure: this._lastFailure };
     }
     return { kind: 'refused', failure: failedOutcome('unauthorized') };
   }
@@ -230,6 +231,20 @@ export class RiderConfirmationQueue {
     if (this._riderId == null || this._disposed || this._steps.length === 0) return;
     this._cancelRetry();
     void this._drain();
+  }
+
+  /**
+   * Takes a waiting step off the queue without sending it: a re-read showed the backend has it.
+   * False when it is not waiting (it has gone out meanwhile, or was never queued).
+   */
+  async forget(orderId: string, status: string): Promise<boolean> {
+    const step = this._steps.find((s) => s.orderId === orderId && s.status === status);
+    // The step at the head may be on its way: its answer will settle it.
+    if (step == null || (this._draining != null && step === this._steps[0])) return false;
+    this._toldQueued.delete(step.idempotencyKey);
+    this._setSteps(this._steps.filter((waiting) => waiting !== step));
+    await this._save();
+    return true;
   }
 
   /** Sign-out: forgets every waiting step, in memory and in storage. */
@@ -267,6 +282,7 @@ export class RiderConfirmationQueue {
       if (epoch !== this._epoch || this._disposed) return;
       const verdict = _verdict(outcome);
       if (verdict === 'retry') {
+        if (!outcome.ok) this._lastFailure = outcome;
         this._failedAttempts += 1;
         this._scheduleRetry();
         return;

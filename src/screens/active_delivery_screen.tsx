@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { RiderConstants } from '../core/constants';
+import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderToast } from '../core/toast';
 import { RiderOrderStatus, type RiderOrderModel } from '../models/rider_models';
 import type { RiderPendingStep } from '../providers/rider_confirmation_queue';
@@ -16,9 +17,10 @@ import {
   VendorCard,
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
-import { PICKED_UP_TOAST, deliveredToast } from './active_delivery/step_texts';
+import { PICKED_UP_TOAST, STEP_REFUSED, deliveredToast } from './active_delivery/step_texts';
 import { WaitingStep } from './active_delivery/waiting_step';
 import { RiderActionButton } from '../widgets/rider_action_button';
+import { isUnanswered, refusalText } from './failure_texts';
 import { dispatchPalette } from './home/dispatch_palette';
 import type { RiderStackParamList } from './navigation';
 
@@ -133,17 +135,26 @@ function ActiveDeliveryPage({
       status === RiderOrderStatus.riderAssigned
         ? RiderOrderStatus.pickedUp
         : RiderOrderStatus.delivered;
-    let isUpdated = false;
+    let outcome: RiderOutcome<null>;
     try {
-      isUpdated = await state.advanceOrderStatus(order.id, target);
+      outcome = await state.advanceOrderStatus(order.id, target);
     } catch {
-      isUpdated = false;
+      outcome = failedOutcome('offline');
     }
     isSending.current = false;
     if (!isMounted.current) return;
     setIsUpdating(false);
-    // Not taken now: it waits on the phone (the page shows it), or the shell says why not.
-    if (!isUpdated) return;
+    if (!outcome.ok) {
+      // Kept on the phone: the page shows it waiting, and it goes out by itself.
+      if (state.isStepWaiting(order.id, target)) return;
+      RiderToast.show(
+        isUnanswered(outcome)
+          ? 'Could not update status. Check your connection.'
+          : refusalText(outcome, STEP_REFUSED),
+        'error-outline',
+      );
+      return;
+    }
     setConfirmedStatus(target);
     if (target === RiderOrderStatus.delivered) {
       RiderToast.show(deliveredToast(order.deliveryFee), 'check-circle');

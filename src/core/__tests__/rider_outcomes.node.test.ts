@@ -151,9 +151,9 @@ describe('every failure has its kind and the backend message', () => {
       kind: 'malformed',
     });
     next = () => ({ status: 200, body: '"profile"' });
-    expect(await service.rider.profile()).toMatchObject({ ok: false, kind: 'malformed' });
+    expect(await service.riders.profile()).toMatchObject({ ok: false, kind: 'malformed' });
     next = () => ({ status: 200, body: json({ isOnline: 'yes' }) });
-    expect(await service.rider.toggleOnline()).toMatchObject({ ok: false, kind: 'malformed' });
+    expect(await service.riders.toggleOnline()).toMatchObject({ ok: false, kind: 'malformed' });
   });
 });
 
@@ -175,13 +175,13 @@ describe('unchanged answers', () => {
       name: 'profile',
       path: '/riders/profile',
       body: { id: 'p1', isOnline: true },
-      read: (s: RiderApiService) => s.rider.profile(),
+      read: (s: RiderApiService) => s.riders.profile(),
     },
     {
       name: 'wallet',
       path: '/payments/wallet',
       body: { balance: 10, transactions: [] },
-      read: (s: RiderApiService) => s.wallet.wallet(),
+      read: (s: RiderApiService) => s.payments.wallet(),
     },
   ])(
     '$name: sends the last ETag back and takes 304 as the previous value',

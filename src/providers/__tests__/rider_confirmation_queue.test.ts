@@ -2,7 +2,6 @@ import { failedOutcome, okOutcome, type RiderOutcome } from '../../core/rider_ou
 import { RiderUserModel } from '../../models/rider_models';
 import { memoryPreferences } from '../../test_support/memory_stores';
 import {
-  FakeBackend,
   USER_JSON,
   deferred,
   makeState,
@@ -95,7 +94,10 @@ describe('step confirmations through RiderState', () => {
     const first = await store({ preferences });
     first.h.api.stepAnswers = [OFFLINE];
 
-    expect(await first.h.state.advanceOrderStatus('ord_1', 'DELIVERED')).toBe(false);
+    expect(await first.h.state.advanceOrderStatus('ord_1', 'DELIVERED')).toMatchObject({
+      ok: false,
+      kind: 'offline',
+    });
     await settle();
     expect(first.h.state.getSnapshot().pendingSteps).toMatchObject([
       { orderId: 'ord_1', status: 'DELIVERED' },
@@ -108,9 +110,9 @@ describe('step confirmations through RiderState', () => {
     first.h.state.dispose();
 
     // The app starts again over the same storage: the step is still there and goes out.
-    const api = new FakeBackend();
-    const second = await store({ preferences, api });
+    const second = await store({ preferences });
     await settle();
+    const { api } = second.h;
 
     const keys = [...first.h.api.sentSteps, ...api.sentSteps].map((s) => s.idempotencyKey);
     expect(keys.length).toBe(3);
@@ -127,8 +129,8 @@ describe('step confirmations through RiderState', () => {
     const { h, events } = await store();
     h.api.stepAnswers = [OFFLINE, OFFLINE, OFFLINE];
 
-    expect(await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).toBe(false);
-    expect(await h.state.advanceOrderStatus('ord_1', 'DELIVERED')).toBe(false);
+    expect((await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).ok).toBe(false);
+    expect((await h.state.advanceOrderStatus('ord_1', 'DELIVERED')).ok).toBe(false);
     // The second tap tries the waiting pickup again; the delivered step waits behind it.
     expect(h.api.sentSteps.map((s) => s.status)).toEqual(['PICKED_UP', 'PICKED_UP']);
 
@@ -158,12 +160,29 @@ describe('step confirmations through RiderState', () => {
     expect(h.api.callCount('wallet')).toBeGreaterThan(walletCalls);
   });
 
-  it('sends at once when the dispatch socket connects again', async () => {
+  it('takes a timed-out step the re-read shows as done: nothing waits, nothing is sent again', async () => {
+    const { h, events } = await store();
+    h.api.stepAnswers = [TIMEOUT];
+    h.api.deliveries = [order({ id: 'ord_1', status: 'PICKED_UP' })];
+
+    expect(await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).toMatchObject({ ok: true });
+    await jest.advanceTimersByTimeAsync(120_000);
+
+    expect(h.api.sentSteps.length).toBe(1);
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+    expect(savedSteps(h.preferences)).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['the dispatch socket connects again', (h) => h.socket.onConnected?.()],
+    ['the network comes back', (h) => void h.state.refreshOnReturn('network')],
+  ])('sends at once when %s', async (_case, comeBack) => {
     const { h } = await store();
     h.api.stepAnswers = [OFFLINE];
     await h.state.advanceOrderStatus('ord_1', 'PICKED_UP');
 
-    h.socket.onConnected?.();
+    comeBack(h);
     await settle();
 
     expect(h.api.sentSteps.length).toBe(2);
@@ -198,7 +217,7 @@ describe('step confirmations through RiderState', () => {
     const { h } = await store();
     h.api.stepAnswers = [OFFLINE];
     await h.state.advanceOrderStatus('ord_1', 'DELIVERED');
-    const inFlight = deferred<RiderOutcome<unknown>>();
+    const inFlight = deferred<RiderOutcome<null>>();
     h.api.stepAnswers = [inFlight];
     h.state.flushPendingSteps();
 

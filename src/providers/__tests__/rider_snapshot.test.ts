@@ -6,6 +6,13 @@ import { currentMinute, subscribeMinuteTick } from '../minute_tick';
 const delivered = order({ id: 'd', status: 'DELIVERED', createdAt: '2026-03-05T07:00:00' });
 const trip = order({ id: 't', status: 'PICKED_UP' });
 
+const FRESH: RiderSnapshotFields['freshness'] = {
+  feed: { fetchedAt: 0, lastFailure: null },
+  deliveries: { fetchedAt: 0, lastFailure: null },
+  profile: { fetchedAt: 0, lastFailure: null },
+  wallet: { fetchedAt: 0, lastFailure: null },
+};
+
 function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFields {
   return {
     user: null,
@@ -18,6 +25,8 @@ function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFiel
     isFeedLoading: false,
     isAuthenticated: true,
     pendingSteps: [],
+    freshness: FRESH,
+    connection: 'connected',
     ...overrides,
   };
 }

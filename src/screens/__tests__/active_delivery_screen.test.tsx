@@ -136,7 +136,7 @@ describe('ActiveDeliveryScreen', () => {
 
   it('keeps the leg and the button after a refusal, says why, and sends once while busy', async () => {
     const { h } = await openTrip({ status: 'PICKED_UP' });
-    const answer = deferred<RiderOutcome<unknown>>();
+    const answer = deferred<RiderOutcome<null>>();
     h.api.stepAnswers = [answer];
 
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
@@ -147,7 +147,7 @@ describe('ActiveDeliveryScreen', () => {
     await act(settle);
 
     expect(h.api.sentSteps.length).toBe(1);
-    expect(screen.getByText('Not confirmed: This order is cancelled.')).toBeTruthy();
+    expect(screen.getByText('This order is cancelled.')).toBeTruthy();
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
     expect(screen.getByTestId('advance-status')).not.toBeDisabled();
     expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
@@ -181,6 +181,20 @@ describe('ActiveDeliveryScreen', () => {
     await act(async () => listed.resolve([order({ ...TRIP, status: 'DELIVERED' })]));
     await act(settle);
     expect(topRoute(navigation)).toBe('RiderHome');
+  });
+
+  it('says why when a waiting step is refused later, and offers the step again', async () => {
+    const { h } = await openTrip({ status: 'PICKED_UP' });
+    h.api.stepAnswers = [OFFLINE, failedOutcome('notFound', null, 404)];
+
+    fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+
+    expect(screen.getByText('Dispatch did not accept this step.')).toBeTruthy();
+    expect(screen.queryByText(WAITING_FOR_NETWORK)).toBeNull();
+    expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
   });
 
   it('moves on to the drop-off behind a waiting pickup, and queues the delivery after it', async () => {

@@ -1,4 +1,3 @@
-import type { RiderFailed } from '../../core/rider_outcome';
 import { RiderOrderStatus, type RiderOrderModel } from '../../models/rider_models';
 import type { RiderPendingStep } from '../../providers/rider_confirmation_queue';
 
@@ -9,15 +8,8 @@ export function deliveredToast(deliveryFee: number): string {
   return `Delivery Completed! KES ${deliveryFee.toFixed(2)} added to your earnings.`;
 }
 
-/** Why the backend would not take a step; its own message when it sent one. */
-export function stepRefusalText(failure: RiderFailed): string {
-  if (failure.message != null && failure.message.trim() !== '') {
-    return `Not confirmed: ${failure.message.trim()}`;
-  }
-  return failure.kind === 'notFound'
-    ? 'Not confirmed: this order no longer exists.'
-    : 'Not confirmed: the order was changed or cancelled.';
-}
+/** When a waiting step is refused and the backend gave no words of its own. */
+export const STEP_REFUSED = 'Dispatch did not accept this step.';
 
 /** The toast for a waiting step the backend has now taken. */
 export function lateConfirmationText(

@@ -5,8 +5,10 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
+import { isFeedUnreachable } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import type { RiderStackParamList } from '../navigation';
+import { DispatchNotice } from './dispatch_notice';
 import { dispatchPalette } from './dispatch_palette';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
@@ -41,6 +43,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   const isOnline = useRiderState((s) => s.profile?.isOnline ?? true);
   const isFeedLoading = useRiderState((s) => s.isFeedLoading);
   const activeDelivery = useRiderState((s) => s.activeDelivery);
+  const isUnreachable = useRiderState(isFeedUnreachable);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
   const isAwaitingTripClose = useRef(false);
@@ -103,7 +106,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   let kind: FeedBodyKind = 'orders';
   if (!isOnline) kind = 'offline';
   else if (isFeedLoading) kind = 'loading';
-  else if (orders.length === 0) kind = 'empty';
+  else if (orders.length === 0) kind = isUnreachable ? 'unreachable' : 'empty';
 
   return (
     <View style={styles.page}>
@@ -114,6 +117,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
         ListHeaderComponent={
           <View style={styles.header}>
             <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
+            <DispatchNotice />
             {activeDelivery != null ? (
               <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
             ) : null}

@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { RiderToast } from '../../core/toast';
 import type { RiderStepSettled } from '../../providers/rider_confirmation_queue';
 import { useRiderActions } from '../../providers/rider_state_provider';
-import { lateConfirmationText, stepRefusalText } from '../active_delivery/step_texts';
+import { STEP_REFUSED, lateConfirmationText } from '../active_delivery/step_texts';
+import { refusalText } from '../failure_texts';
 
 /**
- * Tells the rider, from any screen, what became of a trip step: a refusal by the backend, and a
- * waiting step that has now gone through. A step taken at once is told by the trip page itself.
+ * Tells the rider, from any screen, what became of a step that waited on the phone: refused by
+ * the backend, or gone through at last.
  */
 export function RiderStepConfirmationPresenter() {
   const state = useRiderActions();
@@ -15,13 +16,12 @@ export function RiderStepConfirmationPresenter() {
   useEffect(
     () =>
       state.subscribeStepEvents((event: RiderStepSettled) => {
+        // A step taken or refused at once is told by the page that sent it.
+        if (!event.wasQueued) return;
         if (event.kind === 'refused') {
-          // A sign-out took the step away; the sign-in screen says enough.
-          if (event.failure.kind === 'unauthorized') return;
-          RiderToast.show(stepRefusalText(event.failure), 'error-outline');
+          RiderToast.show(refusalText(event.failure, STEP_REFUSED), 'error-outline');
           return;
         }
-        if (!event.wasQueued) return;
         const order =
           state.getSnapshot().myDeliveries.find((known) => known.id === event.step.orderId) ?? null;
         RiderToast.show(
