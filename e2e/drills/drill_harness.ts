@@ -234,8 +234,8 @@ export function readDb<T>(dbPath: string, read: (db: DrillDb) => T): T {
       keyedWrites: (orderId) =>
         db
           .prepare<[string], { status: string; code: number }>(
-            `SELECT json_extract(body, '$.status') AS status, status_code AS code
-             FROM idempotent_answers WHERE json_extract(body, '$.id') = ? ORDER BY created_at`,
+            `SELECT json_extract(body, '$.order.status') AS status, status_code AS code
+             FROM idempotent_answers WHERE json_extract(body, '$.order.id') = ? ORDER BY created_at`,
           )
           .all(orderId),
     });

@@ -54,30 +54,37 @@ describe('answers stalled for 20 s', () => {
 
     await s.devPost('/dev/faults/stall', STALL);
 
-    // The accept is applied at once; its answer comes too late. The rider still gets the trip.
+    // The accept is applied at once; its answer comes too late. Reading the trips again tells.
     await page.getByTestId(`accept-${trip.id}`).click();
-    const tripTitle = page.getByText(`Trip: ${trip.orderNumber}`, { exact: true });
-    await tripTitle.or(page.getByTestId('trip-banner')).first().waitFor({ timeout: 45_000 });
-    if (!(await tripTitle.isVisible())) await page.getByTestId('trip-banner').click();
+    await page.getByText(`Trip: ${trip.orderNumber}`, { exact: true }).waitFor({ timeout: 45_000 });
     await see(page, 'Step 1/2 • Pick Up from Vendor');
     expect(readDb(s.sandbox.dbPath, (db) => db.order(trip.id))).toMatchObject({
       status: 'RIDER_ASSIGNED',
       riderId: rider,
     });
 
-    // The pickup is applied, its answer lost: the step waits and the drop-off leg opens.
+    // So with the pickup: applied, its answer lost, the re-read shows it done.
     await tap(page, 'Confirm Package Picked Up');
-    await see(page, `Pickup: ${WAITING}`);
     await see(page, 'Step 2/2 • Deliver to Customer');
+    await see(page, 'Package picked up! Now head to customer dropoff.');
     expect(readDb(s.sandbox.dbPath, (db) => db.order(trip.id).status)).toBe('PICKED_UP');
 
+    // Now the re-read stalls too: the delivery cannot be told done, so it waits and is retried.
+    await s.devPost('/dev/faults/stall', {
+      ...STALL,
+      match: [...STALL.match, 'GET /orders/rider-deliveries'],
+    });
     await tap(page, 'Confirm Delivered & Earn KES 120.00');
-    await see(page, WAITING);
-    expect(await controlNamingFindings(page, 'trip with both steps waiting')).toEqual([]);
+    await page.getByText(WAITING, { exact: true }).waitFor({ timeout: 45_000 });
+    expect(readDb(s.sandbox.dbPath, (db) => db.order(trip.id).status)).toBe('DELIVERED');
+    expect(await controlNamingFindings(page, 'trip with the delivery waiting')).toEqual([]);
 
-    // Answers come in time again: the waiting steps go through, in order, once.
+    // Answers come in time again: the waiting delivery's retry gets the first answer back.
     await s.devPost('/dev/faults/stall', { ms: 0 });
-    await see(page, 'Delivery Completed! KES 120.00 added to your earnings.');
+    // The try on its way when the stall ends is still held; the next one gets through.
+    await page
+      .getByText('Delivery Completed! KES 120.00 added to your earnings.', { exact: true })
+      .waitFor({ timeout: 75_000 });
     await see(page, 'Broadcast Order Feed');
     await page
       .getByTestId('wallet-chip')
@@ -109,6 +116,6 @@ describe('answers stalled for 20 s', () => {
       expect(keys).not.toContain('(none)');
       expect(new Set(keys).size).toBe(1);
     }
-    expect((writes.get('PICKED_UP') ?? []).length).toBeGreaterThan(1);
+    expect((writes.get('DELIVERED') ?? []).length).toBeGreaterThan(1);
   });
 });

@@ -41,8 +41,15 @@ describe('a confirmation at a dead spot', () => {
       items: [{ productName: 'Chapati', quantity: 2 }],
     });
     const other = await s.orderReady({ merchant: { name: 'Campus Grocer' }, deliveryFee: 80 });
+    await mkdir(ARTIFACTS, { recursive: true });
     const page = await s.openPhone();
     const deliveredKeys = recordStepKeys(page, 'DELIVERED');
+    // The browser's off-line switch leaves sockets be: the dispatch socket is cut here instead.
+    let isCut = false;
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => {
+      if (isCut) socket.close();
+      else socket.connectToServer();
+    });
     await signInWithPin(page, '0712 345 678', s.sandbox.demoPin);
     await onDuty(s, page);
     const walletBefore = shillings(await walletText(page));
@@ -54,18 +61,23 @@ describe('a confirmation at a dead spot', () => {
     await tap(page, 'Confirm Package Picked Up');
     await see(page, 'Step 2/2 • Deliver to Customer');
 
-    // The network goes: home still shows the trip and the feed it had.
+    // The network goes. The browser's off-line switch only stops new connections, so the open
+    // dispatch socket is lost first, as on a phone; it cannot connect again.
+    isCut = true;
+    await s.devPost('/dev/sockets/drop', { riderId: rider });
     await page.context().setOffline(true);
+    // Home still shows the trip and the feed it had.
     await page.getByLabel('Back', { exact: true }).first().click();
     await page.getByTestId('trip-banner').waitFor();
+    await page.getByTestId('dispatch-notice').getByText('Reconnecting to dispatch…').waitFor();
     await page.getByTestId(`order-card-${other.id}`).getByText('Pickup: Campus Grocer').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'dead_spot_home_offline.png') });
 
     await page.getByTestId('trip-banner').click();
     await tap(page, 'Confirm Delivered & Earn KES 150.00');
     await see(page, WAITING);
     expect(await page.getByText('Confirm Delivered & Earn KES 150.00').count()).toBe(0);
     expect(await controlNamingFindings(page, 'trip with a waiting step')).toEqual([]);
-    await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'dead_spot_waiting.png') });
     expect(readDb(s.sandbox.dbPath, (db) => db.order(trip.id).status)).toBe('PICKED_UP');
 
@@ -79,6 +91,7 @@ describe('a confirmation at a dead spot', () => {
       return route.abort('internetdisconnected');
     });
     await page.context().setOffline(false);
+    isCut = false;
     await page.reload();
     await see(page, `Trip: ${trip.orderNumber}`);
     await see(page, WAITING);

@@ -429,6 +429,7 @@ export class RiderState {
     await this._loadPendingSteps();
     await this.refreshProfileAndDeliveries();
     this._startLiveChannels(generation);
+    if (this._session.isCurrent(generation)) this._confirmations.flush();
   }
 
   /** ok when the backend accepted the PIN; a failure's kind tells a wrong PIN from no answer. */
