@@ -4,11 +4,12 @@ import { controlNamingFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { goOnline, see, shillings, signInWithPin, tap, walletText } from '../harness/rider_phone';
 import type { Scenario } from '../harness/scenario';
-import { readDb } from './drill_harness';
+import { readDb, recordShownMessages, shownMessages } from './drill_harness';
 
 const scenario = freshScenarioPerTest();
 
 const WAITING = 'Waiting for network — will confirm automatically';
+const DELIVERED_TOAST = 'Delivery Completed! KES 120.00 added to your earnings.';
 const STALL = { ms: 20_000, match: ['PATCH /orders/'], applyFirst: true };
 
 // Each held answer comes after the client's 14 s time-out, and the retries wait behind it.
@@ -45,6 +46,8 @@ describe('answers stalled for 20 s', () => {
       items: [{ productName: 'Chapati', quantity: 2 }],
     });
     const page = await s.openPhone();
+    await recordShownMessages(page);
+    await page.reload();
     const writes = recordWrites(page);
     await signInWithPin(page, '0712 345 678', s.sandbox.demoPin);
     await onDuty(s, page);
@@ -82,10 +85,11 @@ describe('answers stalled for 20 s', () => {
     // Answers come in time again: the waiting delivery's retry gets the first answer back.
     await s.devPost('/dev/faults/stall', { ms: 0 });
     // The try on its way when the stall ends is still held; the next one gets through.
-    await page
-      .getByText('Delivery Completed! KES 120.00 added to your earnings.', { exact: true })
-      .waitFor({ timeout: 75_000 });
-    await see(page, 'Broadcast Order Feed');
+    await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ timeout: 75_000 });
+    const toasts = (await shownMessages(page)).filter((m) => m.id === 'rider-toast');
+    console.log('[toasts]', JSON.stringify(toasts));
+    expect(toasts.filter((m) => m.text.includes(DELIVERED_TOAST))).toHaveLength(1);
+    expect(toasts.filter((m) => m.text.includes('Could not'))).toEqual([]);
     await page
       .getByTestId('wallet-chip')
       .getByText(`KES ${walletBefore + 120}`)

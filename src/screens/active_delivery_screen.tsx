@@ -44,6 +44,10 @@ function _findOrder(snapshot: RiderSnapshot, orderId: string): RiderOrderModel |
 
 const NO_STEPS: readonly RiderPendingStep[] = Object.freeze([]);
 
+function _isDelivered(snapshot: RiderSnapshot, orderId: string): boolean {
+  return _findOrder(snapshot, orderId)?.status === RiderOrderStatus.delivered;
+}
+
 /** One accepted order in two legs: pick up at the vendor, then hand over to the customer. */
 export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreenProps) {
   const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : '';
@@ -94,6 +98,12 @@ function ActiveDeliveryPage({
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);
   const wasDeliveryWaiting = useRef(false);
+  // Steps seen waiting since they were last tapped: their end is told by the shell, not here.
+  const hasWaited = useRef(new Set<string>());
+
+  useEffect(() => {
+    for (const step of steps) hasWaited.current.add(step.status);
+  }, [steps]);
 
   useEffect(() => {
     isMounted.current = true;
@@ -110,6 +120,8 @@ function ActiveDeliveryPage({
       return;
     }
     if (!wasDeliveryWaiting.current || order.status !== RiderOrderStatus.delivered) return;
+    // A tap still on its way ends the trip itself, with its own message.
+    if (isSending.current) return;
     wasDeliveryWaiting.current = false;
     if (navigation.canGoBack()) navigation.goBack();
   }, [isDeliveryWaiting, navigation, order.status]);
@@ -135,6 +147,7 @@ function ActiveDeliveryPage({
       status === RiderOrderStatus.riderAssigned
         ? RiderOrderStatus.pickedUp
         : RiderOrderStatus.delivered;
+    hasWaited.current.delete(target);
     let outcome: RiderOutcome<null>;
     try {
       outcome = await state.advanceOrderStatus(order.id, target);
@@ -147,6 +160,13 @@ function ActiveDeliveryPage({
     if (!outcome.ok) {
       // Kept on the phone: the page shows it waiting, and it goes out by itself.
       if (state.isStepWaiting(order.id, target)) return;
+      // It waited and was settled meanwhile in the background, which the shell tells.
+      if (hasWaited.current.has(target)) {
+        if (target === RiderOrderStatus.delivered && _isDelivered(state.getSnapshot(), order.id)) {
+          if (navigation.canGoBack()) navigation.goBack();
+        }
+        return;
+      }
       RiderToast.show(
         isUnanswered(outcome)
           ? 'Could not update status. Check your connection.'

@@ -183,6 +183,55 @@ describe('ActiveDeliveryScreen', () => {
     expect(topRoute(navigation)).toBe('RiderHome');
   });
 
+  describe('a delivery whose answer was lost, read again while it waits', () => {
+    async function lostDelivery() {
+      const opened = await openTrip({ status: 'PICKED_UP' });
+      opened.h.api.stepAnswers = [failedOutcome('timeout')];
+      const reread = deferred<RiderOrderModel[] | null>();
+      const fetchDeliveries = opened.h.api.fetchMyDeliveries.bind(opened.h.api);
+      opened.h.api.fetchMyDeliveries = () => reread.promise;
+      fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+      await act(settle);
+      expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+      opened.h.api.fetchMyDeliveries = fetchDeliveries;
+      opened.h.api.deliveries = [order({ ...TRIP, status: 'DELIVERED' })];
+      return { ...opened, reread };
+    }
+
+    it('ends the trip with its message when the re-read shows it done', async () => {
+      const { h, navigation, reread } = await lostDelivery();
+      // The wallet read that follows is slow: the page has already seen the order delivered.
+      const wallet = deferred<Record<string, unknown> | null>();
+      h.api.walletAnswers.push(wallet);
+
+      await act(async () => reread.resolve([order({ ...TRIP, status: 'DELIVERED' })]));
+      await act(settle);
+      await act(async () => wallet.resolve({ balance: 50, transactions: [] }));
+      await act(settle);
+
+      expect(h.api.sentSteps.length).toBe(1);
+      expect(topRoute(navigation)).toBe('RiderHome');
+      expect(
+        screen.getByText('Delivery Completed! KES 50.00 added to your earnings.'),
+      ).toBeTruthy();
+    });
+
+    it('ends the trip without a late failure when the retry got through first', async () => {
+      const { h, navigation, reread } = await lostDelivery();
+
+      await act(() => jest.advanceTimersByTimeAsync(2_000));
+      await act(async () => reread.resolve(null));
+      await act(settle);
+
+      expect(h.api.sentSteps.length).toBe(2);
+      expect(topRoute(navigation)).toBe('RiderHome');
+      expect(
+        screen.getByText('Delivery Completed! KES 50.00 added to your earnings.'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Could not update status/)).toBeNull();
+    });
+  });
+
   it('says why when a waiting step is refused later, and offers the step again', async () => {
     const { h } = await openTrip({ status: 'PICKED_UP' });
     h.api.stepAnswers = [OFFLINE, failedOutcome('notFound', null, 404)];
