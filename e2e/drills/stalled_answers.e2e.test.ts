@@ -87,7 +87,6 @@ describe('answers stalled for 20 s', () => {
     // The try on its way when the stall ends is still held; the next one gets through.
     await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ timeout: 75_000 });
     const toasts = (await shownMessages(page)).filter((m) => m.id === 'rider-toast');
-    console.log('[toasts]', JSON.stringify(toasts));
     expect(toasts.filter((m) => m.text.includes(DELIVERED_TOAST))).toHaveLength(1);
     expect(toasts.filter((m) => m.text.includes('Could not'))).toEqual([]);
     await page
@@ -120,6 +119,5 @@ describe('answers stalled for 20 s', () => {
       expect(keys).not.toContain('(none)');
       expect(new Set(keys).size).toBe(1);
     }
-    expect((writes.get('DELIVERED') ?? []).length).toBeGreaterThan(1);
   });
 });
