@@ -61,9 +61,10 @@ function firstName(fullName: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { ctx, users, sessions, otp, pins, profiles } = services;
+  const { ctx, users, sessions, otp, pins, profiles, limits } = services;
 
   app.post('/auth/check-phone', async (request) => {
+    limits.checkPhoneLookUp(request);
     const body = parseBody(phoneBody, request.body);
     const user = users.findByPhone(body.phoneNumber);
     return {
@@ -77,8 +78,11 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.post('/auth/otp/send', async (request) => {
+    limits.checkOtpSendAddress(request);
     const body = parseBody(phoneBody, request.body);
-    const sent = await otp.issue(body.phoneNumber);
+    const sent = await otp.issue(body.phoneNumber, () =>
+      limits.checkOtpSendNumber(body.phoneNumber),
+    );
     ctx.outbox.send(
       body.phoneNumber,
       `Your Zavik Rider verification code is ${sent}. It expires in 5 minutes.`,

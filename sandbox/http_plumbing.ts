@@ -5,6 +5,7 @@ import { setTimeout as nodeTimeout } from 'node:timers';
 
 import { HttpError } from './http_error';
 import { isLoopbackOrigin } from './loopback';
+import { TooManyRequests, retryAfterHeader } from './rate_limits';
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS =
@@ -67,6 +68,7 @@ export function answerErrorsAsJson(app: FastifyInstance, print: (line: string) =
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof TooManyRequests) retryAfterHeader(reply, error);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }

@@ -1,4 +1,5 @@
 import { fastify } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 
 import { registerAuthRoutes } from './auth_routes';
 import { BroadcastQueue } from './broadcast_queue';
@@ -17,6 +18,8 @@ import type { JsonObject } from './json';
 import { kenyanMobile } from './kenyan_phone';
 import { registerOrderRoutes } from './order_routes';
 import { registerPushRoutes } from './push_routes';
+import type { RateLimits } from './rate_limits';
+import { DEFAULT_RATE_LIMITS } from './rate_limits';
 import { registerRiderRoutes } from './rider_routes';
 import { hashSecret } from './secrets';
 import { seedDatabase } from './seed';
@@ -39,6 +42,10 @@ export type SandboxOptions = {
   readonly demoPin?: string;
   /** ETags with 304s on repeated reads, and compressed JSON; off for "before" measurements. */
   readonly cacheAndCompress?: boolean;
+  /** Per-client limits on code requests and phone look-ups; a 0 switches one off. */
+  readonly rateLimits?: Partial<RateLimits>;
+  /** Socket.IO's heartbeat period (25 s by default); benches that run time faster shorten it. */
+  readonly socketPingIntervalMs?: number;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
 };
@@ -57,6 +64,8 @@ export type SandboxHandle = {
   readonly dbPath: string;
   readonly demoPhone: string;
   readonly demoPin: string;
+  /** The HTTP server, for benches that count what goes over its connections. */
+  readonly httpServer: HttpServer;
   /** Stops the simulator, Socket.IO, HTTP and the database; safe to call more than once. */
   readonly close: () => Promise<void>;
   /** Empties the database and seeds it again, as POST /dev/reset does. */
@@ -121,11 +130,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       clientErrorHandler: answerClientError,
       frameworkErrors: answerRouterError,
     });
-    const io = createSocketServer(app.server);
+    const io = createSocketServer(app.server, options.socketPingIntervalMs);
     const queue = new BroadcastQueue((error) =>
       print(`[events] a broadcast failed: ${String(error)}`),
     );
-    const services = createServices(ctx, io, queue, options.sessionTtlMs);
+    const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+    const services = createServices(ctx, io, queue, rateLimits, options.sessionTtlMs);
 
     const reseed = db.transaction(() => {
       deleteAllRows(db);
@@ -210,6 +220,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       dbPath,
       demoPhone,
       demoPin,
+      httpServer: app.server,
       close,
       reset,
       createRider,

@@ -17,6 +17,8 @@ import type { PinGuard } from './pin_guard';
 import { createPinGuard } from './pin_guard';
 import type { PushRelay } from './push_relay';
 import { createPushRelay } from './push_relay';
+import type { RateLimits, SignInLimits } from './rate_limits';
+import { createSignInLimits } from './rate_limits';
 import type { ProfileStore } from './rider_profiles';
 import { createProfileStore } from './rider_profiles';
 import type { SessionStore } from './sessions';
@@ -41,12 +43,14 @@ export type Services = {
   readonly push: PushRelay;
   readonly dispatch: DispatchSocket;
   readonly idempotency: IdempotencyStore;
+  readonly limits: SignInLimits;
 };
 
 export function createServices(
   ctx: SandboxContext,
   io: SandboxSocketServer,
   queue: BroadcastQueue,
+  rateLimits: RateLimits,
   sessionTtlMs?: number,
 ): Services {
   const { db, now } = ctx;
@@ -71,5 +75,6 @@ export function createServices(
     push,
     dispatch,
     idempotency: createIdempotencyStore(db, now),
+    limits: createSignInLimits(rateLimits, now),
   };
 }

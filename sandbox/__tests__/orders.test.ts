@@ -253,3 +253,17 @@ describe('payout method', () => {
     expect(profile).toMatchObject({ payoutType: 'TILL', payoutTill: '5123456' });
   });
 });
+
+describe('the demo rider', () => {
+  it('starts on-line and can accept at once', async () => {
+    const login = await t.call('POST', '/auth/login-pin', {
+      body: { phoneNumber: t.sandbox.demoPhone, pin: t.sandbox.demoPin },
+    });
+    const { accessToken } = z.object({ accessToken: z.string() }).parse(login.body);
+    const profile = await t.call('GET', '/riders/profile', { token: accessToken });
+    expect(profileSchema.parse(profile.body).isOnline).toBe(true);
+    const order = await readyOrder();
+    const accepted = await t.call('PATCH', `/orders/${order.id}/accept`, { token: accessToken });
+    expect(accepted.status).toBe(200);
+  });
+});
