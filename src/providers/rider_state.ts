@@ -1,5 +1,5 @@
 import type { RiderAuthApi, RiderRegistration } from '../core/api/auth_api';
-import type { RiderOrdersApi } from '../core/api/orders_api';
+import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
 import type { RiderPayoutChange, RiderRiderApi } from '../core/api/rider_api';
 import {
   CHECK_PHONE_TEXTS,
@@ -20,6 +20,7 @@ import {
   failedOutcome,
   mayHaveBeenApplied,
   okOutcome,
+  type RiderFailed,
   type RiderOutcome,
 } from '../core/rider_outcome';
 import type { RiderUnauthorizedCallback } from '../core/rider_transport';
@@ -497,14 +498,14 @@ export class RiderState {
    * ok when the order is the rider's. An answer lost on the way may still have claimed it, so
    * the deliveries are read again at once: an order that is now the rider's counts as accepted.
    */
-  async acceptOrder(orderId: string): Promise<RiderOutcome<null>> {
-    const outcome = await this._api.orders.accept(orderId);
+  async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
+    const outcome = await this._api.orders.accept(orderId, options);
     if (outcome.ok) {
       this._haptics.mediumImpact();
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
       return outcome;
     }
-    if (!mayHaveBeenApplied(outcome)) return outcome;
+    if (!_mayBeApplied(outcome)) return outcome;
     const deliveries = await this._data.refreshDeliveries();
     const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
     if (!isMine) return outcome;
@@ -530,7 +531,7 @@ export class RiderState {
       await this.refreshDeliveries();
       return result.failure;
     }
-    if (!mayHaveBeenApplied(result.failure)) return result.failure;
+    if (!_mayBeApplied(result.failure)) return result.failure;
     const deliveries = await this._data.refreshDeliveries();
     const isApplied =
       deliveries?.ok === true &&
@@ -602,7 +603,7 @@ export class RiderState {
     if (!this._session.isCurrent(generation) || current == null) return false;
     if (!outcome.ok) {
       this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
-      if (!mayHaveBeenApplied(outcome)) return false;
+      if (!_mayBeApplied(outcome)) return false;
       const reread = await this._data.refreshProfile();
       current = this._data.profile;
       if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
@@ -647,7 +648,7 @@ export class RiderState {
       if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
       return payoutResult(outcome);
     }
-    if (!mayHaveBeenApplied(outcome)) return payoutResult(outcome);
+    if (!_mayBeApplied(outcome)) return payoutResult(outcome);
     const reread = await this._data.refreshProfile();
     if (reread?.ok === true && _payoutMatches(reread.value, args)) {
       return payoutResult(okOutcome({ message: null, profile: reread.value }));
@@ -678,9 +679,10 @@ export class RiderState {
     } catch {
       deviceToken = null;
     }
-    // Best effort: a backend without the route (404) or out of reach still signs out here.
+    // Best effort: a backend without the route (404) or out of reach still signs out here. A
+    // device whose token cannot be read removes none: the rider's other phones keep theirs.
     await Promise.allSettled([
-      this._api.riders.removeFcmToken(deviceToken),
+      deviceToken == null ? null : this._api.riders.removeFcmToken(deviceToken),
       this._api.auth.logout(),
     ]);
     this._data.clear();
@@ -754,6 +756,11 @@ export class RiderState {
   private _alertNewDelivery(orderId: string, body: string, title: string): void {
     if (this._alerts.alert(orderId, body, title)) this.notify();
   }
+}
+
+/** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
+function _mayBeApplied(failure: RiderFailed): boolean {
+  return mayHaveBeenApplied(failure) || failure.kind === 'malformed';
 }
 
 function _same(saved: string | null, sent: string | null | undefined): boolean {

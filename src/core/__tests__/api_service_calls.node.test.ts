@@ -481,6 +481,18 @@ describe('updatePayoutMethod', () => {
       result: { success: false, message: 'Incorrect PIN' },
     },
     {
+      case: '400 whose message is not text',
+      status: 400,
+      body: { message: { code: 'E_PIN', attempts: 2 } },
+      result: { success: false, message: 'Failed to update payout method' },
+    },
+    {
+      case: '200 whose message is not text',
+      status: 200,
+      body: { message: ['saved'] },
+      result: { success: true, message: 'Payout method updated', profile: null },
+    },
+    {
       case: 'a profile that is not an object',
       status: 200,
       body: { profile: 'x' },

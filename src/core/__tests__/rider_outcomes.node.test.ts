@@ -228,6 +228,19 @@ describe('what the steps and the sign-out send', () => {
     ]);
   });
 
+  it('forgets remembered answers at sign-out', async () => {
+    next = () => ({ status: 200, body: '[]', headers: { ETag: '"v1"' } });
+    await service.orders.available();
+    await service.auth.logout();
+    await service.orders.available();
+
+    expect(backend.requests.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('logs out with the bearer token and removes only this device’s push token', async () => {
     next = () => ({ status: 200, body: '{"success":true}' });
     expect(await service.auth.logout()).toMatchObject({ ok: true });

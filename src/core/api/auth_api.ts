@@ -150,12 +150,19 @@ export class RiderAuthApi {
     );
   }
 
-  /** Ends the session on the backend; the caller forgets it here whatever the answer. */
-  logout(): Promise<RiderOutcome<null>> {
-    return this.transport.call(
-      { method: 'POST', path: '/auth/logout', timeout: SHORT_TIMEOUT_MS },
-      () => null,
-    );
+  /**
+   * Ends the session on the backend; the caller forgets it here whatever the answer. Remembered
+   * answers go too: nothing of this rider stays in memory.
+   */
+  async logout(): Promise<RiderOutcome<null>> {
+    try {
+      return await this.transport.call(
+        { method: 'POST', path: '/auth/logout', timeout: SHORT_TIMEOUT_MS },
+        () => null,
+      );
+    } finally {
+      this.transport.forgetCachedAnswers();
+    }
   }
 
   /**

@@ -181,19 +181,22 @@ describe('lost answers are re-read, not guessed', () => {
     });
   });
 
-  it('a duty toggle whose answer was lost shows the state the backend has', async () => {
-    const h = await signedIn();
-    h.api.failing.toggle = 'timeout';
-    // The toggle went through on the backend: the rider is off-line there.
-    h.api.profileAnswer = profile({ isOnline: false });
-    const disconnects = h.socket.disconnects;
+  it.each(['timeout', 'server', 'malformed'] as const)(
+    'a duty toggle whose answer was lost (%s) shows the state the backend has',
+    async (kind) => {
+      const h = await signedIn();
+      h.api.failing.toggle = kind;
+      // The toggle went through on the backend: the rider is off-line there.
+      h.api.profileAnswer = profile({ isOnline: false });
+      const disconnects = h.socket.disconnects;
 
-    expect(await h.state.toggleOnline()).toBe(false);
+      expect(await h.state.toggleOnline()).toBe(false);
 
-    expect(h.state.profile?.isOnline).toBe(false);
-    expect(h.socket.disconnects).toBeGreaterThan(disconnects);
-    expect(h.state.getSnapshot().profile?.isOnline).toBe(false);
-  });
+      expect(h.state.profile?.isOnline).toBe(false);
+      expect(h.socket.disconnects).toBeGreaterThan(disconnects);
+      expect(h.state.getSnapshot().profile?.isOnline).toBe(false);
+    },
+  );
 
   it('a refused toggle springs back without asking again', async () => {
     const h = await signedIn();
@@ -290,6 +293,19 @@ describe('sign-out', () => {
       expect(h.api.removedDeviceTokens).toEqual(['device-token-1']);
       expect(h.api.tokenAtRemoval).toEqual(['bearer-1']);
     }
+  });
+});
+
+describe('sign-out on a phone whose push token cannot be read', () => {
+  it('removes no token at all, so the rider’s other phones keep theirs', async () => {
+    const h = await signedIn();
+    h.push.token = null;
+
+    await h.state.logout();
+
+    expect(h.api.callCount('removeFcmToken')).toBe(0);
+    expect(h.api.callCount('logout')).toBe(1);
+    expect(h.state.isAuthenticated).toBe(false);
   });
 });
 
