@@ -528,7 +528,8 @@ export class RiderState {
       return okOutcome(null);
     }
     if (result.kind === 'refused') {
-      await this.refreshDeliveries();
+      // A refused session is signing out: nothing more is asked with its token.
+      if (result.failure.kind !== 'unauthorized') await this.refreshDeliveries();
       return result.failure;
     }
     if (!_mayBeApplied(result.failure)) return result.failure;

@@ -240,6 +240,30 @@ describe('step confirmations through RiderState', () => {
     expect(h.api.sentSteps.map((s) => s.token)).toEqual(['bearer-1', 'bearer-1']);
   });
 
+  it('asks nothing more after a 401 to a step: the sign-out clears it', async () => {
+    const { h } = await store();
+    const answer = deferred<RiderOutcome<null>>();
+    h.api.stepAnswers = [answer];
+    const sending = h.state.advanceOrderStatus('ord_1', 'DELIVERED');
+    await settle();
+    const callsBefore = h.api.calls.length;
+    // The sign-out's own call to the backend takes its time, as on a slow network.
+    const loggedOut = deferred<RiderOutcome<null>>();
+    Object.assign(h.api.auth, { logout: () => loggedOut.promise });
+
+    // As the client does: the 401 signs out before the caller hears the answer.
+    h.api.onUnauthorized?.('bearer-1');
+    answer.resolve(failedOutcome('unauthorized', null, 401));
+
+    expect(await sending).toMatchObject({ ok: false, kind: 'unauthorized' });
+    loggedOut.resolve(okOutcome(null));
+    await jest.advanceTimersByTimeAsync(120_000);
+    const after = h.api.calls.slice(callsBefore);
+    expect(after.filter((call) => call === 'deliveries' || call === 'wallet')).toEqual([]);
+    expect(h.api.sentSteps.length).toBe(1);
+    expect(h.state.isAuthenticated).toBe(false);
+  });
+
   it("drops another rider's saved steps at start-up", async () => {
     const preferences = memoryPreferences({
       [RIDER_PENDING_STEPS_KEY]: JSON.stringify({
