@@ -164,6 +164,11 @@ export type DrillDb = {
   readonly sessionCount: (riderId: string) => number;
   /** Credits less withdrawals: what the balance must be. */
   readonly transactionSumCents: (riderId: string) => number;
+  /**
+   * The distinct writes the sandbox applied for this order and kept under an `Idempotency-Key`,
+   * each with the status its answer left the order in: a retry with the same key adds none.
+   */
+  readonly keyedWrites: (orderId: string) => { readonly status: string; readonly code: number }[];
 };
 
 /** Reads the sandbox's SQLite file itself, read-only, beside whatever process has it open. */
@@ -225,6 +230,13 @@ export function readDb<T>(dbPath: string, read: (db: DrillDb) => T): T {
           )
           .pluck()
           .get(riderId) ?? Number.NaN,
+      keyedWrites: (orderId) =>
+        db
+          .prepare<[string], { status: string; code: number }>(
+            `SELECT json_extract(body, '$.order.status') AS status, status_code AS code
+             FROM idempotent_answers WHERE json_extract(body, '$.order.id') = ? ORDER BY created_at`,
+          )
+          .all(orderId),
     });
   } finally {
     db.close();

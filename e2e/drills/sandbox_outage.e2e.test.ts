@@ -28,6 +28,8 @@ import {
 
 const DEMO_PHONE = '+254712345678';
 const NO_CONNECTION_TOAST = 'Could not update status. Check your connection.';
+const WAITING = 'Waiting for network — will confirm automatically';
+const DELIVERED_TOAST = 'Delivery Completed! KES 120.00 added to your earnings.';
 const PICKED_UP_TOAST = 'Package picked up! Now head to customer dropoff.';
 
 let browser: Browser;
@@ -109,10 +111,11 @@ describe('a sandbox outage mid-trip', () => {
       expect(db.sessionCount(riderId)).toBe(1);
     });
 
-    // Tapped while the sandbox is down: refused, nothing half-done, the trip stays.
+    // Tapped while the sandbox is down: kept on the phone, nothing half-done, the trip stays.
     await tap(page, 'Confirm Delivered & Earn KES 120.00');
-    await see(page, NO_CONNECTION_TOAST);
+    await see(page, WAITING);
     await see(page, 'Step 2/2 • Deliver to Customer');
+    expect(readDb(dbPath, (db) => db.order(order.id).status)).toBe('PICKED_UP');
 
     const second = await sandboxAt(dbPath, first.port);
     await rejoined;
@@ -124,24 +127,24 @@ describe('a sandbox outage mid-trip', () => {
       .getByText(/Campus Grocer/)
       .waitFor();
     await heardOnSocket;
-    const toasts = (await shownMessages(page)).filter((shown) => shown.id === 'rider-toast');
-    expect(toasts.filter((shown) => shown.text.includes(NO_CONNECTION_TOAST))).toHaveLength(1);
 
-    // A fresh start reads the trip back from the restarted sandbox.
-    await page.reload();
-    const banner = page.getByTestId('trip-banner');
-    await banner.getByText(new RegExp(`^${order.orderNumber} • `)).waitFor();
-    await banner.click();
-    await see(page, `Trip: ${order.orderNumber}`);
-    await see(page, 'Step 2/2 • Deliver to Customer');
-    await tap(page, 'Confirm Delivered & Earn KES 120.00');
-    await see(page, 'Delivery Completed! KES 120.00 added to your earnings.');
+    // The waiting delivery goes out by itself once dispatch is back, and ends the trip.
+    await see(page, DELIVERED_TOAST);
     await see(page, 'Broadcast Order Feed');
     await page.getByTestId(`order-card-${next.id}`).waitFor();
     await page
       .getByTestId('wallet-chip')
       .getByText(`KES ${walletBefore + 120}`)
       .waitFor();
+    const toasts = (await shownMessages(page)).filter((shown) => shown.id === 'rider-toast');
+    expect(toasts.filter((shown) => shown.text.includes(NO_CONNECTION_TOAST))).toEqual([]);
+    expect(toasts.filter((shown) => shown.text.includes(DELIVERED_TOAST))).toHaveLength(1);
+
+    // A fresh start reads the finished trip back from the restarted sandbox.
+    await page.reload();
+    await see(page, 'Broadcast Order Feed');
+    await page.getByTestId(`order-card-${next.id}`).waitFor();
+    expect(await page.getByTestId('trip-banner').count()).toBe(0);
 
     readDb(dbPath, (db) => {
       expect(db.order(order.id)).toEqual({

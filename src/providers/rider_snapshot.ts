@@ -7,6 +7,7 @@ import {
   type RiderUserModel,
   type RiderWalletTransactionModel,
 } from '../models/rider_models';
+import type { RiderPendingStep } from './rider_confirmation_queue';
 import type { RiderFreshness, RiderResourceName } from './rider_data_cache';
 
 export type { RiderConnectionState, RiderFreshness, RiderResourceName };
@@ -25,6 +26,8 @@ export type RiderSnapshot = Readonly<{
   isInitializing: boolean;
   isFeedLoading: boolean;
   isAuthenticated: boolean;
+  /** Step confirmations waiting to reach the backend, oldest first. */
+  pendingSteps: readonly RiderPendingStep[];
   /** Per resource: when it was last read whole and the kind of its latest failure. */
   freshness: Readonly<Record<RiderResourceName, RiderFreshness>>;
   /** The dispatch socket. */
@@ -47,6 +50,7 @@ export type RiderSnapshotFields = Pick<
   | 'isInitializing'
   | 'isFeedLoading'
   | 'isAuthenticated'
+  | 'pendingSteps'
   | 'freshness'
   | 'connection'
 >;
@@ -101,6 +105,7 @@ function _sameFields(a: RiderSnapshotFields, b: RiderSnapshotFields): boolean {
     a.isInitializing === b.isInitializing &&
     a.isFeedLoading === b.isFeedLoading &&
     a.isAuthenticated === b.isAuthenticated &&
+    a.pendingSteps === b.pendingSteps &&
     a.freshness === b.freshness &&
     a.connection === b.connection
   );

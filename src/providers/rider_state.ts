@@ -40,7 +40,13 @@ import type {
 import { riderAlertSound, type RiderAlertSound } from '../platform/alert_sound';
 import { riderHaptics, type RiderHaptics } from '../platform/haptics';
 import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
+import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
+import {
+  RiderConfirmationQueue,
+  type RiderStepSender,
+  type RiderStepSettled,
+} from './rider_confirmation_queue';
 import { RiderDataCache } from './rider_data_cache';
 import { RiderDeliveryAlerts, type RiderDeliveryAlertListener } from './rider_delivery_alerts';
 import {
@@ -95,7 +101,14 @@ export type RiderStateOptions = {
   readonly returns?: RiderReturnSource;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Where step confirmations wait while the backend cannot be reached. */
+  readonly preferences?: RiderPreferences;
+  /** Sends one step confirmation with its idempotency key; the orders resource when not given. */
+  readonly sendStep?: RiderStepSender;
+  readonly newIdempotencyKey?: () => string;
 };
+
+export type RiderStepListener = (event: RiderStepSettled) => void;
 
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
@@ -133,6 +146,8 @@ export class RiderState {
   private readonly _data: RiderDataCache;
   private readonly _channels: RiderLiveChannels;
   private readonly _alerts = new RiderDeliveryAlerts();
+  private readonly _confirmations: RiderConfirmationQueue;
+  private readonly _stepListeners = new Set<RiderStepListener>();
   private readonly _notifications: () => RiderPushChannel;
   private readonly _now: () => number;
 
@@ -172,7 +187,11 @@ export class RiderState {
     this._channels = new RiderLiveChannels(this._socketService, this._notifications, this._api, {
       isOnDuty: () => this._isOnDuty,
       riderId: () => this._session.user?.id ?? null,
-      onConnected: () => void this.refreshFeed({ silent: true }),
+      onConnected: () => {
+        void this.refreshFeed({ silent: true });
+        // The socket is back, so the backend can be reached again.
+        this._confirmations.flush();
+      },
       onOrderAvailable: (order) => this._onOrderAvailable(order),
       onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
       onConnectionChanged: (state) => {
@@ -182,6 +201,20 @@ export class RiderState {
       onPollTick: () => this._pollTick(),
       onForegroundPush: (message) => this._onForegroundPush(message),
       onOpenedPush: (message) => this._onOpenedPush(message),
+    });
+    this._confirmations = new RiderConfirmationQueue({
+      preferences: options.preferences ?? riderPreferences,
+      send:
+        options.sendStep ??
+        ((step) =>
+          this._api.orders.updateStatus(step.orderId, step.status, {
+            idempotencyKey: step.idempotencyKey,
+          })),
+      newKey: options.newIdempotencyKey,
+      hooks: {
+        changed: () => this.notify(),
+        settled: (event) => this._onStepSettled(event),
+      },
     });
     this._snapshot = this._buildSnapshot();
 
@@ -256,6 +289,14 @@ export class RiderState {
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
     this._alerts.subscribe(listener);
 
+  /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
+  readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
+    this._stepListeners.add(listener);
+    return () => {
+      this._stepListeners.delete(listener);
+    };
+  };
+
   /**
    * Called once per coalesced return (foreground after a while, network back), while the store
    * refreshes; the place for work that waited for the network. Returns the removal.
@@ -307,6 +348,7 @@ export class RiderState {
       isInitializing: this._isInitializing,
       isFeedLoading: data.isFeedLoading,
       isAuthenticated: this._session.isAuthenticated,
+      pendingSteps: this._confirmations.steps,
       freshness: data.freshness,
       connection: this._connection,
     });
@@ -320,8 +362,10 @@ export class RiderState {
     try {
       if (await this._session.restore()) {
         const generation = this._session.generation;
+        await this._loadPendingSteps();
         await this.refreshProfileAndDeliveries();
         this._startLiveChannels(generation);
+        if (this._session.isCurrent(generation)) this._confirmations.flush();
       }
     } catch {
       // An unreadable session starts the app signed out, without a message.
@@ -383,8 +427,10 @@ export class RiderState {
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     this._session.adopt(user);
     const generation = this._session.generation;
+    await this._loadPendingSteps();
     await this.refreshProfileAndDeliveries();
     this._startLiveChannels(generation);
+    if (this._session.isCurrent(generation)) this._confirmations.flush();
   }
 
   /** ok when the backend accepted the PIN; a failure's kind tells a wrong PIN from no answer. */
@@ -439,6 +485,8 @@ export class RiderState {
   private async _runReturn(reason: RiderReturnReason): Promise<void> {
     const generation = this._session.generation;
     const waiting = [...this._returnListeners].map(async (listener) => listener(reason));
+    // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
+    this._confirmations.flush();
     await this.refreshProfileAndDeliveries();
     if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
     await Promise.allSettled(waiting);
@@ -466,27 +514,69 @@ export class RiderState {
     return okOutcome(null);
   }
 
-  /** ok when the step is recorded; after a lost answer the deliveries say whether it was. */
-  async advanceOrderStatus(
-    orderId: string,
-    status: string,
-    options: RiderStepOptions = {},
-  ): Promise<RiderOutcome<null>> {
-    const outcome = await this._api.orders.updateStatus(orderId, status, options);
-    if (outcome.ok) {
+  /**
+   * ok when the step is recorded. A step the backend could not be asked about, or whose answer
+   * was lost, waits on the phone (`pendingSteps`, `isStepWaiting`) and goes out by itself with
+   * the same idempotency key; the failure is handed back all the same. After a lost answer the
+   * deliveries are read again at once: a step they show as done is done and no longer waits.
+   */
+  async advanceOrderStatus(orderId: string, status: string): Promise<RiderOutcome<null>> {
+    const result = await this._confirmations.submit(orderId, status);
+    if (result.kind === 'confirmed') {
       this._haptics.mediumImpact();
       await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
-      return outcome;
+      return okOutcome(null);
     }
-    if (!_mayBeApplied(outcome)) return outcome;
+    if (result.kind === 'refused') {
+      // A refused session is signing out: nothing more is asked with its token.
+      if (result.failure.kind !== 'unauthorized') await this.refreshDeliveries();
+      return result.failure;
+    }
+    if (!_mayBeApplied(result.failure)) return result.failure;
     const deliveries = await this._data.refreshDeliveries();
     const isApplied =
       deliveries?.ok === true &&
       deliveries.value.some((o) => o.id === orderId && o.status === status);
-    if (!isApplied) return outcome;
+    if (!isApplied || !(await this._confirmations.forget(orderId, status))) return result.failure;
     this._haptics.mediumImpact();
     await this.refreshWallet();
     return okOutcome(null);
+  }
+
+  /** Whether this step waits on the phone for the backend. */
+  isStepWaiting(orderId: string, status: string): boolean {
+    return this._confirmations.steps.some(
+      (step) => step.orderId === orderId && step.status === status,
+    );
+  }
+
+  /** Sends the waiting step confirmations now, as when the connection comes back. */
+  flushPendingSteps(): void {
+    this._confirmations.flush();
+  }
+
+  private async _loadPendingSteps(): Promise<void> {
+    const riderId = this._session.user?.id;
+    if (riderId == null) return;
+    await this._confirmations.load(riderId);
+  }
+
+  private _onStepSettled(event: RiderStepSettled): void {
+    // A step sent by a retry: nobody awaits it, so the store refreshes what it changed here.
+    if (event.wasQueued) {
+      if (event.kind === 'confirmed') {
+        this._haptics.mediumImpact();
+        void this.refreshWallet();
+      }
+      void this.refreshDeliveries();
+    }
+    for (const listener of [...this._stepListeners]) {
+      try {
+        listener(event);
+      } catch {
+        // One failing listener must not keep the others from hearing of the step.
+      }
+    }
   }
 
   // ---------------------------------------------------------------- profile
@@ -579,6 +669,8 @@ export class RiderState {
 
   private async _logout(): Promise<void> {
     this._session.invalidate();
+    // Before anything else: no waiting step of this rider may go out with the next one's token.
+    const clearingSteps = this._confirmations.clear();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
     // Sent while the bearer token is still set, so the backend knows whose session and device.
@@ -595,6 +687,7 @@ export class RiderState {
       this._api.auth.logout(),
     ]);
     this._data.clear();
+    await clearingSteps;
     await this._session.forget();
     this._connection = 'offline';
     this.notify();
@@ -605,6 +698,8 @@ export class RiderState {
     this._offReturns?.();
     this._channels.dispose();
     this._alerts.dispose();
+    this._confirmations.dispose();
+    this._stepListeners.clear();
     this._disposed = true;
     this._listeners.clear();
     this._returnListeners.clear();

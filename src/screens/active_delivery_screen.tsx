@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderToast } from '../core/toast';
-import { isObject } from '../models/json_read';
-import { RiderOrderModel, RiderOrderStatus } from '../models/rider_models';
-import { useRiderActions } from '../providers/rider_state_provider';
+import { RiderOrderStatus, type RiderOrderModel } from '../models/rider_models';
+import type { RiderPendingStep } from '../providers/rider_confirmation_queue';
+import type { RiderSnapshot } from '../providers/rider_snapshot';
+import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import {
   CustomerCard,
   ItemsCard,
@@ -16,6 +17,8 @@ import {
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
 import { Button, IconButton, Text, formatMoney, riderColors, riderSpace } from '../theme';
+import { PICKED_UP_TOAST, STEP_REFUSED, deliveredToast } from './active_delivery/step_texts';
+import { WaitingStep } from './active_delivery/waiting_step';
 import { isUnanswered, refusalText } from './failure_texts';
 import type { RiderStackParamList } from './navigation';
 
@@ -28,20 +31,26 @@ export function initialDeliveryStatus(order: RiderOrderModel): string {
     : RiderOrderStatus.riderAssigned;
 }
 
-// A page restored from saved navigation state (a web reload) gets the order back as plain JSON.
-function _orderOf(param: unknown): RiderOrderModel | null {
-  if (param instanceof RiderOrderModel) return param;
-  if (!isObject(param)) return null;
-  try {
-    return RiderOrderModel.fromJson(param);
-  } catch {
-    return null;
-  }
+/** The rider's own copy first; the feed's copy right after an accept whose refresh failed. */
+function _findOrder(snapshot: RiderSnapshot, orderId: string): RiderOrderModel | null {
+  return (
+    snapshot.myDeliveries.find((order) => order.id === orderId) ??
+    snapshot.availableOrders.find((order) => order.id === orderId) ??
+    null
+  );
+}
+
+const NO_STEPS: readonly RiderPendingStep[] = Object.freeze([]);
+
+function _isDelivered(snapshot: RiderSnapshot, orderId: string): boolean {
+  return _findOrder(snapshot, orderId)?.status === RiderOrderStatus.delivered;
 }
 
 /** One accepted order in two legs: pick up at the vendor, then hand over to the customer. */
 export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreenProps) {
-  const [order] = useState(() => _orderOf(route.params?.order));
+  const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : '';
+  const order = useRiderState((s) => _findOrder(s, orderId));
+  const isLoading = useRiderState((s) => s.isInitializing);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -58,9 +67,13 @@ export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreen
           />
           <Text variant="pageTitle">Trip</Text>
         </Appbar.Header>
-        <Text style={styles.missing} tone="textSecondary" variant="bodyStrong">
-          This trip could not be opened. Go back and try again.
-        </Text>
+        {isLoading ? (
+          <ActivityIndicator accessibilityLabel="Loading trip" style={styles.missing} />
+        ) : (
+          <Text style={styles.missing} tone="textSecondary" variant="bodyStrong">
+            This trip could not be opened. Go back and try again.
+          </Text>
+        )}
       </View>
     );
   }
@@ -75,11 +88,26 @@ function ActiveDeliveryPage({
   readonly navigation: ActiveDeliveryScreenProps['navigation'];
 }) {
   const state = useRiderActions();
-  const [status, setStatus] = useState(() => initialDeliveryStatus(order));
+  const allSteps = useRiderState((s) => s.pendingSteps);
+  const steps = useMemo(() => {
+    const mine = allSteps.filter((step) => step.orderId === order.id);
+    return mine.length === 0 ? NO_STEPS : mine;
+  }, [allSteps, order.id]);
+  const isPickupWaiting = steps.some((step) => step.status === RiderOrderStatus.pickedUp);
+  const isDeliveryWaiting = steps.some((step) => step.status === RiderOrderStatus.delivered);
+  // Set once at opening, then by a step the backend took or one waiting to be sent.
+  const [confirmedStatus, setConfirmedStatus] = useState(() => initialDeliveryStatus(order));
   const [isUpdating, setIsUpdating] = useState(false);
   const isMounted = useRef(true);
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);
+  const wasDeliveryWaiting = useRef(false);
+  // Steps seen waiting since they were last tapped: their end is told by the shell, not here.
+  const hasWaited = useRef(new Set<string>());
+
+  useEffect(() => {
+    for (const step of steps) hasWaited.current.add(step.status);
+  }, [steps]);
 
   useEffect(() => {
     isMounted.current = true;
@@ -88,6 +116,30 @@ function ActiveDeliveryPage({
     };
   }, []);
 
+  // A delivery that waited ends the trip as a direct one does, once the store has the order
+  // delivered (its refresh comes a moment after the step left the queue).
+  useEffect(() => {
+    if (isDeliveryWaiting) {
+      wasDeliveryWaiting.current = true;
+      return;
+    }
+    if (!wasDeliveryWaiting.current || order.status !== RiderOrderStatus.delivered) return;
+    // A tap still on its way ends the trip itself, with its own message.
+    if (isSending.current) return;
+    wasDeliveryWaiting.current = false;
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [isDeliveryWaiting, navigation, order.status]);
+
+  // A waiting pickup moves the rider on to the drop-off, where the delivery can wait behind it;
+  // the store's copy moving on (a step that went through later) does the same. Never back.
+  const [hasPassedPickup, setHasPassedPickup] = useState(false);
+  if (!hasPassedPickup && (isPickupWaiting || order.status === RiderOrderStatus.pickedUp)) {
+    setHasPassedPickup(true);
+  }
+  const status =
+    confirmedStatus === RiderOrderStatus.riderAssigned && hasPassedPickup
+      ? RiderOrderStatus.pickedUp
+      : confirmedStatus;
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
   const fee = formatMoney(order.deliveryFee);
 
@@ -99,6 +151,7 @@ function ActiveDeliveryPage({
       status === RiderOrderStatus.riderAssigned
         ? RiderOrderStatus.pickedUp
         : RiderOrderStatus.delivered;
+    hasWaited.current.delete(target);
     let outcome: RiderOutcome<null>;
     try {
       outcome = await state.advanceOrderStatus(order.id, target);
@@ -109,23 +162,29 @@ function ActiveDeliveryPage({
     if (!isMounted.current) return;
     setIsUpdating(false);
     if (!outcome.ok) {
+      // Kept on the phone: the page shows it waiting, and it goes out by itself.
+      if (state.isStepWaiting(order.id, target)) return;
+      // It waited and was settled meanwhile in the background, which the shell tells.
+      if (hasWaited.current.has(target)) {
+        if (target === RiderOrderStatus.delivered && _isDelivered(state.getSnapshot(), order.id)) {
+          if (navigation.canGoBack()) navigation.goBack();
+        }
+        return;
+      }
       RiderToast.show(
         isUnanswered(outcome)
           ? 'Could not update status. Check your connection.'
-          : refusalText(outcome, 'Dispatch did not accept this step.'),
+          : refusalText(outcome, STEP_REFUSED),
         'error-outline',
       );
       return;
     }
-    setStatus(target);
+    setConfirmedStatus(target);
     if (target === RiderOrderStatus.delivered) {
-      RiderToast.show(
-        `Delivery Completed! ${formatMoney(order.deliveryFee)} added to your earnings.`,
-        'check-circle',
-      );
+      RiderToast.show(deliveredToast(order.deliveryFee), 'check-circle');
       if (navigation.canGoBack()) navigation.goBack();
     } else {
-      RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler');
+      RiderToast.show(PICKED_UP_TOAST, 'two-wheeler');
     }
   }, [navigation, order, state, status]);
 
@@ -149,14 +208,21 @@ function ActiveDeliveryPage({
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
         <ItemsCard order={order} />
-        <Button
-          isBusy={isUpdating}
-          label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
-          onPress={() => void advanceStatus()}
-          size="xl"
-          testID="advance-status"
-          variant={leg === 1 ? 'primary' : 'success'}
-        />
+        {isPickupWaiting && leg === 2 ? (
+          <WaitingStep testID="pickup-waiting" what="Pickup" />
+        ) : null}
+        {isDeliveryWaiting ? (
+          <WaitingStep testID="advance-status" />
+        ) : (
+          <Button
+            isBusy={isUpdating}
+            label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
+            onPress={() => void advanceStatus()}
+            size="xl"
+            testID="advance-status"
+            variant={leg === 1 ? 'primary' : 'success'}
+          />
+        )}
       </ScrollView>
     </View>
   );

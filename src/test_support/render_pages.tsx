@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RiderToastHost } from '../core/toast';
 import type { RiderState } from '../providers/rider_state';
 import { RiderStateProvider } from '../providers/rider_state_provider';
+import { RiderStepConfirmationPresenter } from '../screens/shell/step_confirmation_presenter';
 import type { ActiveDeliveryScreen } from '../screens/active_delivery_screen';
 import type { RiderEarningsScreen } from '../screens/earnings_screen';
 import type { RiderRouteName, RiderStackParamList } from '../screens/navigation';
@@ -45,7 +46,7 @@ export type RiderTestPages = {
 
 /**
  * The shell's layers around the given pages: the store, a real native stack (opening on
- * `initialRoute`), the sheet host and the toast host above them.
+ * `initialRoute`), the sheet host, the step-confirmation toasts and the toast host above them.
  */
 export function renderRiderPages(
   state: RiderState,
@@ -77,6 +78,7 @@ export function renderRiderPages(
               </NavigationContainer>
               <RiderSheetHost />
             </BottomSheetModalProvider>
+            <RiderStepConfirmationPresenter />
             <RiderToastHost />
           </RiderStateProvider>
         </PaperProvider>

@@ -29,7 +29,7 @@ import {
   type RiderDispatchSocket,
   type RiderPushChannel,
 } from '../providers/rider_state';
-import { memorySessionStore } from './memory_stores';
+import { memoryPreferences, memorySessionStore, type MemoryPreferences } from './memory_stores';
 
 export type Deferred<T> = {
   readonly promise: Promise<T>;
@@ -226,6 +226,16 @@ export class FakeBackend implements RiderBackend {
     this._count('status');
     return true;
   }
+  /** Scripted outcomes of the next status updates, taken before `failing` and the flat answer. */
+  stepAnswers: (RiderOutcome<null> | Deferred<RiderOutcome<null>>)[] = [];
+  /** Every status update sent, with its idempotency key and the token it went out with. */
+  readonly sentSteps: {
+    readonly orderId: string;
+    readonly status: string;
+    readonly idempotencyKey: string | null;
+    readonly token: string | null;
+  }[] = [];
+
   async getWallet(): Promise<Record<string, unknown> | null> {
     this._count('wallet');
     if (this.rejectTokenOnWallet) {
@@ -377,7 +387,15 @@ export class FakeBackend implements RiderBackend {
         ? okOutcome(null)
         : failedOutcome('conflict', 'Order already claimed', 409);
     },
-    updateStatus: async (orderId, status) => {
+    updateStatus: async (orderId, status, options = {}) => {
+      this.sentSteps.push({
+        orderId,
+        status,
+        idempotencyKey: options.idempotencyKey ?? null,
+        token: this.authToken,
+      });
+      const scripted = this.stepAnswers.shift();
+      if (scripted != null) return 'promise' in scripted ? scripted.promise : scripted;
       const failure = this._failure('status');
       if (failure != null) return failure;
       // A plain "no" from a test stands for an update that did not get through.
@@ -460,6 +478,8 @@ export type Harness = {
   /** Every new-delivery event the store raised, in order. */
   readonly alerts: RiderDeliveryAlertEvent[];
   readonly sessionStore: ReturnType<typeof memorySessionStore>;
+  /** The preferences store the waiting step confirmations are kept in. */
+  readonly preferences: MemoryPreferences;
   readonly cues: { heavy: number; medium: number; sounds: number };
   /** How many snapshots the store has published since the harness was made. */
   notifications(): number;
@@ -470,10 +490,13 @@ export async function makeState({
   signedIn = true,
   configure,
   returns,
+  preferences = memoryPreferences(),
 }: {
   readonly signedIn?: boolean;
   readonly configure?: (api: FakeBackend) => void;
   readonly returns?: RiderReturnSource;
+  /** Given to start over the same storage, as after a restart. */
+  readonly preferences?: MemoryPreferences;
 } = {}): Promise<Harness> {
   const sessionStore = memorySessionStore(
     signedIn ? { rider_token: 'bearer-1', rider_user_data: JSON.stringify(USER_JSON) } : {},
@@ -489,6 +512,7 @@ export async function makeState({
     socket,
     notifications: push,
     returns,
+    preferences,
     haptics: {
       selectionClick: () => undefined,
       lightImpact: () => undefined,
@@ -512,7 +536,17 @@ export async function makeState({
   state.subscribeDeliveryAlerts((event) => alerts.push(event));
   await state.whenInitialized;
   await settle();
-  return { state, api, socket, push, alerts, sessionStore, cues, notifications: () => notified };
+  return {
+    state,
+    api,
+    socket,
+    push,
+    alerts,
+    sessionStore,
+    preferences,
+    cues,
+    notifications: () => notified,
+  };
 }
 
 /** Lets every promise the fakes resolved run to its end. */

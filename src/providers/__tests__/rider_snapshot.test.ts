@@ -31,6 +31,7 @@ function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFiel
     isInitializing: false,
     isFeedLoading: false,
     isAuthenticated: true,
+    pendingSteps: [],
     freshness: FRESH,
     connection: 'connected',
     ...overrides,

@@ -2,9 +2,13 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import type { RiderOrderModel } from '../../models/rider_models';
+import { RIDER_PENDING_STEPS_KEY } from '../../providers/rider_confirmation_queue';
+import { memoryPreferences } from '../../test_support/memory_stores';
 import {
   deferred,
   makeState,
@@ -13,6 +17,7 @@ import {
   type Harness,
 } from '../../test_support/rider_state_fakes';
 import { dialLink, whatsAppDigits, whatsAppLink } from '../active_delivery/contact_actions';
+import { WAITING_FOR_NETWORK } from '../active_delivery/step_texts';
 import { renderDispatch, topRoute } from './dispatch_harness';
 
 jest.mock('../../platform/url_launcher', () => ({
@@ -43,6 +48,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const OFFLINE = failedOutcome('offline');
+
 const TRIP = {
   orderNumber: 'ZV-42',
   status: 'RIDER_ASSIGNED',
@@ -52,15 +59,23 @@ const TRIP = {
   items: [{ productName: 'Chapati', quantity: 2 }],
 };
 
-/** Home behind, the trip page opened on top of it, as the accept flow does. */
-async function openTrip(overrides: Record<string, unknown> = {}) {
-  harness = await makeState();
+/** Home behind, the trip page opened on top of it by the order's id, as the accept flow does. */
+async function openTrip(
+  overrides: Record<string, unknown> = {},
+  options: Parameters<typeof makeState>[0] = {},
+) {
+  const trip = order({ ...TRIP, ...overrides });
+  harness = await makeState({
+    ...options,
+    configure: (api) => {
+      api.deliveries = [trip];
+      options.configure?.(api);
+    },
+  });
   const view = renderDispatch(harness.state);
-  act(() =>
-    view.navigation.navigate('ActiveDelivery', { order: order({ ...TRIP, ...overrides }) }),
-  );
+  act(() => view.navigation.navigate('ActiveDelivery', { orderId: trip.id }));
   await act(settle);
-  return { h: harness, navigation: view.navigation };
+  return { h: harness, navigation: view.navigation, trip };
 }
 
 describe('contact links', () => {
@@ -120,8 +135,6 @@ describe('ActiveDeliveryScreen', () => {
   });
 
   it.each([
-    ['timeout', 'Could not update status. Check your connection.'],
-    ['server', 'Could not update status. Check your connection.'],
     ['conflict', 'Dispatch did not accept this step.'],
     ['refused', 'Dispatch did not accept this step.'],
   ] as const)('a %s to the pickup says "%s" and keeps the leg', async (kind, text) => {
@@ -133,7 +146,23 @@ describe('ActiveDeliveryScreen', () => {
 
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('Confirm Package Picked Up')).toBeTruthy();
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
   });
+
+  it.each(['timeout', 'server'] as const)(
+    'a %s to the pickup keeps it waiting, without a failure toast, and opens the drop-off',
+    async (kind) => {
+      const { h } = await openTrip();
+      h.api.failing.status = kind;
+
+      fireEvent.press(screen.getByText('Confirm Package Picked Up'));
+      await act(settle);
+
+      expect(screen.getByText(`Pickup: ${WAITING_FOR_NETWORK}`)).toBeTruthy();
+      expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
+      expect(screen.queryByText(/Could not update status/)).toBeNull();
+    },
+  );
 
   it('counts a pickup whose answer was lost when the deliveries show it done', async () => {
     const { h } = await openTrip();
@@ -145,29 +174,158 @@ describe('ActiveDeliveryScreen', () => {
 
     expect(screen.getByText('Package picked up! Now head to customer dropoff.')).toBeTruthy();
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
   });
 
-  it('keeps the leg and the button after a failed update, and sends once while busy', async () => {
+  it('keeps the leg and the button after a refusal, says why, and sends once while busy', async () => {
     const { h } = await openTrip({ status: 'PICKED_UP' });
-    const answer = deferred<boolean>();
-    let sent = 0;
-    h.api.updateOrderStatus = () => {
-      sent += 1;
-      return answer.promise;
-    };
+    const answer = deferred<RiderOutcome<null>>();
+    h.api.stepAnswers = [answer];
 
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
     await act(settle);
     expect(screen.getByTestId('action-button-busy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('advance-status'));
-    answer.resolve(false);
+    answer.resolve(failedOutcome('conflict', 'This order is cancelled.', 409));
     await act(settle);
 
-    expect(sent).toBe(1);
-    expect(screen.getByText('Could not update status. Check your connection.')).toBeTruthy();
+    expect(h.api.sentSteps.length).toBe(1);
+    expect(screen.getByText('This order is cancelled.')).toBeTruthy();
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
     expect(screen.getByTestId('advance-status')).not.toBeDisabled();
     expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
+  });
+
+  it('waits for the network after an off-line tap, keeps waiting when reopened, then ends the trip', async () => {
+    const { h, navigation, trip } = await openTrip({ status: 'PICKED_UP' });
+    h.api.stepAnswers = [OFFLINE];
+
+    fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(screen.queryByText('Confirm Delivered & Earn KES 50.00')).toBeNull();
+    expect(screen.queryByText(/Could not update status/)).toBeNull();
+    expect(h.api.sentSteps.length).toBe(1);
+
+    act(() => navigation.goBack());
+    await act(settle);
+    act(() => navigation.navigate('ActiveDelivery', { orderId: trip.id }));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+
+    // The retry goes through; the re-read listing the order as delivered comes a moment later.
+    const listed = deferred<RiderOrderModel[] | null>();
+    h.api.fetchMyDeliveries = () => listed.promise;
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(h.api.sentSteps.length).toBe(2);
+    expect(screen.getByText('Delivery Completed! KES 50.00 added to your earnings.')).toBeTruthy();
+    expect(topRoute(navigation)).toBe('ActiveDelivery');
+
+    await act(async () => listed.resolve([order({ ...TRIP, status: 'DELIVERED' })]));
+    await act(settle);
+    expect(topRoute(navigation)).toBe('RiderHome');
+  });
+
+  describe('a delivery whose answer was lost, read again while it waits', () => {
+    async function lostDelivery() {
+      const opened = await openTrip({ status: 'PICKED_UP' });
+      opened.h.api.stepAnswers = [failedOutcome('timeout')];
+      const reread = deferred<RiderOrderModel[] | null>();
+      const fetchDeliveries = opened.h.api.fetchMyDeliveries.bind(opened.h.api);
+      opened.h.api.fetchMyDeliveries = () => reread.promise;
+      fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+      await act(settle);
+      expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+      opened.h.api.fetchMyDeliveries = fetchDeliveries;
+      opened.h.api.deliveries = [order({ ...TRIP, status: 'DELIVERED' })];
+      return { ...opened, reread };
+    }
+
+    it('ends the trip with its message when the re-read shows it done', async () => {
+      const { h, navigation, reread } = await lostDelivery();
+      // The wallet read that follows is slow: the page has already seen the order delivered.
+      const wallet = deferred<Record<string, unknown> | null>();
+      h.api.walletAnswers.push(wallet);
+
+      await act(async () => reread.resolve([order({ ...TRIP, status: 'DELIVERED' })]));
+      await act(settle);
+      await act(async () => wallet.resolve({ balance: 50, transactions: [] }));
+      await act(settle);
+
+      expect(h.api.sentSteps.length).toBe(1);
+      expect(topRoute(navigation)).toBe('RiderHome');
+      expect(
+        screen.getByText('Delivery Completed! KES 50.00 added to your earnings.'),
+      ).toBeTruthy();
+    });
+
+    it('ends the trip without a late failure when the retry got through first', async () => {
+      const { h, navigation, reread } = await lostDelivery();
+
+      await act(() => jest.advanceTimersByTimeAsync(2_000));
+      await act(async () => reread.resolve(null));
+      await act(settle);
+
+      expect(h.api.sentSteps.length).toBe(2);
+      expect(topRoute(navigation)).toBe('RiderHome');
+      expect(
+        screen.getByText('Delivery Completed! KES 50.00 added to your earnings.'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Could not update status/)).toBeNull();
+    });
+  });
+
+  it('says why when a waiting step is refused later, and offers the step again', async () => {
+    const { h } = await openTrip({ status: 'PICKED_UP' });
+    h.api.stepAnswers = [OFFLINE, failedOutcome('notFound', null, 404)];
+
+    fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+
+    expect(screen.getByText('Dispatch did not accept this step.')).toBeTruthy();
+    expect(screen.queryByText(WAITING_FOR_NETWORK)).toBeNull();
+    expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
+  });
+
+  it('moves on to the drop-off behind a waiting pickup, and queues the delivery after it', async () => {
+    const { h } = await openTrip();
+    h.api.stepAnswers = [OFFLINE, OFFLINE];
+
+    fireEvent.press(screen.getByText('Confirm Package Picked Up'));
+    await act(settle);
+    expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
+    expect(screen.getByText(`Pickup: ${WAITING_FOR_NETWORK}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+    await act(settle);
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(h.state.getSnapshot().pendingSteps.map((step) => step.status)).toEqual([
+      'PICKED_UP',
+      'DELIVERED',
+    ]);
+  });
+
+  it("reads the order by id: the store's copy, a waiting step after a restart, or a clear miss", async () => {
+    const preferences = memoryPreferences({
+      [RIDER_PENDING_STEPS_KEY]: JSON.stringify({
+        riderId: 'rider-1',
+        steps: [{ orderId: 'ord_1', status: 'DELIVERED', idempotencyKey: 'k-1', queuedAt: 1 }],
+      }),
+    });
+    const { h, navigation } = await openTrip(
+      { status: 'PICKED_UP', orderNumber: 'ZV-STORE' },
+      { preferences, configure: (api) => api.stepAnswers.push(OFFLINE) },
+    );
+
+    expect(screen.getByText('Trip: ZV-STORE')).toBeTruthy();
+    expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(h.api.sentSteps.map((step) => step.idempotencyKey)).toEqual(['k-1']);
+
+    act(() => navigation.navigate('ActiveDelivery', { orderId: 'someone-elses' }));
+    await act(settle);
+    expect(screen.getByText('This trip could not be opened. Go back and try again.')).toBeTruthy();
   });
 
   it('shows nothing after the page was left while the update was in flight', async () => {

@@ -94,7 +94,7 @@ describe('RiderHomeScreen', () => {
     const h = await signedIn();
     const { navigation } = renderDispatch(h.state);
     act(() =>
-      navigation.navigate('ActiveDelivery', { order: order({ status: 'RIDER_ASSIGNED' }) }),
+      navigation.navigate('ActiveDelivery', { orderId: order({ status: 'RIDER_ASSIGNED' }).id }),
     );
     await act(settle);
 

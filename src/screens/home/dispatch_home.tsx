@@ -73,7 +73,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   }, [navigation, state]);
 
   const openActiveDelivery = useCallback(
-    (order: RiderOrderModel) => navigation.push('ActiveDelivery', { order }),
+    (order: RiderOrderModel) => navigation.push('ActiveDelivery', { orderId: order.id }),
     [navigation],
   );
 

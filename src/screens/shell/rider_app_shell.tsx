@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -21,6 +21,7 @@ import { LaterActiveDeliveryScreen, LaterEarningsScreen } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
+import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
 import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
 
 export const RIDER_APP_TITLE = 'zavik rider';
@@ -28,6 +29,15 @@ export const RIDER_APP_TITLE = 'zavik rider';
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 
 const _documentTitle = { formatter: () => RIDER_APP_TITLE };
+
+// On the web the address names the page, so a reload opens the same trip again, home beneath it.
+const _linking: LinkingOptions<RiderStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'RiderHome',
+    screens: { RiderHome: '', ActiveDelivery: 'trip/:orderId', RiderEarnings: 'earnings' },
+  },
+};
 
 // Every page draws its own bar, so the stack's header never shows, not even for a first frame.
 const _pageOptions = {
@@ -69,6 +79,7 @@ export function RiderAppShell({
             <RiderStatusBar />
             <NavigationContainer
               documentTitle={_documentTitle}
+              linking={_linking}
               ref={riderNavigatorKey}
               theme={riderNavigationTheme}
             >
@@ -81,6 +92,7 @@ export function RiderAppShell({
             <RiderSheetHost />
             <RiderSnackBarHost />
             <RiderNewDeliveryPresenter />
+            <RiderStepConfirmationPresenter />
             <RiderToastHost />
           </RiderThemeProvider>
         </RiderStateProvider>

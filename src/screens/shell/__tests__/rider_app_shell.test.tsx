@@ -79,7 +79,7 @@ describe('the shell', () => {
 
     act(() => {
       riderNavigatorKey.dispatch(
-        CommonActions.navigate({ name: 'ActiveDelivery', params: { order: trip } }),
+        CommonActions.navigate({ name: 'ActiveDelivery', params: { orderId: trip.id } }),
       );
     });
     // The trip page loads its code on first use, over the page's own background.

@@ -1,0 +1,281 @@
+import { failedOutcome, okOutcome, type RiderOutcome } from '../../core/rider_outcome';
+import { RiderUserModel } from '../../models/rider_models';
+import { memoryPreferences } from '../../test_support/memory_stores';
+import {
+  USER_JSON,
+  deferred,
+  makeState,
+  order,
+  settle,
+  type Harness,
+} from '../../test_support/rider_state_fakes';
+import {
+  RIDER_PENDING_STEPS_KEY,
+  RiderConfirmationQueue,
+  type RiderStepSettled,
+} from '../rider_confirmation_queue';
+
+const OFFLINE = failedOutcome('offline');
+const TIMEOUT = failedOutcome('timeout');
+
+function savedSteps(preferences: ReturnType<typeof memoryPreferences>) {
+  const text = preferences.entries.get(RIDER_PENDING_STEPS_KEY);
+  return text == null ? null : (JSON.parse(text) as { riderId: string; steps: unknown[] });
+}
+
+let harnesses: Harness[] = [];
+
+async function store(options: Parameters<typeof makeState>[0] = {}) {
+  const h = await makeState({
+    ...options,
+    configure: (api) => {
+      api.deliveries = [order({ id: 'ord_1', status: 'RIDER_ASSIGNED' })];
+      options.configure?.(api);
+    },
+  });
+  harnesses.push(h);
+  const events: RiderStepSettled[] = [];
+  h.state.subscribeStepEvents((event) => events.push(event));
+  return { h, events };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const h of harnesses) h.state.dispose();
+  harnesses = [];
+  jest.useRealTimers();
+});
+
+describe('RiderConfirmationQueue verdicts', () => {
+  it.each<[string, 'confirmed' | 'queued' | 'refused', RiderOutcome<unknown>]>([
+    ['a success', 'confirmed', okOutcome(null)],
+    [
+      'a 2xx whose body did not decode (it was applied)',
+      'confirmed',
+      failedOutcome('malformed', null, 200),
+    ],
+    ['no connection', 'queued', OFFLINE],
+    ['a time-out (the answer may be lost)', 'queued', TIMEOUT],
+    ['a 503', 'queued', failedOutcome('server', null, 503)],
+    ['a 429', 'queued', failedOutcome('rateLimited', null, 429)],
+    ['a 401 (the sign-out clears it)', 'queued', failedOutcome('unauthorized', null, 401)],
+    ['a 409', 'refused', failedOutcome('conflict', 'This order is delivered.', 409)],
+    ['a 404', 'refused', failedOutcome('notFound', null, 404)],
+    ['a 403', 'refused', failedOutcome('refused', null, 403)],
+    ['a 400', 'refused', failedOutcome('rejected', null, 400)],
+    ['an undecodable 502', 'refused', failedOutcome('malformed', null, 502)],
+  ])('after %s the step is %s', async (_case, expected, outcome) => {
+    const preferences = memoryPreferences();
+    const settled: RiderStepSettled[] = [];
+    const queue = new RiderConfirmationQueue({
+      preferences,
+      send: async () => outcome,
+      newKey: () => 'key-1',
+      hooks: { changed: () => undefined, settled: (event) => settled.push(event) },
+    });
+    await queue.load('rider-1');
+
+    const result = await queue.submit('ord_1', 'PICKED_UP');
+    queue.dispose();
+
+    expect(result.kind).toBe(expected);
+    expect(queue.steps.length).toBe(expected === 'queued' ? 1 : 0);
+    expect(savedSteps(preferences)?.steps.length ?? 0).toBe(expected === 'queued' ? 1 : 0);
+    expect(settled.map((event) => event.kind)).toEqual(expected === 'queued' ? [] : [expected]);
+  });
+});
+
+describe('step confirmations through RiderState', () => {
+  it('keeps a step tapped off-line across a restart and sends it once, with one key, when back', async () => {
+    const preferences = memoryPreferences();
+    const first = await store({ preferences });
+    first.h.api.stepAnswers = [OFFLINE];
+
+    expect(await first.h.state.advanceOrderStatus('ord_1', 'DELIVERED')).toMatchObject({
+      ok: false,
+      kind: 'offline',
+    });
+    await settle();
+    expect(first.h.state.getSnapshot().pendingSteps).toMatchObject([
+      { orderId: 'ord_1', status: 'DELIVERED' },
+    ]);
+    expect(savedSteps(preferences)).toMatchObject({ riderId: 'rider-1', steps: [{}] });
+    // The first retry is lost too: a time-out after the backend may have applied it.
+    first.h.api.stepAnswers = [TIMEOUT];
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(first.h.api.sentSteps.length).toBe(2);
+    first.h.state.dispose();
+
+    // The app starts again over the same storage: the step is still there and goes out.
+    const second = await store({ preferences });
+    await settle();
+    const { api } = second.h;
+
+    const keys = [...first.h.api.sentSteps, ...api.sentSteps].map((s) => s.idempotencyKey);
+    expect(keys.length).toBe(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(second.h.state.getSnapshot().pendingSteps).toEqual([]);
+    expect(savedSteps(preferences)).toBeNull();
+    expect(second.h.cues.medium).toBe(1);
+    // Nothing more goes out however long the app runs.
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(api.sentSteps.length).toBe(1);
+  });
+
+  it('retries with growing delays, sends the delivered step behind the pickup, and refreshes', async () => {
+    const { h, events } = await store();
+    h.api.stepAnswers = [OFFLINE, OFFLINE, OFFLINE];
+
+    expect((await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).ok).toBe(false);
+    expect((await h.state.advanceOrderStatus('ord_1', 'DELIVERED')).ok).toBe(false);
+    // The second tap tries the waiting pickup again; the delivered step waits behind it.
+    expect(h.api.sentSteps.map((s) => s.status)).toEqual(['PICKED_UP', 'PICKED_UP']);
+
+    await jest.advanceTimersByTimeAsync(3_999);
+    expect(h.api.sentSteps.length).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.api.sentSteps.length).toBe(3);
+    await jest.advanceTimersByTimeAsync(7_999);
+    expect(h.api.sentSteps.length).toBe(3);
+    const walletCalls = h.api.callCount('wallet');
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(h.api.sentSteps.map((s) => s.status)).toEqual([
+      'PICKED_UP',
+      'PICKED_UP',
+      'PICKED_UP',
+      'PICKED_UP',
+      'DELIVERED',
+    ]);
+    expect(new Set(h.api.sentSteps.slice(0, 4).map((s) => s.idempotencyKey)).size).toBe(1);
+    expect(h.api.sentSteps[4].idempotencyKey).not.toBe(h.api.sentSteps[0].idempotencyKey);
+    expect(events.map((e) => [e.kind, e.step.status, e.wasQueued])).toEqual([
+      ['confirmed', 'PICKED_UP', true],
+      ['confirmed', 'DELIVERED', true],
+    ]);
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+    expect(h.api.callCount('wallet')).toBeGreaterThan(walletCalls);
+  });
+
+  it('takes a timed-out step the re-read shows as done: nothing waits, nothing is sent again', async () => {
+    const { h, events } = await store();
+    h.api.stepAnswers = [TIMEOUT];
+    h.api.deliveries = [order({ id: 'ord_1', status: 'PICKED_UP' })];
+
+    expect(await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).toMatchObject({ ok: true });
+    await jest.advanceTimersByTimeAsync(120_000);
+
+    expect(h.api.sentSteps.length).toBe(1);
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+    expect(savedSteps(h.preferences)).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['the dispatch socket connects again', (h) => h.socket.onConnected?.()],
+    ['the network comes back', (h) => void h.state.refreshOnReturn('network')],
+  ])('sends at once when %s', async (_case, comeBack) => {
+    const { h } = await store();
+    h.api.stepAnswers = [OFFLINE];
+    await h.state.advanceOrderStatus('ord_1', 'PICKED_UP');
+
+    comeBack(h);
+    await settle();
+
+    expect(h.api.sentSteps.length).toBe(2);
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+  });
+
+  it.each([
+    ['409', failedOutcome('conflict', 'This order is cancelled.', 409)],
+    ['404', failedOutcome('notFound', null, 404)],
+  ])(
+    'drops a waiting step the backend refuses with %s, tells why and refreshes',
+    async (_c, no) => {
+      const { h, events } = await store();
+      h.api.stepAnswers = [OFFLINE, no];
+      await h.state.advanceOrderStatus('ord_1', 'PICKED_UP');
+      const deliveryCalls = h.api.callCount('deliveries');
+
+      await jest.advanceTimersByTimeAsync(2_000);
+
+      expect(events).toEqual([
+        expect.objectContaining({ kind: 'refused', failure: no, wasQueued: true }),
+      ]);
+      expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+      expect(savedSteps(h.preferences)).toBeNull();
+      expect(h.api.callCount('deliveries')).toBe(deliveryCalls + 1);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(h.api.sentSteps.length).toBe(2);
+    },
+  );
+
+  it('clears the queue at sign-out: nothing goes out with the next rider, nothing left saved', async () => {
+    const { h } = await store();
+    h.api.stepAnswers = [OFFLINE];
+    await h.state.advanceOrderStatus('ord_1', 'DELIVERED');
+    const inFlight = deferred<RiderOutcome<null>>();
+    h.api.stepAnswers = [inFlight];
+    h.state.flushPendingSteps();
+
+    await h.state.logout();
+    expect(savedSteps(h.preferences)).toBeNull();
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+    // The answer to the send in flight comes after the sign-out: it schedules nothing.
+    inFlight.resolve(OFFLINE);
+    await settle();
+
+    h.api.nextToken = 'bearer-2';
+    h.api.signInResult = {
+      success: true,
+      user: RiderUserModel.fromJson({ ...USER_JSON, id: 'rider-2' }),
+      token: 'bearer-2',
+    };
+    await h.state.loginWithPin('0722000000', '4321');
+    await jest.advanceTimersByTimeAsync(120_000);
+
+    expect(h.api.sentSteps.map((s) => s.token)).toEqual(['bearer-1', 'bearer-1']);
+  });
+
+  it('asks nothing more after a 401 to a step: the sign-out clears it', async () => {
+    const { h } = await store();
+    const answer = deferred<RiderOutcome<null>>();
+    h.api.stepAnswers = [answer];
+    const sending = h.state.advanceOrderStatus('ord_1', 'DELIVERED');
+    await settle();
+    const callsBefore = h.api.calls.length;
+    // The sign-out's own call to the backend takes its time, as on a slow network.
+    const loggedOut = deferred<RiderOutcome<null>>();
+    Object.assign(h.api.auth, { logout: () => loggedOut.promise });
+
+    // As the client does: the 401 signs out before the caller hears the answer.
+    h.api.onUnauthorized?.('bearer-1');
+    answer.resolve(failedOutcome('unauthorized', null, 401));
+
+    expect(await sending).toMatchObject({ ok: false, kind: 'unauthorized' });
+    loggedOut.resolve(okOutcome(null));
+    await jest.advanceTimersByTimeAsync(120_000);
+    const after = h.api.calls.slice(callsBefore);
+    expect(after.filter((call) => call === 'deliveries' || call === 'wallet')).toEqual([]);
+    expect(h.api.sentSteps.length).toBe(1);
+    expect(h.state.isAuthenticated).toBe(false);
+  });
+
+  it("drops another rider's saved steps at start-up", async () => {
+    const preferences = memoryPreferences({
+      [RIDER_PENDING_STEPS_KEY]: JSON.stringify({
+        riderId: 'rider-9',
+        steps: [{ orderId: 'ord_9', status: 'DELIVERED', idempotencyKey: 'k', queuedAt: 1 }],
+      }),
+    });
+    const { h } = await store({ preferences });
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(h.api.sentSteps).toEqual([]);
+    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+    expect(savedSteps(preferences)).toBeNull();
+  });
+});

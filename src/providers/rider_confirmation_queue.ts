@@ -1,0 +1,363 @@
+import { failedOutcome, type RiderFailed, type RiderOutcome } from '../core/rider_outcome';
+import type { RiderPreferences } from '../platform/preferences';
+
+/** Where the steps still to be confirmed wait between runs of the app. */
+export const RIDER_PENDING_STEPS_KEY = 'rider_pending_steps';
+
+/** A step the rider confirmed that the backend has not acknowledged yet. */
+export type RiderPendingStep = Readonly<{
+  orderId: string;
+  /** "PICKED_UP" or "DELIVERED". */
+  status: string;
+  /** Made once when the rider taps; every retry of the step carries the same one. */
+  idempotencyKey: string;
+  /** Milliseconds since the epoch. */
+  queuedAt: number;
+}>;
+
+/** Sends one step; the queue only reads the outcome's kind. */
+export type RiderStepSender = (step: RiderPendingStep) => Promise<RiderOutcome<unknown>>;
+
+export type RiderStepResult =
+  | { readonly kind: 'confirmed' }
+  /** Kept on the phone, sent by itself once the backend can be reached; the last try's failure. */
+  | { readonly kind: 'queued'; readonly failure: RiderFailed }
+  /** The backend said no (or could not be asked for this rider): the step is gone. */
+  | { readonly kind: 'refused'; readonly failure: RiderFailed };
+
+/** A step settled by the backend; `wasQueued` when the rider was told it would wait. */
+export type RiderStepSettled =
+  | { readonly kind: 'confirmed'; readonly step: RiderPendingStep; readonly wasQueued: boolean }
+  | {
+      readonly kind: 'refused';
+      readonly step: RiderPendingStep;
+      readonly failure: RiderFailed;
+      readonly wasQueued: boolean;
+    };
+
+export type RiderConfirmationQueueHooks = {
+  /** The list of waiting steps changed. */
+  readonly changed: () => void;
+  readonly settled: (event: RiderStepSettled) => void;
+};
+
+export type RiderConfirmationQueueOptions = {
+  readonly preferences: RiderPreferences;
+  readonly send: RiderStepSender;
+  readonly hooks: RiderConfirmationQueueHooks;
+  readonly newKey?: () => string;
+  readonly now?: () => number;
+  /** Milliseconds before retry `attempt` (1 for the first retry). */
+  readonly retryDelayMs?: (attempt: number) => number;
+};
+
+const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 15_000, 30_000];
+
+export function defaultRetryDelayMs(attempt: number): number {
+  return RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length) - 1] ?? RETRY_DELAYS_MS[0];
+}
+
+const _HEX = '0123456789abcdef';
+
+/** A random version-4 UUID; `crypto.randomUUID` is missing on some phones' engines. */
+export function newIdempotencyKey(): string {
+  const cryptoApi = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof cryptoApi?.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  let text = '';
+  bytes.forEach((byte, i) => {
+    if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
+    text += _HEX[byte >> 4] + _HEX[byte & 0x0f];
+  });
+  return text;
+}
+
+/**
+ * What to do with a step after an outcome: `done` and `refused` take it off the queue, `retry`
+ * keeps it. A 2xx whose body did not decode was still applied.
+ */
+function _verdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' {
+  if (outcome.ok) return 'done';
+  switch (outcome.kind) {
+    case 'conflict':
+    case 'notFound':
+    case 'refused':
+    case 'rejected':
+      return 'refused';
+    case 'malformed':
+      return outcome.statusCode != null && outcome.statusCode >= 200 && outcome.statusCode < 300
+        ? 'done'
+        : 'refused';
+    default:
+      // Off-line, time-out, 5xx, 429, and a 401 that signs the rider out (which clears the queue).
+      return 'retry';
+  }
+}
+
+function _isStep(value: unknown): value is RiderPendingStep {
+  if (typeof value !== 'object' || value === null) return false;
+  const { orderId, status, idempotencyKey, queuedAt } = value as Record<string, unknown>;
+  return (
+    typeof orderId === 'string' &&
+    typeof status === 'string' &&
+    typeof idempotencyKey === 'string' &&
+    idempotencyKey !== '' &&
+    typeof queuedAt === 'number'
+  );
+}
+
+type _Saved = { readonly riderId: string; readonly steps: readonly RiderPendingStep[] };
+
+function _decodeSaved(text: string | null): _Saved | null {
+  if (text == null) return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null) return null;
+    const { riderId, steps } = decoded as Record<string, unknown>;
+    if (typeof riderId !== 'string' || !Array.isArray(steps)) return null;
+    return { riderId, steps: steps.filter(_isStep) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Step confirmations ("PICKED_UP", "DELIVERED") that could not reach the backend, kept in the
+ * preferences store for one rider and sent in the order they were tapped, one at a time, with
+ * backoff, until the backend settles each one.
+ */
+export class RiderConfirmationQueue {
+  private _steps: readonly RiderPendingStep[] = [];
+  private _waiting: readonly RiderPendingStep[] = Object.freeze([]);
+  private _riderId: string | null = null;
+  // Bumped by every change of rider: work begun under an older value is dropped.
+  private _epoch = 0;
+  private _draining: Promise<void> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _failedAttempts = 0;
+  private _lastFailure: RiderFailed = failedOutcome('offline');
+  private _disposed = false;
+  private readonly _toldQueued = new Set<string>();
+  private readonly _results = new Map<string, RiderStepResult>();
+  private readonly _saving: { chain: Promise<void> } = { chain: Promise.resolve() };
+
+  private readonly _preferences: RiderPreferences;
+  private readonly _send: RiderStepSender;
+  private readonly _hooks: RiderConfirmationQueueHooks;
+  private readonly _newKey: () => string;
+  private readonly _now: () => number;
+  private readonly _retryDelayMs: (attempt: number) => number;
+
+  constructor(options: RiderConfirmationQueueOptions) {
+    this._preferences = options.preferences;
+    this._send = options.send;
+    this._hooks = options.hooks;
+    this._newKey = options.newKey ?? newIdempotencyKey;
+    this._now = options.now ?? Date.now;
+    this._retryDelayMs = options.retryDelayMs ?? defaultRetryDelayMs;
+  }
+
+  /**
+   * The steps left waiting for the network, oldest first; the same list until it changes. A step
+   * in its first send is not among them until that send fails.
+   */
+  get steps(): readonly RiderPendingStep[] {
+    return this._waiting;
+  }
+
+  /** Takes up the steps saved for `riderId`; steps saved for anyone else are removed. */
+  async load(riderId: string): Promise<void> {
+    this._switchRider(riderId);
+    const epoch = this._epoch;
+    let saved: _Saved | null = null;
+    try {
+      saved = _decodeSaved(await this._preferences.getItem(RIDER_PENDING_STEPS_KEY));
+    } catch {
+      saved = null;
+    }
+    if (epoch !== this._epoch) return;
+    if (saved == null || saved.riderId !== riderId) {
+      if (saved != null) await this._save();
+      return;
+    }
+    const known = new Set(this._steps.map((step) => step.idempotencyKey));
+    const restored = saved.steps.filter((step) => !known.has(step.idempotencyKey));
+    if (restored.length === 0) return;
+    // Steps from an earlier run were waiting already: their confirmation is news to the rider.
+    for (const step of restored) this._toldQueued.add(step.idempotencyKey);
+    this._setSteps([...restored, ...this._steps]);
+  }
+
+  /**
+   * Confirms a step: sent now when nothing waits before it, else queued behind the others.
+   * Resolves once the backend settled it or it is left waiting.
+   */
+  async submit(orderId: string, status: string): Promise<RiderStepResult> {
+    if (this._riderId == null || this._disposed) {
+      return { kind: 'refused', failure: failedOutcome('unauthorized') };
+    }
+    const epoch = this._epoch;
+    const waiting = this._steps.find((step) => step.orderId === orderId && step.status === status);
+    if (waiting != null) return { kind: 'queued', failure: this._lastFailure };
+    const step: RiderPendingStep = {
+      orderId,
+      status,
+      idempotencyKey: this._newKey(),
+      queuedAt: this._now(),
+    };
+    this._setSteps([...this._steps, step]);
+    // Saved before it is sent: if the app dies with the answer lost, the next run asks again.
+    await this._save();
+    if (epoch !== this._epoch) return { kind: 'refused', failure: failedOutcome('unauthorized') };
+    this._cancelRetry();
+    await this._drain();
+    const result = this._results.get(step.idempotencyKey);
+    this._results.delete(step.idempotencyKey);
+    if (result != null) return result;
+    if (this._steps.includes(step)) {
+      this._toldQueued.add(step.idempotencyKey);
+      this._setSteps(this._steps);
+      return { kind: 'queued', failure: this._lastFailure };
+    }
+    return { kind: 'refused', failure: failedOutcome('unauthorized') };
+  }
+
+  /** The connection is back: try the waiting steps now instead of at the next retry. */
+  flush(): void {
+    if (this._riderId == null || this._disposed || this._steps.length === 0) return;
+    this._cancelRetry();
+    void this._drain();
+  }
+
+  /**
+   * Takes a waiting step off the queue without sending it: a re-read showed the backend has it.
+   * False when it is not waiting (it has gone out meanwhile, or was never queued).
+   */
+  async forget(orderId: string, status: string): Promise<boolean> {
+    const step = this._steps.find((s) => s.orderId === orderId && s.status === status);
+    // The step at the head may be on its way: its answer will settle it.
+    if (step == null || (this._draining != null && step === this._steps[0])) return false;
+    this._toldQueued.delete(step.idempotencyKey);
+    this._setSteps(this._steps.filter((waiting) => waiting !== step));
+    await this._save();
+    return true;
+  }
+
+  /** Sign-out: forgets every waiting step, in memory and in storage. */
+  async clear(): Promise<void> {
+    this._switchRider(null);
+    await this._save();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._cancelRetry();
+    this._epoch += 1;
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  private _drain(): Promise<void> {
+    this._draining ??= this._run().finally(() => {
+      this._draining = null;
+    });
+    return this._draining;
+  }
+
+  private async _run(): Promise<void> {
+    const epoch = this._epoch;
+    while (epoch === this._epoch && !this._disposed) {
+      const step = this._steps[0];
+      if (step === undefined) return;
+      let outcome: RiderOutcome<unknown>;
+      try {
+        outcome = await this._send(step);
+      } catch {
+        outcome = failedOutcome('offline');
+      }
+      if (epoch !== this._epoch || this._disposed) return;
+      const verdict = _verdict(outcome);
+      if (verdict === 'retry') {
+        if (!outcome.ok) this._lastFailure = outcome;
+        this._failedAttempts += 1;
+        this._scheduleRetry();
+        return;
+      }
+      this._failedAttempts = 0;
+      const wasQueued = this._toldQueued.delete(step.idempotencyKey);
+      this._setSteps(this._steps.filter((waiting) => waiting !== step));
+      await this._save();
+      if (verdict === 'done') {
+        this._results.set(step.idempotencyKey, { kind: 'confirmed' });
+        this._hooks.settled({ kind: 'confirmed', step, wasQueued });
+      } else if (!outcome.ok) {
+        this._results.set(step.idempotencyKey, { kind: 'refused', failure: outcome });
+        this._hooks.settled({ kind: 'refused', step, failure: outcome, wasQueued });
+      }
+    }
+  }
+
+  private _scheduleRetry(): void {
+    this._cancelRetry();
+    if (this._disposed) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this._drain();
+    }, this._retryDelayMs(this._failedAttempts));
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer != null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  // ---------------------------------------------------------------- state and storage
+
+  private _switchRider(riderId: string | null): void {
+    if (riderId != null && riderId === this._riderId) return;
+    this._epoch += 1;
+    this._cancelRetry();
+    this._failedAttempts = 0;
+    this._riderId = riderId;
+    this._toldQueued.clear();
+    this._results.clear();
+    this._setSteps([]);
+  }
+
+  private _setSteps(steps: readonly RiderPendingStep[]): void {
+    this._steps = Object.freeze([...steps]);
+    const waiting = this._steps.filter((step) => this._toldQueued.has(step.idempotencyKey));
+    const same =
+      waiting.length === this._waiting.length &&
+      waiting.every((step, index) => step === this._waiting[index]);
+    if (same) return;
+    this._waiting = Object.freeze(waiting);
+    this._hooks.changed();
+  }
+
+  /** Writes the current list; writes run one after another so the last list is what stays. */
+  private _save(): Promise<void> {
+    const riderId = this._riderId;
+    const steps = this._steps;
+    const write = async () => {
+      try {
+        if (riderId == null || steps.length === 0) {
+          await this._preferences.removeItem(RIDER_PENDING_STEPS_KEY);
+        } else {
+          await this._preferences.setItem(
+            RIDER_PENDING_STEPS_KEY,
+            JSON.stringify({ riderId, steps }),
+          );
+        }
+      } catch {
+        // Kept in memory all the same: it is still sent during this run.
+      }
+    };
+    this._saving.chain = this._saving.chain.then(write);
+    return this._saving.chain;
+  }
+}
