@@ -46,6 +46,14 @@ module.exports = {
       testMatch: ['<rootDir>/sandbox/**/__tests__/**/*.test.ts'],
     },
     {
+      // Real web exports, a few seconds to a minute each.
+      displayName: 'export',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/scripts/**/__tests__/**/*.export.test.ts'],
+    },
+    {
       // Browser journeys: the web build in Debian's Chromium against a fresh sandbox each.
       displayName: 'e2e',
       testEnvironment: 'node',
