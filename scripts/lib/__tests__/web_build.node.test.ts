@@ -5,7 +5,11 @@ import path from 'node:path';
 import { buildStamp, staleBuildReason } from '../web_build';
 
 describe('buildStamp', () => {
-  const base = { EXPO_PUBLIC_DEV_BASE_URLS: 'http://127.0.0.1:3401', PATH: '/usr/bin' };
+  const base: NodeJS.ProcessEnv = {
+    NODE_ENV: 'test',
+    EXPO_PUBLIC_DEV_BASE_URLS: 'http://127.0.0.1:3401',
+    PATH: '/usr/bin',
+  };
 
   it('changes with any EXPO_PUBLIC_* setting, and only with those', () => {
     const stamp = buildStamp(base);
@@ -18,7 +22,11 @@ describe('buildStamp', () => {
     // The stamp itself is set after it is computed.
     expect(buildStamp({ ...base, EXPO_PUBLIC_BUILD_STAMP: stamp })).toBe(stamp);
     expect(
-      buildStamp({ PATH: '/usr/bin', EXPO_PUBLIC_DEV_BASE_URLS: base.EXPO_PUBLIC_DEV_BASE_URLS }),
+      buildStamp({
+        PATH: '/usr/bin',
+        EXPO_PUBLIC_DEV_BASE_URLS: base.EXPO_PUBLIC_DEV_BASE_URLS,
+        NODE_ENV: 'test',
+      }),
     ).toBe(stamp);
   });
 });
