@@ -7,6 +7,9 @@ const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/)'];
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A guard against hangs, not a speed check: a file's first test also pays for loading its
+  // modules, which on a busy machine took longer than the default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

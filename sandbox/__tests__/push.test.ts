@@ -38,6 +38,25 @@ async function riderWithDevice(phoneNumber: string, deviceToken: string, online:
   return { rider, device };
 }
 
+/**
+ * Sends a development push after everything else: the relay emits in order on one connection, so
+ * once it arrives every earlier message to that device has arrived too.
+ */
+async function lastMessage(riderId: string, device: ReturnType<TestSandbox['connect']>) {
+  const marker = `marker-${riderId}`;
+  const arrived = new Promise<void>((resolve) => {
+    const seen = (message: unknown) => {
+      if (pushMessage.safeParse(message).data?.data.type !== marker) return;
+      device.off('push:message', seen);
+      resolve();
+    };
+    device.on('push:message', seen);
+  });
+  await t.call('POST', '/dev/push', { body: { riderId, data: { type: marker } } });
+  await arrived;
+  return marker;
+}
+
 describe('push relay', () => {
   it.each([
     ['no device token', {}],
@@ -93,12 +112,13 @@ describe('push relay', () => {
         token: rider.accessToken,
       });
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const marker = await lastMessage(rider.user.id, device);
     expect(types).toEqual([
       'rider:RIDER_ASSIGNED',
       'customer:ORDER_STATUS_UPDATE',
       'customer:ORDER_STATUS_UPDATE',
       'rider:WALLET_CREDITED',
+      `undefined:${marker}`,
     ]);
   });
 
@@ -139,8 +159,8 @@ describe('push relay', () => {
     const repeats: unknown[] = [];
     again.on('push:message', (message: unknown) => repeats.push(message));
     await connected(again);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(repeats).toEqual([]);
+    const marker = await lastMessage(rider.user.id, again);
+    expect(repeats.map((message) => pushMessage.parse(message).data)).toEqual([{ type: marker }]);
   });
 
   it('refuses a development push whose data holds a number', async () => {
