@@ -42,8 +42,8 @@ async function riderWithDevice(phoneNumber: string, deviceToken: string, online:
  * Sends a development push after everything else: the relay emits in order on one connection, so
  * once it arrives every earlier message to that device has arrived too.
  */
-async function lastMessage(riderId: string, device: ReturnType<TestSandbox['connect']>) {
-  const marker = `marker-${riderId}`;
+async function lastMessage(riderId: unknown, device: ReturnType<TestSandbox['connect']>) {
+  const marker = `marker-${String(riderId)}`;
   const arrived = new Promise<void>((resolve) => {
     const seen = (message: unknown) => {
       if (pushMessage.safeParse(message).data?.data.type !== marker) return;

@@ -24,14 +24,16 @@ async function server(...args: Parameters<typeof startServer>): Promise<Loopback
   return started;
 }
 
-// A short failover cap keeps the stall tests quick; the rule is the same at 5 s.
+// A short failover cap keeps the stall test quick; the rule is the same at 5 s. Tests of
+// servers that do answer keep a long cap: on a busy machine an answer can take longer than 300 ms.
 const TEST_CAP_MS = 300;
+const ANSWERING_CAP_MS = 10_000;
 
-function serviceFor(candidates: string[]): RiderApiService {
+function serviceFor(candidates: string[], capMs = ANSWERING_CAP_MS): RiderApiService {
   return new RiderApiService({
     candidateBaseUrls: () => [...candidates],
     sessionStore: memorySessionStore(),
-    failoverAttemptCapMs: TEST_CAP_MS,
+    failoverAttemptCapMs: capMs,
   });
 }
 
@@ -113,7 +115,7 @@ describe('failover across candidates', () => {
   it('abandons a stalled candidate at the failover cap and moves on', async () => {
     const stalled = await server(() => null);
     const next = await answering(200, '{"ok":true}');
-    const service = serviceFor([stalled.url, next.url]);
+    const service = serviceFor([stalled.url, next.url], TEST_CAP_MS);
 
     const response = await service._send('POST', '/riders/toggle-online', { timeout: 14_000 });
 
@@ -126,7 +128,7 @@ describe('failover across candidates', () => {
 
   it('gives a lone candidate its full time-out, not the cap', async () => {
     const stalled = await server(() => null);
-    const service = serviceFor([stalled.url]);
+    const service = serviceFor([stalled.url], TEST_CAP_MS);
 
     const failure = await service
       ._send('GET', '/x', { timeout: TEST_CAP_MS * 3 })
