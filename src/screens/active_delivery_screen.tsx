@@ -6,6 +6,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { RiderConstants } from '../core/constants';
 import { RiderToast } from '../core/toast';
 import { isObject } from '../models/json_read';
+import { useTripKeepAwake } from '../platform/keep_awake';
 import { RiderOrderModel, RiderOrderStatus } from '../models/rider_models';
 import { useRiderActions } from '../providers/rider_state_provider';
 import {
@@ -71,6 +72,7 @@ function ActiveDeliveryPage({
   const state = useRiderActions();
   const [status, setStatus] = useState(() => initialDeliveryStatus(order));
   const [isUpdating, setIsUpdating] = useState(false);
+  useTripKeepAwake(status !== RiderOrderStatus.delivered);
   const isMounted = useRef(true);
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);
