@@ -52,6 +52,7 @@ module.exports = defineConfig([
       'web-build/**',
       'coverage/**',
       '.sandbox/**',
+      '.tmp/**',
     ],
   },
   {
