@@ -7,6 +7,7 @@ import type { RiderOrderModel } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import type { RiderStackParamList } from '../navigation';
+import { AlertPermissionNotice } from './alert_permission_notice';
 import { dispatchPalette } from './dispatch_palette';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
@@ -114,6 +115,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
         ListHeaderComponent={
           <View style={styles.header}>
             <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
+            <AlertPermissionNotice />
             {activeDelivery != null ? (
               <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
             ) : null}
