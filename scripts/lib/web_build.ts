@@ -59,6 +59,10 @@ export function runExpo(
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       process.off('exit', stopChild);
+      // The bundler's own workers may still hold these pipes after expo is gone; a test worker
+      // with them open cannot exit.
+      child.stdout.destroy();
+      child.stderr.destroy();
       if (code === 0) resolve();
       else
         reject(
