@@ -39,8 +39,9 @@ async function riderWithDevice(phoneNumber: string, deviceToken: string, online:
 }
 
 /**
- * Sends a development push after everything else: the relay emits in order on one connection, so
- * once it arrives every earlier message to that device has arrived too.
+ * Sends a development push straight to the device and waits for it. Order events are held while
+ * requests are in flight and go out as one batch, which this push can overtake: wait for the
+ * batch first; this then shows that nothing else came with it.
  */
 async function lastMessage(riderId: unknown, device: ReturnType<TestSandbox['connect']>) {
   const marker = `marker-${String(riderId)}`;
@@ -101,9 +102,12 @@ describe('push relay', () => {
       (await t.call('POST', '/dev/orders', { body: { deliveryFee: 60 } })).body,
     );
     const types: string[] = [];
+    let fourth: () => void = () => undefined;
+    const fourArrived = new Promise<void>((resolve) => (fourth = resolve));
     device.on('push:message', (message: unknown) => {
       const parsed = pushMessage.parse(message);
       types.push(`${parsed.data.targetApp}:${parsed.data.type}`);
+      if (types.length === 4) fourth();
     });
     await t.call('PATCH', `/orders/${order.id}/accept`, { token: rider.accessToken });
     for (const status of ['PICKED_UP', 'DELIVERED']) {
@@ -112,6 +116,7 @@ describe('push relay', () => {
         token: rider.accessToken,
       });
     }
+    await fourArrived;
     const marker = await lastMessage(rider.user.id, device);
     expect(types).toEqual([
       'rider:RIDER_ASSIGNED',
