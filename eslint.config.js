@@ -36,6 +36,9 @@ const BACKEND_CLIENT = [
   '**/core/socket_service',
   '**/core/notification_service',
   '**/core/http_support',
+  '**/core/rider_transport',
+  '**/core/rider_session_token',
+  '**/core/api/*',
 ];
 // The toast, the snack bar host and the app keys are views of the shell that live beside the
 // live channels; they may use the UI kit.

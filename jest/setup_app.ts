@@ -114,3 +114,8 @@ afterEach(() => {
     throw new Error(`${found.length} update(s) outside act, first: ${found[0]}`);
   }
 });
+
+// The network state's native side is absent under Jest; its own stand-in reports a connection.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -7,6 +7,7 @@ import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
 import { profileJson } from './rider_profiles';
 import { hashSecret } from './secrets';
 import type { Services } from './services';
+import type { Session } from './sessions';
 import { userJson } from './users';
 
 const FOUR_DIGITS = /^\d{4}$/;
@@ -60,9 +61,10 @@ function firstName(fullName: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { ctx, users, sessions, otp, pins, profiles } = services;
+  const { ctx, users, sessions, otp, pins, profiles, limits } = services;
 
   app.post('/auth/check-phone', async (request) => {
+    limits.checkPhoneLookUp(request);
     const body = parseBody(phoneBody, request.body);
     const user = users.findByPhone(body.phoneNumber);
     return {
@@ -76,8 +78,11 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.post('/auth/otp/send', async (request) => {
+    limits.checkOtpSendAddress(request);
     const body = parseBody(phoneBody, request.body);
-    const sent = await otp.issue(body.phoneNumber);
+    const sent = await otp.issue(body.phoneNumber, () =>
+      limits.checkOtpSendNumber(body.phoneNumber),
+    );
     ctx.outbox.send(
       body.phoneNumber,
       `Your Zavik Rider verification code is ${sent}. It expires in 5 minutes.`,
@@ -142,6 +147,17 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
       user: userJson(user),
       profile: profileJson(profiles.forUser(user.id)),
     });
+  });
+
+  const signOut = ctx.db.transaction((session: Session) => {
+    sessions.revoke(session);
+    // "You will be put offline": no pushes or orders for a rider who left.
+    profiles.setOffline(session.userId);
+  });
+
+  app.post('/auth/logout', async (request) => {
+    signOut.immediate(sessions.requireSession(request));
+    return { success: true, message: 'Signed out. You are offline.' };
   });
 
   app.post('/auth/verify-pin', async (request) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import type { FaultStall } from './fault_stall';
+import { stallBody } from './fault_stall';
 import { HttpError, badRequest, notFound, parseBody } from './http_error';
 import { kenyanMobile } from './kenyan_phone';
 import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from './loopback';
@@ -68,6 +70,7 @@ export function registerDevRoutes(
   app: FastifyInstance,
   services: Services,
   reset: () => void,
+  stall: FaultStall,
 ): void {
   const { ctx, users, sessions, orders, flow, drafts, push, dispatch } = services;
 
@@ -127,6 +130,31 @@ export function registerDevRoutes(
       const revoked =
         body.riderId === undefined ? sessions.revokeEveryone() : sessions.revokeAll(body.riderId);
       return { message: `${revoked} ${revoked === 1 ? 'session' : 'sessions'} ended.`, revoked };
+    });
+
+    const stallAnswer = () => {
+      const current = stall.current();
+      return {
+        message:
+          current === null
+            ? 'No requests are held.'
+            : `Requests starting with ${current.match.join(', ')} are held ${current.ms} ms` +
+              (current.applyFirst ? ' after they are applied.' : ' before they are applied.'),
+        stall: current,
+        held: stall.heldCount(),
+      };
+    };
+
+    dev.get('/dev/faults/stall', async () => stallAnswer());
+
+    dev.post('/dev/faults/stall', async (request) => {
+      const body = parseBody(stallBody, request.body);
+      const match = body.match ?? [];
+      if (body.ms > 0 && match.length === 0) {
+        throw badRequest('Say which requests to hold, e.g. "match": ["PATCH /orders/"].');
+      }
+      stall.set({ ms: body.ms, match, applyFirst: body.applyFirst ?? false });
+      return stallAnswer();
     });
 
     dev.post('/dev/reset', async () => {

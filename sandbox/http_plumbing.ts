@@ -5,9 +5,13 @@ import { setTimeout as nodeTimeout } from 'node:timers';
 
 import { HttpError } from './http_error';
 import { isLoopbackOrigin } from './loopback';
+import { TooManyRequests, retryAfterHeader } from './rate_limits';
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Sandbox-Dev';
+const ALLOWED_HEADERS =
+  'Authorization, Content-Type, Accept, X-Sandbox-Dev, Idempotency-Key, If-None-Match';
+// Headers a page may read from an answer on another origin.
+const EXPOSED_HEADERS = 'ETag, Retry-After, Idempotent-Replayed';
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error && typeof error.code === 'string';
@@ -21,7 +25,10 @@ export function allowLoopbackOrigins(app: FastifyInstance): void {
       done();
       return;
     }
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Access-Control-Expose-Headers', EXPOSED_HEADERS)
+      .header('Vary', 'Origin');
     if (request.method !== 'OPTIONS') {
       done();
       return;
@@ -61,6 +68,7 @@ export function answerErrorsAsJson(app: FastifyInstance, print: (line: string) =
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof TooManyRequests) retryAfterHeader(reply, error);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }

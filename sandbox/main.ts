@@ -1,4 +1,5 @@
 import { IN_MEMORY } from './db';
+import { DEFAULT_RATE_LIMITS } from './rate_limits';
 import { SANDBOX_DEFAULTS, startSandbox } from './server';
 
 function numberSetting(name: string, text: string | undefined, fallback: number): number {
@@ -19,12 +20,32 @@ async function main(): Promise<void> {
   const dbPath = process.env.SANDBOX_DB ?? SANDBOX_DEFAULTS.dbPath;
   const devRoutes = flagSetting(process.env.SANDBOX_DEV_ROUTES);
   const simIntervalS = numberSetting('SIM_INTERVAL_S', process.env.SIM_INTERVAL_S, 0);
+  const rateLimits = {
+    otpSendsPerNumberPerHour: numberSetting(
+      'SANDBOX_LIMIT_OTP_PER_NUMBER',
+      process.env.SANDBOX_LIMIT_OTP_PER_NUMBER,
+      DEFAULT_RATE_LIMITS.otpSendsPerNumberPerHour,
+    ),
+    otpSendsPerAddressPer10Min: numberSetting(
+      'SANDBOX_LIMIT_OTP_PER_ADDRESS',
+      process.env.SANDBOX_LIMIT_OTP_PER_ADDRESS,
+      DEFAULT_RATE_LIMITS.otpSendsPerAddressPer10Min,
+    ),
+    checkPhonePerAddressPerMinute: numberSetting(
+      'SANDBOX_LIMIT_CHECK_PHONE',
+      process.env.SANDBOX_LIMIT_CHECK_PHONE,
+      DEFAULT_RATE_LIMITS.checkPhonePerAddressPerMinute,
+    ),
+  };
+  const cacheAndCompress = process.env.SANDBOX_CACHE_COMPRESS?.trim() !== '0';
   const sandbox = await startSandbox({
     host: process.env.HOST ?? SANDBOX_DEFAULTS.host,
     port: numberSetting('PORT', process.env.PORT, SANDBOX_DEFAULTS.port),
     dbPath,
     devRoutes,
     simIntervalS,
+    cacheAndCompress,
+    rateLimits,
     log: true,
     demoPhone: process.env.SANDBOX_DEMO_PHONE,
     demoPin: process.env.SANDBOX_DEMO_PIN,
@@ -40,8 +61,14 @@ async function main(): Promise<void> {
   console.log(
     devRoutes
       ? `Development routes on: ${sandbox.url}/dev/sms-outbox?phone=<phone>, /dev/orders, ` +
-          '/dev/push, /dev/orders/:id/claim, /dev/sockets/drop, /dev/sessions/revoke, /dev/reset'
+          '/dev/push, /dev/orders/:id/claim, /dev/sockets/drop, /dev/sessions/revoke, /dev/faults/stall, ' +
+          '/dev/reset'
       : 'Development routes off (SANDBOX_DEV_ROUTES=1 turns them on)',
+  );
+  console.log(
+    cacheAndCompress
+      ? 'ETags and compression on (SANDBOX_CACHE_COMPRESS=0 turns them off)'
+      : 'ETags and compression off',
   );
   console.log(
     simIntervalS > 0

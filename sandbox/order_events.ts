@@ -2,8 +2,8 @@ import type { BroadcastQueue } from './broadcast_queue';
 import type { DispatchSocket } from './dispatch_socket';
 import type { JsonObject } from './json';
 import type { OrderRow } from './orders';
+import { newOrderAlert } from './new_order_alert';
 import type { PushRelay } from './push_relay';
-import { zoneLabel } from './zones';
 
 export type OrderEvents = {
   readonly orderReady: (order: OrderRow, json: JsonObject) => void;
@@ -16,10 +16,6 @@ const STATUS_WORDS: { readonly [status: string]: string } = {
   PICKED_UP: 'on its way',
   DELIVERED: 'delivered',
 };
-
-function dropoffText(order: OrderRow): string {
-  return order.delivery_location ?? order.delivery_specifics ?? zoneLabel(order.delivery_sub_zone);
-}
 
 /**
  * What the platform tells riders when orders move, sent once the change is committed and the
@@ -41,7 +37,7 @@ export function createOrderEvents(
       dispatch.announce(json);
       push.toOnlineRiders(
         { orderId: order.id, targetApp: 'rider', type: 'NEW_DELIVERY_REQUEST' },
-        { title: 'New delivery request', body: `${order.merchant_name} → ${dropoffText(order)}` },
+        newOrderAlert(json),
       );
     }),
 

@@ -120,11 +120,14 @@ export function createOrderFlow(
       return orders.toJson(order);
     },
 
-    /** Announces a freshly inserted ready order to the pool and to on-line riders' devices. */
+    /**
+     * Announces a freshly inserted ready order to the pool and to on-line riders' devices, and
+     * answers it as the pool sees it.
+     */
     announceReady(orderId: string): JsonObject {
       const order: OrderRow | undefined = orders.row(orderId);
       if (order === undefined) throw notFound('Order not found.');
-      const json = orders.toJson(order);
+      const json = orders.poolJson(order);
       events.orderReady(order, json);
       return json;
     },

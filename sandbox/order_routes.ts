@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { notFound, parseBody } from './http_error';
+import { HttpError, notFound, parseBody } from './http_error';
+import type { StoredAnswer } from './idempotency';
 import type { AcceptOutcome } from './order_flow';
 import type { Services } from './services';
 
@@ -29,24 +30,35 @@ const statusBody = z.object(
   { error: 'Send a JSON object.' },
 );
 
+export const OFFLINE_ACCEPT_MESSAGE = 'You are offline. Go online to accept orders.';
+
 /** 200 with the order for its rider; 409 for everyone who came later. */
-export function answerAccept(reply: FastifyReply, outcome: AcceptOutcome): FastifyReply {
+export function acceptAnswer(outcome: AcceptOutcome): StoredAnswer {
   switch (outcome.kind) {
     case 'won':
     case 'already-yours':
-      return reply.send({ message: 'Order accepted. Head to the vendor.', order: outcome.order });
+      return {
+        statusCode: 200,
+        body: { message: 'Order accepted. Head to the vendor.', order: outcome.order },
+      };
     case 'taken':
       // Answered here rather than thrown: in a rush this is most answers, and stay cheap.
-      return reply
-        .code(409)
-        .send({ message: 'Order was already claimed by another rider or cancelled.' });
+      return {
+        statusCode: 409,
+        body: { message: 'Order was already claimed by another rider or cancelled.' },
+      };
     case 'missing':
-      return reply.code(404).send({ message: 'Order not found.' });
+      return { statusCode: 404, body: { message: 'Order not found.' } };
   }
 }
 
+export function answerAccept(reply: FastifyReply, outcome: AcceptOutcome): FastifyReply {
+  const answer = acceptAnswer(outcome);
+  return reply.code(answer.statusCode).send(answer.body);
+}
+
 export function registerOrderRoutes(app: FastifyInstance, services: Services): void {
-  const { sessions, orders, flow } = services;
+  const { sessions, orders, flow, profiles, idempotency } = services;
 
   app.get('/orders/available-for-riders', async (request) => {
     sessions.requireUserId(request);
@@ -60,13 +72,22 @@ export function registerOrderRoutes(app: FastifyInstance, services: Services): v
 
   app.patch('/orders/:id/accept', async (request, reply) => {
     const userId = sessions.requireUserId(request);
-    return answerAccept(reply, flow.accept(orderIdOf(request.params), userId));
+    const id = orderIdOf(request.params);
+    return idempotency.reply(request, reply, userId, () => {
+      // An off-duty rider gets no orders pushed, so an accept from one is a stale screen.
+      if (profiles.forUser(userId).is_online !== 1)
+        throw new HttpError(403, OFFLINE_ACCEPT_MESSAGE);
+      return acceptAnswer(flow.accept(id, userId));
+    });
   });
 
-  app.patch('/orders/:id/status', async (request) => {
+  app.patch('/orders/:id/status', async (request, reply) => {
     const userId = sessions.requireUserId(request);
     const id = orderIdOf(request.params);
-    const { status } = parseBody(statusBody, request.body);
-    return { message: `Order marked ${status}`, order: flow.setStatus(id, userId, status) };
+    return idempotency.reply(request, reply, userId, () => {
+      const { status } = parseBody(statusBody, request.body);
+      const order = flow.setStatus(id, userId, status);
+      return { statusCode: 200, body: { message: `Order marked ${status}`, order } };
+    });
   });
 }

@@ -100,9 +100,16 @@ const FIRST_ORDER_SEQ = 10001;
 const FEED_LIMIT = 100;
 const DELIVERIES_LIMIT = 200;
 
-function customerJson(order: OrderRow): { [key: string]: Json } {
-  const nested = withoutEmpty({ fullName: order.customer_name, phoneNumber: order.customer_phone });
-  const flat = { customerName: order.customer_name, customerPhone: order.customer_phone };
+/**
+ * Who the order goes out to: every rider in the feed and the broadcast, or its assigned rider.
+ * The customer's phone numbers are for the rider who delivers, not for the whole pool.
+ */
+export type OrderAudience = 'pool' | 'assigned';
+
+function customerJson(order: OrderRow, audience: OrderAudience): { [key: string]: Json } {
+  const phone = audience === 'assigned' ? order.customer_phone : null;
+  const nested = withoutEmpty({ fullName: order.customer_name, phoneNumber: phone });
+  const flat = { customerName: order.customer_name, customerPhone: phone };
   switch (order.customer_keys) {
     case 'nested':
       return Object.keys(nested).length > 0 ? { customer: nested } : {};
@@ -113,12 +120,12 @@ function customerJson(order: OrderRow): { [key: string]: Json } {
   }
 }
 
-function addressJson(order: OrderRow): { [key: string]: Json } {
+function addressJson(order: OrderRow, audience: OrderAudience): { [key: string]: Json } {
   if (order.address_keys === 'nested') {
     return {
       deliveryAddress: withoutEmpty({
         name: order.delivery_location,
-        phoneNumber: order.delivery_phone,
+        phoneNumber: audience === 'assigned' ? order.delivery_phone : null,
         subZone: order.delivery_sub_zone,
         specificDetails: order.delivery_specifics,
         recipientName: order.recipient_name,
@@ -133,7 +140,11 @@ function addressJson(order: OrderRow): { [key: string]: Json } {
 }
 
 /** The order as the rider app reads it. Every text key is a JSON string; nulls are left out. */
-export function orderJson(order: OrderRow, items: readonly ItemRow[]): JsonObject {
+export function orderJson(
+  order: OrderRow,
+  items: readonly ItemRow[],
+  audience: OrderAudience = 'assigned',
+): JsonObject {
   return {
     id: order.id,
     orderNumber: order.order_number,
@@ -149,8 +160,8 @@ export function orderJson(order: OrderRow, items: readonly ItemRow[]): JsonObjec
       subZone: order.merchant_sub_zone,
       addressNote: order.merchant_address_note,
     }),
-    ...customerJson(order),
-    ...addressJson(order),
+    ...customerJson(order, audience),
+    ...addressJson(order, audience),
     ...withoutEmpty({ deliveryNotes: order.delivery_notes, riderId: order.rider_id }),
     items: items.map((item) =>
       withoutEmpty({
@@ -205,6 +216,7 @@ export function createOrderStore(db: SandboxDb) {
     .pluck();
 
   const toJson = (order: OrderRow): JsonObject => orderJson(order, itemsOf.all(order.id));
+  const poolJson = (order: OrderRow): JsonObject => orderJson(order, itemsOf.all(order.id), 'pool');
 
   const insertAll = db.transaction((order: NewOrder): string => {
     const id = randomUUID();
@@ -244,7 +256,8 @@ export function createOrderStore(db: SandboxDb) {
       return order === undefined ? undefined : toJson(order);
     },
     toJson,
-    readyForPickup: (): JsonObject[] => ready.all(FEED_LIMIT).map(toJson),
+    poolJson,
+    readyForPickup: (): JsonObject[] => ready.all(FEED_LIMIT).map(poolJson),
     deliveriesOf: (riderId: string): JsonObject[] =>
       ofRider.all(riderId, DELIVERIES_LIMIT).map(toJson),
   };

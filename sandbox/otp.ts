@@ -1,5 +1,6 @@
 import type { SandboxDb } from './db';
 import { HttpError, badRequest } from './http_error';
+import { TooManyRequests } from './rate_limits';
 import { hashSecret, newOneTimeCode, secretMatches } from './secrets';
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
@@ -9,6 +10,13 @@ export const OTP_RESEND_COOLDOWN_MS = 30 * 1000;
 export const OTP_VERIFIED_WINDOW_MS = 10 * 60 * 1000;
 const OTP_KEEP_MS = 24 * 60 * 60 * 1000;
 const SIX_DIGITS = /^\d{6}$/;
+/**
+ * New codes are hashed one at a time: scrypt runs on Node's small shared thread pool, and a
+ * burst of code requests must leave it free for riders' PIN sign-ins. Past this many waiting,
+ * a request is told to come back instead of queueing.
+ */
+const MAX_CODES_WAITING = 16;
+const BUSY_RETRY_SECONDS = 5;
 
 type CodeRow = {
   readonly id: number;
@@ -62,7 +70,34 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
 
   const tooSoon = (leftMs: number): HttpError => {
     const seconds = Math.ceil(leftMs / 1000);
-    return new HttpError(429, `Please wait ${seconds} seconds before asking for a new code.`);
+    return new TooManyRequests(
+      `Please wait ${seconds} seconds before asking for a new code.`,
+      seconds,
+    );
+  };
+
+  let hashing = 0;
+  const waiting: (() => void)[] = [];
+  const hashNewCode = async (code: string): Promise<Buffer> => {
+    if (hashing > 0) {
+      if (waiting.length >= MAX_CODES_WAITING) {
+        throw new TooManyRequests(
+          'Many verification codes are being sent right now. Try again in a few seconds.',
+          BUSY_RETRY_SECONDS,
+        );
+      }
+      // The finishing hash hands its turn straight to the next in line.
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } else {
+      hashing += 1;
+    }
+    try {
+      return await hashSecret(code);
+    } finally {
+      const next = waiting.shift();
+      if (next === undefined) hashing -= 1;
+      else next();
+    }
   };
 
   const issueAtomically = db.transaction((phoneNumber: string, codeHash: Buffer): void => {
@@ -76,12 +111,17 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
   });
 
   return {
-    /** Makes a new code for the number (the older unverified one stops working) and returns it. */
-    async issue(phoneNumber: string): Promise<string> {
+    /**
+     * Makes a new code for the number (the older unverified one stops working) and returns it;
+     * `countSend` may refuse it by throwing.
+     */
+    async issue(phoneNumber: string, countSend: () => void = () => {}): Promise<string> {
       const leftMs = cooldownLeftMs(phoneNumber, now());
       if (leftMs > 0) throw tooSoon(leftMs);
+      // Only sends past the 30 s wait count: early taps on "Resend" use up nothing.
+      countSend();
       const code = newOneTimeCode();
-      issueAtomically.immediate(phoneNumber, await hashSecret(code));
+      issueAtomically.immediate(phoneNumber, await hashNewCode(code));
       return code;
     },
 

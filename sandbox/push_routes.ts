@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { notFound, parseBody } from './http_error';
+import { badRequest, notFound, parseBody } from './http_error';
 import { MAX_DEVICE_TOKEN_LENGTH } from './push_relay';
 import type { Services } from './services';
 
@@ -21,6 +21,21 @@ const tokenBody = z.object(
   { error: 'Send a JSON object.' },
 );
 
+// Without a body every token of the rider goes, as older clients expect.
+const removeBody = z
+  .object(
+    {
+      fcmToken: z
+        .string({ error: 'The "fcmToken" must be text.' })
+        .trim()
+        .min(1, { error: 'Send the device\'s "fcmToken".' })
+        .max(MAX_DEVICE_TOKEN_LENGTH, { error: 'The "fcmToken" is too long.' })
+        .optional(),
+    },
+    { error: 'Send a JSON object.' },
+  )
+  .optional();
+
 const messageParams = z.object({ messageId: z.string().min(1).max(64) });
 const messageQuery = z.object({ deviceToken: z.string().min(1).max(MAX_DEVICE_TOKEN_LENGTH) });
 
@@ -32,6 +47,8 @@ export function registerPushRoutes(app: FastifyInstance, services: Services): vo
        platform = excluded.platform, updated_at = excluded.updated_at`,
   );
   const dropTokens = ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ?');
+  // Only the caller's own token: another rider's device is left alone.
+  const dropToken = ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND token = ?');
 
   // A device token belongs to whoever signed in on that device last.
   app.post('/notifications/fcm-token', async (request) => {
@@ -43,8 +60,14 @@ export function registerPushRoutes(app: FastifyInstance, services: Services): vo
 
   app.delete('/notifications/fcm-token', async (request) => {
     const userId = sessions.requireUserId(request);
-    const removed = dropTokens.run(userId).changes;
-    return { message: 'Push tokens removed', removed };
+    const token = removeBody.safeParse(request.body);
+    if (!token.success) throw badRequest(token.error.issues[0]?.message ?? 'Send a JSON object.');
+    const fcmToken = token.data?.fcmToken;
+    if (fcmToken === undefined) {
+      return { message: 'Push tokens removed', removed: dropTokens.run(userId).changes };
+    }
+    const removed = dropToken.run(userId, fcmToken).changes;
+    return { message: removed === 1 ? 'Push token removed' : 'No such push token', removed };
   });
 
   app.get('/push/messages/:messageId', async (request) => {

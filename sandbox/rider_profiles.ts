@@ -64,6 +64,9 @@ export function createProfileStore(db: SandboxDb, now: () => number) {
        updated_at = @now
      WHERE user_id = @userId`,
   );
+  const setOnline = db.prepare(
+    'UPDATE rider_profiles SET is_online = ?, updated_at = ? WHERE user_id = ?',
+  );
   const flipOnline = db.prepare(
     'UPDATE rider_profiles SET is_online = 1 - is_online, updated_at = ? WHERE user_id = ?',
   );
@@ -110,6 +113,10 @@ export function createProfileStore(db: SandboxDb, now: () => number) {
         now: now(),
       });
       return mustGet(userId);
+    },
+
+    setOffline(userId: string): void {
+      setOnline.run(0, now(), userId);
     },
 
     toggleOnline(userId: string): ProfileRow {

@@ -160,10 +160,26 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE push_messages ADD COLUMN delivered INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX push_messages_waiting ON push_messages(device_token, sent_at) WHERE delivered = 0;
   `,
+  // A retried write (same rider, same Idempotency-Key) gets its first answer again, even after
+  // a restart. Old codes are pruned by age on every send, which wants its own index.
+  `
+  CREATE TABLE idempotent_answers (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status_code INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX idempotent_answers_by_age ON idempotent_answers(created_at);
+  CREATE INDEX otp_codes_by_age ON otp_codes(created_at);
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */
 export const TABLES_CHILDREN_FIRST: readonly string[] = [
+  'idempotent_answers',
   'push_messages',
   'push_tokens',
   'wallet_transactions',

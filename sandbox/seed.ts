@@ -59,6 +59,8 @@ export function seedDatabase(db: SandboxDb, settings: SeedSettings): void {
     fullName: 'Juma Mwangi',
     email: 'juma.rider@example.com',
     pinHash: settings.demoPinHash,
+    // "Sign In & Go Online": the demo rider is on duty from the start.
+    isOnline: true,
   });
   profiles.updateVehicle(demo.id, 'BODA_BODA', 'KMFX 123A');
   users.insertRider({ ...PINLESS_RIDER, email: null, pinHash: null });

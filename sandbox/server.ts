@@ -1,10 +1,12 @@
 import { fastify } from 'fastify';
+import type { Server as HttpServer } from 'node:http';
 
 import { registerAuthRoutes } from './auth_routes';
 import { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
 import { deleteAllRows, openDatabase } from './db';
 import { registerDevRoutes } from './dev_routes';
+import { createFaultStall } from './fault_stall';
 import {
   allowLoopbackOrigins,
   answerClientError,
@@ -16,6 +18,8 @@ import type { JsonObject } from './json';
 import { kenyanMobile } from './kenyan_phone';
 import { registerOrderRoutes } from './order_routes';
 import { registerPushRoutes } from './push_routes';
+import type { RateLimits } from './rate_limits';
+import { DEFAULT_RATE_LIMITS } from './rate_limits';
 import { registerRiderRoutes } from './rider_routes';
 import { hashSecret } from './secrets';
 import { seedDatabase } from './seed';
@@ -24,6 +28,7 @@ import { startVendorSimulator } from './simulator';
 import { SmsOutbox } from './sms_outbox';
 import { createSocketServer } from './socket_server';
 import { userJson } from './users';
+import { saveWireBytes } from './wire_savings';
 import { registerWalletRoutes } from './wallet_routes';
 
 export type SandboxOptions = {
@@ -35,6 +40,12 @@ export type SandboxOptions = {
   readonly log?: boolean;
   readonly demoPhone?: string;
   readonly demoPin?: string;
+  /** ETags with 304s on repeated reads, and compressed JSON; off for "before" measurements. */
+  readonly cacheAndCompress?: boolean;
+  /** Per-client limits on code requests and phone look-ups; a 0 switches one off. */
+  readonly rateLimits?: Partial<RateLimits>;
+  /** Socket.IO's heartbeat period (25 s by default); benches that run time faster shorten it. */
+  readonly socketPingIntervalMs?: number;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
 };
@@ -53,6 +64,8 @@ export type SandboxHandle = {
   readonly dbPath: string;
   readonly demoPhone: string;
   readonly demoPin: string;
+  /** The HTTP server, for benches that count what goes over its connections. */
+  readonly httpServer: HttpServer;
   /** Stops the simulator, Socket.IO, HTTP and the database; safe to call more than once. */
   readonly close: () => Promise<void>;
   /** Empties the database and seeds it again, as POST /dev/reset does. */
@@ -117,11 +130,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       clientErrorHandler: answerClientError,
       frameworkErrors: answerRouterError,
     });
-    const io = createSocketServer(app.server);
+    const io = createSocketServer(app.server, options.socketPingIntervalMs);
     const queue = new BroadcastQueue((error) =>
       print(`[events] a broadcast failed: ${String(error)}`),
     );
-    const services = createServices(ctx, io, queue, options.sessionTtlMs);
+    const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+    const services = createServices(ctx, io, queue, rateLimits, options.sessionTtlMs);
 
     const reseed = db.transaction(() => {
       deleteAllRows(db);
@@ -140,15 +154,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       reply.raw.once('close', () => queue.requestEnded());
       done();
     });
+    if (options.cacheAndCompress !== false) await saveWireBytes(app);
     readJsonBodies(app);
     allowLoopbackOrigins(app);
     answerErrorsAsJson(app, print);
+    const stall = createFaultStall();
+    if (options.devRoutes === true) stall.install(app);
     registerAuthRoutes(app, services);
     registerRiderRoutes(app, services);
     registerOrderRoutes(app, services);
     registerWalletRoutes(app, services);
     registerPushRoutes(app, services);
-    if (options.devRoutes === true) registerDevRoutes(app, services, reset);
+    if (options.devRoutes === true) registerDevRoutes(app, services, reset, stall);
 
     try {
       await app.listen({ host, port: options.port ?? SANDBOX_DEFAULTS.port });
@@ -165,6 +182,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const close = (): Promise<void> => {
       closing ??= (async () => {
         stopSimulator?.();
+        stall.releaseAll();
         queue.close();
         io.disconnectSockets(true);
         io.of('/push').disconnectSockets(true);
@@ -202,6 +220,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       dbPath,
       demoPhone,
       demoPin,
+      httpServer: app.server,
       close,
       reset,
       createRider,

@@ -2,6 +2,8 @@ import type { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
 import type { DispatchSocket } from './dispatch_socket';
 import { attachDispatchSocket } from './dispatch_socket';
+import type { IdempotencyStore } from './idempotency';
+import { createIdempotencyStore } from './idempotency';
 import type { OrderDrafts } from './order_drafts';
 import { createOrderDrafts } from './order_drafts';
 import { createOrderEvents } from './order_events';
@@ -15,6 +17,8 @@ import type { PinGuard } from './pin_guard';
 import { createPinGuard } from './pin_guard';
 import type { PushRelay } from './push_relay';
 import { createPushRelay } from './push_relay';
+import type { RateLimits, SignInLimits } from './rate_limits';
+import { createSignInLimits } from './rate_limits';
 import type { ProfileStore } from './rider_profiles';
 import { createProfileStore } from './rider_profiles';
 import type { SessionStore } from './sessions';
@@ -38,12 +42,15 @@ export type Services = {
   readonly drafts: OrderDrafts;
   readonly push: PushRelay;
   readonly dispatch: DispatchSocket;
+  readonly idempotency: IdempotencyStore;
+  readonly limits: SignInLimits;
 };
 
 export function createServices(
   ctx: SandboxContext,
   io: SandboxSocketServer,
   queue: BroadcastQueue,
+  rateLimits: RateLimits,
   sessionTtlMs?: number,
 ): Services {
   const { db, now } = ctx;
@@ -67,5 +74,7 @@ export function createServices(
     drafts: createOrderDrafts(db, now),
     push,
     dispatch,
+    idempotency: createIdempotencyStore(db, now),
+    limits: createSignInLimits(rateLimits, now),
   };
 }

@@ -29,6 +29,7 @@ export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SES
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const revokeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const revokeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const revokeEvery = db.prepare('DELETE FROM sessions');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const listeners = new Set<SessionsEndedListener>();
@@ -53,6 +54,17 @@ export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SES
     return sessionForHash(tokenHash(token));
   };
 
+  const requireSession = (request: FastifyRequest): Session => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER_HEADER.exec(header) : null;
+    if (match === null) throw new HttpError(401, 'Sign in first: this request has no token.');
+    const session = sessionForToken(match[1]);
+    if (session === null) {
+      throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    }
+    return session;
+  };
+
   return {
     /** Gives a new token for the user; the token itself is never stored. */
     issue(userId: string): string {
@@ -68,6 +80,13 @@ export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SES
       const { changes } = revokeUser.run(userId);
       ended(userId);
       return changes;
+    },
+
+    /** Ends one session (a sign-out); the rider's other devices stay signed in. */
+    revoke(session: Session): boolean {
+      const { changes } = revokeOne.run(session.tokenHash);
+      ended(session.userId);
+      return changes === 1;
     },
 
     /** Ends every session of every user, as when the database is emptied. */
@@ -87,15 +106,7 @@ export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SES
     userIdForToken: (token: unknown): string | null => sessionForToken(token)?.userId ?? null,
 
     /** The signed-in rider's user id, or a 401 for a missing, unknown or expired token. */
-    requireUserId(request: FastifyRequest): string {
-      const header = request.headers.authorization;
-      const match = typeof header === 'string' ? BEARER_HEADER.exec(header) : null;
-      if (match === null) throw new HttpError(401, 'Sign in first: this request has no token.');
-      const session = sessionForToken(match[1]);
-      if (session === null) {
-        throw new HttpError(401, 'Your session has expired. Please sign in again.');
-      }
-      return session.userId;
-    },
+    requireUserId: (request: FastifyRequest): string => requireSession(request).userId,
+    requireSession,
   };
 }

@@ -52,9 +52,13 @@ export type SandboxSocketServer = Server<
 >;
 
 /** One Socket.IO server on the HTTP server: "/" for dispatch, "/push" for the push relay. */
-export function createSocketServer(httpServer: HttpServer): SandboxSocketServer {
+export function createSocketServer(
+  httpServer: HttpServer,
+  pingIntervalMs?: number,
+): SandboxSocketServer {
   return new Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>(httpServer, {
     serveClient: false,
+    ...(pingIntervalMs === undefined ? {} : { pingInterval: pingIntervalMs }),
     cors: {
       origin: (origin, callback) =>
         callback(null, origin === undefined || isLoopbackOrigin(origin)),

@@ -61,6 +61,13 @@ async function main(): Promise<void> {
     await page.getByText('Accept Delivery (First to Tap)').first().waitFor();
     await shoot(page, 'feed');
 
+    // The network cut: the orders stay, and the strip under the status card says why.
+    await page.context().setOffline(true);
+    await page.getByTestId('dispatch-notice').waitFor({ timeout: 150_000 });
+    await shoot(page, 'feed-offline');
+    await page.context().setOffline(false);
+    await page.getByTestId('dispatch-notice').waitFor({ state: 'hidden', timeout: 60_000 });
+
     const order = await scenario.orderReady({
       merchant: { name: 'Mama Oliech Kitchen', phoneNumber: '0722 111 222' },
       deliveryFee: 120,

@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import { PROJECT_ROOT, webScripts } from '../../scripts/lib/web_build';
-import { joinsDispatchPool, see } from '../harness/rider_phone';
 import { E2E_BUILD_ORIGIN, e2eBuildDir } from '../harness/web_build';
 
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:(\d+))/;
@@ -232,15 +231,7 @@ export function readDb<T>(dbPath: string, read: (db: DrillDb) => T): T {
   }
 }
 
-/** Turns the status switch on and waits until the page has sent its join to `socketUrl`. */
-export async function goOnlineAt(page: Page, socketUrl: string): Promise<void> {
-  const joined = joinsDispatchPool(page);
-  await page.getByTestId('online-switch').click();
-  await see(page, 'Online • Ready for Dispatch');
-  await joined;
-  // One round trip: the sandbox's event loop has read the join frame by the time it answers.
-  await fetch(`${socketUrl}/dev/sms-outbox?phone=0700000000`);
-}
+export { goOnlineAt } from '../harness/rider_phone';
 
 /**
  * Resolves when a websocket the page opens from now on receives a text frame that `matches`;

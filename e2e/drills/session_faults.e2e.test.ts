@@ -98,10 +98,12 @@ describe('a session revoked mid-trip', () => {
     // A loop would keep sending: watch the quiet phone for a few seconds.
     await page.waitForTimeout(3_000);
     expect(sent.slice(atSignIn)).toEqual([]);
-    // The refused update, then the sign-out's own call (refused too, without a second sign-out).
-    expect(sent).toEqual([
+    // The refused update, then the sign-out's own two calls, sent together (refused too,
+    // without a second sign-out).
+    expect([sent[0], ...sent.slice(1).sort()]).toEqual([
       `PATCH /orders/${encodeURIComponent(order.id)}/status`,
       'DELETE /notifications/fcm-token',
+      'POST /auth/logout',
     ]);
     // The dead token is not offered to the dispatch socket again.
     expect(sockets).toEqual([]);

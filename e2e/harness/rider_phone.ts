@@ -50,17 +50,53 @@ export async function signInWithPin(page: Page, phone: string, pin: string): Pro
   await page.getByTestId('status-card').waitFor({ state: 'visible' });
 }
 
+/** Whether the signed-in rider of the page is on duty, as the sandbox at `sandboxUrl` has it. */
+async function onDutyAt(
+  page: Page,
+  sandboxUrl: string,
+): Promise<{ isOnline: boolean; id: string }> {
+  const session = await page.evaluate(() => ({
+    token: localStorage.getItem('rider_token'),
+    user: localStorage.getItem('rider_user_data'),
+  }));
+  const { id } = JSON.parse(session.user ?? '{}') as { id?: unknown };
+  const answer = await fetch(`${sandboxUrl}/riders/profile`, {
+    headers: { Authorization: `Bearer ${session.token ?? ''}` },
+  });
+  const { isOnline } = (await answer.json()) as { isOnline?: unknown };
+  if (typeof id !== 'string' || typeof isOnline !== 'boolean') {
+    throw new Error(`no signed-in rider on the page (profile answered ${answer.status})`);
+  }
+  return { isOnline, id };
+}
+
 /**
- * Turns the status switch on and waits until the rider is in the dispatch pool, so that what a
- * vendor marks ready next reaches this phone.
+ * Makes sure the rider is on duty and in the dispatch pool of the sandbox at `sandboxUrl`, so
+ * that what a vendor marks ready next reaches this phone. A rider already on-line (the demo
+ * rider starts so) is not switched: the connection is dropped instead, and the app's own
+ * reconnection joins again where the test can see it.
  */
-export async function goOnline(scenario: Scenario, page: Page): Promise<void> {
+export async function goOnlineAt(page: Page, sandboxUrl: string): Promise<void> {
+  const rider = await onDutyAt(page, sandboxUrl);
   const joined = joinsDispatchPool(page);
-  await page.getByTestId('online-switch').click();
+  if (rider.isOnline) {
+    await see(page, 'Online • Ready for Dispatch');
+    await fetch(`${sandboxUrl}/dev/sockets/drop`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ riderId: rider.id }),
+    });
+  } else {
+    await page.getByTestId('online-switch').click();
+  }
   await see(page, 'Online • Ready for Dispatch');
   await joined;
   // One round trip to the sandbox: its event loop has read the join frame by the time it answers.
-  await fetch(`${scenario.sandbox.url}/dev/sms-outbox?phone=0700000000`);
+  await fetch(`${sandboxUrl}/dev/sms-outbox?phone=0700000000`);
+}
+
+export async function goOnline(scenario: Scenario, page: Page): Promise<void> {
+  await goOnlineAt(page, scenario.sandbox.url);
 }
 
 /** The text of the wallet chip: "KES 1234". */

@@ -43,8 +43,8 @@ describe('joining the dispatch pool', () => {
     ['no valid token', false],
   ])('refuses a join with %s and sends it no orders', async (_case, withToken) => {
     const [me, other] = await Promise.all([
-      t.sandbox.createRider({ phoneNumber: '0700100001' }),
-      t.sandbox.createRider({ phoneNumber: '0700100002' }),
+      t.sandbox.createRider({ phoneNumber: '0700100001', isOnline: true }),
+      t.sandbox.createRider({ phoneNumber: '0700100002', isOnline: true }),
     ]);
     const socket = t.connect('/', withToken ? { token: me.accessToken } : { token: 'forged' });
     const refused = nextEvent(socket, 'rider:join_refused');
@@ -59,8 +59,8 @@ describe('joining the dispatch pool', () => {
 
   it('sends a joined rider every ready order in full and every claim', async () => {
     const [me, rival] = await Promise.all([
-      t.sandbox.createRider({ phoneNumber: '0700100003' }),
-      t.sandbox.createRider({ phoneNumber: '0700100004' }),
+      t.sandbox.createRider({ phoneNumber: '0700100003', isOnline: true }),
+      t.sandbox.createRider({ phoneNumber: '0700100004', isOnline: true }),
     ]);
     const socket = t.connect('/', { token: me.accessToken });
     expect(await joinPool(socket, String(me.user.id))).toEqual({ ok: true });
@@ -79,7 +79,7 @@ describe('joining the dispatch pool', () => {
   });
 
   it('announces a simulated rival’s claim and then refuses the rider’s accept', async () => {
-    const me = await t.sandbox.createRider({ phoneNumber: '0700100005' });
+    const me = await t.sandbox.createRider({ phoneNumber: '0700100005', isOnline: true });
     const socket = t.connect('/', { token: me.accessToken });
     await joinPool(socket, String(me.user.id));
     const order = orderSchema.parse((await t.call('POST', '/dev/orders', { body: {} })).body);
@@ -102,7 +102,7 @@ describe('vendor simulator', () => {
   it('marks new orders ready by itself and announces them', async () => {
     await t.stop();
     t = await startTestSandbox({ simIntervalS: 0.1 });
-    const me = await t.sandbox.createRider({ phoneNumber: '0700100006' });
+    const me = await t.sandbox.createRider({ phoneNumber: '0700100006', isOnline: true });
     const socket = t.connect('/', { token: me.accessToken });
     await joinPool(socket, String(me.user.id));
 
@@ -115,4 +115,49 @@ describe('vendor simulator', () => {
         .map((order) => order.id),
     ).toContain(announced.id);
   });
+});
+
+describe("the customer's phone", () => {
+  const PHONE = '+254799111222';
+  const ADDRESS_PHONE = '+254799333444';
+
+  it.each([
+    ['nested customer and address', { customer: { fullName: 'Njeri', phoneNumber: PHONE } }],
+    ['flat customer keys', { customerName: 'Njeri', customerPhone: PHONE }],
+  ])(
+    'with %s stays out of the feed and the broadcast, and reaches the assigned rider',
+    async (_case, fields) => {
+      const [me, other] = await Promise.all([
+        t.sandbox.createRider({ phoneNumber: '0700100007', isOnline: true }),
+        t.sandbox.createRider({ phoneNumber: '0700100008', isOnline: true }),
+      ]);
+      const socket = t.connect('/', { token: other.accessToken });
+      expect(await joinPool(socket, String(other.user.id))).toEqual({ ok: true });
+      const available = nextEvent(socket, 'order:available');
+      const created = await t.call('POST', '/dev/orders', {
+        body: {
+          ...fields,
+          deliveryAddress: { name: 'Hall 6', subZone: 'MAIN_CAMPUS', phoneNumber: ADDRESS_PHONE },
+        },
+      });
+      const order = orderSchema.parse(created.body);
+      const broadcast = JSON.stringify(await available);
+      const feed = await t.call('GET', '/orders/available-for-riders', { token: me.accessToken });
+      for (const seen of [broadcast, JSON.stringify(feed.body), JSON.stringify(created.body)]) {
+        expect(seen).toContain('Njeri');
+        expect(seen).not.toContain(PHONE);
+        expect(seen).not.toContain(ADDRESS_PHONE);
+      }
+
+      const accepted = await t.call('PATCH', `/orders/${order.id}/accept`, {
+        token: me.accessToken,
+      });
+      expect(JSON.stringify(accepted.body)).toContain(PHONE);
+      const mine = await t.call('GET', '/orders/rider-deliveries', { token: me.accessToken });
+      expect(JSON.stringify(mine.body)).toContain(PHONE);
+      expect(JSON.stringify(mine.body)).toContain(ADDRESS_PHONE);
+      const theirs = await t.call('GET', '/orders/rider-deliveries', { token: other.accessToken });
+      expect(JSON.stringify(theirs.body)).not.toContain(PHONE);
+    },
+  );
 });

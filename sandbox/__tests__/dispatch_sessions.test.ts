@@ -28,7 +28,7 @@ async function cutOff(socket: Socket): Promise<{ reason: string; disconnect: unk
 
 /** A joined rider who must keep hearing orders while another one is cut off. */
 async function joinedRider(phoneNumber: string) {
-  const rider = await t.sandbox.createRider({ phoneNumber });
+  const rider = await t.sandbox.createRider({ phoneNumber, isOnline: true });
   const socket = t.connect('/', { token: rider.accessToken });
   expect(await joinPool(socket, String(rider.user.id))).toEqual({ ok: true });
   return { rider, socket };
@@ -116,7 +116,7 @@ describe('the connection-dropping development route', () => {
     const answer = await t.call('POST', '/dev/sockets/drop', {
       body: { riderId: String(rider.user.id) },
     });
-    expect(answer).toEqual({
+    expect({ status: answer.status, body: answer.body }).toEqual({
       status: 200,
       body: { message: '1 connection dropped.', dropped: 1 },
     });

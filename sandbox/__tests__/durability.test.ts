@@ -63,7 +63,8 @@ it('keeps a committed write when the process is killed outright', async () => {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${accessToken}` },
     });
-    expect(await toggled.json()).toMatchObject({ isOnline: true });
+    // The demo rider starts on-line: the committed write is going off-line.
+    expect(await toggled.json()).toMatchObject({ isOnline: false });
     await killed(child);
 
     const again = await startSandbox({ port: 0, dbPath, log: false });
@@ -72,7 +73,7 @@ it('keeps a committed write when the process is killed outright', async () => {
         headers: { Authorization: `Bearer ${accessToken}` },
       });
       expect(profile.status).toBe(200);
-      expect(await profile.json()).toMatchObject({ isOnline: true });
+      expect(await profile.json()).toMatchObject({ isOnline: false });
     } finally {
       await again.close();
     }

@@ -21,6 +21,7 @@ async function newRiders(): Promise<void> {
       const rider = await t.sandbox.createRider({
         phoneNumber: `+2547${String(30_000_000 + phoneSeq)}`,
         pin: '2468',
+        isOnline: true,
       });
       return { id: String(rider.user.id), token: rider.accessToken };
     }),
@@ -49,6 +50,7 @@ const ROUTES: readonly Route[] = [
   { method: 'POST', path: '/auth/login-pin' },
   { method: 'POST', path: '/auth/register' },
   { method: 'POST', path: '/auth/verify-pin' },
+  { method: 'POST', path: '/auth/logout' },
   { method: 'GET', path: '/orders/available-for-riders' },
   { method: 'GET', path: '/orders/rider-deliveries' },
   ACCEPT,
@@ -395,11 +397,15 @@ describe('every route under random requests', () => {
             });
           }
           expectConsistentDatabase();
-          // A revoke or reset ends the riders' sessions: carry on with new ones.
-          const profile = await fetch(`${t.sandbox.url}/riders/profile`, {
-            headers: { Authorization: `Bearer ${riders[0].token}` },
-          });
-          if (profile.status === 401) await newRiders();
+          // A revoke, reset or sign-out ends sessions: carry on with new riders.
+          const profiles = await Promise.all(
+            riders.map((rider) =>
+              fetch(`${t.sandbox.url}/riders/profile`, {
+                headers: { Authorization: `Bearer ${rider.token}` },
+              }),
+            ),
+          );
+          if (profiles.some((profile) => profile.status === 401)) await newRiders();
           for (const id of t.sandbox.insertReadyOrders(1)) ids.add(id);
         },
       ),

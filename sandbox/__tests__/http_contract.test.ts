@@ -105,6 +105,7 @@ describe('development routes', () => {
       ['GET', '/dev/sms-outbox?phone=0712345678'],
       ['POST', '/dev/orders'],
       ['POST', '/dev/reset'],
+      ['POST', '/dev/faults/stall'],
     ]) {
       const answer = await t.call(method, path, method === 'GET' ? {} : { body: {} });
       expect([path, answer.status]).toEqual([path, 404]);

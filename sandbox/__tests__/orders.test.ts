@@ -23,7 +23,7 @@ afterEach(async () => {
 async function riders(count: number) {
   return Promise.all(
     Array.from({ length: count }, (_, i) =>
-      t.sandbox.createRider({ phoneNumber: `+2547${String(20000000 + i)}` }),
+      t.sandbox.createRider({ phoneNumber: `+2547${String(20000000 + i)}`, isOnline: true }),
     ),
   );
 }
@@ -91,6 +91,22 @@ describe('first to tap wins', () => {
     });
     expect(answer.status).toBe(404);
     expect(messageOf(answer)).toMatch(/not found/i);
+  });
+
+  it("refuses an off-line rider's accept and leaves the order waiting", async () => {
+    const offDuty = await t.sandbox.createRider({ phoneNumber: '0722000113', isOnline: false });
+    const order = await readyOrder();
+    const answer = await t.call('PATCH', `/orders/${order.id}/accept`, {
+      token: offDuty.accessToken,
+    });
+    expect(answer).toMatchObject({
+      status: 403,
+      body: { message: 'You are offline. Go online to accept orders.' },
+    });
+    const feed = orderListSchema.parse(
+      (await t.call('GET', '/orders/available-for-riders', { token: offDuty.accessToken })).body,
+    );
+    expect(feed.map((entry) => entry.id)).toContain(order.id);
   });
 });
 
@@ -168,7 +184,7 @@ describe('rider profile', () => {
   });
 
   it('toggles on-line and back', async () => {
-    const [rider] = await riders(1);
+    const rider = await t.sandbox.createRider({ phoneNumber: '0722000110', isOnline: false });
     const toggle = async () =>
       (await t.call('PATCH', '/riders/toggle-online', { token: rider.accessToken, raw: '' })).body;
     expect(await toggle()).toMatchObject({ isOnline: true });
@@ -235,5 +251,19 @@ describe('payout method', () => {
     expect(messageOf(answer)).toBe('Payout method updated');
     const { profile } = z.object({ profile: profileSchema }).parse(answer.body);
     expect(profile).toMatchObject({ payoutType: 'TILL', payoutTill: '5123456' });
+  });
+});
+
+describe('the demo rider', () => {
+  it('starts on-line and can accept at once', async () => {
+    const login = await t.call('POST', '/auth/login-pin', {
+      body: { phoneNumber: t.sandbox.demoPhone, pin: t.sandbox.demoPin },
+    });
+    const { accessToken } = z.object({ accessToken: z.string() }).parse(login.body);
+    const profile = await t.call('GET', '/riders/profile', { token: accessToken });
+    expect(profileSchema.parse(profile.body).isOnline).toBe(true);
+    const order = await readyOrder();
+    const accepted = await t.call('PATCH', `/orders/${order.id}/accept`, { token: accessToken });
+    expect(accepted.status).toBe(200);
   });
 });

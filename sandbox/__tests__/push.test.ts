@@ -76,7 +76,11 @@ describe('push relay', () => {
 
     const pushed = nextEvent(online.device, 'push:message');
     const order = orderSchema.parse(
-      (await t.call('POST', '/dev/orders', { body: { merchant: { name: 'Wright Café' } } })).body,
+      (
+        await t.call('POST', '/dev/orders', {
+          body: { merchant: { name: 'Wright Café' }, deliveryLocation: 'Hall 6', deliveryFee: 80 },
+        })
+      ).body,
     );
     const message = pushMessage.parse(await pushed);
     expect(message.data).toEqual({
@@ -84,8 +88,11 @@ describe('push relay', () => {
       targetApp: 'rider',
       type: 'NEW_DELIVERY_REQUEST',
     });
-    expect(message.notification?.title).toBe('New delivery request');
-    expect(message.notification?.body).toMatch(/^Wright Café → /);
+    // The same words as the app's socket alert for this order.
+    expect(message.notification).toEqual({
+      title: 'New Delivery Available! (KES 80)',
+      body: 'Pickup from Wright Café • Dropoff: Hall 6',
+    });
 
     const lookup = (deviceToken: string) =>
       t.call('GET', `/push/messages/${message.messageId}?deviceToken=${deviceToken}`);
@@ -97,10 +104,7 @@ describe('push relay', () => {
   });
 
   it('sends the platform’s ignored types along the trip, as a real backend would', async () => {
-    const { rider, device } = await riderWithDevice('0700200003', 'device-trip', false);
-    const order = orderSchema.parse(
-      (await t.call('POST', '/dev/orders', { body: { deliveryFee: 60 } })).body,
-    );
+    const { rider, device } = await riderWithDevice('0700200003', 'device-trip', true);
     const types: string[] = [];
     let fourth: () => void = () => undefined;
     const fourArrived = new Promise<void>((resolve) => (fourth = resolve));
@@ -109,6 +113,11 @@ describe('push relay', () => {
       types.push(`${parsed.data.targetApp}:${parsed.data.type}`);
       if (types.length === 4) fourth();
     });
+    const announced = nextEvent(device, 'push:message');
+    const order = orderSchema.parse(
+      (await t.call('POST', '/dev/orders', { body: { deliveryFee: 60 } })).body,
+    );
+    await announced;
     await t.call('PATCH', `/orders/${order.id}/accept`, { token: rider.accessToken });
     for (const status of ['PICKED_UP', 'DELIVERED']) {
       await t.call('PATCH', `/orders/${order.id}/status`, {
@@ -119,6 +128,7 @@ describe('push relay', () => {
     await fourArrived;
     const marker = await lastMessage(rider.user.id, device);
     expect(types).toEqual([
+      'rider:NEW_DELIVERY_REQUEST',
       'rider:RIDER_ASSIGNED',
       'customer:ORDER_STATUS_UPDATE',
       'customer:ORDER_STATUS_UPDATE',
@@ -172,5 +182,40 @@ describe('push relay', () => {
     const answer = await t.call('POST', '/dev/push', { body: { data: { orderId: 12 } } });
     expect(answer.status).toBe(400);
     expect(messageOf(answer)).toMatch(/data/);
+  });
+});
+
+describe('the new-order push text', () => {
+  it.each([
+    [
+      'a placeholder drop-off: the note is the title, as on the card',
+      {
+        merchant: { name: 'Mama Oliech' },
+        deliveryFee: 120.4,
+        deliveryLocation: 'pin_8812',
+        deliveryNotes: 'Kastein flats, house 7',
+      },
+      {
+        title: 'New Delivery Available! (KES 120)',
+        body: 'Pickup from Mama Oliech • Dropoff: Kastein flats, house 7',
+      },
+    ],
+    [
+      'a nested address',
+      {
+        merchant: { name: 'Booster Grill' },
+        deliveryFee: 50,
+        deliveryAddress: { name: 'Taifa Hall, Block C', subZone: 'TAIFA' },
+      },
+      {
+        title: 'New Delivery Available! (KES 50)',
+        body: 'Pickup from Booster Grill • Dropoff: Taifa Hall, Block C',
+      },
+    ],
+  ])('for %s', async (_case, fields, expected) => {
+    const { device } = await riderWithDevice('0700200009', 'device-texts', true);
+    const pushed = nextEvent(device, 'push:message');
+    await t.call('POST', '/dev/orders', { body: fields });
+    expect(pushMessage.parse(await pushed).notification).toEqual(expected);
   });
 });

@@ -7,7 +7,11 @@ import { z } from 'zod';
 import type { SandboxHandle, SandboxOptions } from '../server';
 import { startSandbox } from '../server';
 
-export type Answer = { readonly status: number; readonly body: unknown };
+export type Answer = {
+  readonly status: number;
+  readonly body: unknown;
+  readonly headers: Headers;
+};
 
 /** A sandbox on a free loopback port with its own database file, removed again by `stop`. */
 export async function startTestSandbox(options: SandboxOptions = {}) {
@@ -26,9 +30,14 @@ export async function startTestSandbox(options: SandboxOptions = {}) {
   const call = async (
     method: string,
     path: string,
-    init: { readonly body?: unknown; readonly token?: string; readonly raw?: string } = {},
+    init: {
+      readonly body?: unknown;
+      readonly token?: string;
+      readonly raw?: string;
+      readonly headers?: Readonly<Record<string, string>>;
+    } = {},
   ): Promise<Answer> => {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
     if (init.body !== undefined || init.raw !== undefined)
       headers['Content-Type'] = 'application/json';
     if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
@@ -46,7 +55,7 @@ export async function startTestSandbox(options: SandboxOptions = {}) {
     } catch {
       // Not JSON: the test sees the text.
     }
-    return { status: response.status, body };
+    return { status: response.status, body, headers: response.headers };
   };
 
   const connect = (namespace: '/' | '/push', auth: Record<string, string>): Socket => {
@@ -92,11 +101,11 @@ const sessionBody = z.object({
 const SIX_DIGIT_CODE = /\b(\d{6})\b/;
 
 /** The "message" of a failure answer; fails the test when there is none. */
-export function messageOf(answer: Answer): string {
+export function messageOf(answer: { readonly body: unknown }): string {
   return messageBody.parse(answer.body).message;
 }
 
-export function sessionOf(answer: Answer) {
+export function sessionOf(answer: { readonly body: unknown }) {
   return sessionBody.parse(answer.body);
 }
 

@@ -1,5 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
@@ -12,7 +14,7 @@ import type { RiderPushMessage } from '../platform/push_client';
 import { createSandboxPushClient } from '../platform/sandbox_push_client';
 import { memoryPreferences, memorySessionStore } from '../test_support/memory_stores';
 import { waitFor } from '../test_support/wait_for';
-import { refusingUrl } from '../core/__tests__/loopback_server';
+import { refusingUrl } from '../test_support/loopback_server';
 
 // The app's own clients against a real dispatch sandbox: the wire formats must agree end to end.
 
@@ -191,5 +193,50 @@ describe('the rider app against the dispatch sandbox', () => {
 
     expect(await api.getRiderProfile()).toBeNull();
     expect(onUnauthorized.mock.calls).toEqual([['not-a-real-token']]);
+  });
+  it('takes unchanged answers as unchanged, with the same records', async () => {
+    const { api } = await signedIn();
+    await readyOrder();
+    const reads = [
+      () => api.orders.available(),
+      () => api.orders.deliveries(),
+      () => api.riders.profile(),
+      () => api.payments.wallet(),
+    ];
+    for (const read of reads) {
+      const first = await read();
+      const second = await read();
+      // The first may already be unchanged: signing in read the profile.
+      expect(first).toMatchObject({ ok: true });
+      expect(second).toMatchObject({ ok: true, isUnchanged: true });
+      if (first.ok && second.ok) expect(second.value).toBe(first.value);
+    }
+  });
+
+  // Last: signing out also puts the demo rider off-line.
+  it('signs out on the backend, removing only this device’s push token', async () => {
+    const { api, user } = await signedIn();
+    expect(await api.updateFcmToken('device-a')).toBe(true);
+    expect(await api.updateFcmToken('device-b')).toBe(true);
+
+    const tokens = () => {
+      const db = new Database(join(dir, 'dispatch.db'), { readonly: true });
+      try {
+        return db
+          .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token')
+          .all(user.id)
+          .map((row) => String(Reflect.get(row as object, 'token')));
+      } finally {
+        db.close();
+      }
+    };
+    const before = tokens();
+    expect(before).toEqual(expect.arrayContaining(['device-a', 'device-b']));
+
+    expect(await api.removeFcmToken('device-a')).toBe(true);
+    expect(await api.auth.logout()).toMatchObject({ ok: true });
+
+    expect(tokens()).toEqual(before.filter((token) => token !== 'device-a'));
+    expect(await api.riders.profile()).toMatchObject({ ok: false, kind: 'unauthorized' });
   });
 });

@@ -34,6 +34,7 @@ const IGNORED_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 const OPENED_REPLAY_DELAY_MS = 600;
+const DEVICE_TOKEN_WAIT_MS = 3_000;
 
 /** True when the message is for the rider app and not one the other apps' pushes share. */
 export function isRiderAppMessage(message: RiderPushMessage): boolean {
@@ -63,6 +64,7 @@ export class RiderNotificationService {
   private _pendingOpenedMessage: RiderPushMessage | null = null;
   private _onNotificationOpened: ((message: RiderPushMessage) => void) | null = null;
   private _tokenRefreshApi: RiderPushBackend | null = null;
+  private _lastToken: string | null = null;
   private _tokenRefreshOff: (() => void) | null = null;
   private _foregroundOff: (() => void) | null = null;
   private _openedOff: (() => void) | null = null;
@@ -98,10 +100,33 @@ export class RiderNotificationService {
     }
   }
 
+  /**
+   * This device's push token: the one last synced, else the push client's if it answers within
+   * a few seconds (an off-line phone may never answer); none when it cannot give one.
+   */
+  async deviceToken(): Promise<string | null> {
+    if (this._lastToken != null) return this._lastToken;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    try {
+      const token = await Promise.race([
+        this.push.getToken(),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), DEVICE_TOKEN_WAIT_MS);
+        }),
+      ]);
+      return _hasText(token) ? token : null;
+    } catch {
+      return null;
+    } finally {
+      if (timer != null) clearTimeout(timer);
+    }
+  }
+
   async syncToken(api: RiderPushBackend): Promise<void> {
     let token: string | null = null;
     try {
       token = await this.push.getToken();
+      if (_hasText(token)) this._lastToken = token;
       if (!_hasText(token) || !_hasText(api.authToken)) return;
       const synced = await api.updateFcmToken(token);
       debugLog(
@@ -141,6 +166,7 @@ export class RiderNotificationService {
       this._tokenRefreshApi = api;
       this._tokenRefreshOff ??= this.push.onTokenRefresh((token) => {
         const current = this._tokenRefreshApi;
+        if (_hasText(token)) this._lastToken = token;
         if (current == null || !_hasText(token) || !_hasText(current.authToken)) return;
         current.updateFcmToken(token).catch(() => undefined);
       });

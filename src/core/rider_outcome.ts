@@ -8,7 +8,9 @@ export type RiderFailureKind =
   | 'notFound'
   | 'rateLimited'
   | 'server'
-  | 'malformed';
+  | 'malformed'
+  /** Any other answer that is not a success (400, 422, 204, ...): the backend said no. */
+  | 'rejected';
 
 export type RiderOk<T> = {
   readonly ok: true;

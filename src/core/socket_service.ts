@@ -31,6 +31,12 @@ export type RiderSocketServiceOptions = {
   readonly reconnectionDelayMaxMs?: number;
 };
 
+/**
+ * The dispatch connection as the rider should hear of it: joined, trying to get back (after a
+ * lost connection or a failed attempt), or not trying at all.
+ */
+export type RiderConnectionState = 'connected' | 'reconnecting' | 'offline';
+
 /** The server ended the connection itself; the client library does not come back by itself. */
 const SERVER_DISCONNECT = 'io server disconnect';
 
@@ -55,7 +61,9 @@ export class RiderSocketService {
   onConnected: (() => void) | null = null;
   onOrderAvailable: ((order: RiderOrderModel) => void) | null = null;
   onOrderClaimed: ((orderId: string) => void) | null = null;
+  onConnectionChanged: ((state: RiderConnectionState) => void) | null = null;
 
+  private _connectionState: RiderConnectionState = 'offline';
   private _socket: Socket | null = null;
   private _riderId: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -72,9 +80,24 @@ export class RiderSocketService {
     this.delayMaxMs = options.reconnectionDelayMaxMs ?? riderSocketSettings.reconnectionDelayMax;
   }
 
+  get connectionState(): RiderConnectionState {
+    return this._connectionState;
+  }
+
+  private _setConnectionState(state: RiderConnectionState): void {
+    if (state === this._connectionState) return;
+    this._connectionState = state;
+    try {
+      this.onConnectionChanged?.(state);
+    } catch (error) {
+      debugLog(`${LOG_TAG}Connection state handler error: ${errorMessage(error)}`);
+    }
+  }
+
   connect(riderId: string): void {
     if (this._socket != null && this.isConnected && riderId === this._riderId) return;
     this._riderId = riderId;
+    const wasTrying = this._connectionState !== 'offline';
     this.disconnect();
     debugLog(`${LOG_TAG}Connecting to ${this.endpoint} for rider ${riderId}...`);
     try {
@@ -93,6 +116,8 @@ export class RiderSocketService {
       });
       this._socket = socket;
       this._listen(socket, riderId);
+      // A first attempt says nothing yet; a connection being re-made says "reconnecting".
+      if (wasTrying) this._setConnectionState('reconnecting');
     } catch (error) {
       debugLog(`${LOG_TAG}Init exception: ${errorMessage(error)}`);
     }
@@ -112,6 +137,7 @@ export class RiderSocketService {
     }
     this._socket = null;
     this.isConnected = false;
+    this._setConnectionState('offline');
   }
 
   /** Reconnects, with the library's own delays and attempt limit, where the library gave up. */
@@ -131,6 +157,11 @@ export class RiderSocketService {
     }, delay);
   }
 
+  /** The library reconnects by itself, or a retry of ours is waiting. */
+  private _isTrying(socket: Socket): boolean {
+    return socket.active || this._retryTimer != null;
+  }
+
   private _cancelRetry(): void {
     if (this._retryTimer != null) clearTimeout(this._retryTimer);
     this._retryTimer = null;
@@ -145,6 +176,7 @@ export class RiderSocketService {
       if (!isCurrent()) return;
       this._retryAttempts = 0;
       this.isConnected = true;
+      this._setConnectionState('connected');
       debugLog(`${LOG_TAG}Connected successfully. Joining dispatch pool...`);
       try {
         socket.emit(DISPATCH_EVENTS.joinPool, { riderId });
@@ -168,6 +200,7 @@ export class RiderSocketService {
       this.isConnected = false;
       debugLog(`${LOG_TAG}Disconnected from server`);
       if (reason === SERVER_DISCONNECT && !sessionEnded) this._retryLater(socket);
+      this._setConnectionState(this._isTrying(socket) ? 'reconnecting' : 'offline');
     });
 
     socket.on('connect_error', (error: unknown) => {
@@ -175,6 +208,7 @@ export class RiderSocketService {
       debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
       // A refused handshake leaves the socket inactive: the library will not try again.
       if (!socket.active) this._retryLater(socket);
+      this._setConnectionState(this._isTrying(socket) ? 'reconnecting' : 'offline');
     });
 
     socket.on(DISPATCH_EVENTS.orderAvailable, (payload: unknown) => {

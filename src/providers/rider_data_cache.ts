@@ -1,4 +1,7 @@
-import type { RiderApiService } from '../core/api_service';
+import type { RiderOrdersApi } from '../core/api/orders_api';
+import type { RiderRiderApi } from '../core/api/rider_api';
+import type { RiderWalletApi } from '../core/api/wallet_api';
+import type { RiderFailureKind, RiderOutcome } from '../core/rider_outcome';
 import { asNumber, isObject } from '../models/json_read';
 import {
   RiderWalletTransactionModel,
@@ -8,21 +11,35 @@ import {
 import type { RiderSession } from './rider_session';
 
 /** The calls the data cache makes. */
-export type RiderDataBackend = Pick<
-  RiderApiService,
-  'getRiderProfile' | 'getAvailableOrders' | 'fetchMyDeliveries' | 'getWallet'
->;
+export type RiderDataBackend = {
+  readonly riders: Pick<RiderRiderApi, 'profile'>;
+  readonly orders: Pick<RiderOrdersApi, 'available' | 'deliveries'>;
+  readonly payments: Pick<RiderWalletApi, 'wallet'>;
+};
 
 export type RiderDataCacheHooks = {
   /** Something the screens read has changed. */
   readonly changed: () => void;
   /** The feed grew from a non-empty list (the heavy cue with the alert sound). */
   readonly feedGrew: () => void;
+  /** Milliseconds since the epoch; tests give their own clock. */
+  readonly now?: () => number;
 };
 
+export type RiderResourceName = 'feed' | 'deliveries' | 'profile' | 'wallet';
+
+/** When a resource was last read whole, and why its latest refresh failed (none when it did not). */
+export type RiderFreshness = Readonly<{
+  fetchedAt: number | null;
+  lastFailure: RiderFailureKind | null;
+}>;
+
+const NEVER_FETCHED: RiderFreshness = Object.freeze({ fetchedAt: null, lastFailure: null });
+
 /**
- * The records of the signed-in rider: profile, feed, own deliveries and wallet. Every answer is
- * checked against the session it was asked for, so nothing of a signed-out rider comes back.
+ * The records of the signed-in rider: profile, feed, own deliveries and wallet. A failed read
+ * keeps the last good value and records its kind; every answer is checked against the session it
+ * was asked for, so nothing of a signed-out rider comes back.
  */
 export class RiderDataCache {
   profile: RiderProfileModel | null = null;
@@ -31,34 +48,65 @@ export class RiderDataCache {
   walletBalance = 0;
   walletTransactions: readonly RiderWalletTransactionModel[] = [];
   isFeedLoading = false;
+  freshness: Readonly<Record<RiderResourceName, RiderFreshness>> = {
+    feed: NEVER_FETCHED,
+    deliveries: NEVER_FETCHED,
+    profile: NEVER_FETCHED,
+    wallet: NEVER_FETCHED,
+  };
 
   private _lastFeedCount = 0;
+  private readonly now: () => number;
 
   constructor(
     private readonly api: RiderDataBackend,
     private readonly session: RiderSession,
     private readonly hooks: RiderDataCacheHooks,
-  ) {}
+  ) {
+    this.now = hooks.now ?? Date.now;
+  }
 
   get lastFeedCount(): number {
     return this._lastFeedCount;
   }
 
+  /**
+   * Records how a read ended. Only a change of failure is news of its own: a good read that
+   * changed nothing moves the time on quietly, and the next published snapshot carries it.
+   */
+  private _record(name: RiderResourceName, outcome: RiderOutcome<unknown>): void {
+    const before = this.freshness[name];
+    let after: RiderFreshness;
+    if (outcome.ok) after = { fetchedAt: this.now(), lastFailure: null };
+    else if (before.lastFailure === outcome.kind) return;
+    else after = { fetchedAt: before.fetchedAt, lastFailure: outcome.kind };
+    this.freshness = { ...this.freshness, [name]: Object.freeze(after) };
+    if (after.lastFailure !== before.lastFailure) this.hooks.changed();
+  }
+
   async refreshProfileAndDeliveries(): Promise<void> {
     if (!this.session.isAuthenticated) return;
-    const generation = this.session.generation;
-    try {
-      const profile = await this.api.getRiderProfile();
-      if (profile != null && this.session.isCurrent(generation)) this.profile = profile;
-      await Promise.all([
-        this.refreshFeed({ silent: true }),
-        this.refreshDeliveries(),
-        this.refreshWallet(),
-      ]);
-    } catch {
-      // Refreshes keep what they had.
-    }
+    await this.refreshProfile();
+    await Promise.all([
+      this.refreshFeed({ silent: true }),
+      this.refreshDeliveries(),
+      this.refreshWallet(),
+    ]);
     this.hooks.changed();
+  }
+
+  /** The profile as the backend has it now; the old one stays when the read fails. */
+  async refreshProfile(): Promise<RiderOutcome<RiderProfileModel> | null> {
+    if (!this.session.isAuthenticated) return null;
+    const generation = this.session.generation;
+    const outcome = await this.api.riders.profile();
+    if (!this.session.isCurrent(generation)) return null;
+    if (outcome.ok && outcome.value !== this.profile) {
+      this.profile = outcome.value;
+      this.hooks.changed();
+    }
+    this._record('profile', outcome);
+    return outcome;
   }
 
   async refreshFeed({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
@@ -68,53 +116,69 @@ export class RiderDataCache {
       this.isFeedLoading = true;
       this.hooks.changed();
     }
-    try {
-      const orders = await this.api.getAvailableOrders();
-      if (this.session.isCurrent(generation)) {
-        if (orders.length > this._lastFeedCount && this._lastFeedCount > 0) this.hooks.feedGrew();
-        this.availableOrders = orders;
+    const outcome = await this.api.orders.available();
+    if (this.session.isCurrent(generation)) {
+      if (outcome.ok) {
+        const orders = outcome.value;
+        // An unchanged feed is no news: no cue. It still undoes socket changes made since.
+        const grew = orders.length > this._lastFeedCount && this._lastFeedCount > 0;
+        if (grew && !outcome.isUnchanged) this.hooks.feedGrew();
         this._lastFeedCount = orders.length;
+        if (orders !== this.availableOrders) {
+          this.availableOrders = orders;
+          this.hooks.changed();
+        }
       }
-    } catch {
-      // The feed keeps what it had.
+      this._record('feed', outcome);
     }
-    if (!silent) this.isFeedLoading = false;
-    this.hooks.changed();
+    if (!silent) {
+      this.isFeedLoading = false;
+      this.hooks.changed();
+    }
   }
 
   /** A failed call keeps the list: a network blip must not hide the trip in progress. */
-  async refreshDeliveries(): Promise<void> {
-    if (!this.session.isAuthenticated) return;
+  async refreshDeliveries(): Promise<RiderOutcome<readonly RiderOrderModel[]> | null> {
+    if (!this.session.isAuthenticated) return null;
     const generation = this.session.generation;
-    try {
-      const deliveries = await this.api.fetchMyDeliveries();
-      if (deliveries != null && this.session.isCurrent(generation)) this.myDeliveries = deliveries;
-    } catch {
-      // The list keeps what it had.
+    const outcome = await this.api.orders.deliveries();
+    if (!this.session.isCurrent(generation)) return null;
+    if (outcome.ok && outcome.value !== this.myDeliveries) {
+      this.myDeliveries = outcome.value;
+      this.hooks.changed();
     }
-    this.hooks.changed();
+    this._record('deliveries', outcome);
+    return outcome;
   }
 
   async refreshWallet(): Promise<void> {
     if (!this.session.isAuthenticated) return;
     const generation = this.session.generation;
+    const outcome = await this.api.payments.wallet();
+    if (!this.session.isCurrent(generation)) return;
+    if (outcome.ok && !outcome.isUnchanged) this._applyWallet(outcome.value);
+    this._record('wallet', outcome);
+  }
+
+  private _applyWallet(wallet: Readonly<Record<string, unknown>>): void {
     try {
-      const wallet = await this.api.getWallet();
-      if (wallet == null || !this.session.isCurrent(generation)) return;
       const balance = asNumber(wallet, 'balance');
       if (balance != null) this.walletBalance = balance;
-      const transactions = wallet.transactions;
-      if (Array.isArray(transactions)) {
+    } catch {
+      // A balance that is not a number keeps the old one; the history is still read.
+    }
+    const transactions = wallet.transactions;
+    if (Array.isArray(transactions)) {
+      try {
         this.walletTransactions = transactions.map((entry: unknown) => {
           if (!isObject(entry)) throw new TypeError('A wallet transaction is not a JSON object');
           return RiderWalletTransactionModel.fromJson(entry);
         });
+      } catch {
+        // An unreadable history keeps the old one.
       }
-      this.hooks.changed();
-    } catch {
-      // An unreadable history keeps the old one; a balance read before it is shown all the same.
-      this.hooks.changed();
     }
+    this.hooks.changed();
   }
 
   /** A socket announcement: new orders go in front; the count of the last refresh stays. */
@@ -142,6 +206,12 @@ export class RiderDataCache {
     this.myDeliveries = [];
     this.walletBalance = 0;
     this.walletTransactions = [];
+    this.freshness = {
+      feed: NEVER_FETCHED,
+      deliveries: NEVER_FETCHED,
+      profile: NEVER_FETCHED,
+      wallet: NEVER_FETCHED,
+    };
     this.hooks.changed();
   }
 }

@@ -1,17 +1,23 @@
-import type { RiderApiService } from '../core/api_service';
-import type { RiderNotificationService } from '../core/notification_service';
-import type { RiderSocketService } from '../core/socket_service';
+import type { RiderNotificationService, RiderPushBackend } from '../core/notification_service';
+import type { RiderConnectionState, RiderSocketService } from '../core/socket_service';
 import type { RiderOrderModel } from '../models/rider_models';
 import type { RiderPushMessage } from '../platform/push_client';
+import { POLL_PERIOD_MS } from './rider_snapshot';
 
 export type RiderDispatchSocket = Pick<
   RiderSocketService,
-  'connect' | 'disconnect' | 'onConnected' | 'onOrderAvailable' | 'onOrderClaimed'
+  | 'connect'
+  | 'disconnect'
+  | 'onConnected'
+  | 'onOrderAvailable'
+  | 'onOrderClaimed'
+  | 'onConnectionChanged'
+  | 'connectionState'
 >;
 
 export type RiderPushChannel = Pick<
   RiderNotificationService,
-  'initialize' | 'syncToken' | 'onForegroundMessage' | 'onNotificationOpened'
+  'initialize' | 'syncToken' | 'onForegroundMessage' | 'onNotificationOpened' | 'deviceToken'
 >;
 
 /** What the channels hand their events to, and ask about the rider. */
@@ -21,12 +27,11 @@ export type RiderLiveChannelHandlers = {
   readonly onConnected: () => void;
   readonly onOrderAvailable: (order: RiderOrderModel) => void;
   readonly onOrderClaimed: (orderId: string) => void;
+  readonly onConnectionChanged: (state: RiderConnectionState) => void;
   readonly onPollTick: () => void;
   readonly onForegroundPush: (message: RiderPushMessage) => void;
   readonly onOpenedPush: (message: RiderPushMessage) => void;
 };
-
-const POLL_INTERVAL_MS = 45_000;
 
 function _swallow(run: () => void): void {
   try {
@@ -44,7 +49,7 @@ export class RiderLiveChannels {
   constructor(
     private readonly socket: RiderDispatchSocket,
     private readonly notifications: () => RiderPushChannel,
-    private readonly api: Pick<RiderApiService, 'authToken' | 'updateFcmToken'>,
+    private readonly api: RiderPushBackend,
     private readonly handlers: RiderLiveChannelHandlers,
   ) {}
 
@@ -74,7 +79,7 @@ export class RiderLiveChannels {
   startPolling(): void {
     this.cancelPolling();
     if (this._disposed) return;
-    this._pollTimer = setInterval(() => _swallow(this.handlers.onPollTick), POLL_INTERVAL_MS);
+    this._pollTimer = setInterval(() => _swallow(this.handlers.onPollTick), POLL_PERIOD_MS);
   }
 
   cancelPolling(): void {
@@ -93,6 +98,8 @@ export class RiderLiveChannels {
     socket.onConnected = () => _swallow(handlers.onConnected);
     socket.onOrderAvailable = (order) => _swallow(() => handlers.onOrderAvailable(order));
     socket.onOrderClaimed = (orderId) => _swallow(() => handlers.onOrderClaimed(orderId));
+    socket.onConnectionChanged = (state) => _swallow(() => handlers.onConnectionChanged(state));
+    // For the same rider this keeps a live connection and makes a new one where it was lost.
     socket.connect(riderId);
   }
 

@@ -1,27 +1,27 @@
-import type { RiderApiService } from '../core/api_service';
+import type { RiderSavedSession, RiderSessionToken } from '../core/rider_session_token';
 import { isObject } from '../models/json_read';
 import { RiderUserModel } from '../models/rider_models';
-import type { RiderSessionStore } from '../platform/session_store';
 
-/** The part of the backend client the session owns: the bearer token in memory. */
-export type RiderTokenHolder = Pick<RiderApiService, 'authToken'>;
+/** The token's owner, as the session uses it. */
+export type RiderTokenKeeper = Pick<RiderSessionToken, 'token' | 'restore' | 'clear'>;
 
 /**
- * Who is signed in: the user and the bearer token, in memory and in storage. The only part of the
- * store that writes the client's token; the client itself sets it when it saves a fresh sign-in.
+ * Who is signed in: the user, and through the token keeper the bearer token in memory and in
+ * storage. Nothing else in the store touches the token.
  */
 export class RiderSession {
   user: RiderUserModel | null = null;
   // Bumped by every sign-in and sign-out: work begun under an older value belongs to another rider.
   private _generation = 0;
 
-  constructor(
-    private readonly api: RiderTokenHolder,
-    private readonly store: RiderSessionStore,
-  ) {}
+  constructor(private readonly tokens: RiderTokenKeeper) {}
+
+  get token(): string | null {
+    return this.tokens.token;
+  }
 
   get isAuthenticated(): boolean {
-    return this.user != null && this.api.authToken != null;
+    return this.user != null && this.tokens.token != null;
   }
 
   get generation(): number {
@@ -33,22 +33,20 @@ export class RiderSession {
   }
 
   /**
-   * Brings a saved session back. A token restored before the user fails to decode stays on the
-   * client, but without a user nobody is signed in. Throws what the store or the decoding throws.
+   * Brings a saved session back. A token restored before the user fails to decode stays in use,
+   * but without a user nobody is signed in. Throws what the store or the decoding throws.
    */
   async restore(): Promise<boolean> {
-    const token = await this.store.readToken();
-    const userText = await this.store.readUserData();
-    if (token == null || token === '' || userText == null) return false;
-    this.api.authToken = token;
-    const decoded: unknown = JSON.parse(userText);
+    const saved: RiderSavedSession | null = await this.tokens.restore();
+    if (saved == null) return false;
+    const decoded: unknown = JSON.parse(saved.userJson);
     if (!isObject(decoded)) throw new TypeError('The saved user is not a JSON object');
     this.user = RiderUserModel.fromJson(decoded);
     this._generation += 1;
     return true;
   }
 
-  /** A sign-in the client has just saved. */
+  /** A sign-in whose token the keeper has just saved. */
   adopt(user: RiderUserModel | null): void {
     this.user = user;
     this._generation += 1;
@@ -59,7 +57,7 @@ export class RiderSession {
    * request of a rider who has since signed out must not sign the next rider out.
    */
   isRejectionOfCurrent(rejectedToken: string | null): boolean {
-    return rejectedToken == null || rejectedToken === this.api.authToken;
+    return rejectedToken == null || rejectedToken === this.tokens.token;
   }
 
   /** Marks everything in flight as belonging to the past; the rider is still signed in. */
@@ -67,19 +65,9 @@ export class RiderSession {
     this._generation += 1;
   }
 
-  /** Forgets the user and the token, then removes the saved session, each removal awaited. */
+  /** Forgets the user and the token, then removes the saved session. */
   async forget(): Promise<void> {
     this.user = null;
-    this.api.authToken = null;
-    try {
-      await this.store.removeToken();
-    } catch {
-      // A token left behind is useless to the next start: the backend no longer accepts it.
-    }
-    try {
-      await this.store.removeUserData();
-    } catch {
-      // Without a token the leftover user record does not sign anyone in.
-    }
+    await this.tokens.clear();
   }
 }

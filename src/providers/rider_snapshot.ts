@@ -1,3 +1,4 @@
+import type { RiderConnectionState } from '../core/socket_service';
 import { RiderDateTime } from '../models/rider_date_time';
 import {
   RiderOrderStatus,
@@ -6,6 +7,12 @@ import {
   type RiderUserModel,
   type RiderWalletTransactionModel,
 } from '../models/rider_models';
+import type { RiderFreshness, RiderResourceName } from './rider_data_cache';
+
+export type { RiderConnectionState, RiderFreshness, RiderResourceName };
+
+/** The feed poll's period; data older than two of them is stale. */
+export const POLL_PERIOD_MS = 45_000;
 
 /** What the screens read: replaced by a new frozen object only when something in it changed. */
 export type RiderSnapshot = Readonly<{
@@ -18,6 +25,10 @@ export type RiderSnapshot = Readonly<{
   isInitializing: boolean;
   isFeedLoading: boolean;
   isAuthenticated: boolean;
+  /** Per resource: when it was last read whole and the kind of its latest failure. */
+  freshness: Readonly<Record<RiderResourceName, RiderFreshness>>;
+  /** The dispatch socket. */
+  connection: RiderConnectionState;
   activeDelivery: RiderOrderModel | null;
   completedDeliveries: readonly RiderOrderModel[];
   totalEarnedToday: number;
@@ -36,6 +47,8 @@ export type RiderSnapshotFields = Pick<
   | 'isInitializing'
   | 'isFeedLoading'
   | 'isAuthenticated'
+  | 'freshness'
+  | 'connection'
 >;
 
 const _isUnderway = (order: RiderOrderModel) =>
@@ -87,7 +100,9 @@ function _sameFields(a: RiderSnapshotFields, b: RiderSnapshotFields): boolean {
     a.walletTransactions === b.walletTransactions &&
     a.isInitializing === b.isInitializing &&
     a.isFeedLoading === b.isFeedLoading &&
-    a.isAuthenticated === b.isAuthenticated
+    a.isAuthenticated === b.isAuthenticated &&
+    a.freshness === b.freshness &&
+    a.connection === b.connection
   );
 }
 
@@ -133,4 +148,54 @@ export class RiderSnapshotBuilder {
     this._lastDay = day;
     return next;
   }
+}
+
+// ---------------------------------------------------------------- freshness selectors
+
+/** Never read, or last read whole more than two poll periods before `now`. */
+export function isStale(freshness: RiderFreshness, now: number): boolean {
+  return freshness.fetchedAt == null || now - freshness.fetchedAt > 2 * POLL_PERIOD_MS;
+}
+
+/** When data read at `fetchedAt` turns stale; none for data never read. */
+export function staleAt(freshness: RiderFreshness): number | null {
+  return freshness.fetchedAt == null ? null : freshness.fetchedAt + 2 * POLL_PERIOD_MS;
+}
+
+/** The latest feed refresh failed: an empty feed then means "could not ask", not "nothing there". */
+export function isFeedUnreachable(snapshot: RiderSnapshot): boolean {
+  return snapshot.freshness.feed.lastFailure != null;
+}
+
+/** What home says about the link to dispatch; none while all is fine. */
+export type RiderDispatchNotice =
+  | { readonly kind: 'offline'; readonly fetchedAt: number | null }
+  | { readonly kind: 'reconnecting' };
+
+/**
+ * Off-line once the feed has failed and what is shown is stale (a single lost poll says nothing);
+ * reconnecting while the socket is trying to get back. Nothing for a rider off duty.
+ */
+export function dispatchNoticeOf(snapshot: RiderSnapshot, now: number): RiderDispatchNotice | null {
+  return dispatchNoticeFor(
+    snapshot.isAuthenticated && snapshot.profile?.isOnline !== false,
+    snapshot.freshness.feed,
+    snapshot.connection,
+    now,
+  );
+}
+
+/** The same rule on the three slices it reads. */
+export function dispatchNoticeFor(
+  isOnDuty: boolean,
+  feed: RiderFreshness,
+  connection: RiderConnectionState,
+  now: number,
+): RiderDispatchNotice | null {
+  if (!isOnDuty) return null;
+  if (feed.lastFailure != null && isStale(feed, now)) {
+    return { kind: 'offline', fetchedAt: feed.fetchedAt };
+  }
+  if (connection === 'reconnecting') return { kind: 'reconnecting' };
+  return null;
 }

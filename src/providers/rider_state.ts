@@ -1,12 +1,36 @@
+import type { RiderAuthApi, RiderRegistration } from '../core/api/auth_api';
+import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
+import type { RiderPayoutChange, RiderRiderApi } from '../core/api/rider_api';
+import {
+  CHECK_PHONE_TEXTS,
+  LOGIN_TEXTS,
+  REGISTER_TEXTS,
+  SEND_OTP_TEXTS,
+  VERIFY_OTP_TEXTS,
+  checkPhoneResult,
+  messageResult,
+  payoutResult,
+  signInResult,
+  type RiderFailureTexts,
+} from '../core/api/result_maps';
+import type { RiderWalletApi } from '../core/api/wallet_api';
 import { RiderApiService } from '../core/api_service';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
+import {
+  failedOutcome,
+  mayHaveBeenApplied,
+  okOutcome,
+  type RiderFailed,
+  type RiderOutcome,
+} from '../core/rider_outcome';
+import type { RiderUnauthorizedCallback } from '../core/rider_transport';
 import type {
   RiderCheckPhoneResult,
   RiderMessageResult,
   RiderPayoutResult,
   RiderSignInResult,
 } from '../core/rider_results';
-import { RiderSocketService } from '../core/socket_service';
+import { RiderSocketService, type RiderConnectionState } from '../core/socket_service';
 import type {
   RiderOrderModel,
   RiderProfileModel,
@@ -15,8 +39,8 @@ import type {
 } from '../models/rider_models';
 import { riderAlertSound, type RiderAlertSound } from '../platform/alert_sound';
 import { riderHaptics, type RiderHaptics } from '../platform/haptics';
+import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
 import type { RiderPushMessage } from '../platform/push_client';
-import { riderSessionStore, type RiderSessionStore } from '../platform/session_store';
 import { RiderDataCache } from './rider_data_cache';
 import { RiderDeliveryAlerts, type RiderDeliveryAlertListener } from './rider_delivery_alerts';
 import {
@@ -24,7 +48,7 @@ import {
   type RiderDispatchSocket,
   type RiderPushChannel,
 } from './rider_live_channels';
-import { RiderSession } from './rider_session';
+import { RiderSession, type RiderTokenKeeper } from './rider_session';
 import {
   RiderSnapshotBuilder,
   activeDeliveryOf,
@@ -36,41 +60,58 @@ import {
 
 export type { RiderDispatchSocket, RiderPushChannel };
 
-/** The part of the backend client the store calls. */
-export type RiderBackend = Pick<
-  RiderApiService,
-  | 'authToken'
-  | 'onUnauthorized'
-  | 'checkPhone'
-  | 'sendOtp'
-  | 'verifyOtp'
-  | 'loginWithPin'
-  | 'registerWithPin'
-  | 'verifyPin'
-  | 'getRiderProfile'
-  | 'updateRiderProfile'
-  | 'toggleOnline'
-  | 'getAvailableOrders'
-  | 'fetchMyDeliveries'
-  | 'acceptOrder'
-  | 'updateOrderStatus'
-  | 'getWallet'
-  | 'updatePayoutMethod'
-  | 'updateFcmToken'
-  | 'removeFcmToken'
->;
+/** What the store asks of the backend client: the resources' outcomes and the token's owner. */
+export type RiderBackend = {
+  readonly session: RiderTokenKeeper;
+  readonly authToken: string | null;
+  onUnauthorized: RiderUnauthorizedCallback | null;
+  readonly auth: Pick<
+    RiderAuthApi,
+    | 'checkPhone'
+    | 'sendOtp'
+    | 'verifyOtp'
+    | 'loginWithPin'
+    | 'registerWithPin'
+    | 'verifyPin'
+    | 'logout'
+  >;
+  readonly riders: Pick<
+    RiderRiderApi,
+    'profile' | 'updateProfile' | 'toggleOnline' | 'updatePayoutMethod' | 'removeFcmToken'
+  >;
+  readonly orders: Pick<RiderOrdersApi, 'available' | 'deliveries' | 'accept' | 'updateStatus'>;
+  readonly payments: Pick<RiderWalletApi, 'wallet'>;
+  /** For the push service: keeps the backend's copy of the device token. */
+  updateFcmToken(token: string): Promise<boolean>;
+};
 
 export type RiderStateOptions = {
   readonly api?: RiderBackend;
   readonly socket?: RiderDispatchSocket;
   readonly notifications?: RiderPushChannel;
-  readonly sessionStore?: RiderSessionStore;
   readonly haptics?: RiderHaptics;
   readonly alertSound?: RiderAlertSound;
+  /** Foreground and network returns; none in tests that do not drive them. */
+  readonly returns?: RiderReturnSource;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
 };
 
-export type RiderPayoutMethodArgs = Parameters<RiderApiService['updatePayoutMethod']>[0];
-export type RiderRegistrationArgs = Parameters<RiderApiService['registerWithPin']>[0];
+export type RiderPayoutMethodArgs = RiderPayoutChange;
+export type RiderRegistrationArgs = RiderRegistration;
+
+/** Something the app may have missed; the confirmation queue sends its waiting steps then. */
+export type RiderReturnListener = (reason: RiderReturnReason) => unknown;
+
+/** One refresh per return, and none within this long of the last one. */
+export const RETURN_REFRESH_SPACING_MS = 10_000;
+
+/** A sign-in or phone-check answer that could not be read: told apart from a lost connection. */
+export const UNREADABLE_ANSWER = 'Dispatch sent an answer the app could not read. Try again.';
+
+function _withUnreadable(texts: RiderFailureTexts): RiderFailureTexts {
+  return { ...texts, unreadable: UNREADABLE_ANSWER };
+}
 
 const DEFAULT_PUSH_TITLE = '🚴 Delivery Alert';
 const DEFAULT_PUSH_BODY = 'New delivery order available.';
@@ -92,10 +133,18 @@ export class RiderState {
   private readonly _data: RiderDataCache;
   private readonly _channels: RiderLiveChannels;
   private readonly _alerts = new RiderDeliveryAlerts();
+  private readonly _notifications: () => RiderPushChannel;
+  private readonly _now: () => number;
 
   private _isInitializing = true;
   private _signingOut: Promise<void> | null = null;
   private _disposed = false;
+  private _connection: RiderConnectionState = 'offline';
+
+  private readonly _returnListeners = new Set<RiderReturnListener>();
+  private readonly _offReturns: (() => void) | null;
+  private _returnRun: Promise<void> | null = null;
+  private _lastReturnAt: number | null = null;
 
   private readonly _listeners = new Set<() => void>();
   private readonly _snapshots = new RiderSnapshotBuilder();
@@ -106,38 +155,41 @@ export class RiderState {
     this._api = options.api ?? RiderApiService.instance;
     this._socketService = options.socket ?? RiderSocketService.instance;
     const notifications = options.notifications;
+    // The push singleton is made on first use, so a store that never signs in never builds it.
+    this._notifications = () => notifications ?? RiderNotificationService.instance;
     this._haptics = options.haptics ?? riderHaptics;
     this._alertSound = options.alertSound ?? riderAlertSound;
-    this._session = new RiderSession(this._api, options.sessionStore ?? riderSessionStore);
+    this._now = options.now ?? Date.now;
+    this._session = new RiderSession(this._api.session);
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
       feedGrew: () => {
         this._haptics.heavyImpact();
         this._alertSound.play();
       },
+      now: this._now,
     });
-    this._channels = new RiderLiveChannels(
-      this._socketService,
-      // The push singleton is made on first use, so a store that never signs in never builds it.
-      () => notifications ?? RiderNotificationService.instance,
-      this._api,
-      {
-        isOnDuty: () => this._isOnDuty,
-        riderId: () => this._session.user?.id ?? null,
-        onConnected: () => void this.refreshFeed({ silent: true }),
-        onOrderAvailable: (order) => this._onOrderAvailable(order),
-        onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
-        onPollTick: () => this._pollTick(),
-        onForegroundPush: (message) => this._onForegroundPush(message),
-        onOpenedPush: (message) => this._onOpenedPush(message),
+    this._channels = new RiderLiveChannels(this._socketService, this._notifications, this._api, {
+      isOnDuty: () => this._isOnDuty,
+      riderId: () => this._session.user?.id ?? null,
+      onConnected: () => void this.refreshFeed({ silent: true }),
+      onOrderAvailable: (order) => this._onOrderAvailable(order),
+      onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
+      onConnectionChanged: (state) => {
+        this._connection = state;
+        this.notify();
       },
-    );
+      onPollTick: () => this._pollTick(),
+      onForegroundPush: (message) => this._onForegroundPush(message),
+      onOpenedPush: (message) => this._onOpenedPush(message),
+    });
     this._snapshot = this._buildSnapshot();
 
     this._api.onUnauthorized = (rejectedToken) => {
       if (!this._session.isRejectionOfCurrent(rejectedToken)) return;
       void this.logout();
     };
+    this._offReturns = options.returns?.((reason) => void this.refreshOnReturn(reason)) ?? null;
     this.whenInitialized = this.init();
   }
 
@@ -205,6 +257,17 @@ export class RiderState {
     this._alerts.subscribe(listener);
 
   /**
+   * Called once per coalesced return (foreground after a while, network back), while the store
+   * refreshes; the place for work that waited for the network. Returns the removal.
+   */
+  readonly subscribeReturns = (listener: RiderReturnListener): (() => void) => {
+    this._returnListeners.add(listener);
+    return () => {
+      this._returnListeners.delete(listener);
+    };
+  };
+
+  /**
    * Changes made in the same tick are published as one snapshot. A state that lasts across an
    * await (the feed's spinner, the optimistic switch) is published before the await resumes.
    */
@@ -244,6 +307,8 @@ export class RiderState {
       isInitializing: this._isInitializing,
       isFeedLoading: data.isFeedLoading,
       isAuthenticated: this._session.isAuthenticated,
+      freshness: data.freshness,
+      connection: this._connection,
     });
   }
 
@@ -273,26 +338,44 @@ export class RiderState {
 
   // ---------------------------------------------------------------- sign-in
 
-  checkPhone(phone: string): Promise<RiderCheckPhoneResult> {
-    return this._api.checkPhone(phone);
+  async checkPhone(phone: string): Promise<RiderCheckPhoneResult> {
+    return checkPhoneResult(
+      await this._api.auth.checkPhone(phone),
+      _withUnreadable(CHECK_PHONE_TEXTS),
+    );
   }
 
-  sendOtp(phone: string): Promise<RiderMessageResult> {
-    return this._api.sendOtp(phone);
+  async sendOtp(phone: string): Promise<RiderMessageResult> {
+    return messageResult(
+      await this._api.auth.sendOtp(phone),
+      'OTP code sent via SMS.',
+      SEND_OTP_TEXTS,
+    );
   }
 
-  verifyOtp(phone: string, code: string): Promise<RiderMessageResult> {
-    return this._api.verifyOtp(phone, code);
+  async verifyOtp(phone: string, code: string): Promise<RiderMessageResult> {
+    return messageResult(
+      await this._api.auth.verifyOtp(phone, code),
+      'Code verified successfully',
+      VERIFY_OTP_TEXTS,
+      { keepsOwnText: true },
+    );
   }
 
   async loginWithPin(phone: string, pin: string): Promise<RiderSignInResult> {
-    const result = await this._api.loginWithPin(phone, pin);
+    const result = signInResult(
+      await this._api.auth.loginWithPin(phone, pin),
+      _withUnreadable(LOGIN_TEXTS),
+    );
     if (result.success) await this._completeSignIn(result.user);
     return result;
   }
 
   async registerWithPin(args: RiderRegistrationArgs): Promise<RiderSignInResult> {
-    const result = await this._api.registerWithPin(args);
+    const result = signInResult(
+      await this._api.auth.registerWithPin(args),
+      _withUnreadable(REGISTER_TEXTS),
+    );
     if (result.success) await this._completeSignIn(result.user);
     return result;
   }
@@ -304,9 +387,10 @@ export class RiderState {
     this._startLiveChannels(generation);
   }
 
-  async verifyUserPin(pin: string): Promise<boolean> {
-    const result = await this._api.verifyPin(pin);
-    return result.success;
+  /** ok when the backend accepted the PIN; a failure's kind tells a wrong PIN from no answer. */
+  async verifyUserPin(pin: string): Promise<RiderOutcome<null>> {
+    const outcome = await this._api.auth.verifyPin(pin);
+    return outcome.ok ? okOutcome(null) : outcome;
   }
 
   // ---------------------------------------------------------------- refreshes
@@ -319,8 +403,8 @@ export class RiderState {
     return this._data.refreshFeed(options);
   }
 
-  refreshDeliveries(): Promise<void> {
-    return this._data.refreshDeliveries();
+  async refreshDeliveries(): Promise<void> {
+    await this._data.refreshDeliveries();
   }
 
   refreshWallet(): Promise<void> {
@@ -333,28 +417,84 @@ export class RiderState {
     this.notify();
   }
 
-  // ---------------------------------------------------------------- orders
-
-  async acceptOrder(orderId: string): Promise<boolean> {
-    const accepted = await this._api.acceptOrder(orderId);
-    if (accepted) {
-      this._haptics.mediumImpact();
-      await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
+  /**
+   * Back after missing things: one refresh of everything and the socket made sure of, however
+   * many returns are reported; none while one runs or within 10 s of the last.
+   */
+  refreshOnReturn(reason: RiderReturnReason = 'network'): Promise<void> {
+    if (this._returnRun != null) return this._returnRun;
+    const now = this._now();
+    if (!this.isAuthenticated || this._disposed) return Promise.resolve();
+    if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
+      return Promise.resolve();
     }
-    return accepted;
+    this._lastReturnAt = now;
+    const run = this._runReturn(reason).finally(() => {
+      this._returnRun = null;
+    });
+    this._returnRun = run;
+    return run;
   }
 
-  async advanceOrderStatus(orderId: string, status: string): Promise<boolean> {
-    const updated = await this._api.updateOrderStatus(orderId, status);
-    if (updated) {
+  private async _runReturn(reason: RiderReturnReason): Promise<void> {
+    const generation = this._session.generation;
+    const waiting = [...this._returnListeners].map(async (listener) => listener(reason));
+    await this.refreshProfileAndDeliveries();
+    if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
+    await Promise.allSettled(waiting);
+  }
+
+  // ---------------------------------------------------------------- orders
+
+  /**
+   * ok when the order is the rider's. An answer lost on the way may still have claimed it, so
+   * the deliveries are read again at once: an order that is now the rider's counts as accepted.
+   */
+  async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
+    const outcome = await this._api.orders.accept(orderId, options);
+    if (outcome.ok) {
+      this._haptics.mediumImpact();
+      await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
+      return outcome;
+    }
+    if (!_mayBeApplied(outcome)) return outcome;
+    const deliveries = await this._data.refreshDeliveries();
+    const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
+    if (!isMine) return outcome;
+    this._haptics.mediumImpact();
+    await this.refreshFeed({ silent: true });
+    return okOutcome(null);
+  }
+
+  /** ok when the step is recorded; after a lost answer the deliveries say whether it was. */
+  async advanceOrderStatus(
+    orderId: string,
+    status: string,
+    options: RiderStepOptions = {},
+  ): Promise<RiderOutcome<null>> {
+    const outcome = await this._api.orders.updateStatus(orderId, status, options);
+    if (outcome.ok) {
       this._haptics.mediumImpact();
       await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
+      return outcome;
     }
-    return updated;
+    if (!_mayBeApplied(outcome)) return outcome;
+    const deliveries = await this._data.refreshDeliveries();
+    const isApplied =
+      deliveries?.ok === true &&
+      deliveries.value.some((o) => o.id === orderId && o.status === status);
+    if (!isApplied) return outcome;
+    this._haptics.mediumImpact();
+    await this.refreshWallet();
+    return okOutcome(null);
   }
 
   // ---------------------------------------------------------------- profile
 
+  /**
+   * Flips the switch at once, then shows what the backend says. When the answer is lost the call
+   * may still have flipped it, so the profile is read again rather than guessed back.
+   */
   async toggleOnline(): Promise<boolean> {
     const before = this._data.profile;
     if (before == null) return false;
@@ -362,24 +502,35 @@ export class RiderState {
     const wasOnline = before.isOnline;
     this._data.setProfile(before.copyWith({ isOnline: !wasOnline }));
 
-    let isOnline: boolean | null = null;
+    let outcome: RiderOutcome<boolean>;
     try {
-      isOnline = await this._api.toggleOnline();
+      outcome = await this._api.riders.toggleOnline();
     } catch {
-      isOnline = null;
+      outcome = failedOutcome('offline');
     }
 
-    const current = this._data.profile;
+    let current = this._data.profile;
     // Signed out meanwhile: there is no profile to apply the answer to, so it is dropped.
     if (!this._session.isCurrent(generation) || current == null) return false;
-    if (isOnline == null) {
+    if (!outcome.ok) {
       this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
+      if (!_mayBeApplied(outcome)) return false;
+      const reread = await this._data.refreshProfile();
+      current = this._data.profile;
+      if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
+        return false;
+      }
+      this._applyDuty(current.isOnline);
       return false;
     }
-    this._data.setProfile(current.copyWith({ isOnline }));
+    this._data.setProfile(current.copyWith({ isOnline: outcome.value }));
+    this._applyDuty(outcome.value);
+    return true;
+  }
+
+  private _applyDuty(isOnline: boolean): void {
     if (isOnline) this._channels.startDispatch();
     else this._channels.stopDispatch();
-    return true;
   }
 
   async updateProfileDetails({
@@ -388,21 +539,32 @@ export class RiderState {
   }: {
     readonly plateNumber: string | null;
     readonly vehicleType: string;
-  }): Promise<boolean> {
+  }): Promise<RiderOutcome<RiderProfileModel>> {
     const generation = this._session.generation;
-    const profile = await this._api.updateRiderProfile(plateNumber, vehicleType);
-    if (profile == null || !this._session.isCurrent(generation)) return false;
-    this._data.setProfile(profile);
-    return true;
+    const outcome = await this._api.riders.updateProfile(plateNumber, vehicleType);
+    if (!this._session.isCurrent(generation)) return failedOutcome('unauthorized');
+    if (outcome.ok) this._data.setProfile(outcome.value);
+    return outcome;
   }
 
+  /**
+   * The payout change as a result map. When its answer is lost the profile is read again: a
+   * destination that now matches what was sent was saved.
+   */
   async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderPayoutResult> {
     const generation = this._session.generation;
-    const result = await this._api.updatePayoutMethod(args);
-    if (result.success && result.profile != null && this._session.isCurrent(generation)) {
-      this._data.setProfile(result.profile);
+    const outcome = await this._api.riders.updatePayoutMethod(args);
+    if (!this._session.isCurrent(generation)) return payoutResult(outcome);
+    if (outcome.ok) {
+      if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
+      return payoutResult(outcome);
     }
-    return result;
+    if (!_mayBeApplied(outcome)) return payoutResult(outcome);
+    const reread = await this._data.refreshProfile();
+    if (reread?.ok === true && _payoutMatches(reread.value, args)) {
+      return payoutResult(okOutcome({ message: null, profile: reread.value }));
+    }
+    return payoutResult(outcome);
   }
 
   // ---------------------------------------------------------------- sign-out
@@ -419,23 +581,33 @@ export class RiderState {
     this._session.invalidate();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
+    // Sent while the bearer token is still set, so the backend knows whose session and device.
+    let deviceToken: string | null = null;
     try {
-      // Sent while the bearer token is still set, so the backend knows whose token to drop.
-      await this._api.removeFcmToken();
+      deviceToken = await this._notifications().deviceToken();
     } catch {
-      // The backend keeps a stale token; it is replaced at the next sign-in.
+      deviceToken = null;
     }
+    // Best effort: a backend without the route (404) or out of reach still signs out here. A
+    // device whose token cannot be read removes none: the rider's other phones keep theirs.
+    await Promise.allSettled([
+      deviceToken == null ? null : this._api.riders.removeFcmToken(deviceToken),
+      this._api.auth.logout(),
+    ]);
     this._data.clear();
     await this._session.forget();
+    this._connection = 'offline';
     this.notify();
   }
 
   /** Stops the socket and the timers; the store notifies nobody afterwards. */
   dispose(): void {
+    this._offReturns?.();
     this._channels.dispose();
     this._alerts.dispose();
     this._disposed = true;
     this._listeners.clear();
+    this._returnListeners.clear();
   }
 
   // ---------------------------------------------------------------- live channels
@@ -460,8 +632,9 @@ export class RiderState {
     );
   }
 
+  /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
-    if (!isRiderAppMessage(message)) return;
+    if (!isRiderAppMessage(message) || !this.isAuthenticated) return;
     void this.refreshFeed({ silent: true });
     if (this.activeDelivery != null) void this.refreshDeliveries();
     void this.refreshWallet();
@@ -488,5 +661,31 @@ export class RiderState {
 
   private _alertNewDelivery(orderId: string, body: string, title: string): void {
     if (this._alerts.alert(orderId, body, title)) this.notify();
+  }
+}
+
+/** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
+function _mayBeApplied(failure: RiderFailed): boolean {
+  return mayHaveBeenApplied(failure) || failure.kind === 'malformed';
+}
+
+function _same(saved: string | null, sent: string | null | undefined): boolean {
+  return (saved ?? '') === (sent ?? '').trim();
+}
+
+/** The profile holds the destination that was sent (the fields that type uses). */
+function _payoutMatches(profile: RiderProfileModel, args: RiderPayoutMethodArgs): boolean {
+  const type = args.payoutType.toUpperCase();
+  if (profile.payoutType !== type) return false;
+  switch (type) {
+    case 'TILL':
+      return _same(profile.payoutTill, args.payoutTill);
+    case 'PAYBILL':
+      return (
+        _same(profile.payoutPaybill, args.payoutPaybill) &&
+        _same(profile.payoutAccount, args.payoutAccount)
+      );
+    default:
+      return _same(profile.payoutPhone, args.payoutPhone);
   }
 }

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { RiderConstants } from '../core/constants';
+import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderToast } from '../core/toast';
 import { isObject } from '../models/json_read';
 import { useTripKeepAwake } from '../platform/keep_awake';
@@ -17,6 +18,7 @@ import {
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
 import { RiderActionButton } from '../widgets/rider_action_button';
+import { isUnanswered, refusalText } from './failure_texts';
 import { dispatchPalette } from './home/dispatch_palette';
 import type { RiderStackParamList } from './navigation';
 
@@ -95,17 +97,22 @@ function ActiveDeliveryPage({
       status === RiderOrderStatus.riderAssigned
         ? RiderOrderStatus.pickedUp
         : RiderOrderStatus.delivered;
-    let isUpdated = false;
+    let outcome: RiderOutcome<null>;
     try {
-      isUpdated = await state.advanceOrderStatus(order.id, target);
+      outcome = await state.advanceOrderStatus(order.id, target);
     } catch {
-      isUpdated = false;
+      outcome = failedOutcome('offline');
     }
     isSending.current = false;
     if (!isMounted.current) return;
     setIsUpdating(false);
-    if (!isUpdated) {
-      RiderToast.show('Could not update status. Check your connection.', 'error-outline');
+    if (!outcome.ok) {
+      RiderToast.show(
+        isUnanswered(outcome)
+          ? 'Could not update status. Check your connection.'
+          : refusalText(outcome, 'Dispatch did not accept this step.'),
+        'error-outline',
+      );
       return;
     }
     setStatus(target);

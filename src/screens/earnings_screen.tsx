@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
+import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderPayoutType, type RiderProfileModel } from '../models/rider_models';
 import { riderHaptics } from '../platform/haptics';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
@@ -18,6 +19,7 @@ import {
 import { earningsPalette } from './earnings/earnings_palette';
 import { EarningsEmptyState, TripRow, WalletRow } from './earnings/earnings_rows';
 import { openEditPayoutSheet } from './earnings/edit_payout_sheet';
+import { PIN_NOT_CHECKED, isUnanswered } from './failure_texts';
 import type { RiderStackParamList } from './navigation';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
@@ -64,14 +66,16 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
       // Lives only in this one flow: the next tap on "Change" starts without a PIN.
       const flow: { verifiedPin: string | null } = { verifiedPin: null };
       const accepted = await RiderSecurityPinModal.show(async (pin: string) => {
-        let isAccepted = false;
+        let outcome: RiderOutcome<null>;
         try {
-          isAccepted = await state.verifyUserPin(pin);
+          outcome = await state.verifyUserPin(pin);
         } catch {
-          isAccepted = false;
+          outcome = failedOutcome('offline');
         }
-        if (isAccepted) flow.verifiedPin = pin;
-        return isAccepted;
+        if (outcome.ok) flow.verifiedPin = pin;
+        // A check that never reached the backend says so, never "Incorrect PIN".
+        if (!outcome.ok && isUnanswered(outcome)) return PIN_NOT_CHECKED;
+        return outcome.ok;
       });
       const verifiedPin = flow.verifiedPin;
       if (accepted !== true || verifiedPin === null || !isMounted.current) return;

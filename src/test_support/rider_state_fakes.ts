@@ -1,4 +1,6 @@
 // Small scripted stand-ins for the store's collaborators.
+import type { RiderSignIn } from '../core/api/auth_api';
+import type { RiderPayoutChange } from '../core/api/rider_api';
 import type { RiderScaffoldMessenger, RiderSnackBarOptions } from '../core/app_keys';
 import type { RiderPushBackend } from '../core/notification_service';
 import type {
@@ -7,8 +9,19 @@ import type {
   RiderPayoutResult,
   RiderSignInResult,
 } from '../core/rider_results';
+import {
+  failedOutcome,
+  okOutcome,
+  type RiderFailed,
+  type RiderFailureKind,
+  type RiderOutcome,
+} from '../core/rider_outcome';
+import { RiderSessionToken } from '../core/rider_session_token';
+import type { RiderConnectionState } from '../core/socket_service';
 import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../models/rider_models';
+import type { RiderReturnSource } from '../platform/app_returns';
 import type { RiderPushMessage } from '../platform/push_client';
+import type { RiderSessionStore } from '../platform/session_store';
 import type { RiderDeliveryAlertEvent } from '../providers/rider_delivery_alerts';
 import {
   RiderState,
@@ -65,9 +78,37 @@ export function profile(overrides: Record<string, unknown> = {}): RiderProfileMo
   });
 }
 
-/** A backend client whose answers each test scripts; it records what it was asked. */
+/** The calls a test can make fail with a kind of its choosing (`api.failing.feed = 'offline'`). */
+export type FakeCallName =
+  | 'checkPhone'
+  | 'sendOtp'
+  | 'verifyOtp'
+  | 'loginWithPin'
+  | 'registerWithPin'
+  | 'verifyPin'
+  | 'logout'
+  | 'profile'
+  | 'updateProfile'
+  | 'toggle'
+  | 'payout'
+  | 'removeFcmToken'
+  | 'feed'
+  | 'deliveries'
+  | 'accept'
+  | 'status'
+  | 'wallet';
+
+function _textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * A backend client whose answers each test scripts; it records what it was asked. The flat
+ * methods answer as the long-standing client does (a test may replace one); the resources the
+ * store calls turn those answers into outcomes, or into the failure `failing` names.
+ */
 export class FakeBackend implements RiderBackend {
-  authToken: string | null = null;
+  readonly session: RiderSessionToken;
   onUnauthorized: ((rejectedToken: string | null) => unknown) | null = null;
 
   profileAnswer: RiderProfileModel | null = profile();
@@ -81,10 +122,28 @@ export class FakeBackend implements RiderBackend {
     user: RiderUserModel.fromJson(USER_JSON),
     token: 'bearer-1',
   };
+  /** Reads the backend answers 304 to, as long as the test leaves them here. */
+  readonly unchanged = new Set<'feed' | 'deliveries' | 'profile' | 'wallet'>();
+  private readonly _lastRead = new Map<string, unknown>();
+  /** Calls that fail with the given kind until the test clears them. */
+  readonly failing: Partial<Record<FakeCallName, RiderFailureKind>> = {};
   /** Calls the 401 path of the real client before answering the wallet call. */
   rejectTokenOnWallet = false;
   readonly calls: string[] = [];
   readonly tokenAtRemoval: (string | null)[] = [];
+  /** The device token each push-token removal named (none: every token of the rider). */
+  readonly removedDeviceTokens: (string | null)[] = [];
+
+  constructor(store: RiderSessionStore = memorySessionStore()) {
+    this.session = new RiderSessionToken(store);
+  }
+
+  get authToken(): string | null {
+    return this.session.token;
+  }
+  set authToken(token: string | null) {
+    this.session.use(token);
+  }
 
   private _count(name: string): void {
     this.calls.push(name);
@@ -106,29 +165,27 @@ export class FakeBackend implements RiderBackend {
   /** Calls the 401 path of the real client, with this token, before answering the wallet call. */
   rejectedTokenOnWallet: string | null = null;
 
-  async checkPhone(): Promise<RiderCheckPhoneResult> {
+  async checkPhone(_phone?: string): Promise<RiderCheckPhoneResult> {
     this._count('checkPhone');
     return this.checkPhoneResult;
   }
-  async sendOtp(): Promise<RiderMessageResult> {
+  async sendOtp(_phone?: string): Promise<RiderMessageResult> {
     this._count('sendOtp');
     return { success: true, message: 'OTP code sent via SMS.' };
   }
-  async verifyOtp(): Promise<RiderMessageResult> {
+  async verifyOtp(_phone?: string, _code?: string): Promise<RiderMessageResult> {
     this._count('verifyOtp');
     return { success: true, message: 'Code verified successfully' };
   }
   /** The token a successful sign-in hands out. */
   nextToken = 'bearer-1';
 
-  async loginWithPin(): Promise<RiderSignInResult> {
+  async loginWithPin(_phone?: string, _pin?: string): Promise<RiderSignInResult> {
     this._count('loginWithPin');
-    if (this.signInResult.success) this.authToken = this.nextToken;
     return this.signInResult;
   }
-  async registerWithPin(): Promise<RiderSignInResult> {
+  async registerWithPin(_args?: unknown): Promise<RiderSignInResult> {
     this._count('registerWithPin');
-    if (this.signInResult.success) this.authToken = this.nextToken;
     return this.signInResult;
   }
   async verifyPin(pin: string): Promise<RiderMessageResult> {
@@ -141,7 +198,10 @@ export class FakeBackend implements RiderBackend {
     this._count('profile');
     return this.profileAnswer;
   }
-  async updateRiderProfile(): Promise<RiderProfileModel | null> {
+  async updateRiderProfile(
+    _plate?: string | null,
+    _vehicle?: string,
+  ): Promise<RiderProfileModel | null> {
     this._count('updateProfile');
     return this.profileAnswer;
   }
@@ -158,11 +218,11 @@ export class FakeBackend implements RiderBackend {
     this._count('deliveries');
     return this.deliveries;
   }
-  async acceptOrder(): Promise<boolean> {
+  async acceptOrder(_orderId?: string): Promise<boolean> {
     this._count('accept');
     return true;
   }
-  async updateOrderStatus(): Promise<boolean> {
+  async updateOrderStatus(_orderId?: string, _status?: string): Promise<boolean> {
     this._count('status');
     return true;
   }
@@ -175,7 +235,7 @@ export class FakeBackend implements RiderBackend {
     const scripted = this.walletAnswers.shift();
     return scripted == null ? this.wallet : scripted.promise;
   }
-  async updatePayoutMethod(): Promise<RiderPayoutResult> {
+  async updatePayoutMethod(_args?: RiderPayoutChange): Promise<RiderPayoutResult> {
     this._count('payout');
     return { success: true, message: 'Payout method updated', profile: this.profileAnswer };
   }
@@ -183,15 +243,164 @@ export class FakeBackend implements RiderBackend {
     this._count('updateFcmToken');
     return true;
   }
-  async removeFcmToken(): Promise<boolean> {
+  async removeFcmToken(deviceToken: string | null = null): Promise<boolean> {
     this._count('removeFcmToken');
     this.tokenAtRemoval.push(this.authToken);
+    this.removedDeviceTokens.push(deviceToken);
     return true;
   }
+
+  // ---------------------------------------------------------------- resources, as the store calls them
+
+  /** As the real client: a 304 gives back the value of the last whole read. */
+  private _read<T>(name: 'feed' | 'deliveries' | 'profile' | 'wallet', value: T): RiderOutcome<T> {
+    if (this.unchanged.has(name) && this._lastRead.has(name)) {
+      return okOutcome(this._lastRead.get(name) as T, true);
+    }
+    this._lastRead.set(name, value);
+    return okOutcome(value);
+  }
+
+  /** The scripted failure, counted as a call like the answered ones. */
+  private _failure(name: FakeCallName): RiderFailed | null {
+    const kind = this.failing[name];
+    if (kind == null) return null;
+    this._count(name);
+    return failedOutcome(kind);
+  }
+
+  private _fromResult<T>(
+    name: FakeCallName,
+    result: Promise<{ success: boolean; message?: unknown }>,
+    value: (answered: { success: true; message?: unknown } & Record<string, unknown>) => T,
+  ): Promise<RiderOutcome<T>> {
+    return result.then((answered) =>
+      answered.success
+        ? okOutcome(value(answered as { success: true } & Record<string, unknown>))
+        : failedOutcome('rejected', _textOrNull(answered.message), 400),
+    );
+  }
+
+  readonly auth: RiderBackend['auth'] = {
+    checkPhone: async (phone) =>
+      this._failure('checkPhone') ??
+      this._fromResult('checkPhone', this.checkPhone(phone), (r) => ({
+        exists: r.exists === true,
+        hasPin: r.hasPin === true,
+        phoneNumber: r.phoneNumber,
+        firstName: r.firstName,
+        fullName: r.fullName,
+        email: r.email,
+      })),
+    sendOtp: async (phone) =>
+      this._failure('sendOtp') ??
+      this._fromResult('sendOtp', this.sendOtp(phone), (r) => ({ message: r.message })),
+    verifyOtp: async (phone, code) =>
+      this._failure('verifyOtp') ??
+      this._fromResult('verifyOtp', this.verifyOtp(phone, code), () => null),
+    loginWithPin: async (phone, pin) =>
+      this._failure('loginWithPin') ?? this._signIn(this.loginWithPin(phone, pin)),
+    registerWithPin: async (args) =>
+      this._failure('registerWithPin') ?? this._signIn(this.registerWithPin(args)),
+    verifyPin: async (pin) =>
+      this._failure('verifyPin') ??
+      this.verifyPin(pin).then((r) =>
+        r.success
+          ? okOutcome({ message: r.message })
+          : failedOutcome('refused', _textOrNull(r.message), 403),
+      ),
+    logout: async () => {
+      const failure = this._failure('logout');
+      if (failure != null) return failure;
+      this._count('logout');
+      this.tokenAtLogout.push(this.authToken);
+      return okOutcome(null);
+    },
+  };
+
+  /** The bearer token each sign-out sent to the backend. */
+  readonly tokenAtLogout: (string | null)[] = [];
+
+  /** As the real client: the session is saved before the caller hears of the sign-in. */
+  private async _signIn(result: Promise<RiderSignInResult>): Promise<RiderOutcome<RiderSignIn>> {
+    const answered = await result;
+    if (!answered.success) return failedOutcome('rejected', _textOrNull(answered.message), 401);
+    await this.session.save({ token: this.nextToken, userJson: JSON.stringify(USER_JSON) });
+    return okOutcome({ user: answered.user, token: this.nextToken });
+  }
+
+  readonly riders: RiderBackend['riders'] = {
+    profile: async () => {
+      const failure = this._failure('profile');
+      if (failure != null) return failure;
+      const answer = await this.getRiderProfile();
+      return answer == null ? failedOutcome('offline') : this._read('profile', answer);
+    },
+    updateProfile: async (plate, vehicle) => {
+      const failure = this._failure('updateProfile');
+      if (failure != null) return failure;
+      const answer = await this.updateRiderProfile(plate, vehicle);
+      return answer == null ? failedOutcome('rejected', null, 400) : okOutcome(answer);
+    },
+    toggleOnline: async () => {
+      const failure = this._failure('toggle');
+      if (failure != null) return failure;
+      const answer = await this.toggleOnline();
+      return answer == null ? failedOutcome('rejected', null, 400) : okOutcome(answer);
+    },
+    updatePayoutMethod: async (args) =>
+      this._failure('payout') ??
+      this._fromResult('payout', this.updatePayoutMethod(args), (r) => ({
+        message: _textOrNull(r.message),
+        profile: r.profile instanceof RiderProfileModel ? r.profile : null,
+      })),
+    removeFcmToken: async (deviceToken) => {
+      const failure = this._failure('removeFcmToken');
+      if (failure != null) return failure;
+      return (await this.removeFcmToken(deviceToken)) ? okOutcome(null) : failedOutcome('offline');
+    },
+  };
+
+  readonly orders: RiderBackend['orders'] = {
+    available: async () =>
+      this._failure('feed') ?? this._read('feed', await this.getAvailableOrders()),
+    deliveries: async () => {
+      const failure = this._failure('deliveries');
+      if (failure != null) return failure;
+      const answer = await this.fetchMyDeliveries();
+      return answer == null ? failedOutcome('offline') : this._read('deliveries', answer);
+    },
+    accept: async (orderId) => {
+      const failure = this._failure('accept');
+      if (failure != null) return failure;
+      return (await this.acceptOrder(orderId))
+        ? okOutcome(null)
+        : failedOutcome('conflict', 'Order already claimed', 409);
+    },
+    updateStatus: async (orderId, status) => {
+      const failure = this._failure('status');
+      if (failure != null) return failure;
+      // A plain "no" from a test stands for an update that did not get through.
+      return (await this.updateOrderStatus(orderId, status))
+        ? okOutcome(null)
+        : failedOutcome('offline');
+    },
+  };
+
+  readonly payments: RiderBackend['payments'] = {
+    wallet: async () => {
+      const failure = this._failure('wallet');
+      if (failure != null) return failure;
+      const answer = await this.getWallet();
+      return answer == null ? failedOutcome('offline') : this._read('wallet', answer);
+    },
+  };
 }
 
 export class FakeSocket implements RiderDispatchSocket {
   onConnected: (() => void) | null = null;
+  onConnectionChanged: ((state: RiderConnectionState) => void) | null = null;
+  connectionState: RiderConnectionState = 'offline';
   onOrderAvailable: ((order: RiderOrderModel) => void) | null = null;
   onOrderClaimed: ((orderId: string) => void) | null = null;
   readonly connects: string[] = [];
@@ -202,6 +411,12 @@ export class FakeSocket implements RiderDispatchSocket {
   }
   disconnect(): void {
     this.disconnects += 1;
+    this.report('offline');
+  }
+  /** What the real socket reports as its connection comes and goes. */
+  report(state: RiderConnectionState): void {
+    this.connectionState = state;
+    this.onConnectionChanged?.(state);
   }
 }
 
@@ -210,6 +425,12 @@ export class FakePushChannel implements RiderPushChannel {
   onNotificationOpened: ((message: RiderPushMessage) => void) | null = null;
   readonly initialized: RiderPushBackend[] = [];
   syncs = 0;
+  /** This device's push token. */
+  token: string | null = 'device-token-1';
+
+  async deviceToken(): Promise<string | null> {
+    return this.token;
+  }
 
   async initialize(api: RiderPushBackend): Promise<void> {
     this.initialized.push(api);
@@ -248,24 +469,26 @@ export type Harness = {
 export async function makeState({
   signedIn = true,
   configure,
+  returns,
 }: {
   readonly signedIn?: boolean;
   readonly configure?: (api: FakeBackend) => void;
+  readonly returns?: RiderReturnSource;
 } = {}): Promise<Harness> {
-  const api = new FakeBackend();
+  const sessionStore = memorySessionStore(
+    signedIn ? { rider_token: 'bearer-1', rider_user_data: JSON.stringify(USER_JSON) } : {},
+  );
+  const api = new FakeBackend(sessionStore);
   configure?.(api);
   const socket = new FakeSocket();
   const push = new FakePushChannel();
   const alerts: RiderDeliveryAlertEvent[] = [];
-  const sessionStore = memorySessionStore(
-    signedIn ? { rider_token: 'bearer-1', rider_user_data: JSON.stringify(USER_JSON) } : {},
-  );
   const cues = { heavy: 0, medium: 0, sounds: 0 };
   const state = new RiderState({
     api,
     socket,
     notifications: push,
-    sessionStore,
+    returns,
     haptics: {
       selectionClick: () => undefined,
       lightImpact: () => undefined,

@@ -351,9 +351,15 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
 type PinModalProps = {
   readonly title: string;
   readonly subtitle: string;
-  readonly onVerify: (pin: string) => Promise<boolean>;
+  readonly onVerify: RiderPinCheck;
   readonly onAccepted: () => void;
 };
+
+/**
+ * Checks an entered PIN: true when accepted, false when refused, or the text to show when the
+ * check itself could not be made (so a lost connection never reads as a wrong PIN).
+ */
+export type RiderPinCheck = (pin: string) => Promise<boolean | string>;
 
 function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalProps) {
   const [pin, setPin] = useState('');
@@ -382,16 +388,16 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     }
     setVerifyingCount((count) => count + 1);
     setErrorText(null);
-    let isAccepted = false;
+    let answer: boolean | string = false;
     try {
-      isAccepted = await onVerify(candidate);
+      answer = await onVerify(candidate);
     } catch {
       // A failing check counts as a refusal: the rider can try again.
-      isAccepted = false;
+      answer = false;
     }
     if (!isOpen()) return;
     setVerifyingCount((count) => count - 1);
-    if (isAccepted) {
+    if (answer === true) {
       riderHaptics.lightImpact();
       onAccepted();
       return;
@@ -399,7 +405,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     riderHaptics.heavyImpact();
     pinRef.current = '';
     setPin('');
-    setErrorText('Incorrect PIN. Please try again.');
+    setErrorText(typeof answer === 'string' ? answer : 'Incorrect PIN. Please try again.');
     inputRef.current?.focus();
   };
 
@@ -479,7 +485,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
 /** Asks for the rider's security PIN; the PIN goes only to the caller's check routine. */
 export const RiderSecurityPinModal = {
   /** Resolves true once a PIN was accepted, undefined when the rider dismissed the sheet. */
-  show(onVerify: (pin: string) => Promise<boolean>): Promise<true | undefined> {
+  show(onVerify: RiderPinCheck): Promise<true | undefined> {
     return presentRiderSheet<true>(
       (close) => (
         <SecurityPinContent

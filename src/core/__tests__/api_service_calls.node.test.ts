@@ -6,7 +6,7 @@ import {
   startServer,
   type LoopbackServer,
   type ScriptedAnswer,
-} from './loopback_server';
+} from '../../test_support/loopback_server';
 
 let backend: LoopbackServer;
 let next: ScriptedAnswer;
@@ -92,17 +92,25 @@ describe('sign-in calls', () => {
     expect(sent().headers.authorization).toBeUndefined();
   });
 
-  it('checkPhone: only JSON true counts, missing values fall back', async () => {
-    answer(200, { exists: 'true', hasPin: true, fullName: 'Jane' });
+  it('checkPhone: missing values fall back; an "exists" that is not a boolean is no answer', async () => {
+    answer(200, { exists: true, fullName: 'Jane' });
     expect(await service.checkPhone('0712345678')).toEqual({
       success: true,
-      exists: false,
-      hasPin: true,
+      exists: true,
+      hasPin: false,
       phoneNumber: '+254712345678',
       firstName: null,
       fullName: 'Jane',
       email: null,
     });
+
+    for (const garbled of [{ exists: 'true', hasPin: true }, { hasPin: true }, '{"exists":tr']) {
+      answer(200, garbled);
+      expect(await service.checkPhone('0712345678')).toEqual({
+        success: false,
+        message: 'Cannot connect to server. Check your connection.',
+      });
+    }
   });
 
   it.each([
@@ -281,13 +289,19 @@ describe('saving the session', () => {
     expect(service.authToken).toBeNull();
   });
 
-  it('reports success without a token and saves nothing', async () => {
+  it.each([
+    { case: 'no token', body: JSON.stringify({ user }) },
+    { case: 'an empty token', body: JSON.stringify({ accessToken: '', user }) },
+    { case: 'truncated JSON', body: JSON.stringify({ accessToken: 'tk', user }).slice(0, 20) },
+    { case: 'a list', body: '[]' },
+  ])('fails and saves nothing for an answer with $case', async ({ body }) => {
     service.authToken = null;
-    answer(200, { user });
+    answer(200, body);
 
-    const result = await service.loginWithPin('0712345678', '1234');
-
-    expect(result).toMatchObject({ success: true, token: null });
+    expect(await service.loginWithPin('0712345678', '1234')).toEqual({
+      success: false,
+      message: 'Login failed. Check your internet connection.',
+    });
     expect(store.entries.size).toBe(0);
     expect(service.authToken).toBeNull();
   });
@@ -360,7 +374,7 @@ describe('rider, order and wallet calls', () => {
     expect(sent()).toMatchObject({ method: 'PATCH', path: '/riders/toggle-online' });
   });
 
-  it('reads the profile, with defaults for a body that is not an object', async () => {
+  it('reads the profile; a body that is not an object is no profile', async () => {
     answer(200, { id: 'p1', vehicleType: 'bicycle', isOnline: true });
     expect(await service.getRiderProfile()).toMatchObject({
       id: 'p1',
@@ -369,11 +383,7 @@ describe('rider, order and wallet calls', () => {
     });
 
     answer(200, '[1,2,3]');
-    expect(await service.getRiderProfile()).toMatchObject({
-      id: '',
-      vehicleType: 'BODA_BODA',
-      isOnline: false,
-    });
+    expect(await service.getRiderProfile()).toBeNull();
 
     answer(200, { isOnline: 'true' });
     expect(await service.getRiderProfile()).toBeNull();
@@ -469,6 +479,18 @@ describe('updatePayoutMethod', () => {
       status: 400,
       body: { message: 'Incorrect PIN' },
       result: { success: false, message: 'Incorrect PIN' },
+    },
+    {
+      case: '400 whose message is not text',
+      status: 400,
+      body: { message: { code: 'E_PIN', attempts: 2 } },
+      result: { success: false, message: 'Failed to update payout method' },
+    },
+    {
+      case: '200 whose message is not text',
+      status: 200,
+      body: { message: ['saved'] },
+      result: { success: true, message: 'Payout method updated', profile: null },
     },
     {
       case: 'a profile that is not an object',

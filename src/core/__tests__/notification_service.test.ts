@@ -275,3 +275,22 @@ describe('RiderNotificationService', () => {
     }
   });
 });
+
+describe('deviceToken', () => {
+  it('gives the synced token, the latest refresh, and none when the client never answers', async () => {
+    const push = new FakePushClient();
+    const service = new RiderNotificationService(push);
+    await service.initialize(fakeBackend());
+    push.token = 'changed-meanwhile';
+    expect(await service.deviceToken()).toBe(DEVICE_TOKEN);
+    push.emitToken('refreshed-token');
+    expect(await service.deviceToken()).toBe('refreshed-token');
+
+    jest.useFakeTimers();
+    const silent = new FakePushClient();
+    silent.getToken = () => new Promise<string | null>(() => undefined);
+    const asking = new RiderNotificationService(silent).deviceToken();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(await asking).toBeNull();
+  });
+});

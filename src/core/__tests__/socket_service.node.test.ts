@@ -95,6 +95,28 @@ describe('RiderSocketService', () => {
     expect(logs).toContain('[RiderSocket] Disconnected from server');
   });
 
+  it('reports its connection: connected, reconnecting while it gets back, off-line when told to stop', async () => {
+    const states: string[] = [];
+    service.onConnectionChanged = (state) => states.push(state);
+    const first = await joinedAs('rider-7');
+    first.conn.close();
+    await waitFor(() => joins.length === 2, 'the re-join');
+    await waitFor(() => service.connectionState === 'connected', 'connected again');
+    service.disconnect();
+
+    // The first attempt says nothing: only a lost connection is "reconnecting".
+    expect(states).toEqual(['connected', 'reconnecting', 'connected', 'offline']);
+  });
+
+  it('says off-line, not reconnecting, when a revoked session stops the retries', async () => {
+    const first = await joinedAs('rider-7');
+    first.emit('rider:disconnected', { reason: 'revoked', message: 'Session ended' });
+    first.disconnect(true);
+    await waitFor(() => !service.isConnected, 'the disconnect');
+
+    expect(service.connectionState).toBe('offline');
+  });
+
   it('comes back and re-joins after the server itself disconnects the rider', async () => {
     const first = await joinedAs('rider-7');
     first.disconnect(true);

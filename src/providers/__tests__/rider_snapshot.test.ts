@@ -1,10 +1,24 @@
 import { RiderDateTime } from '../../models/rider_date_time';
 import { order, profile } from '../../test_support/rider_state_fakes';
-import { RiderSnapshotBuilder, type RiderSnapshotFields } from '../rider_snapshot';
+import {
+  POLL_PERIOD_MS,
+  RiderSnapshotBuilder,
+  dispatchNoticeOf,
+  isFeedUnreachable,
+  isStale,
+  type RiderSnapshotFields,
+} from '../rider_snapshot';
 import { currentMinute, subscribeMinuteTick } from '../minute_tick';
 
 const delivered = order({ id: 'd', status: 'DELIVERED', createdAt: '2026-03-05T07:00:00' });
 const trip = order({ id: 't', status: 'PICKED_UP' });
+
+const FRESH: RiderSnapshotFields['freshness'] = {
+  feed: { fetchedAt: 0, lastFailure: null },
+  deliveries: { fetchedAt: 0, lastFailure: null },
+  profile: { fetchedAt: 0, lastFailure: null },
+  wallet: { fetchedAt: 0, lastFailure: null },
+};
 
 function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFields {
   return {
@@ -17,6 +31,8 @@ function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFiel
     isInitializing: false,
     isFeedLoading: false,
     isAuthenticated: true,
+    freshness: FRESH,
+    connection: 'connected',
     ...overrides,
   };
 }
@@ -82,5 +98,59 @@ describe('the minute tick', () => {
 
     stop();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('freshness selectors', () => {
+  const T = 1_000_000_000;
+  const TWO_POLLS = 2 * POLL_PERIOD_MS;
+  const snapshotOf = (overrides: Partial<RiderSnapshotFields>) =>
+    new RiderSnapshotBuilder(() => RiderDateTime.fromEpochMs(T)).build(fields(overrides));
+  const feed = (fetchedAt: number | null, lastFailure: 'offline' | 'timeout' | null) => ({
+    freshness: { ...FRESH, feed: { fetchedAt, lastFailure } },
+  });
+
+  it('counts data as stale past two poll periods, and data never read as stale', () => {
+    expect(isStale({ fetchedAt: T - TWO_POLLS, lastFailure: null }, T)).toBe(false);
+    expect(isStale({ fetchedAt: T - TWO_POLLS - 1, lastFailure: null }, T)).toBe(true);
+    expect(isStale({ fetchedAt: null, lastFailure: null }, T)).toBe(true);
+  });
+
+  it.each([
+    { case: 'all fine', over: feed(T - 10_000, null), notice: null },
+    { case: 'old but not failing', over: feed(T - 600_000, null), notice: null },
+    { case: 'one lost poll', over: feed(T - 50_000, 'offline'), notice: null },
+    {
+      case: 'failing and stale',
+      over: feed(T - 200_000, 'timeout'),
+      notice: { kind: 'offline', fetchedAt: T - 200_000 },
+    },
+    {
+      case: 'failing, never read',
+      over: feed(null, 'offline'),
+      notice: { kind: 'offline', fetchedAt: null },
+    },
+    {
+      case: 'the socket getting back',
+      over: { ...feed(T - 10_000, null), connection: 'reconnecting' as const },
+      notice: { kind: 'reconnecting' },
+    },
+    {
+      case: 'off duty',
+      over: { ...feed(null, 'offline'), profile: profile({ isOnline: false }) },
+      notice: null,
+    },
+    {
+      case: 'signed out',
+      over: { ...feed(null, 'offline'), isAuthenticated: false },
+      notice: null,
+    },
+  ])('the home notice when $case', ({ over, notice }) => {
+    expect(dispatchNoticeOf(snapshotOf(over), T)).toEqual(notice);
+  });
+
+  it('tells a feed that could not be asked from an empty one', () => {
+    expect(isFeedUnreachable(snapshotOf(feed(T, null)))).toBe(false);
+    expect(isFeedUnreachable(snapshotOf(feed(T, 'offline')))).toBe(true);
   });
 });

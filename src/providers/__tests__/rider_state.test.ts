@@ -57,14 +57,9 @@ describe('start-up restore', () => {
     ['the user record is a list', { rider_token: 'bearer-1', rider_user_data: '[1]' }],
     ['the user id is a number', { rider_token: 'bearer-1', rider_user_data: '{"id":5}' }],
   ])('starts signed out when %s', async (_case, entries) => {
-    const api = new FakeBackend();
+    const api = new FakeBackend(memorySessionStore(entries));
     const socket = new FakeSocket();
-    const state = new RiderState({
-      api,
-      socket,
-      notifications: new FakePushChannel(),
-      sessionStore: memorySessionStore(entries),
-    });
+    const state = new RiderState({ api, socket, notifications: new FakePushChannel() });
     await state.whenInitialized;
 
     expect(state.isInitializing).toBe(false);
@@ -75,13 +70,15 @@ describe('start-up restore', () => {
   });
 
   it('starts signed out, without an error, when the store cannot be read', async () => {
-    const api = new FakeBackend();
     const store = memorySessionStore();
+    const api = new FakeBackend({
+      ...store,
+      readToken: () => Promise.reject(new Error('keystore locked')),
+    });
     const state = new RiderState({
       api,
       socket: new FakeSocket(),
       notifications: new FakePushChannel(),
-      sessionStore: { ...store, readToken: () => Promise.reject(new Error('keystore locked')) },
     });
     await state.whenInitialized;
 
@@ -139,11 +136,13 @@ describe('sign-in', () => {
     expect(h.push.initialized).toEqual([]);
   });
 
-  it('verifyUserPin reports only whether the backend said success', async () => {
+  it('verifyUserPin tells an accepted PIN from a refused one and from no answer', async () => {
     const h = await makeState();
 
-    expect(await h.state.verifyUserPin('1234')).toBe(true);
-    expect(await h.state.verifyUserPin('9999')).toBe(false);
+    expect(await h.state.verifyUserPin('1234')).toMatchObject({ ok: true });
+    expect(await h.state.verifyUserPin('9999')).toMatchObject({ ok: false, kind: 'refused' });
+    h.api.failing.verifyPin = 'timeout';
+    expect(await h.state.verifyUserPin('1234')).toMatchObject({ ok: false, kind: 'timeout' });
     h.state.dispose();
   });
 });
@@ -213,12 +212,15 @@ describe('deliveries and earnings', () => {
     });
     const before = h.notifications();
 
+    const kept = h.state.myDeliveries;
     h.api.deliveries = null;
     await h.state.refreshDeliveries();
     expect(h.state.activeDelivery?.id).toBe('trip');
     expect(h.state.totalEarnedToday).toBe(120);
-    // Nothing changed, so no new snapshot: nothing on screen re-renders.
-    expect(h.notifications()).toBe(before);
+    // Only the failure is news: one snapshot, with the very same list in it.
+    expect(h.notifications()).toBe(before + 1);
+    expect(h.state.getSnapshot().myDeliveries).toBe(kept);
+    expect(h.state.getSnapshot().freshness.deliveries.lastFailure).toBe('offline');
 
     h.api.deliveries = [];
     await h.state.refreshDeliveries();

@@ -161,6 +161,34 @@ describe('ActiveDeliveryScreen', () => {
     expect(h.api.callCount('profile')).toBe(profileCalls + 1);
   });
 
+  it.each([
+    ['timeout', 'Could not update status. Check your connection.'],
+    ['server', 'Could not update status. Check your connection.'],
+    ['conflict', 'Dispatch did not accept this step.'],
+    ['refused', 'Dispatch did not accept this step.'],
+  ] as const)('a %s to the pickup says "%s" and keeps the leg', async (kind, text) => {
+    const { h } = await openTrip();
+    h.api.failing.status = kind;
+
+    fireEvent.press(screen.getByText('Confirm Package Picked Up'));
+    await act(settle);
+
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Confirm Package Picked Up')).toBeTruthy();
+  });
+
+  it('counts a pickup whose answer was lost when the deliveries show it done', async () => {
+    const { h } = await openTrip();
+    h.api.failing.status = 'timeout';
+    h.api.deliveries = [order({ ...TRIP, status: 'PICKED_UP' })];
+
+    fireEvent.press(screen.getByText('Confirm Package Picked Up'));
+    await act(settle);
+
+    expect(screen.getByText('Package picked up! Now head to customer dropoff.')).toBeTruthy();
+    expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
+  });
+
   it('keeps the leg and the button after a failed update, and sends once while busy', async () => {
     const { h } = await openTrip({ status: 'PICKED_UP' });
     const answer = deferred<boolean>();

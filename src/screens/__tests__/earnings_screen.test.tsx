@@ -269,6 +269,28 @@ describe('Changing the payout destination', () => {
     );
   });
 
+  it.each(['offline', 'timeout', 'server', 'malformed'] as const)(
+    'a PIN check that got no answer (%s) says so, never "Incorrect PIN"',
+    async (kind) => {
+      const h = await showEarnings();
+      await tapChange();
+      h.api.failing.verifyPin = kind;
+
+      fireEvent.changeText(screen.getByLabelText('Security PIN'), '1234');
+      await flush();
+
+      expect(screen.getByText('Could not check your PIN. Check your connection.')).toBeTruthy();
+      expect(screen.queryByText('Incorrect PIN. Please try again.')).toBeNull();
+      expect(screen.queryByText('Save Payout Method')).toBeNull();
+
+      // Back on the network the same PIN goes through.
+      delete h.api.failing.verifyPin;
+      fireEvent.changeText(screen.getByLabelText('Security PIN'), '1234');
+      await flush();
+      expect(screen.getAllByText('Save Payout Method')).toHaveLength(1);
+    },
+  );
+
   it('asks for the PIN again on the next tap', async () => {
     const h = await showEarnings();
     await tapChange();

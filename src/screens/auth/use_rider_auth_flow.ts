@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RiderIconName } from '../../core/app_keys';
 import { resultText, type RiderFailure } from '../../core/rider_results';
 import { RiderToast } from '../../core/toast';
+import { VEHICLE_NOT_SAVED } from '../failure_texts';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
 
@@ -243,13 +244,21 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     }
     // Saved even when the home screen has already replaced this one: the account is made.
     const plateText = fieldsRef.current.plate.trim();
+    let isVehicleSaved = false;
     try {
-      await actions.updateProfileDetails({
+      const saved = await actions.updateProfileDetails({
         plateNumber: plateText === '' ? null : plateText.toUpperCase(),
         vehicleType: vehicleRef.current,
       });
+      isVehicleSaved = saved.ok;
     } catch {
-      // The vehicle can be set again from the profile; the registration itself went through.
+      isVehicleSaved = false;
+    }
+    if (!isVehicleSaved) {
+      // Told wherever the rider is by now: the toast host is the app's, not this screen's.
+      RiderToast.show(VEHICLE_NOT_SAVED, 'warning-amber');
+      if (mountedRef.current) setBusy(false);
+      return;
     }
     if (!mountedRef.current) return;
     setBusy(false);

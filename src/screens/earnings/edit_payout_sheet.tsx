@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { resultText } from '../../core/rider_results';
 import { RiderToast } from '../../core/toast';
 import { RiderPayoutType, type RiderProfileModel } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
@@ -84,8 +83,11 @@ export function RiderEditPayoutSheet({
       return;
     }
     riderHaptics.heavyImpact();
+    // Only a text message is shown: anything else would put raw data on screen.
     RiderToast.show(
-      resultText(result.message) ?? 'Failed to update payout destination',
+      typeof result.message === 'string' && result.message.trim() !== ''
+        ? result.message
+        : 'Failed to update payout destination',
       'error-outline',
     );
   };

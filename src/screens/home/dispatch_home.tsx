@@ -5,9 +5,11 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
+import { isFeedUnreachable } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import type { RiderStackParamList } from '../navigation';
 import { AlertPermissionNotice } from './alert_permission_notice';
+import { DispatchNotice } from './dispatch_notice';
 import { dispatchPalette } from './dispatch_palette';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
@@ -42,6 +44,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   const isOnline = useRiderState((s) => s.profile?.isOnline ?? true);
   const isFeedLoading = useRiderState((s) => s.isFeedLoading);
   const activeDelivery = useRiderState((s) => s.activeDelivery);
+  const isUnreachable = useRiderState(isFeedUnreachable);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
   const isAwaitingTripClose = useRef(false);
@@ -104,7 +107,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   let kind: FeedBodyKind = 'orders';
   if (!isOnline) kind = 'offline';
   else if (isFeedLoading) kind = 'loading';
-  else if (orders.length === 0) kind = 'empty';
+  else if (orders.length === 0) kind = isUnreachable ? 'unreachable' : 'empty';
 
   return (
     <View style={styles.page}>
@@ -116,6 +119,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           <View style={styles.header}>
             <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
             <AlertPermissionNotice />
+            <DispatchNotice />
             {activeDelivery != null ? (
               <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
             ) : null}

@@ -53,9 +53,12 @@ function FeedPanel({
   );
 }
 
-export type FeedBodyKind = 'offline' | 'loading' | 'empty' | 'orders';
+export type FeedBodyKind = 'offline' | 'loading' | 'empty' | 'unreachable' | 'orders';
 
-/** What stands in for the cards: the off-line panel, a spinner, or the waiting radar. */
+/**
+ * What stands in for the cards: the off-line panel, a spinner, the waiting radar, or, when the
+ * last refresh failed, word that the feed could not be asked (an empty list then says nothing).
+ */
 export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
   switch (kind) {
     case 'offline':
@@ -78,6 +81,14 @@ export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
           body="You are visible to restaurants and shops. When food is ready for pickup, orders will appear here instantly."
           icon="radar"
           title="Radar Active • Waiting for Orders"
+        />
+      );
+    case 'unreachable':
+      return (
+        <FeedPanel
+          body="The last check for orders did not get through. Pull down to try again; the feed also comes back by itself."
+          icon="cloud-off"
+          title="Can't reach dispatch"
         />
       );
     case 'orders':

@@ -1,10 +1,19 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { RiderOutcome } from '../../core/rider_outcome';
+import { failedOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderActions } from '../../providers/rider_state_provider';
+import {
+  CANNOT_REACH_DISPATCH,
+  CLAIMED_OR_CANCELLED,
+  isOrderGone,
+  isUnanswered,
+  refusalText,
+} from '../failure_texts';
 
-export const CLAIMED_OR_CANCELLED = 'Order was already claimed by another rider or cancelled.';
+export { CLAIMED_OR_CANCELLED };
 
 /**
  * The accept flow. The button stays enabled, but a second tap on an order whose accept is still
@@ -31,24 +40,29 @@ export function useAcceptOrder(onAccepted: (order: RiderOrderModel) => void) {
     async (order: RiderOrderModel) => {
       if (pending.current.has(order.id)) return;
       pending.current.add(order.id);
-      let isAccepted = false;
+      let outcome: RiderOutcome<null>;
       try {
-        isAccepted = await state.acceptOrder(order.id);
+        // A lost answer is checked against the rider's deliveries before this returns.
+        outcome = await state.acceptOrder(order.id);
       } catch {
-        isAccepted = false;
+        outcome = failedOutcome('offline');
       } finally {
         pending.current.delete(order.id);
       }
       // Signed out or gone meanwhile: no toast, no page.
       if (!isMounted.current) return;
-      if (isAccepted) {
+      if (outcome.ok) {
         RiderToast.show(
           `Order ${order.orderNumber} Accepted! Head to ${order.merchantName}.`,
           'check-circle',
         );
         onAcceptedRef.current(order);
-      } else {
+      } else if (isOrderGone(outcome)) {
         RiderToast.show(CLAIMED_OR_CANCELLED, 'error-outline');
+      } else if (isUnanswered(outcome)) {
+        RiderToast.show(CANNOT_REACH_DISPATCH, 'wifi-off');
+      } else {
+        RiderToast.show(refusalText(outcome, 'Could not accept this order.'), 'error-outline');
       }
     },
     [state],

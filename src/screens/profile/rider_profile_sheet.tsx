@@ -5,6 +5,7 @@ import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderIconName } from '../../core/app_keys';
+import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
 import { RiderVehicleType } from '../../models/rider_models';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -15,6 +16,7 @@ import {
 } from '../../widgets/sheet_host';
 import { RiderActionButton } from '../../widgets/rider_action_button';
 import { earningsPalette } from '../earnings/earnings_palette';
+import { CANNOT_REACH_DISPATCH, isUnanswered, refusalText } from '../failure_texts';
 
 const _VEHICLE_OPTIONS: readonly {
   readonly value: string;
@@ -63,24 +65,26 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
     if (isSending.current) return;
     isSending.current = true;
     setIsSaving(true);
-    let isSaved = false;
+    let outcome: RiderOutcome<unknown>;
     try {
       // The plate goes out whatever the vehicle: a hidden field still holds its text.
-      isSaved = await state.updateProfileDetails({
+      outcome = await state.updateProfileDetails({
         plateNumber: plate.trim().toUpperCase(),
         vehicleType,
       });
     } catch {
-      isSaved = false;
+      outcome = failedOutcome('offline');
     }
     isSending.current = false;
     if (!isOpen()) return;
     setIsSaving(false);
-    if (isSaved) {
+    if (outcome.ok) {
       RiderToast.show('Rider vehicle updated', 'check-circle');
       onClose();
+    } else if (isUnanswered(outcome)) {
+      RiderToast.show(CANNOT_REACH_DISPATCH, 'error-outline');
     } else {
-      RiderToast.show('Could not update details', 'error-outline');
+      RiderToast.show(refusalText(outcome, 'Could not update details'), 'error-outline');
     }
   }, [isOpen, onClose, plate, state, vehicleType]);
 

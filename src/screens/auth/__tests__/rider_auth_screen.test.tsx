@@ -270,6 +270,24 @@ describe('RiderAuthScreen: registration', () => {
     ]);
   });
 
+  it.each(['offline', 'timeout', 'refused'] as const)(
+    'tells the rider when the vehicle was not saved after registering (%s)',
+    async (kind) => {
+      const { h } = await reachRegistration();
+      h.api.failing.updateProfile = kind;
+      type('Full Name', 'Brian Otieno');
+      type('Email Address', 'brian@mail.ke');
+      type('Choose 4-Digit Login PIN', '2468');
+      await press('Complete Registration & Go Online');
+
+      expect(lastToast()).toEqual([
+        'Registered, but your vehicle was not saved. Set it in your profile.',
+        'warning-amber',
+      ]);
+      expect(h.state.isAuthenticated).toBe(true);
+    },
+  );
+
   it('keeps the PIN typed at the PIN step and sends no plate when none was typed', async () => {
     const { h } = await renderAuth();
     const saveVehicle = jest.spyOn(h.api, 'updateRiderProfile');
@@ -347,18 +365,51 @@ describe('RiderAuthScreen: requests in flight', () => {
   });
 });
 
+describe('RiderAuthScreen: answers that cannot be read', () => {
+  const UNREADABLE = 'Dispatch sent an answer the app could not read. Try again.';
+
+  it('a garbled phone check texts nobody and sends nobody to sign-up', async () => {
+    const { h } = await renderAuth((api) => (api.failing.checkPhone = 'malformed'));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+
+    expect(lastToast()).toEqual([UNREADABLE, 'error-outline']);
+    expect(h.api.callCount('sendOtp')).toBe(0);
+    expect(screen.getByText('Enter Your Phone Number')).toBeTruthy();
+    expect(screen.queryByText('Rider Partner Onboarding')).toBeNull();
+  });
+
+  it('a garbled PIN sign-in greets nobody and signs nobody in', async () => {
+    const { h } = await renderAuth((api) => (api.failing.loginWithPin = 'malformed'));
+    type('0712 345 678', '0712345678');
+    await press('Continue');
+    type('••••', '1234');
+    await press('Sign In & Go Online');
+
+    expect(lastToast()).toEqual([UNREADABLE, 'error-outline']);
+    expect(toast.mock.calls.some(([text]) => String(text).startsWith('Welcome back'))).toBe(false);
+    expect(h.state.isAuthenticated).toBe(false);
+    expect(screen.getByRole('button', { name: 'Sign In & Go Online' })).toBeEnabled();
+  });
+});
+
 describe('RiderAuthScreen: backend down', () => {
+  // A refusal without a message: the store gives the call's own fallback text.
   const DOWN = { success: false as const, message: null };
 
   it.each<[string, (api: FakeBackend) => void, string]>([
-    ['phone check', (api) => (api.checkPhoneResult = DOWN), 'Could not check phone number'],
+    [
+      'phone check',
+      (api) => (api.checkPhoneResult = DOWN),
+      'Check your phone number and try again.',
+    ],
     [
       'code request',
       (api) => {
         api.checkPhoneResult = NEW_NUMBER;
         jest.spyOn(api, 'sendOtp').mockResolvedValue(DOWN);
       },
-      'Failed to send OTP code',
+      'Failed to send OTP.',
     ],
   ])('gives the fallback when the %s fails without a message', async (_case, configure, text) => {
     await renderAuth(configure);
@@ -375,20 +426,20 @@ describe('RiderAuthScreen: backend down', () => {
     await press('Continue');
     type('••••', '1234');
     await press('Sign In & Go Online');
-    expect(lastToast()).toEqual(['Invalid PIN. Please try again.', 'error-outline']);
+    expect(lastToast()).toEqual(['Incorrect PIN. Try again.', 'error-outline']);
 
     await press('Forgot PIN? Reset with SMS Code');
     const verify = jest.spyOn(h.api, 'verifyOtp').mockResolvedValueOnce(DOWN);
     type('123456', '1234');
     await press('Verify & Setup Profile');
-    expect(lastToast()).toEqual(['Invalid verification code', 'error-outline']);
+    expect(lastToast()).toEqual(['Invalid or expired code.', 'error-outline']);
 
     await press('Verify & Setup Profile');
     expect(verify).toHaveBeenCalledTimes(2);
     type('Full Name', 'Jo');
     type('Email Address', 'jo@x.ke');
     await press('Complete Registration & Go Online');
-    expect(lastToast()).toEqual(['Registration failed', 'error-outline']);
+    expect(lastToast()).toEqual(['Could not complete registration.', 'error-outline']);
     expect(screen.getByRole('button', { name: 'Complete Registration & Go Online' })).toBeEnabled();
   });
 
@@ -398,8 +449,9 @@ describe('RiderAuthScreen: backend down', () => {
       'Cannot connect to server. Check your connection.',
       'Cannot connect to server. Check your connection.',
     ],
-    ['a number', 503, '503'],
-  ])("shows the backend's message when it is %s", async (_case, message, shown) => {
+    // Anything but text would put raw data on screen.
+    ['a number', 503, 'Check your phone number and try again.'],
+  ])("shows the backend's message only when it is text: %s", async (_case, message, shown) => {
     await renderAuth((api) => (api.checkPhoneResult = { success: false, message }));
     type('0712 345 678', '0712345678');
     await press('Continue');

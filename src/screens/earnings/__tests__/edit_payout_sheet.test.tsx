@@ -150,14 +150,29 @@ describe('RiderEditPayoutSheet', () => {
     });
   });
 
-  it('falls back to its own text when the refusal carries no message', async () => {
+  it('gives the call’s fallback for a refusal without a message', async () => {
     const opened = await openSheet(null);
 
     fireEvent.press(screen.getByText(SAVE));
     await answer(opened, 0, { success: false, message: null });
 
-    expect(screen.getByText('Failed to update payout destination')).toBeTruthy();
+    expect(screen.getByText('Failed to update payout method')).toBeTruthy();
   });
+
+  it.each([{ code: 7 }, ['nope'], 404])(
+    'never shows a message that is not text (%j), only its own fallback',
+    async (message) => {
+      const opened = await openSheet(null);
+      jest.spyOn(opened.state, 'updatePayoutMethod').mockResolvedValue({ success: false, message });
+
+      fireEvent.press(screen.getByText(SAVE));
+      await act(settle);
+
+      expect(screen.getByText('Failed to update payout destination')).toBeTruthy();
+      expect(screen.queryByText(JSON.stringify(message))).toBeNull();
+      expect(screen.queryByText(String(message))).toBeNull();
+    },
+  );
 
   it('warns about invalid entries and sends nothing', async () => {
     const opened = await openSheet(null);

@@ -127,6 +127,23 @@ describe('RiderProfileSheet', () => {
     expect(screen.getByRole('button', { name: 'Save Vehicle Details' })).toBeTruthy();
   });
 
+  it.each(['offline', 'timeout', 'server'] as const)(
+    'says dispatch could not be reached when the save got no answer (%s)',
+    async (kind) => {
+      const { h, isClosed } = await openSheet(withProfile({ vehicleType: 'BODA_BODA' }));
+      h.api.failing.updateProfile = kind;
+
+      fireEvent.press(screen.getByRole('button', { name: 'Save Vehicle Details' }));
+      await flush();
+
+      expect(
+        screen.getByText('Could not reach dispatch. Check your connection and try again.'),
+      ).toBeTruthy();
+      expect(screen.queryByText('Could not update details')).toBeNull();
+      expect(isClosed()).toBe(false);
+    },
+  );
+
   it('signs out only after the dialog is confirmed, not on cancel or a tap outside', async () => {
     const { h, isClosed } = await openSheet();
 

@@ -8,10 +8,16 @@ export type RecordedRequest = {
   readonly body: string;
 };
 
+/**
+ * One scripted answer. `fault` breaks it on purpose: `stall` never answers, `close` drops the
+ * connection before any answer, `truncate` sends the head and half of the body, then drops it.
+ */
 export type ScriptedAnswer = {
   status: number;
   body?: string | Buffer;
   contentType?: string | null;
+  headers?: Readonly<Record<string, string>>;
+  fault?: 'stall' | 'close' | 'truncate';
 };
 
 export type LoopbackServer = {
@@ -37,15 +43,27 @@ export async function startServer(
       };
       requests.push(recorded);
       const scripted = answer(recorded);
-      if (scripted == null) return;
-      const headers: Record<string, string> = {};
+      if (scripted == null || scripted.fault === 'stall') return;
+      if (scripted.fault === 'close') {
+        req.socket.destroy();
+        return;
+      }
+      const headers: Record<string, string> = { ...scripted.headers };
       const contentType =
         scripted.contentType === undefined
           ? 'application/json; charset=utf-8'
           : scripted.contentType;
       if (contentType != null) headers['Content-Type'] = contentType;
+      const body = Buffer.from(scripted.body ?? '');
+      if (scripted.fault === 'truncate') {
+        // The length promises the whole body; the connection ends halfway through it.
+        headers['Content-Length'] = String(body.length);
+        res.writeHead(scripted.status, headers);
+        res.write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+        return;
+      }
       res.writeHead(scripted.status, headers);
-      res.end(scripted.body ?? '');
+      res.end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

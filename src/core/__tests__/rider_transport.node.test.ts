@@ -1,8 +1,7 @@
-import { RiderApiService } from '../api_service';
-import { RiderTransportError } from '../http_support';
-import { memorySessionStore } from '../../test_support/memory_stores';
+import { RiderTransportError, isConnectionError } from '../http_support';
+import { RiderTransport, asList, asMap } from '../rider_transport';
 import { setDebugLogSink } from '../../platform/debug_log';
-import { refusingUrl, startServer, type LoopbackServer } from './loopback_server';
+import { refusingUrl, startServer, type LoopbackServer } from '../../test_support/loopback_server';
 
 const servers: LoopbackServer[] = [];
 const logLines: string[] = [];
@@ -29,12 +28,21 @@ async function server(...args: Parameters<typeof startServer>): Promise<Loopback
 const TEST_CAP_MS = 300;
 const ANSWERING_CAP_MS = 10_000;
 
-function serviceFor(candidates: string[], capMs = ANSWERING_CAP_MS): RiderApiService {
-  return new RiderApiService({
+type TestTransport = RiderTransport & { authToken: string | null };
+
+function serviceFor(candidates: string[], capMs = ANSWERING_CAP_MS): TestTransport {
+  const holder = { authToken: null as string | null };
+  const transport = new RiderTransport({
     candidateBaseUrls: () => [...candidates],
-    sessionStore: memorySessionStore(),
+    token: () => holder.authToken,
     failoverAttemptCapMs: capMs,
   });
+  return Object.defineProperty(transport, 'authToken', {
+    get: () => holder.authToken,
+    set: (token: string | null) => {
+      holder.authToken = token;
+    },
+  }) as TestTransport;
 }
 
 const answering = (status: number, body = '{}') => server(() => ({ status, body }));
@@ -44,7 +52,7 @@ describe('failover across candidates', () => {
     const first = await answering(404, '{"message":"no such route"}');
     const service = serviceFor([first.url, await refusingUrl(), await refusingUrl()]);
 
-    const response = await service._send('GET', '/riders/profile');
+    const response = await service.send('GET', '/riders/profile');
 
     expect(response.statusCode).toBe(404);
     expect(response.body).toBe('{"message":"no such route"}');
@@ -59,14 +67,14 @@ describe('failover across candidates', () => {
     const second = await answering(404, '"second"');
     const service = serviceFor([first.url, second.url, await refusingUrl()]);
 
-    expect((await service._send('GET', '/x')).body).toBe('"second"');
+    expect((await service.send('GET', '/x')).body).toBe('"second"');
   });
 
   it('returns the last 503 when every candidate answers 503, and remembers that candidate', async () => {
     const all = [await answering(503), await answering(503), await answering(503)];
     const service = serviceFor(all.map((s) => s.url));
 
-    const response = await service._send('GET', '/orders/available-for-riders');
+    const response = await service.send('GET', '/orders/available-for-riders');
 
     expect(response.statusCode).toBe(503);
     expect(all.map((s) => s.requests.length)).toEqual([1, 1, 1]);
@@ -80,7 +88,7 @@ describe('failover across candidates', () => {
       const second = await answering(200);
       const service = serviceFor([first.url, second.url]);
 
-      expect((await service._send('GET', '/x')).statusCode).toBe(status);
+      expect((await service.send('GET', '/x')).statusCode).toBe(status);
       expect(second.requests).toHaveLength(0);
     },
   );
@@ -98,17 +106,17 @@ describe('failover across candidates', () => {
     const d = await named('d', 503);
     const service = serviceFor([a.url, b.url, c.url, d.url]);
 
-    await service._send('GET', '/x');
+    await service.send('GET', '/x');
     expect(service.currentBaseUrl).toBe(c.url);
     hits.length = 0;
-    await service._send('GET', '/x');
+    await service.send('GET', '/x');
     expect(hits).toEqual(['c']);
 
     c.requests.length = 0;
     await c.close();
     servers.splice(servers.indexOf(c), 1);
     hits.length = 0;
-    await service._send('GET', '/x');
+    await service.send('GET', '/x');
     expect(hits).toEqual(['a', 'b', 'd']);
   });
 
@@ -117,7 +125,7 @@ describe('failover across candidates', () => {
     const next = await answering(200, '{"ok":true}');
     const service = serviceFor([stalled.url, next.url], TEST_CAP_MS);
 
-    const response = await service._send('POST', '/riders/toggle-online', { timeout: 14_000 });
+    const response = await service.send('POST', '/riders/toggle-online', { timeout: 14_000 });
 
     expect(response.body).toBe('{"ok":true}');
     expect(stalled.requests).toHaveLength(1);
@@ -131,7 +139,7 @@ describe('failover across candidates', () => {
     const service = serviceFor([stalled.url], TEST_CAP_MS);
 
     const failure = await service
-      ._send('GET', '/x', { timeout: TEST_CAP_MS * 3 })
+      .send('GET', '/x', { timeout: TEST_CAP_MS * 3 })
       .catch((e: unknown) => e);
 
     expect(failure).toBeInstanceOf(RiderTransportError);
@@ -142,9 +150,9 @@ describe('failover across candidates', () => {
   it('raises the last error when nothing answers', async () => {
     const service = serviceFor([await refusingUrl(), await refusingUrl()]);
 
-    const failure = await service._send('GET', '/x').catch((e: unknown) => e);
+    const failure = await service.send('GET', '/x').catch((e: unknown) => e);
 
-    expect(service._isConnectionError(failure)).toBe(true);
+    expect(isConnectionError(failure)).toBe(true);
     expect(String(failure)).toMatch(/Connection refused/);
   });
 
@@ -152,7 +160,7 @@ describe('failover across candidates', () => {
     const target = await answering(200);
     const service = serviceFor([`${target.url}/`]);
 
-    await service._send('GET', '/riders/profile');
+    await service.send('GET', '/riders/profile');
 
     expect(target.requests[0].path).toBe('/riders/profile');
     expect(service.currentBaseUrl).toBe(`${target.url}/`);
@@ -164,7 +172,7 @@ describe('safeToRetry', () => {
     const service = serviceFor([await refusingUrl(), await refusingUrl()]);
 
     const failure = await service
-      ._send('PUT', '/x', { safeToRetry: false })
+      .send('PUT', '/x', { safeToRetry: false })
       .catch((e: unknown) => e);
 
     expect(String(failure)).toContain('HTTP method PUT not supported');
@@ -174,7 +182,7 @@ describe('safeToRetry', () => {
   it('tries every candidate for the same error when safe to retry', async () => {
     const service = serviceFor([await refusingUrl(), await refusingUrl()]);
 
-    await expect(service._send('PUT', '/x')).rejects.toThrow('HTTP method PUT not supported');
+    await expect(service.send('PUT', '/x')).rejects.toThrow('HTTP method PUT not supported');
     expect(logLines).toHaveLength(2);
   });
 
@@ -182,7 +190,7 @@ describe('safeToRetry', () => {
     const target = await answering(200);
     const service = serviceFor([await refusingUrl(), target.url]);
 
-    const response = await service._send('PATCH', '/orders/1/accept', { safeToRetry: false });
+    const response = await service.send('PATCH', '/orders/1/accept', { safeToRetry: false });
 
     expect(response.statusCode).toBe(200);
   });
@@ -207,8 +215,8 @@ describe('the 401 rule', () => {
       const onUnauthorized = jest.fn();
       service.onUnauthorized = onUnauthorized;
 
-      const response = await service._send('POST', path, {
-        headers: publicCall ? service._publicHeaders() : undefined,
+      const response = await service.send('POST', path, {
+        headers: publicCall ? service.headers(true) : undefined,
       });
 
       expect(response.statusCode).toBe(401);
@@ -222,7 +230,7 @@ describe('the 401 rule', () => {
     service.authToken = 't';
     service.onUnauthorized = () => new Promise<void>(() => undefined);
 
-    await expect(service._send('GET', '/riders/profile')).resolves.toMatchObject({
+    await expect(service.send('GET', '/riders/profile')).resolves.toMatchObject({
       statusCode: 401,
     });
   });
@@ -234,8 +242,8 @@ describe('headers and body text', () => {
     const service = serviceFor([target.url]);
     service.authToken = 'tok-1';
 
-    await service._send('GET', '/a');
-    await service._send('POST', '/b', { headers: service._publicHeaders(), body: '{}' });
+    await service.send('GET', '/a');
+    await service.send('POST', '/b', { headers: service.headers(true), body: '{}' });
 
     expect(target.requests[0].headers.authorization).toBe('Bearer tok-1');
     expect(target.requests[0].headers.accept).toBe('application/json');
@@ -253,28 +261,26 @@ describe('headers and body text', () => {
     const target = await server(() => ({ status: 200, body: Buffer.from(bytes), contentType }));
     const service = serviceFor([target.url]);
 
-    expect((await service._send('GET', '/x')).body).toBe(text);
+    expect((await service.send('GET', '/x')).body).toBe(text);
   });
 });
 
-describe('_asMap and _asList', () => {
-  const service = new RiderApiService({ candidateBaseUrls: () => ['http://127.0.0.1:9'] });
-
+describe('asMap and asList', () => {
   it.each([
     ['[1,2]', {}],
     ['', {}],
     ['not json', {}],
     ['null', {}],
     ['{"a":1}', { a: 1 }],
-  ])('_asMap(%j)', (text, expected) => {
-    expect(service._asMap(text)).toEqual(expected);
+  ])('asMap(%j)', (text, expected) => {
+    expect(asMap(text)).toEqual(expected);
   });
 
   it.each([
     ['{"a":1}', []],
     ['', []],
     ['[{"a":1}]', [{ a: 1 }]],
-  ])('_asList(%j)', (text, expected) => {
-    expect(service._asList(text)).toEqual(expected);
+  ])('asList(%j)', (text, expected) => {
+    expect(asList(text)).toEqual(expected);
   });
 });

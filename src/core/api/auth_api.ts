@@ -1,0 +1,196 @@
+import { isObject, textForm } from '../../models/json_read';
+import { RiderUserModel } from '../../models/rider_models';
+import { normalizeKenyanPhone } from '../kenyan_phone';
+import type { RiderOutcome } from '../rider_outcome';
+import type { RiderSessionToken } from '../rider_session_token';
+import {
+  LONG_TIMEOUT_MS,
+  RiderMalformedAnswer,
+  SHORT_TIMEOUT_MS,
+  asMap,
+  type RiderAnswer,
+  type RiderTransport,
+} from '../rider_transport';
+
+export type RiderPhoneCheck = {
+  readonly exists: boolean;
+  readonly hasPin: boolean;
+  /** The backend's value as sent, or the normalised number when it sent none. */
+  readonly phoneNumber: unknown;
+  readonly firstName: unknown;
+  readonly fullName: unknown;
+  readonly email: unknown;
+};
+
+export type RiderSignIn = {
+  readonly user: RiderUserModel | null;
+  readonly token: string;
+};
+
+/** The "message" of a success answer, any JSON type, undefined when it sent none. */
+export type RiderAnsweredMessage = { readonly message: unknown };
+
+export type RiderRegistration = {
+  code: string;
+  email: string;
+  fullName: string;
+  phoneNumber: string;
+  pin: string;
+};
+
+function _objectOf(answer: RiderAnswer): Record<string, unknown> {
+  const decoded = answer.json();
+  if (!isObject(decoded)) throw new RiderMalformedAnswer('The answer is not a JSON object');
+  return { ...decoded };
+}
+
+function _flag(map: Record<string, unknown>, key: string, isRequired: boolean): boolean {
+  const value = map[key];
+  if (typeof value === 'boolean') return value;
+  if (value == null && !isRequired) return false;
+  throw new RiderMalformedAnswer(`"${key}" is not a boolean`);
+}
+
+/** Sign-in and phone checks; the bearer token is kept by the session before the caller hears. */
+export class RiderAuthApi {
+  constructor(
+    private readonly transport: RiderTransport,
+    private readonly session: RiderSessionToken,
+  ) {}
+
+  /** A garbled answer is a failure: it must not send a rider with a PIN down the sign-up path. */
+  checkPhone(phoneNumber: string): Promise<RiderOutcome<RiderPhoneCheck>> {
+    const phone = normalizeKenyanPhone(phoneNumber);
+    return this.transport.call(
+      {
+        method: 'POST',
+        path: '/auth/check-phone',
+        body: { phoneNumber: phone },
+        isPublic: true,
+        timeout: SHORT_TIMEOUT_MS,
+      },
+      (answer) => {
+        const map = _objectOf(answer);
+        return {
+          exists: _flag(map, 'exists', true),
+          hasPin: _flag(map, 'hasPin', false),
+          phoneNumber: map.phoneNumber ?? phone,
+          firstName: map.firstName ?? null,
+          fullName: map.fullName ?? null,
+          email: map.email ?? null,
+        };
+      },
+    );
+  }
+
+  sendOtp(phoneNumber: string): Promise<RiderOutcome<RiderAnsweredMessage>> {
+    return this.transport.call(
+      {
+        method: 'POST',
+        path: '/auth/otp/send',
+        body: { phoneNumber: normalizeKenyanPhone(phoneNumber) },
+        isPublic: true,
+        timeout: LONG_TIMEOUT_MS,
+      },
+      (answer) => ({ message: asMap(answer.text).message }),
+    );
+  }
+
+  verifyOtp(phoneNumber: string, code: string): Promise<RiderOutcome<null>> {
+    return this.transport.call(
+      {
+        method: 'POST',
+        path: '/auth/otp/verify',
+        body: { phoneNumber: normalizeKenyanPhone(phoneNumber), code: code.trim() },
+        isPublic: true,
+        timeout: LONG_TIMEOUT_MS,
+      },
+      () => null,
+    );
+  }
+
+  loginWithPin(phoneNumber: string, pin: string): Promise<RiderOutcome<RiderSignIn>> {
+    return this._signIn({
+      method: 'POST',
+      path: '/auth/login-pin',
+      body: { phoneNumber: normalizeKenyanPhone(phoneNumber), pin: pin.trim() },
+      isPublic: true,
+      timeout: LONG_TIMEOUT_MS,
+    });
+  }
+
+  registerWithPin(args: RiderRegistration): Promise<RiderOutcome<RiderSignIn>> {
+    return this._signIn({
+      method: 'POST',
+      path: '/auth/register',
+      body: {
+        phoneNumber: normalizeKenyanPhone(args.phoneNumber),
+        fullName: args.fullName.trim(),
+        email: args.email.trim().toLowerCase(),
+        pin: args.pin.trim(),
+        code: args.code.trim(),
+      },
+      isPublic: true,
+      timeout: LONG_TIMEOUT_MS,
+      safeToRetry: false,
+    });
+  }
+
+  /** Authenticated: a 401 here signs the rider out. */
+  verifyPin(pin: string): Promise<RiderOutcome<RiderAnsweredMessage>> {
+    return this.transport.call(
+      {
+        method: 'POST',
+        path: '/auth/verify-pin',
+        body: { pin: pin.trim() },
+        timeout: LONG_TIMEOUT_MS,
+        safeToRetry: false,
+      },
+      (answer) => ({ message: asMap(answer.text).message }),
+    );
+  }
+
+  /**
+   * Ends the session on the backend; the caller forgets it here whatever the answer. Remembered
+   * answers go too: nothing of this rider stays in memory.
+   */
+  async logout(): Promise<RiderOutcome<null>> {
+    try {
+      return await this.transport.call(
+        { method: 'POST', path: '/auth/logout', timeout: SHORT_TIMEOUT_MS },
+        () => null,
+      );
+    } finally {
+      this.transport.forgetCachedAnswers();
+    }
+  }
+
+  /**
+   * A sign-in without a token, or whose user does not decode, is a failure: greeting a rider who
+   * is not signed in leaves them stuck on the PIN screen. The session is saved before returning.
+   */
+  private async _signIn(
+    request: Parameters<RiderTransport['call']>[0],
+  ): Promise<RiderOutcome<RiderSignIn>> {
+    const outcome = await this.transport.call(request, (answer) => {
+      const map = _objectOf(answer);
+      const rawToken = map.accessToken ?? map.token ?? null;
+      if (rawToken == null || isObject(rawToken) || Array.isArray(rawToken)) {
+        throw new RiderMalformedAnswer('The sign-in answer has no token');
+      }
+      const token = textForm(rawToken);
+      if (token === '') throw new RiderMalformedAnswer('The sign-in answer has an empty token');
+      const rawUser = map.user;
+      if (rawUser != null && !isObject(rawUser)) {
+        throw new RiderMalformedAnswer('The signed-in user is not a JSON object');
+      }
+      const user = rawUser == null ? null : RiderUserModel.fromJson(rawUser);
+      return { user, token, userJson: rawUser == null ? null : JSON.stringify(rawUser) };
+    });
+    if (!outcome.ok) return outcome;
+    const { user, token, userJson } = outcome.value;
+    await this.session.save({ token, userJson });
+    this.transport.forgetCachedAnswers();
+    return { ...outcome, value: { user, token } };
+  }
+}
