@@ -37,6 +37,15 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-audio',
+    [
+      'expo-notifications',
+      {
+        // Where Firebase posts a new-order message that names no channel of its own.
+        defaultChannel: 'new-delivery',
+        // Copied into res/raw, where the channel's sound is looked up by name.
+        sounds: ['./assets/sounds/new_delivery.wav'],
+      },
+    ],
     // The Firebase plugin needs the project's google-services.json; builds without it use the
     // sandbox push relay.
     ...(googleServicesFile

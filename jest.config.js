@@ -8,6 +8,9 @@ const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/|@material/material-
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A guard against hangs, not a speed check: a file's first test also pays for loading its
+  // modules, which on a busy machine took longer than the default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -45,6 +48,14 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: nodeTransformIgnore,
       testMatch: ['<rootDir>/sandbox/**/__tests__/**/*.test.ts'],
+    },
+    {
+      // Real web exports, a few seconds to a minute each.
+      displayName: 'export',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: nodeTransformIgnore,
+      testMatch: ['<rootDir>/scripts/**/__tests__/**/*.export.test.ts'],
     },
     {
       // Browser journeys: the web build in Debian's Chromium against a fresh sandbox each.

@@ -3,8 +3,13 @@
 // of 1.6 MB, and glyph maps of a few KB instead of 265 KB in the start-up script.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const { BUNDLER_CACHE_DIR } = require('./scripts/lib/bundler_cache');
 
 const config = getDefaultConfig(__dirname);
+// The project's own cache folder: two checkouts on one machine never share transforms.
+config.cacheStores = [new FileStore({ root: BUNDLER_CACHE_DIR })];
 
 const FONTS = path.join(__dirname, 'assets', 'fonts');
 const SUBSETS = {

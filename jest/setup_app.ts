@@ -1,3 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -80,6 +82,37 @@ jest.mock('@gorhom/bottom-sheet', () => {
     useBottomSheet: () => ({ close: () => undefined, snapToIndex: () => undefined }),
     useBottomSheetModal: () => ({ dismiss: () => undefined, dismissAll: () => undefined }),
   };
+});
+
+// Icons load their font on first mount and re-render when it is there, after the test's act
+// scope: load them once up front (Paper draws its own icons with the community set).
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+// Animated runs its frames on timers; each frame is a render of its own, so it runs inside act.
+{
+  const { act } = jest.requireActual<typeof import('react-test-renderer')>('react-test-renderer');
+  const nextFrame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (callback) =>
+    nextFrame((time) => {
+      act(() => callback(time));
+    });
+}
+
+// An update outside act means a test asserted before the screen settled: fail it, so these
+// warnings cannot creep back.
+let actWarnings: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act(')) actWarnings.push(text.split('\n')[0]);
+  consoleError(...args);
+};
+afterEach(() => {
+  const found = actWarnings;
+  actWarnings = [];
+  if (found.length > 0) {
+    throw new Error(`${found.length} update(s) outside act, first: ${found[0]}`);
+  }
 });
 
 // The network state's native side is absent under Jest; its own stand-in reports a connection.

@@ -70,6 +70,8 @@ export const riderConfig = Object.freeze({
     storageBucket: _text(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, ''),
   }),
   whatsAppHost: _text(process.env.EXPO_PUBLIC_WHATSAPP_HOST, 'wa.me'),
+  /** A digest of the settings above, set by the export scripts, which look for it afterwards. */
+  buildStamp: _text(process.env.EXPO_PUBLIC_BUILD_STAMP, ''),
 });
 
 /** The candidate list of this build, as configured (callers copy it). */

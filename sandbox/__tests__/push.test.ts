@@ -38,6 +38,26 @@ async function riderWithDevice(phoneNumber: string, deviceToken: string, online:
   return { rider, device };
 }
 
+/**
+ * Sends a development push straight to the device and waits for it. Order events are held while
+ * requests are in flight and go out as one batch, which this push can overtake: wait for the
+ * batch first; this then shows that nothing else came with it.
+ */
+async function lastMessage(riderId: unknown, device: ReturnType<TestSandbox['connect']>) {
+  const marker = `marker-${String(riderId)}`;
+  const arrived = new Promise<void>((resolve) => {
+    const seen = (message: unknown) => {
+      if (pushMessage.safeParse(message).data?.data.type !== marker) return;
+      device.off('push:message', seen);
+      resolve();
+    };
+    device.on('push:message', seen);
+  });
+  await t.call('POST', '/dev/push', { body: { riderId, data: { type: marker } } });
+  await arrived;
+  return marker;
+}
+
 describe('push relay', () => {
   it.each([
     ['no device token', {}],
@@ -86,9 +106,12 @@ describe('push relay', () => {
   it('sends the platform’s ignored types along the trip, as a real backend would', async () => {
     const { rider, device } = await riderWithDevice('0700200003', 'device-trip', true);
     const types: string[] = [];
+    let fourth: () => void = () => undefined;
+    const fourArrived = new Promise<void>((resolve) => (fourth = resolve));
     device.on('push:message', (message: unknown) => {
       const parsed = pushMessage.parse(message);
       types.push(`${parsed.data.targetApp}:${parsed.data.type}`);
+      if (types.length === 4) fourth();
     });
     const announced = nextEvent(device, 'push:message');
     const order = orderSchema.parse(
@@ -102,13 +125,15 @@ describe('push relay', () => {
         token: rider.accessToken,
       });
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await fourArrived;
+    const marker = await lastMessage(rider.user.id, device);
     expect(types).toEqual([
       'rider:NEW_DELIVERY_REQUEST',
       'rider:RIDER_ASSIGNED',
       'customer:ORDER_STATUS_UPDATE',
       'customer:ORDER_STATUS_UPDATE',
       'rider:WALLET_CREDITED',
+      `undefined:${marker}`,
     ]);
   });
 
@@ -149,8 +174,8 @@ describe('push relay', () => {
     const repeats: unknown[] = [];
     again.on('push:message', (message: unknown) => repeats.push(message));
     await connected(again);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(repeats).toEqual([]);
+    const marker = await lastMessage(rider.user.id, again);
+    expect(repeats.map((message) => pushMessage.parse(message).data)).toEqual([{ type: marker }]);
   });
 
   it('refuses a development push whose data holds a number', async () => {

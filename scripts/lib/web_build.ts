@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { finishWebExport } from './web_page';
+// Plain JavaScript: metro.config.js reads the same folder.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { BUNDLER_CACHE_DIR } = require('./bundler_cache.js') as { BUNDLER_CACHE_DIR: string };
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -56,6 +60,10 @@ export function runExpo(
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       process.off('exit', stopChild);
+      // The bundler's own workers may still hold these pipes after expo is gone; a test worker
+      // with them open cannot exit.
+      child.stdout.destroy();
+      child.stderr.destroy();
       if (code === 0) resolve();
       else
         reject(
@@ -74,9 +82,51 @@ export async function webScripts(outDir: string): Promise<string[]> {
   return names.filter((name) => name.endsWith('.js')).map((name) => path.join(folder, name));
 }
 
+const STAMP_NAME = 'EXPO_PUBLIC_BUILD_STAMP';
+const STAMP_PATTERN = /zavik-build-[0-9a-f]{16}/g;
+const LAST_STAMP_FILE = path.join(BUNDLER_CACHE_DIR, 'last-export-stamp');
+
+/** A digest of every EXPO_PUBLIC_* setting an export sees; the app carries it in its config. */
+export function buildStamp(env: NodeJS.ProcessEnv): string {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') && name !== STAMP_NAME)
+    .sort()
+    .map((name) => [name, env[name] ?? '']);
+  const digest = createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+  return `zavik-build-${digest.slice(0, 16)}`;
+}
+
 /**
- * Exports the web build into `outDir` with `origin` as its only backend, and checks that the
- * address really is in the scripts (a stale transform cache would keep an older one).
+ * Why the scripts in `outDir` are not the build of `stamp` with `addresses`, or undefined when
+ * they are: exactly one stamp, this one, and every address present.
+ */
+export async function staleBuildReason(
+  outDir: string,
+  stamp: string,
+  addresses: readonly string[],
+): Promise<string | undefined> {
+  const scripts = await Promise.all((await webScripts(outDir)).map((f) => readFile(f, 'utf8')));
+  const stamps = new Set(scripts.flatMap((text) => text.match(STAMP_PATTERN) ?? []));
+  if (!stamps.has(stamp)) return `the scripts do not carry the build stamp ${stamp}`;
+  stamps.delete(stamp);
+  if (stamps.size > 0) return `the scripts carry another build's stamp (${[...stamps].join(', ')})`;
+  const missing = addresses.filter((address) => !scripts.some((text) => text.includes(address)));
+  if (missing.length > 0) return `the scripts do not call ${missing.join(', ')}`;
+  return undefined;
+}
+
+async function lastExportStamp(): Promise<string | undefined> {
+  try {
+    return (await readFile(LAST_STAMP_FILE, 'utf8')).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Exports the web build into `outDir` with `origin` as its only backend, and proves the scripts
+ * carry exactly these settings. The bundler's transform cache has kept older EXPO_PUBLIC_* values
+ * before, so a build whose settings differ from the last export's starts from a clear cache.
  */
 export async function exportWebBuild(options: {
   readonly outDir: string;
@@ -84,14 +134,20 @@ export async function exportWebBuild(options: {
   readonly quiet?: boolean;
 }): Promise<void> {
   const env = offlineExpoEnv(sandboxBuildEnv(options.origin));
+  const stamp = buildStamp(env);
+  env[STAMP_NAME] = stamp;
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
-  await runExpo(args, env, { quiet: options.quiet });
-  const scripts = await Promise.all(
-    (await webScripts(options.outDir)).map((f) => readFile(f, 'utf8')),
-  );
-  if (!scripts.some((text) => text.includes(options.origin))) {
-    // Expo keys its transform cache on the settings, but make sure: rebuild from a clear cache.
+  let isClear = (await lastExportStamp()) !== stamp;
+  await runExpo(isClear ? [...args, '--clear'] : args, env, { quiet: options.quiet });
+  let reason = await staleBuildReason(options.outDir, stamp, [options.origin]);
+  if (reason !== undefined && !isClear) {
+    isClear = true;
     await runExpo([...args, '--clear'], env, { quiet: options.quiet });
+    reason = await staleBuildReason(options.outDir, stamp, [options.origin]);
   }
+  if (reason !== undefined)
+    throw new Error(`The web export in ${options.outDir} is stale: ${reason}.`);
   await finishWebExport(options.outDir);
+  await mkdir(BUNDLER_CACHE_DIR, { recursive: true });
+  await writeFile(LAST_STAMP_FILE, `${stamp}\n`);
 }

@@ -54,14 +54,14 @@ function _status(status: number): RiderPushAuthorizationStatus {
   }
 }
 
-// Android 13 and later show no notification until the rider grants this runtime permission,
-// which the messaging client's own request does not ask for.
-async function _requestAndroidNotificationPermission(): Promise<RiderPushAuthorizationStatus> {
+// Android 13 and later show no notification until the rider grants this runtime permission. The
+// home page asks for it once, with a line saying why; here it is only read.
+async function _androidNotificationPermission(): Promise<RiderPushAuthorizationStatus> {
   if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return 'authorized';
-  const answer = await PermissionsAndroid.request(
+  const isGranted = await PermissionsAndroid.check(
     PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
   );
-  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+  return isGranted ? 'authorized' : 'denied';
 }
 
 export function createFirebasePushClient(): PushClient {
@@ -95,7 +95,7 @@ export function createFirebasePushClient(): PushClient {
         }),
       );
       if (status !== 'authorized') return status;
-      return _requestAndroidNotificationPermission();
+      return _androidNotificationPermission();
     },
     async getToken() {
       const token = await getToken(service());

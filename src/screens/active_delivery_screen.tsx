@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderToast } from '../core/toast';
 import { RiderOrderStatus, type RiderOrderModel } from '../models/rider_models';
+import { useTripKeepAwake } from '../platform/keep_awake';
 import type { RiderPendingStep } from '../providers/rider_confirmation_queue';
 import type { RiderSnapshot } from '../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
@@ -98,6 +99,7 @@ function ActiveDeliveryPage({
   // Set once at opening, then by a step the backend took or one waiting to be sent.
   const [confirmedStatus, setConfirmedStatus] = useState(() => initialDeliveryStatus(order));
   const [isUpdating, setIsUpdating] = useState(false);
+  useTripKeepAwake(confirmedStatus !== RiderOrderStatus.delivered);
   const isMounted = useRef(true);
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);

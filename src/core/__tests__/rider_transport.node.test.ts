@@ -23,17 +23,19 @@ async function server(...args: Parameters<typeof startServer>): Promise<Loopback
   return started;
 }
 
-// A short failover cap keeps the stall tests quick; the rule is the same at 5 s.
+// A short failover cap keeps the stall test quick; the rule is the same at 5 s. Tests of
+// servers that do answer keep a long cap: on a busy machine an answer can take longer than 300 ms.
 const TEST_CAP_MS = 300;
+const ANSWERING_CAP_MS = 10_000;
 
 type TestTransport = RiderTransport & { authToken: string | null };
 
-function serviceFor(candidates: string[]): TestTransport {
+function serviceFor(candidates: string[], capMs = ANSWERING_CAP_MS): TestTransport {
   const holder = { authToken: null as string | null };
   const transport = new RiderTransport({
     candidateBaseUrls: () => [...candidates],
     token: () => holder.authToken,
-    failoverAttemptCapMs: TEST_CAP_MS,
+    failoverAttemptCapMs: capMs,
   });
   return Object.defineProperty(transport, 'authToken', {
     get: () => holder.authToken,
@@ -121,7 +123,7 @@ describe('failover across candidates', () => {
   it('abandons a stalled candidate at the failover cap and moves on', async () => {
     const stalled = await server(() => null);
     const next = await answering(200, '{"ok":true}');
-    const service = serviceFor([stalled.url, next.url]);
+    const service = serviceFor([stalled.url, next.url], TEST_CAP_MS);
 
     const response = await service.send('POST', '/riders/toggle-online', { timeout: 14_000 });
 
@@ -134,7 +136,7 @@ describe('failover across candidates', () => {
 
   it('gives a lone candidate its full time-out, not the cap', async () => {
     const stalled = await server(() => null);
-    const service = serviceFor([stalled.url]);
+    const service = serviceFor([stalled.url], TEST_CAP_MS);
 
     const failure = await service
       .send('GET', '/x', { timeout: TEST_CAP_MS * 3 })

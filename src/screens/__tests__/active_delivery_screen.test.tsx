@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
@@ -24,6 +25,11 @@ jest.mock('../../platform/url_launcher', () => ({
   canOpenUrl: jest.fn(async () => true),
   openUrl: jest.fn(async () => true),
 }));
+// The screen's wake lock is native; these stand-ins record who holds it.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 jest.mock('../../platform/clipboard', () => ({
   copyTextToClipboard: jest.fn(async () => true),
 }));
@@ -31,6 +37,10 @@ jest.mock('../../platform/clipboard', () => ({
 const canOpen = jest.mocked(canOpenUrl);
 const open = jest.mocked(openUrl);
 const copy = jest.mocked(copyTextToClipboard);
+const keepAwake = jest.mocked(activateKeepAwakeAsync);
+const letSleep = jest.mocked(deactivateKeepAwake);
+/** How many holds of the trip's wake lock are taken and not yet released. */
+const awakeHolds = () => keepAwake.mock.calls.length - letSleep.mock.calls.length;
 
 let harness: Harness | null = null;
 
@@ -39,6 +49,8 @@ beforeEach(() => {
   canOpen.mockReset().mockResolvedValue(true);
   open.mockReset().mockResolvedValue(true);
   copy.mockReset().mockResolvedValue(true);
+  keepAwake.mockClear();
+  letSleep.mockClear();
 });
 
 afterEach(() => {
@@ -110,6 +122,36 @@ describe('ActiveDeliveryScreen', () => {
     expect(screen.getByText('Trip: ZV-42')).toBeTruthy();
     expect(screen.getByText(step)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  describe('the screen stays on', () => {
+    it('from opening the trip through the pick-up, and is let go once delivered', async () => {
+      expect(awakeHolds()).toBe(0);
+      await openTrip();
+      expect(awakeHolds()).toBe(1);
+      expect(keepAwake).toHaveBeenCalledWith('rider-active-delivery');
+
+      fireEvent.press(screen.getByText('Confirm Package Picked Up'));
+      await act(settle);
+      expect(awakeHolds()).toBe(1);
+
+      fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
+      await act(settle);
+      expect(awakeHolds()).toBe(0);
+      expect(letSleep).toHaveBeenCalledWith('rider-active-delivery');
+    });
+
+    it('is let go when the rider goes back, and taken again on reopening', async () => {
+      const { navigation } = await openTrip();
+      act(() => navigation.goBack());
+      await act(settle);
+      expect(topRoute(navigation)).toBe('RiderHome');
+      expect(awakeHolds()).toBe(0);
+
+      act(() => navigation.navigate('ActiveDelivery', { orderId: order(TRIP).id }));
+      await act(settle);
+      expect(awakeHolds()).toBe(1);
+    });
   });
 
   it('picks up, delivers, closes and has the home refresh', async () => {

@@ -9,6 +9,7 @@ import { isFeedUnreachable } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
+import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice } from './dispatch_notice';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
@@ -117,6 +118,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
         ListHeaderComponent={
           <View style={styles.header}>
             <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
+            <AlertPermissionNotice />
             <DispatchNotice />
             {activeDelivery != null ? (
               <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
