@@ -16,8 +16,10 @@ export type RiderDataBackend = Pick<
 export type RiderDataCacheHooks = {
   /** Something the screens read has changed. */
   readonly changed: () => void;
-  /** The feed grew from a non-empty list (the heavy cue with the alert sound). */
-  readonly feedGrew: () => void;
+  /** The feed grew from a non-empty list; given the orders the last refresh did not have. */
+  readonly feedGrew: (newOrderIds: readonly string[]) => void;
+  /** A refresh stored the backend's list; `requestSeq` numbers the requests in sending order. */
+  readonly feedReplaced?: (orderIds: ReadonlySet<string>, requestSeq: number) => void;
 };
 
 /**
@@ -33,6 +35,8 @@ export class RiderDataCache {
   isFeedLoading = false;
 
   private _lastFeedCount = 0;
+  private _lastFeedIds: ReadonlySet<string> = new Set();
+  private _feedRequestSeq = 0;
 
   constructor(
     private readonly api: RiderDataBackend,
@@ -42,6 +46,11 @@ export class RiderDataCache {
 
   get lastFeedCount(): number {
     return this._lastFeedCount;
+  }
+
+  /** How many feed requests have been sent. */
+  get feedRequestSeq(): number {
+    return this._feedRequestSeq;
   }
 
   async refreshProfileAndDeliveries(): Promise<void> {
@@ -68,12 +77,20 @@ export class RiderDataCache {
       this.isFeedLoading = true;
       this.hooks.changed();
     }
+    this._feedRequestSeq += 1;
+    const requestSeq = this._feedRequestSeq;
     try {
       const orders = await this.api.getAvailableOrders();
       if (this.session.isCurrent(generation)) {
-        if (orders.length > this._lastFeedCount && this._lastFeedCount > 0) this.hooks.feedGrew();
+        const ids = new Set(orders.map((order) => order.id));
+        if (orders.length > this._lastFeedCount && this._lastFeedCount > 0) {
+          const before = this._lastFeedIds;
+          this.hooks.feedGrew([...ids].filter((id) => !before.has(id)));
+        }
         this.availableOrders = orders;
         this._lastFeedCount = orders.length;
+        this._lastFeedIds = ids;
+        this.hooks.feedReplaced?.(ids, requestSeq);
       }
     } catch {
       // The feed keeps what it had.

@@ -98,6 +98,7 @@ export class RiderState {
   private _disposed = false;
 
   private readonly _listeners = new Set<() => void>();
+  private readonly _signOutListeners = new Set<() => void>();
   private readonly _snapshots = new RiderSnapshotBuilder();
   private _snapshot: RiderSnapshot;
   private _publishQueued = false;
@@ -111,10 +112,13 @@ export class RiderState {
     this._session = new RiderSession(this._api, options.sessionStore ?? riderSessionStore);
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
-      feedGrew: () => {
-        this._haptics.heavyImpact();
+      feedGrew: (newOrderIds) => {
+        // An order whose alert already sounded gets no second cue from the refresh it started.
+        if (!this._alerts.takeGrowthCue(newOrderIds)) return;
+        this._haptics.newDeliveryPulse();
         this._alertSound.play();
       },
+      feedReplaced: (orderIds, requestSeq) => this._alerts.feedReplaced(orderIds, requestSeq),
     });
     this._channels = new RiderLiveChannels(
       this._socketService,
@@ -126,7 +130,10 @@ export class RiderState {
         riderId: () => this._session.user?.id ?? null,
         onConnected: () => void this.refreshFeed({ silent: true }),
         onOrderAvailable: (order) => this._onOrderAvailable(order),
-        onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
+        onOrderClaimed: (orderId) => {
+          this._alerts.settle(orderId);
+          this._data.removeClaimed(orderId);
+        },
         onPollTick: () => this._pollTick(),
         onForegroundPush: (message) => this._onForegroundPush(message),
         onOpenedPush: (message) => this._onOpenedPush(message),
@@ -199,6 +206,17 @@ export class RiderState {
 
   /** The current snapshot: the same object until something in it changes. */
   readonly getSnapshot = (): RiderSnapshot => this._snapshot;
+
+  /**
+   * Called as a sign-out begins, before anything is cleared: whatever the rider had open (sheets,
+   * dialogs) must go before the sign-in screen shows. Returns the removal.
+   */
+  readonly subscribeSignOut = (listener: () => void): (() => void) => {
+    this._signOutListeners.add(listener);
+    return () => {
+      this._signOutListeners.delete(listener);
+    };
+  };
 
   /** Typed new-delivery events for the shell's presenter; returns the removal. */
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
@@ -338,6 +356,7 @@ export class RiderState {
   async acceptOrder(orderId: string): Promise<boolean> {
     const accepted = await this._api.acceptOrder(orderId);
     if (accepted) {
+      this._alerts.settle(orderId);
       this._haptics.mediumImpact();
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
     }
@@ -419,6 +438,13 @@ export class RiderState {
     this._session.invalidate();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
+    for (const listener of [...this._signOutListeners]) {
+      try {
+        listener();
+      } catch {
+        // Closing one screen's sheets must not stop the sign-out.
+      }
+    }
     try {
       // Sent while the bearer token is still set, so the backend knows whose token to drop.
       await this._api.removeFcmToken();
@@ -436,6 +462,7 @@ export class RiderState {
     this._alerts.dispose();
     this._disposed = true;
     this._listeners.clear();
+    this._signOutListeners.clear();
   }
 
   // ---------------------------------------------------------------- live channels
@@ -487,6 +514,12 @@ export class RiderState {
   }
 
   private _alertNewDelivery(orderId: string, body: string, title: string): void {
-    if (this._alerts.alert(orderId, body, title)) this.notify();
+    // An order of the rider's own (accepted here or elsewhere) is never news to them.
+    if (this._data.myDeliveries.some((order) => order.id === orderId)) return;
+    const feed = {
+      isInFeed: this._data.availableOrders.some((order) => order.id === orderId),
+      requestSeq: this._data.feedRequestSeq,
+    };
+    if (this._alerts.alert(orderId, body, title, feed)) this.notify();
   }
 }

@@ -15,7 +15,9 @@ import {
   VendorCard,
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
+import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 import { RiderActionButton } from '../widgets/rider_action_button';
+import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
 import { dispatchPalette } from './home/dispatch_palette';
 import type { RiderStackParamList } from './navigation';
 
@@ -84,9 +86,12 @@ function ActiveDeliveryPage({
 
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
   const fee = RiderConstants.formatCurrency(order.deliveryFee);
+  // The delivery button appears where the pickup button was, under the same finger.
+  const isStepTapReady = useReplacedControlGuard(leg);
+  const snackBarInset = useRiderSnackBarInset();
 
   const advanceStatus = useCallback(async () => {
-    if (isSending.current) return;
+    if (isSending.current || !isStepTapReady()) return;
     isSending.current = true;
     setIsUpdating(true);
     const target =
@@ -116,7 +121,7 @@ function ActiveDeliveryPage({
     } else {
       RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler');
     }
-  }, [navigation, order, state, status]);
+  }, [isStepTapReady, navigation, order, state, status]);
 
   return (
     <View style={styles.page}>
@@ -139,7 +144,7 @@ function ActiveDeliveryPage({
           }
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + snackBarInset }]}>
         <LegHeaderCard leg={leg} order={order} />
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />

@@ -1,11 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
-import { RiderPayoutType, type RiderProfileModel } from '../models/rider_models';
+import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+import {
+  RiderPayoutType,
+  type RiderOrderModel,
+  type RiderProfileModel,
+  type RiderWalletTransactionModel,
+} from '../models/rider_models';
 import { riderHaptics } from '../platform/haptics';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import { RiderSecurityPinModal } from '../widgets/rider_payout_widgets';
@@ -22,6 +28,16 @@ import type { RiderStackParamList } from './navigation';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
 
+type EarningsListRow =
+  | { readonly key: string; readonly trip: RiderOrderModel }
+  | { readonly key: string; readonly transaction: RiderWalletTransactionModel };
+
+const _rowKey = (row: EarningsListRow) => row.key;
+
+// Rows are drawn as they scroll into view: a long wallet history must not be built all at once.
+const _renderRow: ListRenderItem<EarningsListRow> = ({ item }) =>
+  'trip' in item ? <TripRow order={item.trip} /> : <WalletRow transaction={item.transaction} />;
+
 /** Earnings, completed trips, wallet history and the PIN-guarded payout destination. */
 export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const state = useRiderActions();
@@ -34,6 +50,19 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const [selectedTab, setSelectedTab] = useState<EarningsTab>(0);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
+  const snackBarInset = useRiderSnackBarInset();
+
+  const rows = useMemo<readonly EarningsListRow[]>(
+    () =>
+      selectedTab === 0
+        ? completedDeliveries.map((trip, index) => ({ key: `trip:${index}:${trip.id}`, trip }))
+        : walletTransactions.map((transaction, index) => ({
+            // Ids may be missing (decoded as ""), so the position keeps keys unique.
+            key: `${index}:${transaction.id}`,
+            transaction,
+          })),
+    [completedDeliveries, selectedTab, walletTransactions],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -90,8 +119,53 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Rider Earnings & Payouts" titleStyle={styles.barTitle} />
       </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.content}
+      <FlatList
+        ListEmptyComponent={
+          selectedTab === 0 ? (
+            <EarningsEmptyState
+              icon="two-wheeler"
+              message="Accept and deliver orders from the feed to earn delivery fees."
+              title="No Completed Trips Yet"
+            />
+          ) : (
+            <EarningsEmptyState
+              icon="receipt"
+              message="Your delivery earnings and auto-payouts will be logged here."
+              title="No Wallet Transactions"
+            />
+          )
+        }
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <EarningsSummaryCard
+              earnedToday={earnedToday}
+              lifetimeEarnings={lifetimeEarnings}
+              tripCount={completedDeliveries.length}
+            />
+            <View style={styles.gap16}>
+              <_RiderPayoutCard
+                onChange={() => void openEditPayout(state.profile)}
+                profile={profile}
+                riderPhone={riderPhone}
+              />
+            </View>
+            <View style={styles.gap16}>
+              <AutomaticPayoutsStrip />
+            </View>
+            <View style={styles.gap24}>
+              <EarningsTabSwitch
+                onSelect={setSelectedTab}
+                selected={selectedTab}
+                transactionCount={walletTransactions.length}
+                tripCount={completedDeliveries.length}
+              />
+            </View>
+          </View>
+        }
+        contentContainerStyle={[styles.content, { paddingBottom: 32 + snackBarInset }]}
+        data={rows}
+        initialNumToRender={12}
+        keyExtractor={_rowKey}
         refreshControl={
           <RefreshControl
             colors={[earningsPalette.green]}
@@ -100,56 +174,10 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
             tintColor={earningsPalette.green}
           />
         }
+        renderItem={_renderRow}
         testID="earnings-list"
-      >
-        <EarningsSummaryCard
-          earnedToday={earnedToday}
-          lifetimeEarnings={lifetimeEarnings}
-          tripCount={completedDeliveries.length}
-        />
-        <View style={styles.gap16}>
-          <_RiderPayoutCard
-            onChange={() => void openEditPayout(state.profile)}
-            profile={profile}
-            riderPhone={riderPhone}
-          />
-        </View>
-        <View style={styles.gap16}>
-          <AutomaticPayoutsStrip />
-        </View>
-        <View style={styles.gap24}>
-          <EarningsTabSwitch
-            onSelect={setSelectedTab}
-            selected={selectedTab}
-            transactionCount={walletTransactions.length}
-            tripCount={completedDeliveries.length}
-          />
-        </View>
-        <View style={styles.gap16}>
-          {selectedTab === 0 ? (
-            completedDeliveries.length === 0 ? (
-              <EarningsEmptyState
-                icon="two-wheeler"
-                message="Accept and deliver orders from the feed to earn delivery fees."
-                title="No Completed Trips Yet"
-              />
-            ) : (
-              completedDeliveries.map((order) => <TripRow key={order.id} order={order} />)
-            )
-          ) : walletTransactions.length === 0 ? (
-            <EarningsEmptyState
-              icon="receipt"
-              message="Your delivery earnings and auto-payouts will be logged here."
-              title="No Wallet Transactions"
-            />
-          ) : (
-            walletTransactions.map((transaction, index) => (
-              // Ids may be missing (decoded as ""), so the position keeps keys unique.
-              <WalletRow key={`${index}:${transaction.id}`} transaction={transaction} />
-            ))
-          )}
-        </View>
-      </ScrollView>
+        windowSize={7}
+      />
     </View>
   );
 }
@@ -230,6 +258,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: earningsPalette.page },
   barTitle: { fontSize: 18, fontWeight: '800', color: earningsPalette.ink },
   content: { padding: 16, paddingBottom: 32 },
+  header: { paddingBottom: 16 },
   gap16: { marginTop: 16 },
   gap24: { marginTop: 24 },
   payoutCard: {

@@ -30,6 +30,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+
 export type RiderSheetOptions = {
   /**
    * Heights the sheet rests at ('85%', 320); without them the sheet is as tall as its content.
@@ -135,6 +137,13 @@ class SheetEntry {
     });
   }
 
+  /** Gone at once, without the closing slide: nothing of it may linger over the next screen. */
+  closeNow(): void {
+    if (this._phase === 'closed') return;
+    this._phase = 'closing';
+    this.finish();
+  }
+
   finish(): void {
     if (this._phase === 'closed') return;
     this._phase = 'closed';
@@ -159,6 +168,14 @@ export function presentRiderSheet<T>(
     entry.content = render((result?: T) => entry.close(result));
     _publish([..._entries, entry]);
   });
+}
+
+/**
+ * Closes every open sheet at once (a sign-out): each opener sees a dismissal, and what the sheets
+ * held (a verified PIN, a dialog inside them) goes with them.
+ */
+export function closeAllRiderSheets(): void {
+  for (const entry of [..._entries].reverse()) entry.closeNow();
 }
 
 const RiderSheetContext = createContext<RiderSheetControls | null>(null);
@@ -237,6 +254,7 @@ function renderBackdrop(props: BottomSheetBackdropProps) {
 
 function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
   const ref = useRef<BottomSheetModal>(null);
+  const snackBarInset = useRiderSnackBarInset();
   const { options } = entry;
   const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
   const snapPoints = useMemo(
@@ -290,7 +308,15 @@ function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
       stackBehavior="push"
     >
       <RiderSheetContext.Provider value={entry.controls}>
-        {hasSnapPoints ? entry.content : <BottomSheetView>{entry.content}</BottomSheetView>}
+        {hasSnapPoints ? (
+          entry.content
+        ) : (
+          <BottomSheetView>
+            {entry.content}
+            {/* Room under the last control while the snack bar floats over the sheet's foot. */}
+            <View style={{ height: snackBarInset }} testID="sheet-snack-bar-room" />
+          </BottomSheetView>
+        )}
       </RiderSheetContext.Provider>
     </BottomSheetModal>
   );

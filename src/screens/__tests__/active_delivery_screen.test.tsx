@@ -107,6 +107,8 @@ describe('ActiveDeliveryScreen', () => {
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
 
     const profileCalls = h.api.callCount('profile');
+    // The delivery button took the pickup button's place: it waits 600 ms before taking taps.
+    await act(() => jest.advanceTimersByTimeAsync(600));
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
     await act(settle);
 

@@ -234,12 +234,19 @@ describe('RiderHomeScreen', () => {
     try {
       act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
       await act(() => jest.advanceTimersByTimeAsync(1_000));
+      // The rider is looking at cards: the new one waits behind the pill, nothing moves.
+      expect(screen.getByText('301 Available')).toBeTruthy();
+      expect(screen.queryByText('ZV-NEW')).toBeNull();
+      expect(rendered).toEqual([]);
+
+      fireEvent.press(screen.getByText('1 new order ↑'));
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
     } finally {
       spy.mockRestore();
     }
 
-    expect(screen.getByText('301 Available')).toBeTruthy();
     expect(screen.getByText('ZV-NEW')).toBeTruthy();
+    expect(screen.queryByTestId('new-orders-pill')).toBeNull();
     expect(rendered).toEqual(['fresh']);
   });
 });

@@ -28,8 +28,12 @@ function EarningsRow({
         <MaterialIcons color={look.iconColor} name={look.icon} size={20} />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.title}>{texts.title}</Text>
-        <Text style={styles.subtitle}>{texts.subtitle}</Text>
+        <Text ellipsizeMode="tail" numberOfLines={2} style={styles.title}>
+          {texts.title}
+        </Text>
+        <Text ellipsizeMode="tail" numberOfLines={2} style={styles.subtitle}>
+          {texts.subtitle}
+        </Text>
       </View>
       <Text style={[styles.amount, { color: look.amountColor }]}>{texts.amount}</Text>
     </View>

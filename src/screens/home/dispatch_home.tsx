@@ -1,23 +1,38 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { RiderOrderModel } from '../../models/rider_models';
+import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import type { RiderStackParamList } from '../navigation';
 import { dispatchPalette } from './dispatch_palette';
+import { RiderCardMotion } from './card_motion';
+import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
+import { NewOrdersPill } from './new_orders_pill';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
 import { StatusCard } from './status_card';
 import { TripBanner } from './trip_banner';
 import { useAcceptOrder } from './use_accept_order';
+import { useHeldFeed } from './use_held_feed';
 
 type HomeNavigation = NativeStackNavigationProp<RiderStackParamList, 'RiderHome'>;
 
 const NO_ORDERS: readonly RiderOrderModel[] = Object.freeze([]);
+
+/** A tap on a card that changed place this recently was aimed at whatever was there before. */
+export const MOVED_CARD_GUARD_MS = 500;
 
 function _keyOf(order: RiderOrderModel, index: number): string {
   return order.id !== '' ? order.id : `#${index}`;
@@ -76,23 +91,24 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   const openEarnings = useCallback(() => navigation.navigate('RiderEarnings'), [navigation]);
 
+  const isFocused = useIsFocused();
+  const snackBarInset = useRiderSnackBarInset();
+  const listRef = useRef<FlatList<RiderOrderModel>>(null);
+  const [motion] = useState(() => new RiderCardMotion());
+  const headerHeight = useRef<number | null>(null);
+
   const acceptOrder = useAcceptOrder(openActiveDelivery);
-  const onAccept = useCallback((order: RiderOrderModel) => void acceptOrder(order), [acceptOrder]);
+  const onAccept = useCallback(
+    (order: RiderOrderModel) => {
+      if (motion.movedWithin(_keyOf(order, -1), MOVED_CARD_GUARD_MS)) return;
+      void acceptOrder(order);
+    },
+    [acceptOrder, motion],
+  );
 
   const toggleOnline = useCallback(() => {
     riderHaptics.mediumImpact();
     void state.toggleOnline().catch(() => false);
-  }, [state]);
-
-  const refresh = useCallback(async () => {
-    riderHaptics.selectionClick();
-    setIsRefreshing(true);
-    try {
-      await state.refreshProfileAndDeliveries();
-    } catch {
-      // A failed refresh says nothing; the indicator just stops.
-    }
-    if (isMounted.current) setIsRefreshing(false);
   }, [state]);
 
   const renderItem: ListRenderItem<RiderOrderModel> = useCallback(
@@ -105,41 +121,120 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   else if (isFeedLoading) kind = 'loading';
   else if (orders.length === 0) kind = 'empty';
 
+  const held = useHeldFeed(orders, isFocused && kind === 'orders');
+  const shown = kind === 'orders' ? held.shown : NO_ORDERS;
+
+  useLayoutEffect(() => {
+    motion.place(shown.map(_keyOf));
+  }, [motion, shown]);
+
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      if (headerHeight.current != null && headerHeight.current !== height) motion.shiftAll();
+      headerHeight.current = height;
+    },
+    [motion],
+  );
+
+  const { release } = held;
+  const refresh = useCallback(async () => {
+    riderHaptics.selectionClick();
+    // Pulling to refresh asks for the whole feed, held orders included.
+    release();
+    setIsRefreshing(true);
+    try {
+      await state.refreshProfileAndDeliveries();
+    } catch {
+      // A failed refresh says nothing; the indicator just stops.
+    }
+    if (isMounted.current) setIsRefreshing(false);
+  }, [release, state]);
+
+  const showHeld = useCallback(() => {
+    release();
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [release]);
+
+  // "VIEW": once the refreshed feed is back, bring the announced order into view.
+  const focus = useRiderFeedFocusRequest();
+  const sawLoadingFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (focus == null) return;
+    if (isFeedLoading) {
+      sawLoadingFor.current = focus.seq;
+      return;
+    }
+    if (kind !== 'orders') {
+      if (sawLoadingFor.current === focus.seq) riderFeedFocus.done(focus.seq);
+      return;
+    }
+    if (held.heldCount > 0) {
+      release();
+      return;
+    }
+    const index = shown.findIndex((order) => order.id === focus.orderId);
+    if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+    // Until the refresh that "VIEW" started has come back, a later list may move it again.
+    if (sawLoadingFor.current === focus.seq) riderFeedFocus.done(focus.seq);
+  }, [focus, held.heldCount, isFeedLoading, kind, release, shown]);
+
+  // The rider scrolls on their own: no later list may pull the feed back to the order.
+  const onRiderScroll = useCallback(() => {
+    if (focus != null) riderFeedFocus.done(focus.seq);
+  }, [focus]);
+
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      // Not laid out yet: get near it, then aim again once the rows there exist.
+      listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      setTimeout(() => listRef.current?.scrollToIndex({ index, animated: true }), 50);
+    },
+    [],
+  );
+
   return (
     <View style={styles.page}>
       <HomeAppBar onOpenEarnings={openEarnings} onOpenProfile={onOpenProfile} />
-      <FlatList
-        ItemSeparatorComponent={ItemGap}
-        ListEmptyComponent={<FeedPlaceholder kind={kind} />}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
-            {activeDelivery != null ? (
-              <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
-            ) : null}
-            <FeedHeader count={orders.length} />
-          </View>
-        }
-        contentContainerStyle={styles.content}
-        data={kind === 'orders' ? orders : NO_ORDERS}
-        keyExtractor={_keyOf}
-        refreshControl={
-          <RefreshControl
-            colors={[dispatchPalette.green]}
-            onRefresh={() => void refresh()}
-            refreshing={isRefreshing}
-            tintColor={dispatchPalette.green}
-          />
-        }
-        renderItem={renderItem}
-        testID="order-feed"
-      />
+      <View style={styles.feedArea}>
+        <FlatList
+          ItemSeparatorComponent={ItemGap}
+          ListEmptyComponent={<FeedPlaceholder kind={kind} />}
+          ListHeaderComponent={
+            <View onLayout={onHeaderLayout} style={styles.header}>
+              <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
+              {activeDelivery != null ? (
+                <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
+              ) : null}
+              <FeedHeader count={orders.length} />
+            </View>
+          }
+          contentContainerStyle={[styles.content, { paddingBottom: 32 + snackBarInset }]}
+          data={shown}
+          onScrollBeginDrag={onRiderScroll}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          ref={listRef}
+          keyExtractor={_keyOf}
+          refreshControl={
+            <RefreshControl
+              colors={[dispatchPalette.green]}
+              onRefresh={() => void refresh()}
+              refreshing={isRefreshing}
+              tintColor={dispatchPalette.green}
+            />
+          }
+          renderItem={renderItem}
+          testID="order-feed"
+        />
+        {held.heldCount > 0 ? <NewOrdersPill count={held.heldCount} onPress={showHeld} /> : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: dispatchPalette.cream },
+  feedArea: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   header: { gap: 14, paddingTop: 8, paddingBottom: 14 },
   gap: { height: 14 },

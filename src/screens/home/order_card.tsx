@@ -21,6 +21,9 @@ function _dropoffDetail(order: RiderOrderModel): string {
     : order.dropoffSubtitle;
 }
 
+// Names, places and notes take at most two or three lines: one long text must not make a card
+// taller than the screen. The trip page shows them whole.
+
 /**
  * One broadcast order. Memoised and fed only its own record, so a feed that grows by one order
  * draws one new card; the minute tick alone refreshes its "mins ago".
@@ -33,7 +36,9 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
     <View style={styles.card} testID={`order-card-${order.id}`}>
       <View style={styles.topRow}>
         <View style={styles.grow}>
-          <Text style={styles.orderNumber}>{order.orderNumber}</Text>
+          <Text numberOfLines={1} style={styles.orderNumber}>
+            {order.orderNumber}
+          </Text>
           <View style={styles.inline}>
             <MaterialIcons color={dispatchPalette.grey} name="schedule" size={14} />
             <Text style={styles.muted}>{order.formattedTime}</Text>
@@ -49,16 +54,25 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
       <View style={styles.leg}>
         <MaterialIcons color={dispatchPalette.nearBlack} name="store" size={18} />
         <View style={styles.grow}>
-          <Text style={styles.legTitle}>{`Pickup: ${order.merchantName}`}</Text>
-          <Text style={styles.muted}>{vendorPlaceText(order)}</Text>
+          <Text numberOfLines={2} style={styles.legTitle}>{`Pickup: ${order.merchantName}`}</Text>
+          <Text numberOfLines={2} style={styles.muted}>
+            {vendorPlaceText(order)}
+          </Text>
         </View>
       </View>
       <View style={styles.leg}>
         <MaterialIcons color={dispatchPalette.green} name="location-on" size={18} />
         <View style={styles.grow}>
-          <Text style={styles.legTitle}>{`Deliver to: ${order.dropoffTitle}`}</Text>
-          <Text style={styles.muted}>{_dropoffDetail(order)}</Text>
-          {note != null ? <Text style={styles.note}>{`Note: "${note}"`}</Text> : null}
+          <Text
+            numberOfLines={2}
+            style={styles.legTitle}
+          >{`Deliver to: ${order.dropoffTitle}`}</Text>
+          <Text numberOfLines={2} style={styles.muted}>
+            {_dropoffDetail(order)}
+          </Text>
+          {note != null ? (
+            <Text numberOfLines={3} style={styles.note}>{`Note: "${note}"`}</Text>
+          ) : null}
         </View>
       </View>
       {items !== '' ? (

@@ -1,5 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -17,15 +17,26 @@ import { RiderToastHost } from '../../core/toast';
 import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
-import { RiderSheetHost } from '../../widgets/sheet_host';
+import { RiderSheetHost, closeAllRiderSheets } from '../../widgets/sheet_host';
 import { ActiveDeliveryScreen } from '../active_delivery_screen';
 import { RiderEarningsScreen } from '../earnings_screen';
 import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
+import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
+import { RiderSignOutSheetCloser } from './sign_out_sheet_closer';
 import { riderAppBarTheme, riderNavigationTheme, riderTheme } from './rider_theme';
 
 export const RIDER_APP_TITLE = 'zavik rider';
+
+/** "VIEW": the home feed comes to the front, above any page or sheet, and scrolls to the order. */
+export function showOrderInFeed(orderId: string): void {
+  closeAllRiderSheets();
+  if (riderNavigatorKey.isReady() && riderNavigatorKey.canGoBack()) {
+    riderNavigatorKey.dispatch(StackActions.popToTop());
+  }
+  riderFeedFocus.request(orderId);
+}
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 
@@ -85,7 +96,8 @@ export function RiderAppShell({
             </BottomSheetModalProvider>
             {/* After the sheets' provider, which draws its sheets after its own children. */}
             <RiderSnackBarHost />
-            <RiderNewDeliveryPresenter />
+            <RiderNewDeliveryPresenter onView={showOrderInFeed} />
+            <RiderSignOutSheetCloser />
             <RiderToastHost />
           </RiderThemeProvider>
         </RiderStateProvider>

@@ -25,7 +25,7 @@ function mount(h: Harness, messenger: FakeMessenger) {
     <RiderStateProvider state={h.state}>
       <RiderNewDeliveryPresenter
         alertSound={{ play: () => (cues.sounds += 1) }}
-        haptics={{ heavyImpact: () => (cues.heavy += 1) }}
+        haptics={{ newDeliveryPulse: () => (cues.heavy += 1) }}
         messenger={{ current: messenger }}
       />
     </RiderStateProvider>,
