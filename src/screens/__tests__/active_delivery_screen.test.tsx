@@ -121,6 +121,38 @@ describe('ActiveDeliveryScreen', () => {
     expect(h.api.callCount('profile')).toBe(profileCalls + 1);
   });
 
+  it.each([
+    ['350 ms', 350, ['PICKED_UP'], 'Step 2/2 • Deliver to Customer'],
+    ['599 ms', 599, ['PICKED_UP'], 'Step 2/2 • Deliver to Customer'],
+    ['600 ms', 600, ['PICKED_UP', 'DELIVERED'], 'Broadcast Order Feed'],
+  ])(
+    'a second tap %s after the delivery button replaced the pickup button counts only after 600 ms',
+    async (_label, gapMs, targets, shownAfter) => {
+      const { h } = await openTrip();
+      const sent = jest.spyOn(h.api, 'updateOrderStatus');
+
+      fireEvent.press(screen.getByTestId('advance-status'));
+      await act(settle);
+      expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(gapMs));
+      fireEvent.press(screen.getByTestId('advance-status'));
+      await act(settle);
+
+      expect(sent.mock.calls.map(([, status]) => status)).toEqual(targets);
+      expect(screen.getByText(shownAfter)).toBeTruthy();
+    },
+  );
+
+  it('takes the first tap on a page opened at the drop-off at once', async () => {
+    const { h } = await openTrip({ status: 'PICKED_UP' });
+    const sent = jest.spyOn(h.api, 'updateOrderStatus');
+
+    fireEvent.press(screen.getByTestId('advance-status'));
+    await act(settle);
+
+    expect(sent.mock.calls).toEqual([['ord_1', 'DELIVERED']]);
+  });
+
   it('keeps the leg and the button after a failed update, and sends once while busy', async () => {
     const { h } = await openTrip({ status: 'PICKED_UP' });
     const answer = deferred<boolean>();
