@@ -97,7 +97,8 @@ describe('the shell', () => {
     harness.api.feed = [fresh];
     fireEvent.press(screen.getByText('VIEW'));
     await act(settle);
-    expect(riderNavigatorKey.getCurrentRoute()?.name).toBe('RiderHome');
+    const route: { readonly name?: string } | undefined = riderNavigatorKey.getCurrentRoute();
+    expect(route?.name).toBe('RiderHome');
     expect(screen.getByTestId('order-card-fresh')).toBeOnTheScreen();
     harness.state.dispose();
   });
