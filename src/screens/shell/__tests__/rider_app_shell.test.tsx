@@ -97,8 +97,9 @@ describe('the shell', () => {
     harness.api.feed = [fresh];
     fireEvent.press(screen.getByText('VIEW'));
     await act(settle);
-    const route: { readonly name?: string } | undefined = riderNavigatorKey.getCurrentRoute();
-    expect(route?.name).toBe('RiderHome');
+    expect(riderNavigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'RiderHome',
+    ]);
     expect(screen.getByTestId('order-card-fresh')).toBeOnTheScreen();
     harness.state.dispose();
   });
