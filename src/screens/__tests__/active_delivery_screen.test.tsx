@@ -138,7 +138,7 @@ describe('ActiveDeliveryScreen', () => {
       fireEvent.press(screen.getByTestId('advance-status'));
       await act(settle);
 
-      expect(sent.mock.calls.map(([, status]) => status)).toEqual(targets);
+      expect(sent.mock.calls).toEqual(targets.map((status) => ['ord_1', status]));
       expect(screen.getByText(shownAfter)).toBeTruthy();
     },
   );
