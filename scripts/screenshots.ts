@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   try {
     const page = await scenario.openPhone();
     await see(page, 'Enter Your Phone Number');
-    await typeInto(page, '0712 345 678', '0712 345 678');
+    await typeInto(page, 'Phone Number', '0712 345 678');
     await shoot(page, 'sign-in');
 
     await signInWithPin(page, '0712 345 678', scenario.sandbox.demoPin);

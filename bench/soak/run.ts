@@ -65,7 +65,7 @@ async function signOutAndIn(page: Page, phone: string, pin: string): Promise<voi
   await page.getByText('Sign out of Rider App?', { exact: true }).waitFor({ state: 'visible' });
   // The dialog's own button comes after the sheet's in the page.
   await page.getByText('Sign Out', { exact: true }).last().click();
-  await page.getByLabel('0712 345 678', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByLabel('Phone Number', { exact: true }).waitFor({ state: 'visible' });
   await signInWithPin(page, phone, pin);
   const status = page.getByTestId('status-card');
   if ((await status.getByText(OFFLINE, { exact: true }).count()) > 0) await setDuty(page, true);

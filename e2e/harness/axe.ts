@@ -1,8 +1,18 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-/** Rules about controls a screen reader must be able to name: a finding fails the journey. */
-const BLOCKING_RULES = new Set(['button-name', 'label', 'link-name', 'image-alt']);
+/**
+ * Findings that fail a journey: controls a screen reader must be able to name, text that must
+ * read in sunlight (AA contrast) and targets a thumb must be able to hit.
+ */
+const BLOCKING_RULES = new Set([
+  'button-name',
+  'label',
+  'link-name',
+  'image-alt',
+  'color-contrast',
+  'target-size',
+]);
 
 function _isBlocking(ruleId: string): boolean {
   return BLOCKING_RULES.has(ruleId) || ruleId.startsWith('aria-');
@@ -16,11 +26,14 @@ export type AxeFinding = {
 };
 
 /**
- * Checks the page as it is now. Returns the findings that name controls badly (the caller
- * expects none) and prints the others for the record.
+ * Checks the page as it is now. Returns the blocking findings (the caller expects none) and
+ * prints the others for the record.
  */
-export async function controlNamingFindings(page: Page, where: string): Promise<AxeFinding[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+export async function blockingAxeFindings(page: Page, where: string): Promise<AxeFinding[]> {
+  const result = await new AxeBuilder({ page })
+    // Off by default in axe: the touch-target rule of WCAG 2.2.
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
   const findings = result.violations.map((violation) => ({
     rule: violation.id,
     targets: violation.nodes.map((node) => node.target.join(' ')),

@@ -42,10 +42,10 @@ export function joinsDispatchPool(page: Page): Promise<void> {
 
 /** The known rider signs in with the PIN and sees the dispatch home. */
 export async function signInWithPin(page: Page, phone: string, pin: string): Promise<void> {
-  await typeInto(page, '0712 345 678', phone);
+  await typeInto(page, 'Phone Number', phone);
   await tap(page, 'Continue');
   await see(page, /^Welcome, .+!$/);
-  await typeInto(page, '••••', pin);
+  await typeInto(page, 'Security PIN', pin);
   await tap(page, 'Sign In & Go Online');
   await page.getByTestId('status-card').waitFor({ state: 'visible' });
 }

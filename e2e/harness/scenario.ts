@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
-import { newPhoneContext } from '../../scripts/lib/chromium';
+import { newPhoneContext, type PhoneShape } from '../../scripts/lib/chromium';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import { E2E_BUILD_ORIGIN, e2eBuildDir } from './web_build';
 
@@ -19,7 +19,7 @@ export type Scenario = {
   readonly sandbox: SandboxHandle;
   readonly web: StaticServer;
   /** A page of the app in a context of its own (its own storage): one rider's phone. */
-  readonly openPhone: () => Promise<Page>;
+  readonly openPhone: (shape?: PhoneShape) => Promise<Page>;
   /** A development route, called with a JSON body as the sandbox asks of its tools. */
   readonly devPost: (route: string, body: object) => Promise<unknown>;
   /** A vendor marks a new order ready: it is broadcast and pushed. */
@@ -85,8 +85,8 @@ export async function startScenario(
   return {
     sandbox,
     web,
-    openPhone: async () => {
-      const context = await newPhoneContext(browser);
+    openPhone: async (shape) => {
+      const context = await newPhoneContext(browser, shape);
       contexts.push(context);
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);

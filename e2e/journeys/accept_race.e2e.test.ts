@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { goOnline, see, signInWithPin } from '../harness/rider_phone';
 
@@ -55,7 +55,7 @@ describe('two riders and one order', () => {
     const loser = riders[toasts.indexOf(CLAIMED)];
     await see(winner, `Trip: ${order.orderNumber}`);
     await loser.getByTestId(`order-card-${order.id}`).waitFor({ state: 'detached' });
-    expect(await controlNamingFindings(loser, 'feed after a lost race')).toEqual([]);
+    expect(await blockingAxeFindings(loser, 'feed after a lost race')).toEqual([]);
     await winner.getByLabel('Back', { exact: true }).first().click();
     await see(winner, 'TRIP IN PROGRESS');
     expect(await winner.getByTestId(`order-card-${order.id}`).count()).toBe(0);

@@ -1,4 +1,4 @@
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { goOnline, see, shillings, signInWithPin, tap, walletText } from '../harness/rider_phone';
 
@@ -24,14 +24,14 @@ describe('a delivery from alert to earnings', () => {
     await snack.getByText('VIEW').waitFor();
     const card = page.getByTestId(`order-card-${order.id}`);
     await card.getByText('Pickup: Mama Oliech Kitchen').waitFor();
-    expect(await controlNamingFindings(page, 'feed with a new delivery')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'feed with a new delivery')).toEqual([]);
 
     await page.getByTestId(`accept-${order.id}`).click();
     await see(page, `Order ${order.orderNumber} Accepted! Head to Mama Oliech Kitchen.`);
     await see(page, `Trip: ${order.orderNumber}`);
     await see(page, 'Step 1/2 • Pick Up from Vendor');
     await see(page, '2x Chapati');
-    expect(await controlNamingFindings(page, 'active delivery, leg 1')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'active delivery, leg 1')).toEqual([]);
 
     await scenario().orderReady({ merchant: { name: 'Campus Grocer' }, deliveryFee: 80 });
     await snack.getByText(/Campus Grocer/).waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import {
   goOnline,
@@ -63,7 +63,7 @@ describe('the earnings page', () => {
     await see(page, 'Delivery Trips (1)');
     await see(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
     await see(page, '+ KES 120.00');
-    expect(await controlNamingFindings(page, 'earnings, delivery trips')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'earnings, delivery trips')).toEqual([]);
 
     // The wallet is fetched after the page first shows, so its count arrives a moment later.
     await tap(page, 'Wallet History (1)');
@@ -71,7 +71,7 @@ describe('the earnings page', () => {
     await see(page, new RegExp(`^${order.orderNumber} • \\d{1,2} \\w{3}, \\d{2}:\\d{2} [AP]M$`));
     await see(page, '+ KES 120.00');
     await seeNoMore(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
-    expect(await controlNamingFindings(page, 'earnings, wallet history')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'earnings, wallet history')).toEqual([]);
   });
 });
 
@@ -85,7 +85,7 @@ describe('changing the payout destination', () => {
     await card.getByRole('button', { name: 'Change' }).click();
     await see(page, 'Authorize Payout Change');
     await see(page, 'Enter your 4-digit security PIN to update your payout destination.');
-    expect(await controlNamingFindings(page, 'security PIN modal')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'security PIN modal')).toEqual([]);
 
     // The fourth digit submits on its own.
     await typeInto(page, 'Security PIN', '9999');
@@ -93,16 +93,16 @@ describe('changing the payout destination', () => {
     await see(page, 'Authorize Payout Change');
     await expect(page.getByLabel('Security PIN', { exact: true }).inputValue()).resolves.toBe('');
     expect(await page.getByText('Save Payout Method').count()).toBe(0);
-    expect(await controlNamingFindings(page, 'security PIN modal, refused')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'security PIN modal, refused')).toEqual([]);
 
     await typeInto(page, 'Security PIN', RIDER.pin);
     await see(page, 'Save Payout Method');
     await seeNoMore(page, 'Authorize Payout Change');
-    expect(await controlNamingFindings(page, 'edit payout sheet')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'edit payout sheet')).toEqual([]);
 
     await tap(page, 'Buy Goods');
     await typeInto(page, 'Safaricom Buy Goods Till Number', '5123456');
-    expect(await controlNamingFindings(page, 'edit payout sheet, till')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'edit payout sheet, till')).toEqual([]);
     await tap(page, 'Save Payout Method');
     await toast(page).getByText('Payout destination updated successfully!').waitFor();
     await seeNoMore(page, 'Save Payout Method');

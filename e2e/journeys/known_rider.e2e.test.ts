@@ -1,4 +1,4 @@
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { see, tap, typeInto } from '../harness/rider_phone';
 
@@ -9,22 +9,22 @@ describe('a known rider', () => {
     const page = await scenario().openPhone();
     const { demoPin } = scenario().sandbox;
 
-    await typeInto(page, '0712 345 678', '0712 345 678');
+    await typeInto(page, 'Phone Number', '0712 345 678');
     await tap(page, 'Continue');
     await see(page, 'Welcome, Juma!');
     await see(page, 'Enter your 4-digit security PIN for 0712 345 678:');
-    expect(await controlNamingFindings(page, 'PIN step')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'PIN step')).toEqual([]);
 
     const wrongPin = demoPin === '0000' ? '1111' : '0000';
-    await typeInto(page, '••••', wrongPin);
+    await typeInto(page, 'Security PIN', wrongPin);
     await tap(page, 'Sign In & Go Online');
     await see(page, 'Incorrect PIN. 4 attempts left.');
     await see(page, 'Welcome, Juma!');
 
-    await typeInto(page, '••••', demoPin);
+    await typeInto(page, 'Security PIN', demoPin);
     await tap(page, 'Sign In & Go Online');
     await see(page, 'Juma Mwangi');
     await see(page, 'Broadcast Order Feed');
-    expect(await controlNamingFindings(page, 'dispatch home')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'dispatch home')).toEqual([]);
   });
 });

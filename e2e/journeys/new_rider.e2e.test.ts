@@ -1,4 +1,4 @@
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { joinsDispatchPool, see, tap, typeInto } from '../harness/rider_phone';
 
@@ -9,15 +9,15 @@ describe('a new rider', () => {
     const page = await scenario().openPhone();
 
     await see(page, 'Enter Your Phone Number');
-    expect(await controlNamingFindings(page, 'phone step')).toEqual([]);
-    await typeInto(page, '0712 345 678', '0722 555 101');
+    expect(await blockingAxeFindings(page, 'phone step')).toEqual([]);
+    await typeInto(page, 'Phone Number', '0722 555 101');
     await tap(page, 'Continue');
 
     await see(page, 'Verify Phone Number');
     await see(page, 'Verification code sent via SMS');
     await see(page, 'Enter the verification code sent to 0722 555 101:');
-    expect(await controlNamingFindings(page, 'code step')).toEqual([]);
-    await typeInto(page, '123456', await scenario().latestCode('0722555101'));
+    expect(await blockingAxeFindings(page, 'code step')).toEqual([]);
+    await typeInto(page, 'Verification Code', await scenario().latestCode('0722555101'));
     await tap(page, 'Verify & Setup Profile');
 
     await see(page, 'Rider Partner Onboarding');
@@ -26,7 +26,7 @@ describe('a new rider', () => {
     await typeInto(page, 'Choose 4-Digit Login PIN', '4321');
     await see(page, 'Motorbike / Boda');
     await typeInto(page, 'Plate Number (Optional)', 'kmdf 123x');
-    expect(await controlNamingFindings(page, 'registration step')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'registration step')).toEqual([]);
     const joined = joinsDispatchPool(page);
     await tap(page, 'Complete Registration & Go Online');
 
@@ -36,13 +36,13 @@ describe('a new rider', () => {
     await see(page, 'Online • Ready for Dispatch');
     await see(page, 'Receiving real-time food & grocery alerts');
     await joined;
-    expect(await controlNamingFindings(page, 'dispatch home')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'dispatch home')).toEqual([]);
 
     // The plate typed in lower case reached the backend in capitals.
     await page.getByLabel('Rider Profile', { exact: true }).first().click();
     const plate = page.getByLabel('Number Plate', { exact: true }).first();
     await plate.waitFor();
     expect(await plate.inputValue()).toBe('KMDF 123X');
-    expect(await controlNamingFindings(page, 'profile sheet')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'profile sheet')).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { goOnline, see, signInWithPin } from '../harness/rider_phone';
 
@@ -19,7 +19,7 @@ describe('going off-line', () => {
     await see(juma, 'Offline • Duty Paused');
     await see(juma, 'You Are Currently Offline');
     await see(juma, /^\d+ Available$/);
-    expect(await controlNamingFindings(juma, 'off-line home')).toEqual([]);
+    expect(await blockingAxeFindings(juma, 'off-line home')).toEqual([]);
 
     // The rider still on-line hears of the order; by then the off-line phone would have too.
     await scenario().orderReady({ merchant: { name: 'Quiet Hours Cafe' }, deliveryFee: 95 });
@@ -33,6 +33,6 @@ describe('going off-line', () => {
     await see(juma, 'Juma Mwangi');
     await see(juma, 'Offline • Duty Paused');
     expect(await juma.getByText('Enter Your Phone Number').count()).toBe(0);
-    expect(await controlNamingFindings(juma, 'home after a reload')).toEqual([]);
+    expect(await blockingAxeFindings(juma, 'home after a reload')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { controlNamingFindings } from '../harness/axe';
+import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import { see, seeNoMore, signInWithPin, tap, toast } from '../harness/rider_phone';
 
@@ -24,7 +24,7 @@ describe('the profile sheet', () => {
     await sheet.getByText('Otieno Ouma').waitFor();
     await sheet.getByText('+254733666777').waitFor();
     await sheet.getByLabel('Number Plate', { exact: true }).waitFor();
-    expect(await controlNamingFindings(page, 'profile sheet')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'profile sheet')).toEqual([]);
 
     await sheet.getByRole('radio', { name: 'Walking' }).click();
     await sheet.getByLabel('Number Plate', { exact: true }).waitFor({ state: 'hidden' });
@@ -52,7 +52,7 @@ describe('the profile sheet', () => {
     await dialog
       .getByText('You will be put offline and will stop receiving broadcast delivery alerts.')
       .waitFor();
-    expect(await controlNamingFindings(page, 'sign-out confirmation')).toEqual([]);
+    expect(await blockingAxeFindings(page, 'sign-out confirmation')).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await seeNoMore(page, 'Sign out of Rider App?');
     await see(page, 'Rider Profile & Vehicle');

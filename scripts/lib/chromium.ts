@@ -43,10 +43,23 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context with touch, like a mid-range Android phone. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
+export type PhoneShape = {
+  readonly width: number;
+  readonly height: number;
+  /** The system text size: 1.3 grows every text by 30 %. */
+  readonly fontScale: number;
+};
+
+export const MID_RANGE_PHONE: PhoneShape = { width: 390, height: 844, fontScale: 1 };
+export const SMALL_PHONE: PhoneShape = { width: 320, height: 568, fontScale: 1 };
+
+/** A phone-sized context with touch, like a mid-range Android phone unless told otherwise. */
+export async function newPhoneContext(
+  browser: Browser,
+  shape: PhoneShape = MID_RANGE_PHONE,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: shape.width, height: shape.height },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
@@ -54,4 +67,11 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Africa/Nairobi',
     serviceWorkers: 'block',
   });
+  if (shape.fontScale !== 1) {
+    // The browser's root font size is what the app reads as the system text size.
+    await context.addInitScript((scale: number) => {
+      document.documentElement.style.fontSize = `${16 * scale}px`;
+    }, shape.fontScale);
+  }
+  return context;
 }

@@ -9,12 +9,13 @@ import {
   type RiderSnackBarOptions,
 } from './app_keys';
 import { renderNow } from '../platform/render_now';
+import { RIDER_MIN_TOUCH, riderColors, riderRadii, riderSpace, typeStyle } from '../theme';
 import { setRiderSnackBarInset } from './snack_bar_inset';
 import { RiderSwipeToDismiss } from './toast';
 
 const DEFAULT_DURATION_MS = 4_000;
-const SNACK_BACKGROUND = '#171717';
-const ACCENT_ORANGE = '#FF7900';
+const SNACK_BACKGROUND = riderColors.ink;
+const ACCENT_ORANGE = riderColors.brandOrange;
 
 type Shown = { readonly id: number; readonly options: RiderSnackBarOptions };
 
@@ -31,6 +32,7 @@ function RiderSnackBar({ options, onDismiss }: SnackProps) {
       : {
           label: options.actionLabel,
           textColor: ACCENT_ORANGE,
+          contentStyle: { minHeight: RIDER_MIN_TOUCH, minWidth: RIDER_MIN_TOUCH },
           onPress: () => options.onAction?.(),
         };
 
@@ -142,14 +144,14 @@ const styles = StyleSheet.create({
   wrapper: { position: 'relative' },
   floating: {
     backgroundColor: SNACK_BACKGROUND,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 12,
+    borderRadius: riderRadii.lg,
+    marginHorizontal: riderSpace.xxl,
+    marginVertical: riderSpace.lg,
   },
   docked: { backgroundColor: SNACK_BACKGROUND, borderRadius: 0, margin: 0 },
-  row: { alignItems: 'center', flexDirection: 'row', gap: 12 },
+  row: { alignItems: 'center', flexDirection: 'row', gap: riderSpace.lg },
   lines: { flexShrink: 1 },
-  title: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  body: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 13, marginTop: 2 },
-  plain: { color: '#FFFFFF', fontSize: 14 },
+  title: { ...typeStyle('bodyBold'), color: riderColors.onDark },
+  body: { ...typeStyle('secondary'), color: riderColors.onDarkFaint, marginTop: riderSpace.xxs },
+  plain: { ...typeStyle('body'), color: riderColors.onDark },
 });

@@ -14,14 +14,11 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debug_log';
+import { riderColors, riderRadii, riderSpace, typeStyle } from '../theme';
 import { riderScaffoldMessengerKey, type RiderIconName } from './app_keys';
 
 const TOAST_DURATION_MS = 5_000;
 const ENTRANCE_MS = 240;
-const PILL_BACKGROUND = 'rgba(23, 23, 23, 0.95)';
-const ICON_RED = '#F87171';
-const ICON_AMBER = '#FBBF24';
-const ICON_GREEN = '#15803D';
 // Pages draw a Material small app bar (64 px) under the status bar; the pill sits just below it,
 // so it never covers the back arrow, the title or the wallet chip.
 const APP_BAR_HEIGHT = 64;
@@ -34,9 +31,9 @@ const AMBER_GLYPHS: ReadonlySet<string> = new Set(['lock-clock', 'hourglass-top'
 
 /** The icon colour tells the kind of message: red errors, amber warnings, green for the rest. */
 export function riderToastIconColor(icon: RiderIconName): string {
-  if (RED_GLYPHS.has(icon)) return ICON_RED;
-  if (AMBER_GLYPHS.has(icon)) return ICON_AMBER;
-  return ICON_GREEN;
+  if (RED_GLYPHS.has(icon)) return riderColors.toastIconRed;
+  if (AMBER_GLYPHS.has(icon)) return riderColors.toastIconAmber;
+  return riderColors.toastIconGreen;
 }
 
 type ToastEntry = { readonly id: number; readonly message: string; readonly icon: RiderIconName };
@@ -243,25 +240,24 @@ const styles = StyleSheet.create({
   },
   pill: {
     alignItems: 'center',
-    backgroundColor: PILL_BACKGROUND,
-    borderColor: 'rgba(255, 255, 255, 0.12)',
-    borderRadius: 24,
+    backgroundColor: riderColors.toastBackground,
+    borderColor: riderColors.onDarkBorder,
+    borderRadius: riderRadii.sheet,
     borderWidth: 1,
     elevation: 6,
     flexDirection: 'row',
     gap: 9,
-    paddingHorizontal: 16,
+    paddingHorizontal: riderSpace.xxl,
     paddingVertical: 11,
-    shadowColor: '#000000',
+    shadowColor: riderColors.scrimShadow,
     shadowOffset: { height: 4, width: 0 },
     shadowOpacity: 0.22,
     shadowRadius: 14,
   },
   message: {
-    color: '#FFFFFF',
+    ...typeStyle('label'),
+    color: riderColors.onDark,
     flexShrink: 1,
-    fontSize: 13,
-    fontWeight: '600',
     letterSpacing: -0.1,
   },
 });

@@ -1,9 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
-import { RiderConstants } from '../core/constants';
 import { RiderToast } from '../core/toast';
 import { isObject } from '../models/json_read';
 import { RiderOrderModel, RiderOrderStatus } from '../models/rider_models';
@@ -16,9 +15,8 @@ import {
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
-import { RiderActionButton } from '../widgets/rider_action_button';
+import { Button, IconButton, Text, formatMoney, riderColors, riderSpace } from '../theme';
 import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
-import { dispatchPalette } from './home/dispatch_palette';
 import type { RiderStackParamList } from './navigation';
 
 type ActiveDeliveryScreenProps = NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>;
@@ -53,10 +51,16 @@ export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreen
     return (
       <View style={styles.page}>
         <Appbar.Header style={styles.bar}>
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-          <Appbar.Content title="Trip" />
+          <IconButton
+            accessibilityLabel="Back"
+            icon="arrow-back"
+            onPress={() => navigation.goBack()}
+          />
+          <Text variant="pageTitle">Trip</Text>
         </Appbar.Header>
-        <Text style={styles.missing}>This trip could not be opened. Go back and try again.</Text>
+        <Text style={styles.missing} tone="textSecondary" variant="bodyStrong">
+          This trip could not be opened. Go back and try again.
+        </Text>
       </View>
     );
   }
@@ -85,7 +89,7 @@ function ActiveDeliveryPage({
   }, []);
 
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
-  const fee = RiderConstants.formatCurrency(order.deliveryFee);
+  const fee = formatMoney(order.deliveryFee);
   // The delivery button appears where the pickup button was, under the same finger.
   const isStepTapReady = useReplacedControlGuard(leg);
   const snackBarInset = useRiderSnackBarInset();
@@ -114,7 +118,7 @@ function ActiveDeliveryPage({
     setStatus(target);
     if (target === RiderOrderStatus.delivered) {
       RiderToast.show(
-        `Delivery Completed! KES ${order.deliveryFee.toFixed(2)} added to your earnings.`,
+        `Delivery Completed! ${formatMoney(order.deliveryFee)} added to your earnings.`,
         'check-circle',
       );
       if (navigation.canGoBack()) navigation.goBack();
@@ -126,37 +130,32 @@ function ActiveDeliveryPage({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content
-          title={
-            <View>
-              <Text numberOfLines={1} style={styles.title}>{`Trip: ${order.orderNumber}`}</Text>
-              <Text
-                numberOfLines={1}
-                style={[
-                  styles.step,
-                  { color: leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.green },
-                ]}
-              >
-                {leg === 1 ? 'Step 1/2 • Pick Up from Vendor' : 'Step 2/2 • Deliver to Customer'}
-              </Text>
-            </View>
-          }
+        <IconButton
+          accessibilityLabel="Back"
+          icon="arrow-back"
+          onPress={() => navigation.goBack()}
         />
+        <View style={styles.titleBox}>
+          <Text numberOfLines={2} variant="pageTitle">{`Trip: ${order.orderNumber}`}</Text>
+          <Text numberOfLines={2} tone={leg === 1 ? 'ink' : 'dispatchGreen'} variant="label">
+            {leg === 1 ? 'Step 1/2 • Pick Up from Vendor' : 'Step 2/2 • Deliver to Customer'}
+          </Text>
+        </View>
       </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + snackBarInset }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+      >
         <LegHeaderCard leg={leg} order={order} />
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
         <ItemsCard order={order} />
-        <RiderActionButton
-          color={leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.deepGreen}
-          height={52}
+        <Button
           isBusy={isUpdating}
           label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
           onPress={() => void advanceStatus()}
-          radius={14}
+          size="xl"
           testID="advance-status"
+          variant={leg === 1 ? 'primary' : 'success'}
         />
       </ScrollView>
     </View>
@@ -164,10 +163,9 @@ function ActiveDeliveryPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: dispatchPalette.cream },
-  bar: { backgroundColor: dispatchPalette.cream },
-  title: { fontSize: 18, fontWeight: '800', color: dispatchPalette.nearBlack },
-  step: { fontSize: 13, fontWeight: '600' },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
-  missing: { margin: 16, fontSize: 15, color: dispatchPalette.darkGrey },
+  page: { flex: 1, backgroundColor: riderColors.cream },
+  bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
+  titleBox: { flex: 1, flexShrink: 1 },
+  content: { padding: riderSpace.xxl, gap: riderSpace.xl, paddingBottom: riderSpace.x6 },
+  missing: { margin: riderSpace.xxl },
 });

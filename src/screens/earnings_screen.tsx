@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
@@ -21,9 +22,9 @@ import {
   EarningsTabSwitch,
   type EarningsTab,
 } from './earnings/earnings_cards';
-import { earningsPalette } from './earnings/earnings_palette';
 import { EarningsEmptyState, TripRow, WalletRow } from './earnings/earnings_rows';
 import { openEditPayoutSheet } from './earnings/edit_payout_sheet';
+import { Button, Card, IconButton, Text, riderColors, riderRadii, riderSpace } from '../theme';
 import type { RiderStackParamList } from './navigation';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
@@ -116,8 +117,19 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Rider Earnings & Payouts" titleStyle={styles.barTitle} />
+        <IconButton
+          accessibilityLabel="Back"
+          icon="arrow-back"
+          onPress={() => navigation.goBack()}
+        />
+        <Text
+          accessibilityRole="header"
+          numberOfLines={2}
+          style={styles.barTitle}
+          variant="pageTitle"
+        >
+          Rider Earnings & Payouts
+        </Text>
       </Appbar.Header>
       <FlatList
         ListEmptyComponent={
@@ -162,16 +174,16 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
             </View>
           </View>
         }
-        contentContainerStyle={[styles.content, { paddingBottom: 32 + snackBarInset }]}
+        contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
         data={rows}
         initialNumToRender={12}
         keyExtractor={_rowKey}
         refreshControl={
           <RefreshControl
-            colors={[earningsPalette.green]}
+            colors={[riderColors.dispatchGreen]}
             onRefresh={() => void refresh()}
             refreshing={isRefreshing}
-            tintColor={earningsPalette.green}
+            tintColor={riderColors.dispatchGreen}
           />
         }
         renderItem={_renderRow}
@@ -210,102 +222,89 @@ type PayoutCardProps = {
 function _RiderPayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
   const kind = _payoutKind(profile);
   return (
-    <View style={styles.payoutCard} testID="payout-card">
+    <Card padding="xxl" radius="panel" testID="payout-card">
       <View style={styles.payoutHeader}>
         <View style={styles.payoutBadge}>
-          <MaterialIcons color={earningsPalette.ink} name="account-balance-wallet" size={20} />
+          <MaterialIcons color={riderColors.ink} name="account-balance-wallet" size={20} />
         </View>
-        <Text style={styles.payoutTitle}>Payout Destination</Text>
-        <TouchableRipple
-          accessibilityLabel="Change"
-          accessibilityRole="button"
-          borderless
+        <Text style={styles.payoutTitle} variant="bodyStrong">
+          Payout Destination
+        </Text>
+        <Button
+          icon="lock"
+          isCompact
+          label="Change"
           onPress={onChange}
-          style={styles.changeButton}
-        >
-          <View style={styles.changeInner}>
-            <MaterialIcons color={earningsPalette.ink} name="lock" size={14} />
-            <Text style={styles.changeLabel}>Change</Text>
-          </View>
-        </TouchableRipple>
+          radius="sm"
+          variant="outline"
+        />
       </View>
       <View style={styles.destination}>
         <MaterialIcons
-          color={earningsPalette.ink}
+          color={riderColors.ink}
           name={kind.icon}
           size={22}
           testID={`payout-kind-${kind.icon}`}
         />
         <View style={styles.destinationTexts}>
-          <Text style={styles.kindLabel}>{kind.label}</Text>
-          <Text style={styles.summaryLine}>{_payoutSummary(profile, riderPhone)}</Text>
+          <Text tone="textMuted" variant="caption">
+            {kind.label}
+          </Text>
+          <Text variant="bodyBold">{_payoutSummary(profile, riderPhone)}</Text>
         </View>
-        <MaterialIcons color={earningsPalette.checkGreen} name="check-circle" size={18} />
+        <MaterialIcons color={riderColors.checkGreen} name="check-circle" size={18} />
       </View>
       <View style={styles.payoutFooter}>
-        <MaterialIcons color={earningsPalette.grey} name="security" size={14} />
-        <Text style={styles.footerText}>
+        <MaterialCommunityIcons
+          color={riderColors.textMuted}
+          name="shield-outline"
+          size={14}
+          testID="payout-footer-shield"
+        />
+        <Text style={styles.footerText} tone="textMuted" variant="small">
           Trip earnings automatically disburse to this registered destination. PIN required to
           modify.
         </Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: earningsPalette.page },
-  bar: { backgroundColor: earningsPalette.page },
-  barTitle: { fontSize: 18, fontWeight: '800', color: earningsPalette.ink },
-  content: { padding: 16, paddingBottom: 32 },
-  header: { paddingBottom: 16 },
-  gap16: { marginTop: 16 },
-  gap24: { marginTop: 24 },
-  payoutCard: {
-    padding: 16,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.white,
-  },
-  payoutHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  page: { flex: 1, backgroundColor: riderColors.cream },
+  bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
+  barTitle: { flex: 1, flexShrink: 1 },
+  content: { padding: riderSpace.xxl, paddingBottom: riderSpace.x6 },
+  header: { paddingBottom: riderSpace.xxl },
+  gap16: { marginTop: riderSpace.xxl },
+  gap24: { marginTop: riderSpace.x4 },
+  payoutHeader: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.ml },
   payoutBadge: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: riderRadii.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: earningsPalette.ink10,
+    backgroundColor: riderColors.inkOverlay,
   },
-  payoutTitle: { flex: 1, fontSize: 15, fontWeight: '700', color: earningsPalette.ink },
-  changeButton: {
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: earningsPalette.lightGrey,
-    overflow: 'hidden',
-  },
-  changeInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  changeLabel: { fontSize: 12, fontWeight: '700', color: earningsPalette.ink },
+  payoutTitle: { flex: 1 },
   destination: {
-    marginTop: 12,
+    marginTop: riderSpace.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
+    gap: riderSpace.lg,
+    padding: riderSpace.lg,
+    borderRadius: riderRadii.lg,
     borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.cream,
+    borderColor: riderColors.border,
+    backgroundColor: riderColors.cream,
   },
-  destinationTexts: { flex: 1, gap: 2 },
-  kindLabel: { fontSize: 12, fontWeight: '700', color: earningsPalette.grey },
-  summaryLine: { fontSize: 14, fontWeight: '700', color: earningsPalette.ink },
-  payoutFooter: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { flex: 1, fontSize: 11.5, color: earningsPalette.grey },
+  destinationTexts: { flex: 1, gap: riderSpace.xxs },
+  payoutFooter: {
+    marginTop: riderSpace.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: riderSpace.sm,
+  },
+  footerText: { flex: 1 },
 });

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useRiderState } from '../providers/rider_state_provider';
 import { RiderAuthScreen } from './auth/rider_auth_screen';
 import { DispatchHome } from './home/dispatch_home';
-import { dispatchPalette } from './home/dispatch_palette';
+import { Text, riderColors, riderSpace } from '../theme';
 import type { RiderStackParamList } from './navigation';
 import { openRiderProfileSheet } from './profile/rider_profile_sheet';
 
@@ -33,8 +33,10 @@ export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
   if (isInitializing) {
     return (
       <View style={styles.starting} testID="rider-starting">
-        <ActivityIndicator color={dispatchPalette.nearBlack} size="small" />
-        <Text style={styles.startingText}>Starting Rider Dispatch…</Text>
+        <ActivityIndicator color={riderColors.ink} size="small" />
+        <Text tone="textSecondary" variant="body">
+          Starting Rider Dispatch…
+        </Text>
       </View>
     );
   }
@@ -47,8 +49,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 14,
-    backgroundColor: dispatchPalette.white,
+    gap: riderSpace.xl,
+    backgroundColor: riderColors.white,
   },
-  startingText: { fontSize: 14, color: dispatchPalette.darkGrey },
 });

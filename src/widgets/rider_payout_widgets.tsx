@@ -1,16 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RiderIconName } from '../core/app_keys';
 import { RiderPayoutType } from '../models/rider_models';
@@ -21,14 +11,18 @@ import {
   useRiderSheetIsOpen,
   type RiderSheetTextInputHandle,
 } from './sheet_host';
+import {
+  Button,
+  Field,
+  IconButton,
+  SegmentedControl,
+  Text,
+  riderColors,
+  riderRadii,
+  riderSpace,
+  type RiderSegment,
+} from '../theme';
 
-const INK = '#171717';
-const GREY = '#6B7280';
-const LIGHT_GREY = '#9CA3AF';
-const FIELD_BORDER = '#E2E8F0';
-const TRACK_FILL = '#F1F5F9';
-const PIN_FILL = '#F8FAFC';
-const ERROR_RED = '#DC2626';
 const ANIMATE_NATIVELY = Platform.OS !== 'web';
 
 const NOT_PHONE_CHARACTERS = /[^0-9+]/g;
@@ -114,86 +108,26 @@ function PayoutField({
   keyboardType,
   testID,
 }: FieldProps) {
-  const [isFocused, setFocused] = useState(false);
   return (
-    <View>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={[styles.fieldBox, isFocused ? styles.fieldBoxFocused : null]}>
-        <MaterialIcons color={INK} name={icon} size={20} />
-        <RiderSheetTextInput
-          accessibilityLabel={label}
-          autoCorrect={false}
-          keyboardType={keyboardType}
-          onBlur={() => setFocused(false)}
-          onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          placeholder={hint}
-          placeholderTextColor={LIGHT_GREY}
-          style={styles.fieldInput}
-          testID={testID}
-          value={value}
-        />
-      </View>
-      {helper != null ? (
-        <Text numberOfLines={2} style={styles.helper}>
-          {helper}
-        </Text>
-      ) : null}
-    </View>
+    <Field
+      InputComponent={RiderSheetTextInput}
+      autoCorrect={false}
+      helper={helper}
+      hint={hint}
+      icon={icon}
+      keyboardType={keyboardType}
+      label={label}
+      onChangeText={onChangeText}
+      testID={testID}
+      value={value}
+    />
   );
 }
 
-type SegmentProps = {
-  readonly label: string;
-  readonly icon: RiderIconName;
-  readonly isSelected: boolean;
-  readonly onPress: () => void;
-};
-
-function TypeSegment({ label, icon, isSelected, onPress }: SegmentProps) {
-  const [raise] = useState(() => new Animated.Value(isSelected ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(raise, {
-      toValue: isSelected ? 1 : 0,
-      duration: 180,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [isSelected, raise]);
-  const backgroundColor = raise.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(255, 255, 255, 0)', 'rgba(255, 255, 255, 1)'],
-  });
-  const tint = isSelected ? INK : GREY;
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected: isSelected }}
-      onPress={onPress}
-      style={styles.segmentSlot}
-    >
-      <Animated.View
-        style={[styles.segment, { backgroundColor }, isSelected ? styles.segmentRaised : null]}
-      >
-        <MaterialIcons color={tint} name={icon} size={16} />
-        <Text
-          ellipsizeMode="tail"
-          numberOfLines={1}
-          style={[styles.segmentLabel, { color: tint }, isSelected ? styles.bold : null]}
-        >
-          {label}
-        </Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
-
-const TYPE_SEGMENTS: readonly { type: string; label: string; icon: RiderIconName }[] = [
-  { type: RiderPayoutType.phone, label: 'M-Pesa Phone', icon: 'phone-android' },
-  { type: RiderPayoutType.till, label: 'Buy Goods', icon: 'storefront' },
-  { type: RiderPayoutType.paybill, label: 'Paybill', icon: 'receipt' },
+const TYPE_SEGMENTS: readonly RiderSegment<string>[] = [
+  { value: RiderPayoutType.phone, label: 'M-Pesa Phone', icon: 'phone-android' },
+  { value: RiderPayoutType.till, label: 'Buy Goods', icon: 'storefront' },
+  { value: RiderPayoutType.paybill, label: 'Paybill', icon: 'receipt' },
 ];
 
 export type RiderPayoutSelectorProps = {
@@ -276,18 +210,12 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
 
   return (
     <View>
-      <Text style={styles.heading}>Payout Destination</Text>
-      <Text style={styles.subheading}>Choose where your trip earnings and tips are sent</Text>
-      <View accessibilityRole="tablist" style={styles.track}>
-        {TYPE_SEGMENTS.map((segment) => (
-          <TypeSegment
-            icon={segment.icon}
-            isSelected={segment.type === entries.type}
-            key={segment.type}
-            label={segment.label}
-            onPress={() => selectType(segment.type)}
-          />
-        ))}
+      <Text variant="sectionTitle">Payout Destination</Text>
+      <Text style={styles.subheading} tone="textMuted" variant="secondary">
+        Choose where your trip earnings and tips are sent
+      </Text>
+      <View style={styles.track}>
+        <SegmentedControl onSelect={selectType} segments={TYPE_SEGMENTS} selected={entries.type} />
       </View>
       <Animated.View style={[styles.group, { opacity: fade }]} testID={`${group}_fields`}>
         {group === 'phone' ? (
@@ -360,7 +288,6 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
   const [verifyingCount, setVerifyingCount] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [isObscured, setObscured] = useState(true);
-  const [isFocused, setFocused] = useState(false);
   const inputRef = useRef<RiderSheetTextInputHandle>(null);
   const pinRef = useRef('');
   const isOpen = useRiderSheetIsOpen();
@@ -417,61 +344,57 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     <View style={styles.pinSheet}>
       <View style={styles.dragHandle} testID="pin-drag-handle" />
       <View style={styles.pinBadge}>
-        <MaterialIcons color={INK} name="lock-outline" size={26} />
+        <MaterialIcons color={riderColors.ink} name="lock-outline" size={26} />
       </View>
-      <Text accessibilityRole="header" style={styles.pinTitle}>
+      <Text align="center" accessibilityRole="header" style={styles.pinTitle} variant="sheetTitle">
         {title}
       </Text>
-      <Text style={styles.pinSubtitle}>{subtitle}</Text>
-      <View style={[styles.pinBox, isFocused ? styles.fieldBoxFocused : null]}>
-        <RiderSheetTextInput
-          accessibilityLabel="Security PIN"
+      <Text align="center" style={styles.pinSubtitle} tone="textMuted" variant="secondary">
+        {subtitle}
+      </Text>
+      <View style={styles.pinBox}>
+        <Field
+          InputComponent={RiderSheetTextInput}
           autoComplete="off"
+          hint="••••"
+          inputRef={inputRef}
           keyboardType="number-pad"
-          onBlur={() => setFocused(false)}
+          label="Security PIN"
+          look="pin"
           onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          placeholder="••••"
-          placeholderTextColor="#CBD5E1"
-          ref={inputRef}
           secureTextEntry={isObscured}
-          style={styles.pinInput}
           testID="security-pin-input"
+          trailing={
+            <IconButton
+              accessibilityLabel={isObscured ? 'Show PIN' : 'Hide PIN'}
+              icon={isObscured ? 'visibility' : 'visibility-off'}
+              iconSize={22}
+              onPress={() => setObscured((obscured) => !obscured)}
+              tone="textMuted"
+            />
+          }
           value={pin}
         />
-        <Pressable
-          accessibilityLabel={isObscured ? 'Show PIN' : 'Hide PIN'}
-          accessibilityRole="button"
-          hitSlop={8}
-          onPress={() => setObscured((obscured) => !obscured)}
-          style={styles.eyeButton}
-        >
-          <MaterialIcons
-            color={GREY}
-            name={isObscured ? 'visibility' : 'visibility-off'}
-            size={22}
-          />
-        </Pressable>
       </View>
       {errorText != null ? (
-        <Text accessibilityLiveRegion="polite" style={styles.pinError}>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={styles.pinError}
+          tone="danger"
+          variant="error"
+        >
           {errorText}
         </Text>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isVerifying, busy: isVerifying }}
-        disabled={isVerifying}
-        onPress={() => void submit(pinRef.current)}
-        style={styles.confirmButton}
-        testID="confirm-security-pin"
-      >
-        {isVerifying ? (
-          <ActivityIndicator color="#FFFFFF" size={20} testID="confirm-security-pin-spinner" />
-        ) : (
-          <Text style={styles.confirmLabel}>Confirm Security PIN</Text>
-        )}
-      </Pressable>
+      <View style={styles.confirmGap}>
+        <Button
+          busyTestID="confirm-security-pin-spinner"
+          isBusy={isVerifying}
+          label="Confirm Security PIN"
+          onPress={() => void submit(pinRef.current)}
+          testID="confirm-security-pin"
+        />
+      </View>
     </View>
   );
 }
@@ -489,119 +412,40 @@ export const RiderSecurityPinModal = {
           title="Authorize Payout Change"
         />
       ),
-      { showHandle: false, backgroundColor: '#FFFFFF', topRadius: 24 },
+      { showHandle: false, backgroundColor: riderColors.white, topRadius: riderRadii.sheet },
     );
   },
 };
 
 const styles = StyleSheet.create({
-  bold: { fontWeight: '700' },
-  heading: { color: INK, fontSize: 16, fontWeight: '700' },
-  subheading: { color: GREY, fontSize: 13, marginTop: 4 },
-  track: {
-    backgroundColor: TRACK_FILL,
-    borderColor: FIELD_BORDER,
-    borderRadius: 14,
-    borderWidth: 1,
-    flexDirection: 'row',
-    marginTop: 14,
-    padding: 4,
-  },
-  segmentSlot: { flex: 1 },
-  segment: {
+  subheading: { marginTop: riderSpace.xs },
+  track: { marginTop: riderSpace.xl },
+  group: { marginTop: riderSpace.xxl },
+  paybillFields: { gap: riderSpace.lg },
+  pinSheet: {
     alignItems: 'center',
-    borderRadius: 10,
-    flexDirection: 'row',
-    gap: 4,
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-    paddingVertical: 10,
+    paddingBottom: riderSpace.x4,
+    paddingHorizontal: riderSpace.x4,
+    paddingTop: riderSpace.xxl,
   },
-  segmentRaised: {
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOffset: { height: 1, width: 0 },
-    shadowOpacity: 0.06,
-    shadowRadius: 3,
+  dragHandle: {
+    backgroundColor: riderColors.handle,
+    borderRadius: riderRadii.xs,
+    height: 4,
+    width: 38,
   },
-  segmentLabel: { flexShrink: 1, fontSize: 12 },
-  group: { marginTop: 16 },
-  paybillFields: { gap: 12 },
-  fieldLabel: { color: INK, fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  fieldBox: {
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderColor: FIELD_BORDER,
-    borderRadius: 14,
-    borderWidth: 1,
-    flexDirection: 'row',
-    gap: 10,
-    paddingHorizontal: 14,
-  },
-  fieldBoxFocused: { borderColor: INK, borderWidth: 1.5 },
-  // The box around a field shows its focus: the browser's own ring would draw a second one.
-  fieldInput: {
-    color: INK,
-    flex: 1,
-    fontSize: 15,
-    minWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-    paddingVertical: 14,
-  },
-  helper: { color: GREY, fontSize: 12, marginTop: 6 },
-  pinSheet: { alignItems: 'center', paddingBottom: 24, paddingHorizontal: 24, paddingTop: 16 },
-  dragHandle: { backgroundColor: '#D1D5DB', borderRadius: 2, height: 4, width: 38 },
   pinBadge: {
     alignItems: 'center',
-    backgroundColor: 'rgba(23, 23, 23, 0.1)',
+    backgroundColor: riderColors.inkOverlay,
     borderRadius: 27,
     height: 54,
     justifyContent: 'center',
     marginTop: 18,
     width: 54,
   },
-  pinTitle: { color: INK, fontSize: 18, fontWeight: '700', marginTop: 14, textAlign: 'center' },
-  pinSubtitle: {
-    color: GREY,
-    fontSize: 13,
-    lineHeight: 13 * 1.35,
-    marginTop: 6,
-    textAlign: 'center',
-  },
-  pinBox: {
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    backgroundColor: PIN_FILL,
-    borderColor: FIELD_BORDER,
-    borderRadius: 14,
-    borderWidth: 1,
-    flexDirection: 'row',
-    marginTop: 20,
-  },
-  pinInput: {
-    color: INK,
-    flex: 1,
-    fontSize: 26,
-    fontWeight: '900',
-    letterSpacing: 16,
-    minWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-    paddingLeft: 44,
-    paddingVertical: 12,
-    textAlign: 'center',
-  },
-  eyeButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  pinError: { color: ERROR_RED, fontSize: 12.5, fontWeight: '700', marginTop: 10 },
-  confirmButton: {
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    backgroundColor: INK,
-    borderRadius: 14,
-    height: 48,
-    justifyContent: 'center',
-    marginTop: 18,
-  },
-  confirmLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  pinTitle: { marginTop: riderSpace.xl },
+  pinSubtitle: { marginTop: riderSpace.sm },
+  pinBox: { alignSelf: 'stretch', marginTop: riderSpace.x3 },
+  pinError: { marginTop: riderSpace.ml },
+  confirmGap: { alignSelf: 'stretch', marginTop: 18 },
 });

@@ -29,6 +29,9 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { riderColors, riderRadii } from '../theme';
 
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 
@@ -255,6 +258,8 @@ function renderBackdrop(props: BottomSheetBackdropProps) {
 function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
   const ref = useRef<BottomSheetModal>(null);
   const snackBarInset = useRiderSnackBarInset();
+  // A sheet dragged to its tallest still leaves the status bar uncovered.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const { options } = entry;
   const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
   const snapPoints = useMemo(
@@ -306,6 +311,7 @@ function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
       ref={ref}
       snapPoints={snapPoints}
       stackBehavior="push"
+      topInset={topInset}
     >
       <RiderSheetContext.Provider value={entry.controls}>
         {hasSnapPoints ? (
@@ -351,10 +357,10 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: '#FFFFFF', borderRadius: 15 },
+  surface: { backgroundColor: riderColors.white, borderRadius: 15 },
   background: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    backgroundColor: riderColors.white,
+    borderTopLeftRadius: riderRadii.sheet,
+    borderTopRightRadius: riderRadii.sheet,
   },
 });

@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
-import { dispatchPalette } from '../home/dispatch_palette';
+import { Button, riderSpace } from '../../theme';
 import { copyPhone, makeCall, openWhatsApp, type RiderContactLabel } from './contact_actions';
 
 type ContactChipsProps = {
@@ -16,38 +14,29 @@ export function ContactChips({ phone, label }: ContactChipsProps) {
   const prefix = label.toLowerCase();
   return (
     <View style={styles.row}>
-      <Chip
+      <Button
         accessibilityHint={`Long press to copy the ${prefix} number`}
-        compact
-        icon={({ size }) => (
-          <MaterialIcons color={dispatchPalette.white} name="phone" size={size} />
-        )}
+        icon="phone"
+        isCompact
+        label="Call"
         onLongPress={() => void copyPhone(phone, label)}
         onPress={() => void makeCall(phone, label)}
-        style={[styles.chip, { backgroundColor: dispatchPalette.nearBlack }]}
+        radius="pill"
         testID={`${prefix}-call`}
-        textStyle={styles.text}
-      >
-        Call
-      </Chip>
-      <Chip
-        compact
-        icon={({ size }) => (
-          <MaterialIcons color={dispatchPalette.white} name="chat-bubble" size={size} />
-        )}
+      />
+      <Button
+        icon="chat-bubble"
+        isCompact
+        label="WhatsApp"
         onPress={() => void openWhatsApp(phone, label)}
-        style={[styles.chip, { backgroundColor: dispatchPalette.whatsAppGreen }]}
+        radius="pill"
         testID={`${prefix}-whatsapp`}
-        textStyle={styles.text}
-      >
-        WhatsApp
-      </Chip>
+        variant="whatsApp"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 6 },
-  chip: { borderRadius: 16 },
-  text: { color: dispatchPalette.white, fontSize: 12, fontWeight: '700' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: riderSpace.sm },
 });

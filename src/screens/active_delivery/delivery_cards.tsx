@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
 import { RiderConstants } from '../../core/constants';
 import type { RiderOrderModel } from '../../models/rider_models';
-import { dispatchPalette } from '../home/dispatch_palette';
+import { Text, formatMoney, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 import { distinctDeliveryNote, vendorPlaceText } from '../home/order_texts';
 import { ContactChips } from './contact_chips';
 
@@ -16,13 +15,13 @@ export type DeliveryLeg = 1 | 2;
 type CardProps = { readonly order: RiderOrderModel; readonly leg: DeliveryLeg };
 
 function _legColor(leg: DeliveryLeg): string {
-  return leg === 1 ? dispatchPalette.nearBlack : dispatchPalette.green;
+  return leg === 1 ? riderColors.ink : riderColors.dispatchGreen;
 }
 
 function _border(isCurrent: boolean, leg: DeliveryLeg) {
-  if (!isCurrent) return { borderColor: dispatchPalette.lightBorder, borderWidth: 1 };
+  if (!isCurrent) return { borderColor: riderColors.border, borderWidth: 1 };
   return {
-    borderColor: leg === 1 ? dispatchPalette.nearBlack35 : dispatchPalette.green50,
+    borderColor: leg === 1 ? riderColors.inkBorderStrong : riderColors.greenBorderStrong,
     borderWidth: 1.5,
   };
 }
@@ -43,14 +42,16 @@ export function LegHeaderCard({ order, leg }: CardProps) {
     <View style={[styles.card, styles.headerCard, { borderColor: color }]}>
       <View style={[styles.disc, { backgroundColor: color }]}>
         <MaterialIcons
-          color={dispatchPalette.white}
+          color={riderColors.onDark}
           name={leg === 1 ? 'storefront' : 'two-wheeler'}
-          size={24}
+          size={scaled(24)}
         />
       </View>
       <View style={styles.grow}>
-        <Text style={styles.headerTitle}>{title}</Text>
-        <Text style={styles.secondary}>{subtitle}</Text>
+        <Text variant="sectionTitle">{title}</Text>
+        <Text tone="textSecondary" variant="secondary">
+          {subtitle}
+        </Text>
       </View>
     </View>
   );
@@ -68,8 +69,10 @@ function CardHeading({
   return (
     <View style={styles.headingRow}>
       <View style={styles.headingLabel}>
-        <MaterialIcons color={dispatchPalette.darkGrey} name={icon} size={18} />
-        <Text style={styles.heading}>{text}</Text>
+        <MaterialIcons color={riderColors.textSecondary} name={icon} size={scaled(18)} />
+        <Text tone="textSecondary" variant="overline">
+          {text}
+        </Text>
       </View>
       {trailing}
     </View>
@@ -84,8 +87,10 @@ export function VendorCard({ order, leg }: CardProps) {
         text="VENDOR PICKUP"
         trailing={<ContactChips label="Vendor" phone={order.merchantPhone} />}
       />
-      <Text style={styles.bold}>{order.merchantName}</Text>
-      <Text style={styles.secondary}>{vendorPlaceText(order)}</Text>
+      <Text variant="bodyStrong">{order.merchantName}</Text>
+      <Text style={styles.shrink} tone="textSecondary" variant="secondary">
+        {vendorPlaceText(order)}
+      </Text>
     </View>
   );
 }
@@ -99,16 +104,22 @@ export function CustomerCard({ order, leg }: CardProps) {
         text="CUSTOMER DROPOFF"
         trailing={<ContactChips label="Customer" phone={order.customerPhone} />}
       />
-      <Text style={styles.bold}>{order.dropoffTitle}</Text>
-      <Text style={styles.secondary}>{order.dropoffSubtitle}</Text>
+      <Text variant="bodyStrong">{order.dropoffTitle}</Text>
+      <Text style={styles.shrink} tone="textSecondary" variant="secondary">
+        {order.dropoffSubtitle}
+      </Text>
       <View style={styles.inline}>
-        <MaterialIcons color={dispatchPalette.grey} name="person-outline" size={16} />
-        <Text style={styles.secondary}>{`Customer: ${order.displayCustomerName}`}</Text>
+        <MaterialIcons color={riderColors.textMuted} name="person-outline" size={scaled(16)} />
+        <Text
+          style={styles.shrink}
+          tone="textSecondary"
+          variant="secondary"
+        >{`Customer: ${order.displayCustomerName}`}</Text>
       </View>
       {note != null ? (
         <View style={styles.noteBox} testID="delivery-note">
-          <MaterialIcons color={dispatchPalette.amber} name="sticky-note-2" size={16} />
-          <Text style={[styles.grow, styles.noteText]}>{`Delivery Note: "${note}"`}</Text>
+          <MaterialIcons color={riderColors.amber} name="sticky-note-2" size={scaled(16)} />
+          <Text style={styles.grow} variant="secondary">{`Delivery Note: "${note}"`}</Text>
         </View>
       ) : null}
     </View>
@@ -117,23 +128,32 @@ export function CustomerCard({ order, leg }: CardProps) {
 
 export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
   return (
-    <View style={[styles.card, { borderColor: dispatchPalette.lightBorder, borderWidth: 1 }]}>
+    <View style={[styles.card, { borderColor: riderColors.border, borderWidth: 1 }]}>
       <View style={styles.headingRow}>
-        <Text style={styles.itemsHeading}>Order Items Checklist</Text>
+        <Text variant="cardTitle">Order Items Checklist</Text>
         <View style={styles.feeBadge}>
-          <Text style={styles.feeText}>
-            {`Fee: ${RiderConstants.formatCurrency(order.deliveryFee)}`}
+          <Text tone="onDark" variant="caption">
+            {`Fee: ${formatMoney(order.deliveryFee)}`}
           </Text>
         </View>
       </View>
       {order.items.length === 0 ? (
-        <Text style={styles.emptyItems}>1x Sealed Package / Order Items</Text>
+        <Text tone="textMuted" variant="body">
+          1x Sealed Package / Order Items
+        </Text>
       ) : (
         order.items.map((item, index) => (
           // Items have no id of their own and never reorder on this page.
           <View key={index} style={styles.inline}>
-            <MaterialIcons color={dispatchPalette.green} name="check-circle-outline" size={18} />
-            <Text style={styles.grow}>{`${item.quantity}x ${item.productName}`}</Text>
+            <MaterialIcons
+              color={riderColors.dispatchGreen}
+              name="check-circle-outline"
+              size={scaled(18)}
+            />
+            <Text
+              style={styles.grow}
+              variant="body"
+            >{`${item.quantity}x ${item.productName}`}</Text>
           </View>
         ))
       )}
@@ -143,12 +163,12 @@ export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: dispatchPalette.white,
-    borderRadius: 16,
-    padding: 14,
-    gap: 6,
+    backgroundColor: riderColors.white,
+    borderRadius: riderRadii.card,
+    padding: riderSpace.xl,
+    gap: riderSpace.sm,
   },
-  headerCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1.5 },
+  headerCard: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.lg, borderWidth: 1.5 },
   disc: {
     width: 44,
     height: 44,
@@ -157,41 +177,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1, flexShrink: 1 },
-  headerTitle: { fontSize: 16, fontWeight: '800', color: dispatchPalette.nearBlack },
+  shrink: { flexShrink: 1 },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: riderSpace.md,
     flexWrap: 'wrap',
   },
-  headingLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  heading: {
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 0.8,
-    color: dispatchPalette.darkGrey,
-  },
-  bold: { fontSize: 15, fontWeight: '700', color: dispatchPalette.nearBlack },
-  secondary: { fontSize: 13, color: dispatchPalette.darkGrey, flexShrink: 1 },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headingLabel: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.sm },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.sm },
   noteBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    marginTop: 4,
-    padding: 10,
-    borderRadius: 10,
-    backgroundColor: dispatchPalette.noteTint,
+    gap: riderSpace.md,
+    marginTop: riderSpace.xs,
+    padding: riderSpace.ml,
+    borderRadius: riderRadii.md,
+    backgroundColor: riderColors.noteTint,
   },
-  noteText: { fontSize: 13, color: dispatchPalette.nearBlack },
-  itemsHeading: { fontSize: 15, fontWeight: '800', color: dispatchPalette.nearBlack },
   feeBadge: {
-    backgroundColor: dispatchPalette.nearBlack,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    backgroundColor: riderColors.ink,
+    borderRadius: riderRadii.md,
+    paddingHorizontal: riderSpace.ml,
+    paddingVertical: riderSpace.xs,
   },
-  feeText: { color: dispatchPalette.white, fontSize: 12, fontWeight: '700' },
-  emptyItems: { fontSize: 14, color: dispatchPalette.grey },
 });

@@ -7,11 +7,21 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
-import { RiderActionButton } from '../../widgets/rider_action_button';
-import { authPalette } from './auth_palette';
+import {
+  Button,
+  Field,
+  IconButton,
+  RIDER_MIN_TOUCH,
+  Text,
+  riderColors,
+  riderRadii,
+  riderShadows,
+  riderSpace,
+  scaled,
+} from '../../theme';
 
 const LOGO_SOURCE: number = require('../../../assets/logo/zavik_app_icon.png');
 const LOGO_SIZE = 76;
@@ -28,7 +38,7 @@ export function AuthLogo() {
           style={[styles.logoClip, styles.logoTile]}
           testID="auth-logo-fallback"
         >
-          <MaterialIcons color={authPalette.brandOrange} name="two-wheeler" size={38} />
+          <MaterialIcons color={riderColors.brandOrange} name="two-wheeler" size={38} />
         </View>
       ) : (
         <View style={styles.logoClip}>
@@ -50,9 +60,10 @@ type AuthTextFieldProps = {
   readonly value: string;
   readonly onChangeText: (text: string) => void;
   readonly icon: RiderIconName;
-  /** The placeholder; it also names the field for assistive technology when there is no label. */
+  /** The visible name of the field, also read by assistive technology. */
+  readonly label: string;
+  /** An example of what to type, lighter than typed text. */
   readonly hint: string;
-  readonly label?: string;
   readonly keyboardType?: KeyboardTypeOptions;
   readonly maxLength?: number;
   readonly isSecret?: boolean;
@@ -64,7 +75,7 @@ type AuthTextFieldProps = {
   readonly testID?: string;
 };
 
-/** A single-line outlined field with an icon at its start. */
+/** A single-line outlined field with a label above it and an icon at its start. */
 export function AuthTextField({
   value,
   onChangeText,
@@ -80,38 +91,22 @@ export function AuthTextField({
   onSubmit,
   testID,
 }: AuthTextFieldProps) {
-  // A paste longer than the limit is cut rather than refused, on every platform alike.
-  const change = (text: string) =>
-    onChangeText(maxLength == null ? text : text.slice(0, maxLength));
   return (
-    <TextInput
-      accessibilityLabel={label ?? hint}
+    <Field
       autoCapitalize={autoCapitalize ?? (isSecret ? 'none' : undefined)}
       autoComplete={autoComplete}
       autoCorrect={isSecret ? false : undefined}
       autoFocus={autoFocus}
+      hint={hint}
+      icon={icon}
       keyboardType={keyboardType}
       label={label}
-      left={
-        <TextInput.Icon
-          // Decoration only: the field carries the name, so the icon stays out of focus order.
-          accessibilityElementsHidden
-          aria-hidden
-          focusable={false}
-          icon={({ size, color }) => <MaterialIcons color={color} name={icon} size={size} />}
-          importantForAccessibility="no-hide-descendants"
-        />
-      }
       maxLength={maxLength}
-      mode="outlined"
-      onChangeText={change}
+      onChangeText={onChangeText}
       onSubmitEditing={onSubmit}
-      outlineStyle={styles.fieldOutline}
-      placeholder={hint}
       returnKeyType={onSubmit == null ? 'done' : 'go'}
       secureTextEntry={isSecret}
       spellCheck={isSecret ? false : undefined}
-      style={styles.field}
       testID={testID}
       value={value}
     />
@@ -120,22 +115,14 @@ export function AuthTextField({
 
 type AuthMainButtonProps = {
   readonly label: string;
-  readonly height: number;
+  readonly size: 'lg' | 'xl';
   readonly isBusy: boolean;
   readonly onPress: () => void;
 };
 
 /** The step's full-width action; while a request runs it shows a spinner and ignores taps. */
-export function AuthMainButton({ label, height, isBusy, onPress }: AuthMainButtonProps) {
-  return (
-    <RiderActionButton
-      height={height}
-      isBusy={isBusy}
-      label={label}
-      onPress={onPress}
-      radius={14}
-    />
-  );
+export function AuthMainButton({ label, size, isBusy, onPress }: AuthMainButtonProps) {
+  return <Button isBusy={isBusy} label={label} onPress={onPress} size={size} />;
 }
 
 type AuthTextButtonProps = {
@@ -148,14 +135,14 @@ type AuthTextButtonProps = {
 export function AuthTextButton({ label, isDisabled, onPress }: AuthTextButtonProps) {
   return (
     <Button
-      accessibilityLabel={label}
-      disabled={isDisabled}
-      mode="text"
+      align="end"
+      isCompact
+      isDisabled={isDisabled}
+      label={label}
+      labelVariant="bodyBold"
       onPress={onPress}
-      style={styles.textButton}
-    >
-      {label}
-    </Button>
+      variant="text"
+    />
   );
 }
 
@@ -169,15 +156,11 @@ export function AuthHeading({ title, onBack }: AuthHeadingProps) {
   return (
     <View style={styles.headingRow}>
       {onBack == null ? null : (
-        <IconButton
-          accessibilityLabel="Back"
-          icon={({ size, color }) => <MaterialIcons color={color} name="arrow-back" size={size} />}
-          iconColor={authPalette.nearBlack}
-          onPress={onBack}
-          style={styles.backButton}
-        />
+        <View style={styles.backButton}>
+          <IconButton accessibilityLabel="Back" icon="arrow-back" onPress={onBack} />
+        </View>
       )}
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.heading} tone="textHeading" variant="title">
         {title}
       </Text>
     </View>
@@ -186,7 +169,11 @@ export function AuthHeading({ title, onBack }: AuthHeadingProps) {
 
 /** The grey explanatory line under a heading. */
 export function AuthLead({ text }: { readonly text: string }) {
-  return <Text style={styles.lead}>{text}</Text>;
+  return (
+    <Text tone="textMuted" variant="body">
+      {text}
+    </Text>
+  );
 }
 
 type AuthVehicleTileProps = {
@@ -197,7 +184,7 @@ type AuthVehicleTileProps = {
 };
 
 export function AuthVehicleTile({ label, icon, isSelected, onPress }: AuthVehicleTileProps) {
-  const tint = isSelected ? authPalette.white : authPalette.darkGrey;
+  const tint = isSelected ? 'onDark' : 'textSecondary';
   return (
     <TouchableRipple
       accessibilityLabel={label}
@@ -209,10 +196,13 @@ export function AuthVehicleTile({ label, icon, isSelected, onPress }: AuthVehicl
       style={[styles.tile, isSelected ? styles.tileSelected : styles.tileIdle]}
     >
       <View style={styles.tileContent}>
-        <MaterialIcons color={tint} name={icon} size={20} />
+        <MaterialIcons color={riderColors[tint]} name={icon} size={scaled(20)} />
         <Text
+          align="center"
           numberOfLines={2}
-          style={[styles.tileLabel, { color: tint }, isSelected && styles.tileLabelSelected]}
+          style={isSelected ? styles.tileLabelSelected : styles.tileLabel}
+          tone={tint}
+          variant="small"
         >
           {label}
         </Text>
@@ -226,36 +216,42 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: LOGO_SIZE,
     height: LOGO_SIZE,
-    borderRadius: 20,
-    backgroundColor: authPalette.white,
-    boxShadow: '0px 8px 18px rgba(0, 0, 0, 0.16)',
+    borderRadius: riderRadii.hero,
+    backgroundColor: riderColors.white,
+    boxShadow: riderShadows.logo,
   },
-  logoClip: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 20, overflow: 'hidden' },
+  logoClip: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: riderRadii.hero,
+    overflow: 'hidden',
+  },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
   logoTile: {
-    backgroundColor: authPalette.nearBlack,
+    backgroundColor: riderColors.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  field: { backgroundColor: authPalette.white },
-  fieldOutline: { borderRadius: 14 },
-  textButton: { alignSelf: 'flex-end' },
   headingRow: { flexDirection: 'row', alignItems: 'center' },
-  backButton: { marginLeft: -8, marginRight: 4 },
-  heading: { flexShrink: 1, color: authPalette.text, fontSize: 22, fontWeight: '800' },
-  lead: { color: authPalette.grey, fontSize: 14, lineHeight: 20 },
-  tile: { flex: 1, borderRadius: 12 },
+  backButton: { marginLeft: -riderSpace.lg, marginRight: riderSpace.xxs },
+  heading: { flexShrink: 1 },
+  tile: { flex: 1, borderRadius: riderRadii.lg, minHeight: RIDER_MIN_TOUCH },
   tileSelected: {
-    backgroundColor: authPalette.nearBlack,
-    borderColor: authPalette.nearBlack,
+    backgroundColor: riderColors.ink,
+    borderColor: riderColors.ink,
     borderWidth: 1.6,
   },
   tileIdle: {
-    backgroundColor: authPalette.paleGrey,
-    borderColor: authPalette.lightGrey,
+    backgroundColor: riderColors.tileFill,
+    borderColor: riderColors.handle,
     borderWidth: 1,
   },
-  tileContent: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 6, gap: 6 },
-  tileLabel: { fontSize: 12, fontWeight: '400', textAlign: 'center' },
+  tileContent: {
+    alignItems: 'center',
+    paddingVertical: riderSpace.lg,
+    paddingHorizontal: riderSpace.sm,
+    gap: riderSpace.sm,
+  },
+  tileLabel: { fontWeight: '400' },
   tileLabelSelected: { fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
+import { Text, riderSpace } from '../../theme';
 import {
   AuthHeading,
   AuthLead,
@@ -10,7 +10,6 @@ import {
   AuthTextField,
   AuthVehicleTile,
 } from './auth_controls';
-import { authPalette } from './auth_palette';
 import type { RiderAuthFlow, RiderVehicleType } from './use_rider_auth_flow';
 
 // The platforms name the SMS code hint differently; the browser's name is the standard one.
@@ -34,13 +33,14 @@ export function AuthPhoneStep({ flow }: StepProps) {
         autoComplete="tel"
         hint="0712 345 678"
         icon="phone"
+        label="Phone Number"
         keyboardType="phone-pad"
         onChangeText={(text) => flow.setField('phone', text)}
         onSubmit={_whenIdle(flow, flow.handlePhoneSubmit)}
         value={flow.fields.phone}
       />
       <AuthMainButton
-        height={50}
+        size="lg"
         isBusy={flow.isLoading}
         label="Continue"
         onPress={() => void flow.handlePhoneSubmit()}
@@ -59,6 +59,7 @@ export function AuthOtpStep({ flow }: StepProps) {
         autoFocus
         hint="123456"
         icon="sms"
+        label="Verification Code"
         keyboardType="number-pad"
         maxLength={6}
         onChangeText={(text) => flow.setField('otp', text)}
@@ -71,7 +72,7 @@ export function AuthOtpStep({ flow }: StepProps) {
         onPress={() => void flow.requestOtp()}
       />
       <AuthMainButton
-        height={50}
+        size="lg"
         isBusy={flow.isLoading}
         label="Verify & Setup Profile"
         onPress={() => void flow.handleOtpVerify()}
@@ -91,6 +92,7 @@ export function AuthPinStep({ flow }: StepProps) {
         hint="••••"
         icon="lock"
         isSecret
+        label="Security PIN"
         keyboardType="number-pad"
         maxLength={4}
         onChangeText={(text) => flow.setField('pin', text)}
@@ -103,7 +105,7 @@ export function AuthPinStep({ flow }: StepProps) {
         onPress={() => void flow.requestOtp()}
       />
       <AuthMainButton
-        height={50}
+        size="lg"
         isBusy={flow.isLoading}
         label="Sign In & Go Online"
         onPress={() => void flow.handlePinLogin()}
@@ -156,7 +158,9 @@ export function AuthRegisterStep({ flow }: StepProps) {
         onChangeText={(text) => flow.setField('pin', text)}
         value={flow.fields.pin}
       />
-      <Text style={styles.caption}>Vehicle Type</Text>
+      <Text style={styles.caption} tone="textHeading" variant="bodyBold">
+        Vehicle Type
+      </Text>
       <View accessibilityLabel="Vehicle Type" accessibilityRole="radiogroup" style={styles.tiles}>
         {VEHICLES.map((vehicle) => (
           <AuthVehicleTile
@@ -180,7 +184,7 @@ export function AuthRegisterStep({ flow }: StepProps) {
         />
       ) : null}
       <AuthMainButton
-        height={52}
+        size="xl"
         isBusy={flow.isLoading}
         label="Complete Registration & Go Online"
         onPress={() => void flow.handleRegister()}
@@ -190,7 +194,7 @@ export function AuthRegisterStep({ flow }: StepProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  caption: { color: authPalette.text, fontSize: 14, fontWeight: '700', marginTop: 4 },
-  tiles: { flexDirection: 'row', gap: 8 },
+  form: { gap: riderSpace.xl },
+  caption: { marginTop: riderSpace.xs },
+  tiles: { flexDirection: 'row', gap: riderSpace.md },
 });

@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Text, riderColors, riderSpace } from '../../theme';
 import { AuthLogo } from './auth_controls';
-import { authPalette } from './auth_palette';
 import { AuthOtpStep, AuthPhoneStep, AuthPinStep, AuthRegisterStep } from './auth_step_forms';
 import { useRiderAuthFlow, type RiderAuthFlow } from './use_rider_auth_flow';
 
@@ -35,10 +34,12 @@ export function RiderAuthScreen() {
       >
         <AuthLogo />
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" align="center" tone="textHeading" variant="brand">
             zavik rider
           </Text>
-          <Text style={styles.subtitle}>Campus Boda & Delivery Partner Portal</Text>
+          <Text align="center" tone="textMuted" variant="body">
+            Campus Boda & Delivery Partner Portal
+          </Text>
         </View>
         <_StepForm flow={flow} />
       </ScrollView>
@@ -47,15 +48,12 @@ export function RiderAuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: authPalette.white },
-  column: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 20, gap: 22 },
-  titles: { alignItems: 'center', gap: 4 },
-  title: {
-    color: authPalette.text,
-    fontSize: 30,
-    fontWeight: '900',
-    letterSpacing: -0.8,
-    textAlign: 'center',
+  page: { flex: 1, backgroundColor: riderColors.white },
+  column: {
+    flexGrow: 1,
+    paddingHorizontal: riderSpace.x4,
+    paddingVertical: riderSpace.x3,
+    gap: 22,
   },
-  subtitle: { color: authPalette.grey, fontSize: 14, textAlign: 'center' },
+  titles: { alignItems: 'center', gap: riderSpace.xs },
 });

@@ -1,12 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { RiderConstants } from '../../core/constants';
-import { earningsPalette } from './earnings_palette';
+import {
+  Card,
+  SegmentedControl,
+  Text,
+  formatMoney,
+  riderColors,
+  riderRadii,
+  riderSpace,
+  type RiderSegment,
+} from '../../theme';
 import { tripsCompletedText } from './earnings_texts';
 
-const _GRADIENT = `linear-gradient(135deg, ${earningsPalette.green}, ${earningsPalette.deepGreen})`;
+const _GRADIENT = `linear-gradient(135deg, ${riderColors.dispatchGreen}, ${riderColors.deepGreen})`;
 // The web build draws the gradient with CSS; native draws it with React Native's own style.
 const _gradientStyle: ViewStyle =
   Platform.OS === 'web'
@@ -23,15 +30,21 @@ export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }
   return (
     <View style={[styles.summary, _gradientStyle]} testID="earnings-summary">
       <View style={styles.spread}>
-        <Text style={styles.summaryLabel}>{"Today's Earnings"}</Text>
-        <MaterialIcons color={earningsPalette.white} name="account-balance-wallet" size={24} />
-      </View>
-      <Text style={styles.summaryFigure}>{RiderConstants.formatCurrency(earnedToday)}</Text>
-      <View style={[styles.spread, styles.summaryFooter]}>
-        <Text style={styles.summaryDetail}>
-          {`Total Earned: ${RiderConstants.formatCurrency(lifetimeEarnings)}`}
+        <Text tone="onDark" variant="label">
+          {"Today's Earnings"}
         </Text>
-        <Text style={styles.summaryDetail}>{tripsCompletedText(tripCount)}</Text>
+        <MaterialIcons color={riderColors.onDark} name="account-balance-wallet" size={24} />
+      </View>
+      <Text style={styles.summaryFigure} tone="onDark" variant="display">
+        {formatMoney(earnedToday)}
+      </Text>
+      <View style={[styles.spread, styles.summaryFooter]}>
+        <Text style={styles.summaryDetail} tone="onDark" variant="label">
+          {`Total Earned: ${formatMoney(lifetimeEarnings)}`}
+        </Text>
+        <Text style={styles.summaryDetail} tone="onDark" variant="label">
+          {tripsCompletedText(tripCount)}
+        </Text>
       </View>
     </View>
   );
@@ -39,17 +52,17 @@ export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }
 
 export function AutomaticPayoutsStrip() {
   return (
-    <View style={styles.strip}>
+    <Card radius="xl" style={styles.strip}>
       <View style={styles.stripDisc}>
-        <MaterialIcons color={earningsPalette.green} name="bolt" size={20} />
+        <MaterialIcons color={riderColors.dispatchGreen} name="bolt" size={20} />
       </View>
       <View style={styles.stripTexts}>
-        <Text style={styles.stripTitle}>Automatic Payouts Active</Text>
-        <Text style={styles.stripMessage}>
+        <Text variant="bodyBold">Automatic Payouts Active</Text>
+        <Text tone="textMuted" variant="small">
           Trip delivery fees automatically disburse to your registered destination.
         </Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -68,96 +81,45 @@ export function EarningsTabSwitch({
   transactionCount,
   onSelect,
 }: TabSwitchProps) {
-  const segments: readonly [EarningsTab, string][] = [
-    [0, `Delivery Trips (${tripCount})`],
-    [1, `Wallet History (${transactionCount})`],
+  const segments: readonly RiderSegment<EarningsTab>[] = [
+    { value: 0, label: `Delivery Trips (${tripCount})` },
+    { value: 1, label: `Wallet History (${transactionCount})` },
   ];
   return (
-    <View accessibilityRole="tablist" style={styles.track}>
-      {segments.map(([tab, label]) => {
-        const isSelected = tab === selected;
-        return (
-          <Pressable
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
-            key={tab}
-            onPress={() => onSelect(tab)}
-            style={[styles.segment, isSelected && styles.segmentSelected]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[styles.segmentLabel, isSelected && styles.segmentLabelSelected]}
-            >
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <SegmentedControl labelLines={2} onSelect={onSelect} segments={segments} selected={selected} />
   );
 }
 
 const styles = StyleSheet.create({
   summary: {
-    borderRadius: 20,
-    padding: 20,
-    backgroundColor: earningsPalette.green,
+    borderRadius: riderRadii.hero,
+    padding: riderSpace.x3,
+    backgroundColor: riderColors.dispatchGreen,
     overflow: 'hidden',
   },
-  spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  summaryLabel: { fontSize: 14, fontWeight: '600', color: earningsPalette.white80 },
-  summaryFigure: {
-    marginTop: 8,
-    fontSize: 32,
-    fontWeight: '800',
-    color: earningsPalette.white,
-    letterSpacing: -0.5,
-  },
-  summaryFooter: {
-    marginTop: 16,
-    paddingTop: 12,
-    borderTopWidth: 1,
-    borderTopColor: earningsPalette.white20,
-  },
-  summaryDetail: { flexShrink: 1, fontSize: 12.5, fontWeight: '600', color: earningsPalette.white },
-  strip: {
+  spread: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.white,
+    justifyContent: 'space-between',
+    gap: riderSpace.md,
+    flexWrap: 'wrap',
   },
+  summaryFigure: { marginTop: riderSpace.md },
+  summaryFooter: {
+    marginTop: riderSpace.xxl,
+    paddingTop: riderSpace.lg,
+    borderTopWidth: 1,
+    borderTopColor: riderColors.onDarkRule,
+  },
+  summaryDetail: { flexShrink: 1 },
+  strip: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.lg },
   stripDisc: {
     width: 38,
     height: 38,
     borderRadius: 19,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: earningsPalette.paleGreen,
+    backgroundColor: riderColors.paleGreen,
   },
-  stripTexts: { flex: 1, gap: 2 },
-  stripTitle: { fontSize: 14, fontWeight: '700', color: earningsPalette.ink },
-  stripMessage: { fontSize: 12, color: earningsPalette.grey },
-  track: {
-    flexDirection: 'row',
-    padding: 4,
-    borderRadius: 12,
-    backgroundColor: earningsPalette.track,
-  },
-  segment: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 6,
-    borderRadius: 9,
-  },
-  segmentSelected: {
-    backgroundColor: earningsPalette.white,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
-  },
-  segmentLabel: { fontSize: 13, fontWeight: '500', color: earningsPalette.grey },
-  segmentLabelSelected: { fontWeight: '700', color: earningsPalette.ink },
+  stripTexts: { flex: 1, gap: riderSpace.xxs },
 });

@@ -1,18 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
 import type { RiderOrderModel, RiderWalletTransactionModel } from '../../models/rider_models';
-import { earningsPalette } from './earnings_palette';
+import { Card, Text, riderColors, riderRadii, riderSpace, type RiderColorRole } from '../../theme';
 import { isMoneyIn, tripRowTexts, walletRowTexts, type EarningsRowTexts } from './earnings_texts';
 
 type RowLook = {
   readonly icon: RiderIconName;
-  readonly iconColor: string;
-  readonly discColor: string;
-  readonly amountColor: string;
+  readonly iconColor: RiderColorRole;
+  readonly discColor: RiderColorRole;
+  readonly amountColor: RiderColorRole;
 };
 
 function EarningsRow({
@@ -23,40 +22,42 @@ function EarningsRow({
   readonly look: RowLook;
 }) {
   return (
-    <View style={styles.row}>
-      <View style={[styles.disc, { backgroundColor: look.discColor }]}>
-        <MaterialIcons color={look.iconColor} name={look.icon} size={20} />
+    <Card radius="xl" style={styles.row}>
+      <View style={[styles.disc, { backgroundColor: riderColors[look.discColor] }]}>
+        <MaterialIcons color={riderColors[look.iconColor]} name={look.icon} size={20} />
       </View>
       <View style={styles.middle}>
-        <Text ellipsizeMode="tail" numberOfLines={2} style={styles.title}>
+        <Text ellipsizeMode="tail" numberOfLines={2} variant="bodyBold">
           {texts.title}
         </Text>
-        <Text ellipsizeMode="tail" numberOfLines={2} style={styles.subtitle}>
+        <Text ellipsizeMode="tail" numberOfLines={2} tone="textMuted" variant="small">
           {texts.subtitle}
         </Text>
       </View>
-      <Text style={[styles.amount, { color: look.amountColor }]}>{texts.amount}</Text>
-    </View>
+      <Text style={styles.amount} tone={look.amountColor} variant="bodyBold">
+        {texts.amount}
+      </Text>
+    </Card>
   );
 }
 
 const _moneyInLook: RowLook = {
   icon: 'arrow-downward',
-  iconColor: earningsPalette.green,
-  discColor: earningsPalette.paleGreen,
-  amountColor: earningsPalette.green,
+  iconColor: 'dispatchGreen',
+  discColor: 'paleGreen',
+  amountColor: 'dispatchGreen',
 };
 const _moneyOutLook: RowLook = {
   icon: 'arrow-upward',
-  iconColor: earningsPalette.red,
-  discColor: earningsPalette.paleRed,
-  amountColor: earningsPalette.red,
+  iconColor: 'moneyOut',
+  discColor: 'paleRed',
+  amountColor: 'moneyOut',
 };
 const _tripLook: RowLook = {
   icon: 'check-circle',
-  iconColor: earningsPalette.green,
-  discColor: earningsPalette.paleGreen,
-  amountColor: earningsPalette.green,
+  iconColor: 'dispatchGreen',
+  discColor: 'paleGreen',
+  amountColor: 'dispatchGreen',
 };
 
 export const WalletRow = memo(function WalletRow({
@@ -80,13 +81,17 @@ type EmptyStateProps = {
 
 export function EarningsEmptyState({ icon, title, message }: EmptyStateProps) {
   return (
-    <View style={styles.empty}>
+    <Card radius="xl" style={styles.empty}>
       <View style={styles.emptyDisc}>
-        <MaterialIcons color={earningsPalette.lightGrey} name={icon} size={30} />
+        <MaterialIcons color={riderColors.borderStrong} name={icon} size={30} />
       </View>
-      <Text style={styles.emptyTitle}>{title}</Text>
-      <Text style={styles.emptyMessage}>{message}</Text>
-    </View>
+      <Text align="center" variant="bodyStrong">
+        {title}
+      </Text>
+      <Text align="center" tone="textMuted" variant="secondary">
+        {message}
+      </Text>
+    </Card>
   );
 }
 
@@ -94,38 +99,31 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.white,
+    gap: riderSpace.lg,
+    marginBottom: riderSpace.ml,
   },
-  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: riderRadii.hero,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   middle: { flex: 1, gap: 3 },
-  title: { fontSize: 14, fontWeight: '700', color: earningsPalette.ink },
-  subtitle: { fontSize: 12, color: earningsPalette.grey },
-  amount: { fontSize: 14, fontWeight: '800' },
+  amount: { fontWeight: '800' },
   empty: {
     alignItems: 'center',
-    paddingVertical: 32,
-    paddingHorizontal: 20,
-    gap: 8,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.white,
+    paddingVertical: riderSpace.x6,
+    paddingHorizontal: riderSpace.x3,
+    gap: riderSpace.md,
   },
   emptyDisc: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    marginBottom: 4,
+    marginBottom: riderSpace.xs,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: earningsPalette.paleGrey,
+    backgroundColor: riderColors.paleGrey,
   },
-  emptyTitle: { fontSize: 15, fontWeight: '700', color: earningsPalette.ink, textAlign: 'center' },
-  emptyMessage: { fontSize: 12.5, color: earningsPalette.grey, textAlign: 'center' },
 });

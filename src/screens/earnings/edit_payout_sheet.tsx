@@ -1,7 +1,6 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { resultText } from '../../core/rider_results';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
@@ -11,7 +10,7 @@ import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
 import { RiderPayoutSelectionData, RiderPayoutSelector } from '../../widgets/rider_payout_widgets';
 import { presentRiderSheet, useRiderSheetIsOpen } from '../../widgets/sheet_host';
-import { earningsPalette } from './earnings_palette';
+import { Button, IconButton, Text, riderColors, riderSpace } from '../../theme';
 
 export type RiderEditPayoutSheetProps = {
   readonly profile: RiderProfileModel | null;
@@ -95,20 +94,16 @@ export function RiderEditPayoutSheet({
   return (
     <View style={styles.sheet}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" style={styles.title} variant="sheetTitle">
           Payout Destination
         </Text>
-        <Pressable
+        <IconButton
           accessibilityLabel="Close"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isSaving }}
-          disabled={isSaving}
-          hitSlop={8}
+          icon="close"
+          iconSize={22}
+          isDisabled={isSaving}
           onPress={onClose}
-          style={[styles.closeButton, isSaving ? styles.disabled : null]}
-        >
-          <MaterialIcons color={earningsPalette.ink} name="close" size={22} />
-        </Pressable>
+        />
       </View>
       <View style={styles.divider} />
       <BottomSheetScrollView
@@ -125,20 +120,16 @@ export function RiderEditPayoutSheet({
             dataRef.current = data;
           }}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isSaving, busy: isSaving }}
-          disabled={isSaving}
-          onPress={() => void save()}
-          style={styles.saveButton}
-          testID="save-payout-method"
-        >
-          {isSaving ? (
-            <ActivityIndicator color="#FFFFFF" size={20} testID="save-payout-spinner" />
-          ) : (
-            <Text style={styles.saveLabel}>Save Payout Method</Text>
-          )}
-        </Pressable>
+        <View style={styles.saveGap}>
+          <Button
+            busyTestID="save-payout-spinner"
+            isBusy={isSaving}
+            label="Save Payout Method"
+            onPress={() => void save()}
+            size="lg"
+            testID="save-payout-method"
+          />
+        </View>
       </BottomSheetScrollView>
     </View>
   );
@@ -180,22 +171,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingBottom: 10,
-    paddingHorizontal: 20,
-    paddingTop: 4,
+    paddingBottom: riderSpace.xs,
+    paddingLeft: riderSpace.x3,
+    paddingRight: riderSpace.ml,
   },
-  title: { color: earningsPalette.ink, fontSize: 18, fontWeight: '700' },
-  closeButton: { padding: 6 },
-  disabled: { opacity: 0.4 },
-  divider: { backgroundColor: earningsPalette.border, height: 1 },
-  content: { paddingBottom: 16, paddingHorizontal: 20, paddingTop: 16 },
-  saveButton: {
-    alignItems: 'center',
-    backgroundColor: earningsPalette.ink,
-    borderRadius: 14,
-    height: 50,
-    justifyContent: 'center',
-    marginTop: 24,
+  title: { flexShrink: 1 },
+  divider: { backgroundColor: riderColors.border, height: 1 },
+  content: {
+    paddingBottom: riderSpace.xxl,
+    paddingHorizontal: riderSpace.x3,
+    paddingTop: riderSpace.xxl,
   },
-  saveLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  saveGap: { marginTop: riderSpace.x4 },
 });

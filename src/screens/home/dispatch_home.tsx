@@ -14,8 +14,8 @@ import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
-import { dispatchPalette } from './dispatch_palette';
 import { RiderCardMotion } from './card_motion';
 import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
@@ -209,7 +209,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
               <FeedHeader count={orders.length} />
             </View>
           }
-          contentContainerStyle={[styles.content, { paddingBottom: 32 + snackBarInset }]}
+          contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
           data={shown}
           onScrollBeginDrag={onRiderScroll}
           onScrollToIndexFailed={onScrollToIndexFailed}
@@ -217,10 +217,10 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           keyExtractor={_keyOf}
           refreshControl={
             <RefreshControl
-              colors={[dispatchPalette.green]}
+              colors={[riderColors.dispatchGreen]}
               onRefresh={() => void refresh()}
               refreshing={isRefreshing}
-              tintColor={dispatchPalette.green}
+              tintColor={riderColors.dispatchGreen}
             />
           }
           renderItem={renderItem}
@@ -233,9 +233,9 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: dispatchPalette.cream },
+  page: { flex: 1, backgroundColor: riderColors.cream },
   feedArea: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  header: { gap: 14, paddingTop: 8, paddingBottom: 14 },
-  gap: { height: 14 },
+  content: { paddingHorizontal: riderSpace.xxl, paddingBottom: riderSpace.x6 },
+  header: { gap: riderSpace.xl, paddingTop: riderSpace.md, paddingBottom: riderSpace.xl },
+  gap: { height: riderSpace.xl },
 });

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
-import { dispatchPalette } from './dispatch_palette';
+import { Card, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 type FeedHeaderProps = { readonly count: number };
 
@@ -12,20 +12,17 @@ export function FeedHeader({ count }: FeedHeaderProps) {
   const isEmpty = count === 0;
   return (
     <View style={styles.header}>
-      <Text style={styles.headerTitle}>Broadcast Order Feed</Text>
+      <Text style={styles.headerTitle} variant="sectionTitle">
+        Broadcast Order Feed
+      </Text>
       <View
         style={[
           styles.countChip,
-          { backgroundColor: isEmpty ? dispatchPalette.paleGrey : dispatchPalette.nearBlack },
+          { backgroundColor: isEmpty ? riderColors.paleGrey : riderColors.ink },
         ]}
         testID="feed-count"
       >
-        <Text
-          style={[
-            styles.countText,
-            { color: isEmpty ? dispatchPalette.grey : dispatchPalette.white },
-          ]}
-        >
+        <Text tone={isEmpty ? 'textSecondary' : 'onDark'} variant="caption">
           {`${count} Available`}
         </Text>
       </View>
@@ -43,13 +40,17 @@ function FeedPanel({
   readonly body: string;
 }) {
   return (
-    <View style={styles.panel}>
+    <Card padding="x5" style={styles.panel}>
       <View style={styles.panelDisc}>
-        <MaterialIcons color={dispatchPalette.darkGrey} name={icon} size={28} />
+        <MaterialIcons color={riderColors.textSecondary} name={icon} size={28} />
       </View>
-      <Text style={styles.panelTitle}>{title}</Text>
-      <Text style={styles.panelBody}>{body}</Text>
-    </View>
+      <Text align="center" variant="sectionTitle">
+        {title}
+      </Text>
+      <Text align="center" tone="textMuted" variant="secondary">
+        {body}
+      </Text>
+    </Card>
   );
 }
 
@@ -69,7 +70,7 @@ export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
     case 'loading':
       return (
         <View style={styles.spinner}>
-          <ActivityIndicator color={dispatchPalette.green} testID="feed-loading" />
+          <ActivityIndicator color={riderColors.dispatchGreen} testID="feed-loading" />
         </View>
       );
     case 'empty':
@@ -90,35 +91,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    flexWrap: 'wrap',
+    gap: riderSpace.md,
   },
-  headerTitle: { fontSize: 17, fontWeight: '800', color: dispatchPalette.nearBlack },
-  countChip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  countText: { fontSize: 12, fontWeight: '700' },
-  panel: {
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: dispatchPalette.white,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: dispatchPalette.lightBorder,
-    paddingHorizontal: 24,
-    paddingVertical: 28,
+  headerTitle: { flexShrink: 1 },
+  countChip: {
+    borderRadius: riderRadii.xl,
+    paddingHorizontal: riderSpace.ml,
+    paddingVertical: riderSpace.xs,
   },
+  panel: { alignItems: 'center', gap: riderSpace.md, paddingHorizontal: riderSpace.x4 },
   panelDisc: {
     width: 56,
     height: 56,
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: dispatchPalette.paleGrey,
+    backgroundColor: riderColors.paleGrey,
   },
-  panelTitle: {
-    fontSize: 16,
-    fontWeight: '800',
-    color: dispatchPalette.nearBlack,
-    textAlign: 'center',
-  },
-  panelBody: { fontSize: 13, color: dispatchPalette.grey, textAlign: 'center', lineHeight: 19 },
-  spinner: { paddingVertical: 40, alignItems: 'center' },
+  spinner: { paddingVertical: riderSpace.x8, alignItems: 'center' },
 });

@@ -1,14 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { useRiderState } from '../../providers/rider_state_provider';
-import { dispatchPalette } from './dispatch_palette';
+import {
+  IconButton,
+  RIDER_MIN_TOUCH,
+  Text,
+  formatWholeShillings,
+  riderColors,
+  riderRadii,
+  riderSpace,
+  scaled,
+} from '../../theme';
 
 /** "KES 1235": whole shillings, no grouping; a balance that is not a number reads as 0. */
 export function walletChipText(balance: number): string {
-  const whole = Number.isFinite(balance) ? Math.round(balance) : 0;
-  return `KES ${whole === 0 ? 0 : whole}`;
+  return formatWholeShillings(balance);
 }
 
 type HomeAppBarProps = {
@@ -22,29 +30,37 @@ export function HomeAppBar({ onOpenEarnings, onOpenProfile }: HomeAppBarProps) {
   const walletText = walletChipText(balance);
   return (
     <Appbar.Header style={styles.bar}>
-      <Appbar.Content title={fullName} titleStyle={styles.title} />
-      <View style={styles.chip}>
-        <TouchableRipple
-          accessibilityHint="Opens your earnings"
-          accessibilityLabel={`Wallet ${walletText}`}
-          accessibilityRole="button"
-          borderless
-          onPress={onOpenEarnings}
-          style={styles.chipTouch}
-          testID="wallet-chip"
-        >
-          <View style={styles.chipContent}>
-            <MaterialIcons color={dispatchPalette.white} name="account-balance-wallet" size={16} />
-            <Text style={styles.chipText}>{walletText}</Text>
-          </View>
-        </TouchableRipple>
+      <View style={styles.titleBox}>
+        <Text accessibilityRole="header" numberOfLines={2} variant="pageTitle">
+          {fullName}
+        </Text>
       </View>
+      <Pressable
+        accessibilityHint="Opens your earnings"
+        accessibilityLabel={`Wallet ${walletText}`}
+        accessibilityRole="button"
+        onPress={onOpenEarnings}
+        style={styles.chipTouch}
+        testID="wallet-chip"
+      >
+        <View style={styles.chip}>
+          <MaterialIcons
+            color={riderColors.onDark}
+            name="account-balance-wallet"
+            size={scaled(16)}
+          />
+          <Text tone="onDark" variant="secondaryStrong">
+            {walletText}
+          </Text>
+        </View>
+      </Pressable>
       <Tooltip title="Rider Profile">
         <IconButton
           accessibilityLabel="Rider Profile"
-          icon={({ size, color }) => <MaterialIcons color={color} name="person" size={size} />}
+          icon="person"
           onPress={onOpenProfile}
           testID="profile-button"
+          tone="ink"
         />
       </Tooltip>
     </Appbar.Header>
@@ -52,15 +68,17 @@ export function HomeAppBar({ onOpenEarnings, onOpenProfile }: HomeAppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: dispatchPalette.cream },
-  title: { fontSize: 19, fontWeight: '800', color: dispatchPalette.nearBlack },
+  bar: { backgroundColor: riderColors.cream, paddingLeft: riderSpace.xxl, gap: riderSpace.xs },
+  titleBox: { flex: 1, flexShrink: 1 },
+  // The chip is drawn smaller than the area that takes the tap.
+  chipTouch: { minHeight: RIDER_MIN_TOUCH, justifyContent: 'center', marginLeft: riderSpace.xs },
   chip: {
-    backgroundColor: dispatchPalette.nearBlack,
-    borderRadius: 20,
-    overflow: 'hidden',
-    marginLeft: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: riderSpace.sm,
+    backgroundColor: riderColors.ink,
+    borderRadius: riderRadii.hero,
+    paddingHorizontal: riderSpace.lg,
+    paddingVertical: riderSpace.sm,
   },
-  chipTouch: { paddingHorizontal: 12, paddingVertical: 7 },
-  chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chipText: { color: dispatchPalette.white, fontSize: 13, fontWeight: '700' },
 });

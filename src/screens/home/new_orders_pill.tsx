@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { dispatchPalette } from './dispatch_palette';
+import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 export function newOrdersLabel(count: number): string {
   return count === 1 ? '1 new order ↑' : `${count} new orders ↑`;
@@ -16,12 +15,13 @@ export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
     <Pressable
       accessibilityLabel={label}
       accessibilityRole="button"
-      hitSlop={6}
       onPress={onPress}
       style={styles.pill}
       testID="new-orders-pill"
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text tone="onDark" variant="bodyBold">
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -29,18 +29,17 @@ export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
 const styles = StyleSheet.create({
   pill: {
     position: 'absolute',
-    top: 8,
+    top: riderSpace.md,
     alignSelf: 'center',
-    minHeight: 44,
+    minHeight: RIDER_MIN_TOUCH,
     justifyContent: 'center',
-    paddingHorizontal: 18,
-    borderRadius: 22,
-    backgroundColor: dispatchPalette.nearBlack,
+    paddingHorizontal: riderSpace.x3,
+    borderRadius: riderRadii.pill,
+    backgroundColor: riderColors.ink,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: riderColors.scrimShadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.2,
     shadowRadius: 6,
   },
-  label: { color: dispatchPalette.white, fontSize: 14, fontWeight: '700' },
 });

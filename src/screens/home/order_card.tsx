@@ -1,13 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
-import { RiderConstants } from '../../core/constants';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useMinuteTick } from '../../providers/minute_tick';
-import { RiderActionButton } from '../../widgets/rider_action_button';
-import { dispatchPalette } from './dispatch_palette';
+import {
+  Button,
+  Card,
+  Text,
+  formatMoney,
+  riderColors,
+  riderRadii,
+  riderSpace,
+  scaled,
+} from '../../theme';
 import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_texts';
 
 type OrderCardProps = {
@@ -33,97 +40,82 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
   const note = distinctDeliveryNote(order);
   const items = itemsSummary(order);
   return (
-    <View style={styles.card} testID={`order-card-${order.id}`}>
+    <Card radius="panel" style={styles.card} testID={`order-card-${order.id}`}>
       <View style={styles.topRow}>
         <View style={styles.grow}>
-          <Text numberOfLines={1} style={styles.orderNumber}>
+          <Text numberOfLines={1} variant="sectionTitle">
             {order.orderNumber}
           </Text>
           <View style={styles.inline}>
-            <MaterialIcons color={dispatchPalette.grey} name="schedule" size={14} />
-            <Text style={styles.muted}>{order.formattedTime}</Text>
+            <MaterialIcons color={riderColors.textMuted} name="schedule" size={scaled(14)} />
+            <Text tone="textMuted" variant="secondary">
+              {order.formattedTime}
+            </Text>
           </View>
         </View>
         <View style={styles.feeChip}>
-          <Text style={styles.feeText}>
-            {`Fee: + ${RiderConstants.formatCurrency(order.deliveryFee)}`}
+          <Text tone="onDark" variant="caption">
+            {`Fee: + ${formatMoney(order.deliveryFee)}`}
           </Text>
         </View>
       </View>
       <Divider style={styles.divider} />
       <View style={styles.leg}>
-        <MaterialIcons color={dispatchPalette.nearBlack} name="store" size={18} />
+        <MaterialIcons color={riderColors.ink} name="store" size={scaled(18)} />
         <View style={styles.grow}>
-          <Text numberOfLines={2} style={styles.legTitle}>{`Pickup: ${order.merchantName}`}</Text>
-          <Text numberOfLines={2} style={styles.muted}>
+          <Text numberOfLines={2} variant="bodyBold">{`Pickup: ${order.merchantName}`}</Text>
+          <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {vendorPlaceText(order)}
           </Text>
         </View>
       </View>
       <View style={styles.leg}>
-        <MaterialIcons color={dispatchPalette.green} name="location-on" size={18} />
+        <MaterialIcons color={riderColors.dispatchGreen} name="location-on" size={scaled(18)} />
         <View style={styles.grow}>
-          <Text
-            numberOfLines={2}
-            style={styles.legTitle}
-          >{`Deliver to: ${order.dropoffTitle}`}</Text>
-          <Text numberOfLines={2} style={styles.muted}>
+          <Text numberOfLines={2} variant="bodyBold">{`Deliver to: ${order.dropoffTitle}`}</Text>
+          <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {_dropoffDetail(order)}
           </Text>
           {note != null ? (
-            <Text numberOfLines={3} style={styles.note}>{`Note: "${note}"`}</Text>
+            <Text numberOfLines={3} tone="textSecondary" variant="note">{`Note: "${note}"`}</Text>
           ) : null}
         </View>
       </View>
       {items !== '' ? (
         <View style={styles.itemsBox}>
-          <Text ellipsizeMode="tail" numberOfLines={1} style={styles.items}>
+          <Text ellipsizeMode="tail" numberOfLines={1} tone="deepGreen" variant="secondary">
             {items}
           </Text>
         </View>
       ) : null}
-      <RiderActionButton
-        color={dispatchPalette.deepGreen}
-        height={48}
+      <Button
         label="Accept Delivery (First to Tap)"
         onPress={() => onAccept(order)}
-        radius={12}
+        radius="lg"
         testID={`accept-${order.id}`}
+        variant="success"
       />
-    </View>
+    </Card>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: dispatchPalette.white,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: dispatchPalette.lightBorder,
-    padding: 14,
-    gap: 10,
-  },
-  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  grow: { flex: 1, flexShrink: 1, gap: 2 },
-  orderNumber: { fontSize: 16, fontWeight: '800', color: dispatchPalette.nearBlack },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  muted: { fontSize: 12.5, color: dispatchPalette.grey },
+  card: { gap: riderSpace.ml },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: riderSpace.ml },
+  grow: { flex: 1, flexShrink: 1, gap: riderSpace.xxs },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.xs },
   feeChip: {
-    backgroundColor: dispatchPalette.nearBlack,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    backgroundColor: riderColors.ink,
+    borderRadius: riderRadii.lg,
+    paddingHorizontal: riderSpace.ml,
+    paddingVertical: riderSpace.xs,
   },
-  feeText: { color: dispatchPalette.white, fontSize: 12, fontWeight: '700' },
-  divider: { backgroundColor: dispatchPalette.lightBorder },
-  leg: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  legTitle: { fontSize: 14, fontWeight: '700', color: dispatchPalette.nearBlack },
-  note: { fontSize: 12.5, fontStyle: 'italic', color: dispatchPalette.darkGrey },
+  divider: { backgroundColor: riderColors.border },
+  leg: { flexDirection: 'row', alignItems: 'flex-start', gap: riderSpace.md },
   itemsBox: {
-    backgroundColor: dispatchPalette.itemsTint,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    backgroundColor: riderColors.itemsTint,
+    borderRadius: riderRadii.md,
+    paddingHorizontal: riderSpace.ml,
+    paddingVertical: riderSpace.md,
   },
-  items: { fontSize: 13, color: dispatchPalette.deepGreen },
 });

@@ -1,50 +1,59 @@
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
-import { dispatchPalette } from './dispatch_palette';
+import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 type StatusCardProps = {
   readonly isOnline: boolean;
   readonly onToggle: () => void;
 };
 
-/** Duty status and the on-line switch; the store flips the flag at once and springs it back. */
+/**
+ * Duty status and the on-line switch; the store flips the flag at once and springs it back.
+ * The whole card is the switch's hit area, so a gloved thumb need not find the small track.
+ */
 export function StatusCard({ isOnline, onToggle }: StatusCardProps) {
   const [headline, detail] = isOnline
     ? ['Online • Ready for Dispatch', 'Receiving real-time food & grocery alerts']
     : ['Offline • Duty Paused', 'Turn on to start receiving delivery requests'];
   return (
-    <View
-      style={[
-        styles.card,
-        { borderColor: isOnline ? dispatchPalette.greenTint : dispatchPalette.beige },
-      ]}
-      testID="status-card"
-    >
-      <View
-        style={[
-          styles.dot,
-          { backgroundColor: isOnline ? dispatchPalette.green : dispatchPalette.darkGrey },
-        ]}
-      />
-      <View style={styles.texts}>
-        <Text
-          style={[
-            styles.headline,
-            { color: isOnline ? dispatchPalette.green : dispatchPalette.grey },
-          ]}
-        >
-          {headline}
-        </Text>
-        <Text style={styles.detail}>{detail}</Text>
-      </View>
-      <Switch
+    <View testID="status-card">
+      <Pressable
         accessibilityLabel="Online status"
-        color={dispatchPalette.green}
-        onValueChange={onToggle}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: isOnline }}
+        aria-checked={isOnline}
+        onPress={onToggle}
+        style={[
+          styles.card,
+          { borderColor: isOnline ? riderColors.greenBorder : riderColors.beige },
+        ]}
         testID="online-switch"
-        value={isOnline}
-      />
+      >
+        <View
+          style={[
+            styles.dot,
+            { backgroundColor: isOnline ? riderColors.dispatchGreen : riderColors.textSecondary },
+          ]}
+        />
+        <View style={styles.texts}>
+          <Text tone={isOnline ? 'dispatchGreen' : 'textMuted'} variant="cardTitle">
+            {headline}
+          </Text>
+          <Text tone="textMuted" variant="secondary">
+            {detail}
+          </Text>
+        </View>
+        <View
+          // The card above is the control; the drawn switch only shows its position.
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+          style={styles.switchBox}
+        >
+          <Switch color={riderColors.dispatchGreen} tabIndex={-1} value={isOnline} />
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -53,15 +62,20 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: dispatchPalette.white,
-    borderRadius: 18,
+    gap: riderSpace.lg,
+    backgroundColor: riderColors.white,
+    borderRadius: riderRadii.panel,
     borderWidth: 1.5,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    minHeight: RIDER_MIN_TOUCH,
+    paddingHorizontal: riderSpace.xxl,
+    paddingVertical: riderSpace.xl,
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  texts: { flex: 1, gap: 2 },
-  headline: { fontSize: 15, fontWeight: '800' },
-  detail: { fontSize: 12.5, color: dispatchPalette.grey },
+  texts: { flex: 1, gap: riderSpace.xxs },
+  switchBox: {
+    minWidth: RIDER_MIN_TOUCH,
+    minHeight: RIDER_MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

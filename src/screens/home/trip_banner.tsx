@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { RiderOrderStatus, type RiderOrderModel } from '../../models/rider_models';
-import { dispatchPalette } from './dispatch_palette';
+import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 
-const GRADIENT = `linear-gradient(135deg, ${dispatchPalette.slate900}, ${dispatchPalette.slate800})`;
+const GRADIENT = `linear-gradient(135deg, ${riderColors.slate900}, ${riderColors.slate800})`;
 
 // Native draws the experimental background image; the web build takes the same CSS gradient.
 const gradientStyle: ViewStyle = Platform.select<ViewStyle>({
@@ -33,27 +33,29 @@ export function TripBanner({ order, onOpen }: TripBannerProps) {
         accessibilityRole="button"
         borderless
         onPress={() => onOpen(order)}
-        rippleColor="rgba(255, 255, 255, 0.16)"
+        rippleColor={riderColors.onDarkDisc}
         style={styles.touch}
         testID="trip-banner"
       >
         <View style={styles.row}>
           <View style={styles.iconDisc}>
-            <MaterialIcons color={dispatchPalette.white} name="delivery-dining" size={24} />
+            <MaterialIcons color={riderColors.onDark} name="delivery-dining" size={scaled(24)} />
           </View>
           <View style={styles.texts}>
             <View style={styles.inline}>
               <View style={styles.amberDot} />
-              <Text style={styles.tag}>TRIP IN PROGRESS</Text>
+              <Text tone="amber" variant="tag">
+                TRIP IN PROGRESS
+              </Text>
             </View>
-            <Text numberOfLines={1} style={styles.title}>
+            <Text numberOfLines={2} tone="onDark" variant="cardTitle">
               {`${order.orderNumber} • ${order.customerName}`}
             </Text>
-            <Text numberOfLines={2} style={styles.next}>
+            <Text numberOfLines={2} tone="onDarkMuted" variant="secondary">
               {nextStepText(order)}
             </Text>
           </View>
-          <MaterialIcons color={dispatchPalette.white} name="arrow-forward" size={22} />
+          <MaterialIcons color={riderColors.onDark} name="arrow-forward" size={22} />
         </View>
       </TouchableRipple>
     </View>
@@ -61,21 +63,22 @@ export function TripBanner({ order, onOpen }: TripBannerProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: dispatchPalette.slate900, borderRadius: 18, overflow: 'hidden' },
-  touch: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: {
+    backgroundColor: riderColors.slate900,
+    borderRadius: riderRadii.panel,
+    overflow: 'hidden',
+  },
+  touch: { padding: riderSpace.xxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.lg },
   iconDisc: {
     width: 44,
     height: 44,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: riderColors.onDarkDisc,
   },
   texts: { flex: 1, gap: 3 },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: dispatchPalette.amber },
-  tag: { color: dispatchPalette.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  title: { color: dispatchPalette.white, fontSize: 15, fontWeight: '800' },
-  next: { color: 'rgba(255, 255, 255, 0.78)', fontSize: 13 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.sm },
+  amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: riderColors.amber },
 });

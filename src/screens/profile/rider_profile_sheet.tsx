@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button as PaperButton, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderIconName } from '../../core/app_keys';
@@ -13,8 +13,16 @@ import {
   presentRiderSheet,
   useRiderSheetIsOpen,
 } from '../../widgets/sheet_host';
-import { RiderActionButton } from '../../widgets/rider_action_button';
-import { earningsPalette } from '../earnings/earnings_palette';
+import {
+  Button,
+  Field,
+  IconButton,
+  RIDER_MIN_TOUCH,
+  Text,
+  riderColors,
+  riderRadii,
+  riderSpace,
+} from '../../theme';
 
 const _VEHICLE_OPTIONS: readonly {
   readonly value: string;
@@ -25,11 +33,6 @@ const _VEHICLE_OPTIONS: readonly {
   { value: RiderVehicleType.bicycle, label: 'Bicycle', icon: 'pedal-bike' },
   { value: RiderVehicleType.foot, label: 'Walking', icon: 'directions-walk' },
 ];
-
-const _SIGN_OUT_RED = '#DC2626';
-const _VERIFIED_BLUE = '#2563EB';
-const _STAR_AMBER = '#F59E0B';
-const _CHIP_AMBER = '#FEF3C7';
 
 /** Opens the profile sheet; resolves when it has closed. */
 export function openRiderProfileSheet(): Promise<void> {
@@ -100,42 +103,44 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
     <View style={[styles.panel, { paddingBottom: 24 + bottomInset }]} testID="profile-sheet">
       <View style={styles.handle} />
       <View style={styles.header}>
-        <Text style={styles.title}>{'Rider Profile & Vehicle'}</Text>
-        <IconButton
-          accessibilityLabel="Close"
-          icon={({ size, color }) => <MaterialIcons color={color} name="close" size={size} />}
-          onPress={onClose}
-        />
+        <Text style={styles.title} variant="pageTitle">
+          {'Rider Profile & Vehicle'}
+        </Text>
+        <IconButton accessibilityLabel="Close" icon="close" onPress={onClose} />
       </View>
 
       <View style={styles.identity}>
         <View style={styles.avatar}>
-          <MaterialIcons color={earningsPalette.white} name="person" size={26} />
+          <MaterialIcons color={riderColors.onDark} name="person" size={26} />
         </View>
         <View style={styles.identityTexts}>
           <View style={styles.nameRow}>
-            <Text numberOfLines={1} style={styles.name}>
+            <Text numberOfLines={2} style={styles.name} variant="bodyStrong">
               {user?.fullName ?? 'Rider Partner'}
             </Text>
             {profile?.isVerified === true ? (
               <MaterialIcons
                 accessibilityLabel="Verified"
-                color={_VERIFIED_BLUE}
+                color={riderColors.verifiedBlue}
                 name="verified"
                 size={16}
                 testID="verified-badge"
               />
             ) : null}
           </View>
-          <Text style={styles.phone}>{user?.phoneNumber ?? ''}</Text>
+          <Text tone="textMuted" variant="secondary">
+            {user?.phoneNumber ?? ''}
+          </Text>
         </View>
         <View style={styles.ratingChip}>
-          <MaterialIcons color={_STAR_AMBER} name="star" size={14} />
-          <Text style={styles.ratingText}>{rating}</Text>
+          <MaterialIcons color={riderColors.amber} name="star" size={14} />
+          <Text variant="caption">{rating}</Text>
         </View>
       </View>
 
-      <Text style={styles.sectionLabel}>Vehicle Type</Text>
+      <Text style={styles.sectionLabel} variant="bodyBold">
+        Vehicle Type
+      </Text>
       <View accessibilityRole="radiogroup" style={styles.options}>
         {_VEHICLE_OPTIONS.map((option) => {
           const isSelected = option.value === vehicleType;
@@ -151,11 +156,15 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
               style={[styles.option, isSelected && styles.optionSelected]}
             >
               <MaterialIcons
-                color={isSelected ? earningsPalette.white : earningsPalette.grey}
+                color={isSelected ? riderColors.onDark : riderColors.textSecondary}
                 name={option.icon}
                 size={24}
               />
-              <Text style={[styles.optionLabel, isSelected && styles.optionLabelSelected]}>
+              <Text
+                style={isSelected ? styles.optionLabelSelected : styles.optionLabel}
+                tone={isSelected ? 'onDark' : 'textSecondary'}
+                variant="secondary"
+              >
                 {option.label}
               </Text>
             </Pressable>
@@ -164,44 +173,34 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
       </View>
 
       {vehicleType === RiderVehicleType.bodaBoda ? (
-        <TextInput
-          accessibilityLabel="Number Plate"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          label="Number Plate"
-          mode="outlined"
-          onChangeText={setPlate}
-          placeholder="KMDF 123X"
-          // The sheet's own input on a phone, so the sheet moves above the keyboard; the web build
-          // takes the plain field, where the sheet's input fails when it loses focus.
-          render={({ ref: _paperRef, ...inputProps }) => <RiderSheetTextInput {...inputProps} />}
-          style={styles.plate}
-          value={plate}
-        />
+        <View style={styles.plate}>
+          <Field
+            // The sheet's own input on a phone, so the sheet moves above the keyboard.
+            InputComponent={RiderSheetTextInput}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            hint="KMDF 123X"
+            icon="confirmation-number"
+            label="Number Plate"
+            onChangeText={setPlate}
+            value={plate}
+          />
+        </View>
       ) : null}
 
       <View style={styles.actions}>
-        <RiderActionButton
-          color={earningsPalette.ink}
-          height={48}
+        <Button
           isBusy={isSaving}
           label="Save Vehicle Details"
           onPress={() => void saveProfile()}
-          radius={14}
           testID="save-vehicle"
         />
         <Button
-          accessibilityLabel="Sign Out"
-          contentStyle={styles.signOutContent}
-          icon={({ size, color }) => <MaterialIcons color={color} name="logout" size={size} />}
-          labelStyle={styles.signOutLabel}
-          mode="outlined"
+          icon="logout"
+          label="Sign Out"
           onPress={() => setIsConfirmingSignOut(true)}
-          style={styles.signOut}
-          textColor={_SIGN_OUT_RED}
-        >
-          Sign Out
-        </Button>
+          variant="dangerOutline"
+        />
       </View>
 
       <Portal>
@@ -212,13 +211,25 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
         >
           <Dialog.Title>Sign out of Rider App?</Dialog.Title>
           <Dialog.Content>
-            <Text>You will be put offline and will stop receiving broadcast delivery alerts.</Text>
+            <Text variant="body">
+              You will be put offline and will stop receiving broadcast delivery alerts.
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerSignOut(false)}>Cancel</Button>
-            <Button onPress={() => answerSignOut(true)} textColor={_SIGN_OUT_RED}>
+            <PaperButton
+              contentStyle={styles.dialogAction}
+              onPress={() => answerSignOut(false)}
+              textColor={riderColors.brandOrangeText}
+            >
+              Cancel
+            </PaperButton>
+            <PaperButton
+              contentStyle={styles.dialogAction}
+              onPress={() => answerSignOut(true)}
+              textColor={riderColors.danger}
+            >
               Sign Out
-            </Button>
+            </PaperButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -228,35 +239,35 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
 
 const styles = StyleSheet.create({
   panel: {
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    backgroundColor: earningsPalette.white,
+    paddingHorizontal: riderSpace.x3,
+    paddingTop: riderSpace.xl,
+    borderTopLeftRadius: riderRadii.sheet,
+    borderTopRightRadius: riderRadii.sheet,
+    backgroundColor: riderColors.white,
   },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
-    backgroundColor: earningsPalette.border,
+    borderRadius: riderRadii.xs,
+    backgroundColor: riderColors.border,
   },
   header: {
-    marginTop: 6,
+    marginTop: riderSpace.sm,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { flex: 1, fontSize: 18, fontWeight: '800', color: earningsPalette.ink },
+  title: { flex: 1 },
   identity: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 16,
+    gap: riderSpace.lg,
+    padding: riderSpace.xl,
+    borderRadius: riderRadii.card,
     borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.cream,
+    borderColor: riderColors.border,
+    backgroundColor: riderColors.cream,
   },
   avatar: {
     width: 46,
@@ -264,51 +275,42 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: earningsPalette.ink,
+    backgroundColor: riderColors.ink,
   },
-  identityTexts: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: earningsPalette.ink },
-  phone: { fontSize: 13, color: earningsPalette.grey },
+  identityTexts: { flex: 1, gap: riderSpace.xxs },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.xs },
+  name: { flexShrink: 1 },
   ratingChip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: _CHIP_AMBER,
+    paddingHorizontal: riderSpace.md,
+    paddingVertical: riderSpace.xs,
+    borderRadius: riderRadii.lg,
+    backgroundColor: riderColors.noteTint,
   },
-  ratingText: { fontSize: 12, fontWeight: '700', color: earningsPalette.ink },
-  sectionLabel: {
-    marginTop: 20,
-    marginBottom: 10,
-    fontSize: 14,
-    fontWeight: '700',
-    color: earningsPalette.ink,
-  },
-  options: { flexDirection: 'row', gap: 10 },
+  sectionLabel: { marginTop: riderSpace.x3, marginBottom: riderSpace.ml },
+  options: { flexDirection: 'row', gap: riderSpace.ml },
   option: {
     flex: 1,
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: 14,
+    gap: riderSpace.sm,
+    minHeight: RIDER_MIN_TOUCH,
+    paddingVertical: riderSpace.lg,
+    borderRadius: riderRadii.xl,
     borderWidth: 1,
-    borderColor: earningsPalette.border,
-    backgroundColor: earningsPalette.paleGrey,
+    borderColor: riderColors.border,
+    backgroundColor: riderColors.paleGrey,
   },
   optionSelected: {
     borderWidth: 2,
-    borderColor: earningsPalette.ink,
-    backgroundColor: earningsPalette.ink,
+    borderColor: riderColors.ink,
+    backgroundColor: riderColors.ink,
   },
-  optionLabel: { fontSize: 12.5, fontWeight: '500', color: earningsPalette.grey },
-  optionLabelSelected: { fontWeight: '700', color: earningsPalette.white },
-  plate: { marginTop: 16, backgroundColor: earningsPalette.white },
-  actions: { marginTop: 20, gap: 12 },
-  signOut: { borderRadius: 14, borderColor: _SIGN_OUT_RED },
-  signOutContent: { height: 48 },
-  signOutLabel: { fontSize: 15, fontWeight: '700' },
-  dialog: { borderRadius: 18, backgroundColor: earningsPalette.white },
+  optionLabel: { fontWeight: '500' },
+  optionLabelSelected: { fontWeight: '700' },
+  plate: { marginTop: riderSpace.xxl },
+  actions: { marginTop: riderSpace.x3, gap: riderSpace.lg },
+  dialog: { borderRadius: riderRadii.panel, backgroundColor: riderColors.white },
+  dialogAction: { minHeight: RIDER_MIN_TOUCH, minWidth: RIDER_MIN_TOUCH },
 });

@@ -24,8 +24,8 @@ import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
+import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
 import { RiderSignOutSheetCloser } from './sign_out_sheet_closer';
-import { riderAppBarTheme, riderNavigationTheme, riderTheme } from './rider_theme';
 
 export const RIDER_APP_TITLE = 'zavik rider';
 

@@ -82,9 +82,9 @@ async function reachRegistration(configure?: (api: FakeBackend) => void) {
     api.checkPhoneResult = NEW_NUMBER;
     configure?.(api);
   });
-  type('0712 345 678', '0712345678');
+  type('Phone Number', '0712345678');
   await press('Continue');
-  type('123456', '123456');
+  type('Verification Code', '123456');
   await press('Verify & Setup Profile');
   expect(screen.getByText('Rider Partner Onboarding')).toBeTruthy();
   return view;
@@ -97,7 +97,7 @@ describe('RiderAuthScreen: phone step', () => {
     ['9 characters of any kind', 'abcdefghi', true],
   ])('with %s, checks the number: %s', async (_case, phone, isSent) => {
     const { h } = await renderAuth();
-    type('0712 345 678', phone);
+    type('Phone Number', phone);
     await press('Continue');
     expect(h.api.callCount('checkPhone')).toBe(isSent ? 1 : 0);
     if (!isSent) {
@@ -111,8 +111,8 @@ describe('RiderAuthScreen: phone step', () => {
   it('sends the number trimmed and shows it as typed on the code step', async () => {
     const { h } = await renderAuth((api) => (api.checkPhoneResult = NEW_NUMBER));
     const sendOtp = jest.spyOn(h.api, 'sendOtp');
-    type('0712 345 678', ' 0712 345 678 ');
-    fireEvent(screen.getByLabelText('0712 345 678'), 'submitEditing');
+    type('Phone Number', ' 0712 345 678 ');
+    fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
     await flush();
 
     expect(sendOtp).toHaveBeenCalledWith('0712 345 678');
@@ -124,7 +124,7 @@ describe('RiderAuthScreen: phone step', () => {
     const { h } = await renderAuth(
       (api) => (api.checkPhoneResult = { ...NEW_NUMBER, exists: true, hasPin: false }),
     );
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     expect(h.api.callCount('sendOtp')).toBe(1);
     expect(screen.getByText('Verify Phone Number')).toBeTruthy();
@@ -139,9 +139,9 @@ describe('RiderAuthScreen: code step', () => {
   ])('with the code %j, verifies: %s', async (code, isSent, sentCode) => {
     const { h } = await renderAuth((api) => (api.checkPhoneResult = NEW_NUMBER));
     const verifyOtp = jest.spyOn(h.api, 'verifyOtp');
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
-    type('123456', code);
+    type('Verification Code', code);
     await press('Verify & Setup Profile');
 
     if (isSent) {
@@ -155,11 +155,11 @@ describe('RiderAuthScreen: code step', () => {
 
   it('leads from a forgotten PIN through the code to the registration form', async () => {
     await renderAuth();
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     await press('Forgot PIN? Reset with SMS Code');
     expect(screen.getByText('Verify Phone Number')).toBeTruthy();
-    type('123456', '4321');
+    type('Verification Code', '4321');
     await press('Verify & Setup Profile');
     expect(screen.getByText('Rider Partner Onboarding')).toBeTruthy();
   });
@@ -175,11 +175,11 @@ describe('RiderAuthScreen: PIN step', () => {
     await renderAuth(
       (api) => (api.checkPhoneResult = { ...NEW_NUMBER, exists: true, hasPin: true, firstName }),
     );
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     expect(screen.getByText(`Welcome, ${shown}!`)).toBeTruthy();
 
-    type('••••', '1234');
+    type('Security PIN', '1234');
     await press('Sign In & Go Online');
     expect(lastToast()).toEqual([`Welcome back to Dispatch, ${shown}!`, 'two-wheeler']);
   });
@@ -192,9 +192,9 @@ describe('RiderAuthScreen: PIN step', () => {
   ])('with %s, signs in: %s', async (_case, pin, isSent, sentPin) => {
     const { h } = await renderAuth();
     const login = jest.spyOn(h.api, 'loginWithPin');
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
-    type('••••', pin);
+    type('Security PIN', pin);
     await press('Sign In & Go Online');
 
     if (isSent) {
@@ -209,9 +209,9 @@ describe('RiderAuthScreen: PIN step', () => {
     const { h } = await renderAuth(
       (api) => (api.signInResult = { success: false, message: 'Incorrect PIN. Try again.' }),
     );
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
-    type('••••', '0000');
+    type('Security PIN', '0000');
     await press('Sign In & Go Online');
     expect(lastToast()).toEqual(['Incorrect PIN. Try again.', 'error-outline']);
 
@@ -273,11 +273,11 @@ describe('RiderAuthScreen: registration', () => {
   it('keeps the PIN typed at the PIN step and sends no plate when none was typed', async () => {
     const { h } = await renderAuth();
     const saveVehicle = jest.spyOn(h.api, 'updateRiderProfile');
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
-    type('••••', '1357');
+    type('Security PIN', '1357');
     await press('Forgot PIN? Reset with SMS Code');
-    type('123456', '1111');
+    type('Verification Code', '1111');
     await press('Verify & Setup Profile');
 
     expect(screen.getByLabelText('Choose 4-Digit Login PIN').props.value).toBe('1357');
@@ -294,11 +294,11 @@ describe('RiderAuthScreen: requests in flight', () => {
     const answer = deferred<RiderCheckPhoneResult>();
     const { h } = await renderAuth();
     jest.spyOn(h.api, 'checkPhone').mockReturnValue(answer.promise);
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     const button = screen.getByRole('button', { name: 'Continue' });
     fireEvent.press(button);
     fireEvent.press(button);
-    fireEvent(screen.getByLabelText('0712 345 678'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
     await flush();
 
     expect(h.api.checkPhone).toHaveBeenCalledTimes(1);
@@ -314,10 +314,10 @@ describe('RiderAuthScreen: requests in flight', () => {
   it('drops a sign-in answer that arrives after the screen is gone', async () => {
     const answer = deferred<Awaited<ReturnType<FakeBackend['loginWithPin']>>>();
     const { h, unmount } = await renderAuth();
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     jest.spyOn(h.api, 'loginWithPin').mockReturnValue(answer.promise);
-    type('••••', '1234');
+    type('Security PIN', '1234');
     await press('Sign In & Go Online');
     const shown = toast.mock.calls.length;
 
@@ -362,7 +362,7 @@ describe('RiderAuthScreen: backend down', () => {
     ],
   ])('gives the fallback when the %s fails without a message', async (_case, configure, text) => {
     await renderAuth(configure);
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     expect(lastToast()).toEqual([text, 'error-outline']);
     expect(screen.getByText('Enter Your Phone Number')).toBeTruthy();
@@ -371,15 +371,15 @@ describe('RiderAuthScreen: backend down', () => {
 
   it('gives the fallbacks for a refused code, PIN and registration', async () => {
     const { h } = await renderAuth((api) => (api.signInResult = DOWN));
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
-    type('••••', '1234');
+    type('Security PIN', '1234');
     await press('Sign In & Go Online');
     expect(lastToast()).toEqual(['Invalid PIN. Please try again.', 'error-outline']);
 
     await press('Forgot PIN? Reset with SMS Code');
     const verify = jest.spyOn(h.api, 'verifyOtp').mockResolvedValueOnce(DOWN);
-    type('123456', '1234');
+    type('Verification Code', '1234');
     await press('Verify & Setup Profile');
     expect(lastToast()).toEqual(['Invalid verification code', 'error-outline']);
 
@@ -401,7 +401,7 @@ describe('RiderAuthScreen: backend down', () => {
     ['a number', 503, '503'],
   ])("shows the backend's message when it is %s", async (_case, message, shown) => {
     await renderAuth((api) => (api.checkPhoneResult = { success: false, message }));
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     expect(lastToast()).toEqual([shown, 'error-outline']);
   });
@@ -409,7 +409,7 @@ describe('RiderAuthScreen: backend down', () => {
   it('recovers from a store operation that throws', async () => {
     const { h } = await renderAuth();
     jest.spyOn(h.api, 'checkPhone').mockRejectedValue(new Error('socket hang up'));
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     expect(lastToast()).toEqual(['Could not check phone number', 'error-outline']);
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
@@ -428,9 +428,9 @@ describe('RiderAuthScreen: frame', () => {
 
   it('goes back to the phone step from the code step, keeping the number', async () => {
     await renderAuth((api) => (api.checkPhoneResult = NEW_NUMBER));
-    type('0712 345 678', '0712345678');
+    type('Phone Number', '0712345678');
     await press('Continue');
     await press('Back');
-    expect(screen.getByLabelText('0712 345 678').props.value).toBe('0712345678');
+    expect(screen.getByLabelText('Phone Number').props.value).toBe('0712345678');
   });
 });

@@ -13,7 +13,7 @@ import { RiderSecurityPinModal } from '../../../widgets/rider_payout_widgets';
 import { openEditPayoutSheet } from '../../earnings/edit_payout_sheet';
 import { openRiderProfileSheet } from '../../profile/rider_profile_sheet';
 import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';
-import { RIDER_SEED_ARGB, colorText, riderTheme } from '../rider_theme';
+import { RIDER_SEED_ARGB, colorText, riderTheme } from '../../../theme/rider_theme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
