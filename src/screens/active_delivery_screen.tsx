@@ -91,11 +91,11 @@ function ActiveDeliveryPage({
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
   const fee = formatMoney(order.deliveryFee);
   // The delivery button appears where the pickup button was, under the same finger.
-  const isStepTapReady = useReplacedControlGuard(leg);
+  const isStepReady = useReplacedControlGuard(leg);
   const snackBarInset = useRiderSnackBarInset();
 
   const advanceStatus = useCallback(async () => {
-    if (isSending.current || !isStepTapReady()) return;
+    if (isSending.current || !isStepReady) return;
     isSending.current = true;
     setIsUpdating(true);
     const target =
@@ -125,7 +125,7 @@ function ActiveDeliveryPage({
     } else {
       RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler');
     }
-  }, [isStepTapReady, navigation, order, state, status]);
+  }, [isStepReady, navigation, order, state, status]);
 
   return (
     <View style={styles.page}>
@@ -151,6 +151,7 @@ function ActiveDeliveryPage({
         <ItemsCard order={order} />
         <Button
           isBusy={isUpdating}
+          isDisabled={!isStepReady}
           label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
           onPress={() => void advanceStatus()}
           size="xl"

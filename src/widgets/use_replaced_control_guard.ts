@@ -1,33 +1,25 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 /** How long a control that took another's place ignores taps. */
 export const REPLACED_CONTROL_GUARD_MS = 600;
 
 /**
  * For a button that becomes a different button in the same spot when `which` changes: a second
- * tap meant for the old one must not land on the new one. Answers whether a tap counts now.
- * The first `which` is not a replacement; only later changes start the pause.
+ * tap meant for the old one must not land on the new one. Answers whether the control takes taps
+ * now; it says no (and the control shows itself disabled) for `ms` after each change. The first
+ * `which` is not a replacement.
  */
 export function useReplacedControlGuard(
   which: string | number,
   ms: number = REPLACED_CONTROL_GUARD_MS,
-): () => boolean {
-  const isReady = useRef(true);
-  const first = useRef(which);
+): boolean {
+  const [readyFor, setReadyFor] = useState(which);
 
-  // Before paint, so no frame shows the new button taking taps.
-  useLayoutEffect(() => {
-    if (which === first.current) return undefined;
-    first.current = which;
-    isReady.current = false;
-    const timer = setTimeout(() => {
-      isReady.current = true;
-    }, ms);
-    return () => {
-      clearTimeout(timer);
-      isReady.current = true;
-    };
-  }, [which, ms]);
+  useEffect(() => {
+    if (readyFor === which) return undefined;
+    const timer = setTimeout(() => setReadyFor(which), ms);
+    return () => clearTimeout(timer);
+  }, [which, readyFor, ms]);
 
-  return useCallback(() => isReady.current, []);
+  return readyFor === which;
 }

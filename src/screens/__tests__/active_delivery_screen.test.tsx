@@ -134,6 +134,8 @@ describe('ActiveDeliveryScreen', () => {
       fireEvent.press(screen.getByTestId('advance-status'));
       await act(settle);
       expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
+      // It shows the pause: a screen reader (and a browser test) sees it disabled.
+      expect(screen.getByTestId('advance-status')).toBeDisabled();
       await act(() => jest.advanceTimersByTimeAsync(gapMs));
       fireEvent.press(screen.getByTestId('advance-status'));
       await act(settle);
