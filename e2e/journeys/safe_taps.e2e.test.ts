@@ -1,0 +1,132 @@
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { SMALL_PHONE } from '../../scripts/lib/chromium';
+import { blockingAxeFindings } from '../harness/axe';
+import { freshScenarioPerTest } from '../harness/journey';
+import { goOnline, see, signInWithPin } from '../harness/rider_phone';
+
+const scenario = freshScenarioPerTest();
+
+const SHOTS = path.join(__dirname, '..', 'artifacts');
+
+async function box(locator: Locator, what: string) {
+  const found = await locator.boundingBox();
+  if (found == null) throw new Error(`${what} is not on screen`);
+  return found;
+}
+
+/** Scrolls the scrolling box around `control` to its very end, as far as a thumb can. */
+async function scrollToEnd(control: Locator): Promise<void> {
+  await control.evaluate((element) => {
+    let node: HTMLElement | null = element.parentElement;
+    while (node != null && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+    node?.scrollTo(0, node.scrollHeight);
+  });
+}
+
+/** The control's whole box lies above the snack bar's top edge, inside the screen. */
+async function expectAboveSnackBar(page: Page, control: Locator, what: string): Promise<void> {
+  const snack = await box(page.getByTestId('rider-snack-bar'), 'snack bar');
+  const target = await box(control, what);
+  expect({
+    what,
+    isAboveSnackBar: target.y + target.height <= snack.y + 0.5,
+    isBelowTop: target.y >= -0.5,
+  }).toEqual({ what, isAboveSnackBar: true, isBelowTop: true });
+  // Nothing lies over its middle: a tap there reaches it.
+  await control.click({ trial: true });
+}
+
+async function signInOnline(page: Page): Promise<void> {
+  await signInWithPin(page, '0712 345 678', scenario().sandbox.demoPin);
+  await goOnline(scenario(), page);
+}
+
+describe('on a 320×568 phone, taps land where the rider aims', () => {
+  it('keeps the last control above the snack bar on the trip page and in the profile sheet', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    const first = await scenario().orderReady({ merchant: { name: 'Mama Oliech Kitchen' } });
+    const snack = page.getByTestId('rider-snack-bar');
+    await snack.getByText(/Mama Oliech Kitchen/).waitFor();
+
+    await page.getByTestId(`accept-${first.id}`).click();
+    await see(page, `Trip: ${first.orderNumber}`);
+    // Accepted by this rider: its own snack bar goes.
+    await snack.waitFor({ state: 'hidden' });
+
+    await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
+    await snack.getByText(/Campus Grocer/).waitFor();
+    const pickup = page.getByRole('button', { name: 'Confirm Package Picked Up', exact: true });
+    await scrollToEnd(pickup);
+    await expectAboveSnackBar(page, pickup, 'pickup button');
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_trip_with_snack_bar.png') });
+    expect(await blockingAxeFindings(page, 'trip page with the snack bar')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
+    await see(page, 'Rider Profile & Vehicle');
+    const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
+    await scrollToEnd(signOut);
+    await expectAboveSnackBar(page, signOut, 'Sign Out');
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_profile_with_snack_bar.png') });
+  });
+
+  it('leaves the trip at step 2 after a double tap on pickup', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    const order = await scenario().orderReady({ deliveryFee: 90 });
+    await page.getByTestId(`accept-${order.id}`).click();
+    await see(page, 'Step 1/2 • Pick Up from Vendor');
+
+    const step = page.getByTestId('advance-status');
+    await step.scrollIntoViewIfNeeded();
+    const { x, y, width, height } = await box(step, 'pickup button');
+    const statusCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().includes('/status')) {
+        statusCalls.push(request.postData() ?? '');
+      }
+    });
+    // A second tap on the same spot as soon as the delivery button has taken the pickup's place.
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+    await see(page, 'Step 2/2 • Deliver to Customer');
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+    await page.getByRole('button', { name: 'Confirm Delivered & Earn KES 90.00' }).waitFor();
+    // Ready again: the pause is over, and the second tap has not confirmed the delivery.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="advance-status"]')?.getAttribute('aria-disabled') !==
+        'true',
+    );
+
+    await see(page, 'Step 2/2 • Deliver to Customer');
+    expect(statusCalls.map((body) => (JSON.parse(body) as { status: string }).status)).toEqual([
+      'PICKED_UP',
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_step_2_after_double_tap.png') });
+  });
+
+  it('accepts the card the rider aimed at when an order arrives under the finger', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    const aimed = await scenario().orderReady({ merchant: { name: 'Java House Annex' } });
+    const accept = page.getByTestId(`accept-${aimed.id}`);
+    await accept.scrollIntoViewIfNeeded();
+    const { x, y, width, height } = await box(accept, 'accept button');
+
+    const newcomer = await scenario().orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    await page.getByTestId('feed-count').getByText('2 Available').waitFor();
+    // The newcomer waits behind the pill: the aimed card has not moved.
+    await see(page, '1 new order ↑');
+    expect(await box(accept, 'accept button')).toEqual({ x, y, width, height });
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_new_order_pill.png') });
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+
+    await see(page, `Order ${aimed.orderNumber} Accepted! Head to Java House Annex.`);
+    await see(page, `Trip: ${aimed.orderNumber}`);
+    expect(newcomer.orderNumber).not.toBe(aimed.orderNumber);
+  });
+});
