@@ -73,3 +73,49 @@ export function shillings(text: string): number {
   if (match == null) throw new Error(`No amount in "${text}"`);
   return Number(match[1].replace(/,/g, ''));
 }
+
+/**
+ * An order's card in the feed. One that arrived while the rider looked at other cards waits
+ * behind the "new orders" pill, as for a rider, so the pill is tapped until the card shows.
+ */
+export async function feedCard(page: Page, orderId: string): Promise<Locator> {
+  const card = page.getByTestId(`order-card-${orderId}`);
+  const pill = page.getByTestId('new-orders-pill');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await card.or(pill).first().waitFor();
+    if (await card.isVisible()) {
+      await atRest(card);
+      return card;
+    }
+    // The pill scrolls the feed to its top: a tap during that slide would land elsewhere.
+    await pill.click();
+  }
+  await card.waitFor();
+  await atRest(card);
+  return card;
+}
+
+/** Waits until the element has kept its place on screen for a few frames (a scroll has ended). */
+export async function atRest(element: Locator): Promise<void> {
+  await element.evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        let last = Number.NaN;
+        let stillFrames = 0;
+        const tick = () => {
+          const top = node.getBoundingClientRect().top;
+          stillFrames = top === last ? stillFrames + 1 : 0;
+          last = top;
+          if (stillFrames >= 6) resolve();
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+  );
+}
+
+/** Scrolls the element to the middle of the screen, clear of the snack bar, and waits there. */
+export async function toMiddle(element: Locator): Promise<void> {
+  await element.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await atRest(element);
+}

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { MID_RANGE_PHONE, SMALL_PHONE, type PhoneShape } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { goOnline, see, signInWithPin, typeInto } from '../harness/rider_phone';
+import { feedCard, goOnline, see, signInWithPin, typeInto } from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -76,7 +76,7 @@ describe.each(SHAPES)('on a %s phone', (_name, shape) => {
       customer: { phoneNumber: '0733 444 555' },
       deliveryFee: 120,
     });
-    const accept = page.getByTestId(`accept-${order.id}`);
+    const accept = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
     await accept.waitFor();
     await expectReachable(page, accept, 'Accept');
     expect(await blockingAxeFindings(page, `${_name}: feed`)).toEqual([]);

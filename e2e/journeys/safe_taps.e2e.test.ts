@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SMALL_PHONE } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { goOnline, see, signInWithPin } from '../harness/rider_phone';
+import { atRest, feedCard, goOnline, see, signInWithPin, toMiddle } from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -17,13 +17,14 @@ async function box(locator: Locator, what: string) {
   return found;
 }
 
-/** Scrolls the scrolling box around `control` to its very end, as far as a thumb can. */
-async function scrollToEnd(control: Locator): Promise<void> {
-  await control.evaluate((element) => {
-    let node: HTMLElement | null = element.parentElement;
-    while (node != null && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
-    node?.scrollTo(0, node.scrollHeight);
-  });
+/** Scrolls the page under `control` to its very end, as far as a thumb can push it. */
+async function scrollToEnd(page: Page, control: Locator): Promise<void> {
+  const viewport = page.viewportSize();
+  if (viewport == null) throw new Error('no viewport');
+  // Over the middle of the screen, where the scrolling content is (not the snack bar).
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  await page.mouse.wheel(0, 20_000);
+  await atRest(control);
 }
 
 /** The control's whole box lies above the snack bar's top edge, inside the screen. */
@@ -52,7 +53,9 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     const snack = page.getByTestId('rider-snack-bar');
     await snack.getByText(/Mama Oliech Kitchen/).waitFor();
 
-    await page.getByTestId(`accept-${first.id}`).click();
+    const acceptFirst = (await feedCard(page, first.id)).getByTestId(`accept-${first.id}`);
+    await toMiddle(acceptFirst);
+    await acceptFirst.click();
     await see(page, `Trip: ${first.orderNumber}`);
     // Accepted by this rider: its own snack bar goes.
     await snack.waitFor({ state: 'hidden' });
@@ -60,7 +63,7 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
     await snack.getByText(/Campus Grocer/).waitFor();
     const pickup = page.getByRole('button', { name: 'Confirm Package Picked Up', exact: true });
-    await scrollToEnd(pickup);
+    await scrollToEnd(page, pickup);
     await expectAboveSnackBar(page, pickup, 'pickup button');
     await page.screenshot({ path: path.join(SHOTS, 'safe_taps_trip_with_snack_bar.png') });
     expect(await blockingAxeFindings(page, 'trip page with the snack bar')).toEqual([]);
@@ -69,7 +72,7 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
     await see(page, 'Rider Profile & Vehicle');
     const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
-    await scrollToEnd(signOut);
+    await scrollToEnd(page, signOut);
     await expectAboveSnackBar(page, signOut, 'Sign Out');
     await page.screenshot({ path: path.join(SHOTS, 'safe_taps_profile_with_snack_bar.png') });
   });
@@ -78,11 +81,13 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     const page = await scenario().openPhone(SMALL_PHONE);
     await signInOnline(page);
     const order = await scenario().orderReady({ deliveryFee: 90 });
-    await page.getByTestId(`accept-${order.id}`).click();
+    const accept = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
+    await toMiddle(accept);
+    await accept.click();
     await see(page, 'Step 1/2 • Pick Up from Vendor');
 
     const step = page.getByTestId('advance-status');
-    await step.scrollIntoViewIfNeeded();
+    await toMiddle(step);
     const { x, y, width, height } = await box(step, 'pickup button');
     const statusCalls: string[] = [];
     page.on('request', (request) => {
@@ -113,12 +118,14 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     const page = await scenario().openPhone(SMALL_PHONE);
     await signInOnline(page);
     const aimed = await scenario().orderReady({ merchant: { name: 'Java House Annex' } });
-    const accept = page.getByTestId(`accept-${aimed.id}`);
-    await accept.scrollIntoViewIfNeeded();
+    const accept = (await feedCard(page, aimed.id)).getByTestId(`accept-${aimed.id}`);
+    await toMiddle(accept);
     const { x, y, width, height } = await box(accept, 'accept button');
 
+    const count = page.getByTestId('feed-count');
+    const before = Number.parseInt(await count.innerText(), 10);
     const newcomer = await scenario().orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
-    await page.getByTestId('feed-count').getByText('2 Available').waitFor();
+    await count.getByText(`${before + 1} Available`).waitFor();
     // The newcomer waits behind the pill: the aimed card has not moved.
     await see(page, '1 new order ↑');
     expect(await box(accept, 'accept button')).toEqual({ x, y, width, height });

@@ -320,7 +320,11 @@ function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
           <BottomSheetView>
             {entry.content}
             {/* Room under the last control while the snack bar floats over the sheet's foot. */}
-            <View style={{ height: snackBarInset }} testID="sheet-snack-bar-room" />
+            <View
+              // White like the sheets' panels, also under content that draws its own panel.
+              style={[styles.snackBarRoom, { height: snackBarInset }]}
+              testID="sheet-snack-bar-room"
+            />
           </BottomSheetView>
         )}
       </RiderSheetContext.Provider>
@@ -357,6 +361,7 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
+  snackBarRoom: { backgroundColor: riderColors.white },
   surface: { backgroundColor: riderColors.white, borderRadius: 15 },
   background: {
     backgroundColor: riderColors.white,
