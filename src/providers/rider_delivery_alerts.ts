@@ -20,7 +20,7 @@ export type RiderDeliveryAlertEvent =
 export type RiderDeliveryAlertListener = (event: RiderDeliveryAlertEvent) => void;
 
 const ALERT_MEMORY_MS = 30_000;
-// Enough for a long shift's accepted and claimed orders; the oldest are forgotten first.
+// Enough for a long shift's accepted orders; the oldest are forgotten first.
 const SETTLED_MEMORY = 500;
 
 type Announced = {
@@ -78,8 +78,8 @@ export class RiderDeliveryAlerts {
   }
 
   /**
-   * Raises the alert unless the same id alerted in the last 30 seconds or the order is already
-   * settled (accepted by this rider, claimed); tells whether it did.
+   * Raises the alert unless the same id alerted in the last 30 seconds or this rider accepted the
+   * order; tells whether it did.
    */
   alert(
     orderId: string,
@@ -127,8 +127,13 @@ export class RiderDeliveryAlerts {
     }
   }
 
-  /** Accepted by this rider or claimed by another: never announced again, and taken down. */
-  settle(orderId: string): void {
+  /** Claimed by another rider: its alert is taken down (a later broadcast may alert again). */
+  claimed(orderId: string): void {
+    if (this._announced?.orderId === orderId) this._withdraw(orderId);
+  }
+
+  /** Accepted by this rider: taken down, and never announced to this rider again. */
+  accepted(orderId: string): void {
     this._settled.delete(orderId);
     this._settled.add(orderId);
     if (this._settled.size > SETTLED_MEMORY) {

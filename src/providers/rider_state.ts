@@ -131,7 +131,7 @@ export class RiderState {
         onConnected: () => void this.refreshFeed({ silent: true }),
         onOrderAvailable: (order) => this._onOrderAvailable(order),
         onOrderClaimed: (orderId) => {
-          this._alerts.settle(orderId);
+          this._alerts.claimed(orderId);
           this._data.removeClaimed(orderId);
         },
         onPollTick: () => this._pollTick(),
@@ -345,10 +345,11 @@ export class RiderState {
     return this._data.refreshWallet();
   }
 
-  /** The new-delivery snack bar's "VIEW": the feed with its spinner. */
-  viewNewDeliveries(): void {
-    void this.refreshFeed();
+  /** The new-delivery snack bar's "VIEW": the feed with its spinner; settles when it is back. */
+  viewNewDeliveries(): Promise<void> {
+    const refreshed = this.refreshFeed();
     this.notify();
+    return refreshed;
   }
 
   // ---------------------------------------------------------------- orders
@@ -356,7 +357,7 @@ export class RiderState {
   async acceptOrder(orderId: string): Promise<boolean> {
     const accepted = await this._api.acceptOrder(orderId);
     if (accepted) {
-      this._alerts.settle(orderId);
+      this._alerts.accepted(orderId);
       this._haptics.mediumImpact();
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
     }

@@ -156,33 +156,18 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, [release]);
 
-  // "VIEW": once the refreshed feed is back, bring the announced order into view.
+  // "VIEW": the refreshed feed is back; bring the announced order into view once.
   const focus = useRiderFeedFocusRequest();
-  const sawLoadingFor = useRef<number | null>(null);
   useEffect(() => {
-    if (focus == null) return;
-    if (isFeedLoading) {
-      sawLoadingFor.current = focus.seq;
-      return;
-    }
-    if (kind !== 'orders') {
-      if (sawLoadingFor.current === focus.seq) riderFeedFocus.done(focus.seq);
-      return;
-    }
-    if (held.heldCount > 0) {
+    if (focus == null || kind === 'loading') return;
+    if (kind === 'orders' && held.heldCount > 0) {
       release();
       return;
     }
     const index = shown.findIndex((order) => order.id === focus.orderId);
     if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
-    // Until the refresh that "VIEW" started has come back, a later list may move it again.
-    if (sawLoadingFor.current === focus.seq) riderFeedFocus.done(focus.seq);
-  }, [focus, held.heldCount, isFeedLoading, kind, release, shown]);
-
-  // The rider scrolls on their own: no later list may pull the feed back to the order.
-  const onRiderScroll = useCallback(() => {
-    if (focus != null) riderFeedFocus.done(focus.seq);
-  }, [focus]);
+    riderFeedFocus.done(focus.seq);
+  }, [focus, held.heldCount, kind, release, shown]);
 
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
@@ -211,7 +196,6 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           }
           contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
           data={shown}
-          onScrollBeginDrag={onRiderScroll}
           onScrollToIndexFailed={onScrollToIndexFailed}
           ref={listRef}
           keyExtractor={_keyOf}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 
@@ -35,7 +35,11 @@ export function useHeldFeed(orders: readonly RiderOrderModel[], isLooking: boole
   }
 
   const shownIds = current.shownIds;
-  const shown = shownIds == null ? orders : orders.filter((order) => shownIds.has(order.id));
+  // The same list while nothing changed, so the feed's rows are not drawn again.
+  const shown = useMemo(
+    () => (shownIds == null ? orders : orders.filter((order) => shownIds.has(order.id))),
+    [orders, shownIds],
+  );
   const release = useCallback(() => {
     setHeld((before) => ({ ...before, shownIds: null }));
   }, []);

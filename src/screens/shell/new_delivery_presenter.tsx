@@ -10,8 +10,8 @@ type PresenterProps = {
   readonly haptics?: Pick<RiderHaptics, 'newDeliveryPulse'>;
   readonly alertSound?: RiderAlertSound;
   readonly messenger?: { readonly current: RiderScaffoldMessenger | null };
-  /** "VIEW": bring the feed to the front at this order. */
-  readonly onView?: (orderId: string) => void;
+  /** "VIEW": bring the feed to the front at this order, once `refreshed` has settled. */
+  readonly onView?: (orderId: string, refreshed: Promise<void>) => void;
 };
 
 /**
@@ -63,8 +63,8 @@ export function RiderNewDeliveryPresenter({
           actionLabel: 'VIEW',
           onAction: () => {
             if (shownOrderId.current === orderId) shownOrderId.current = null;
-            state.viewNewDeliveries();
-            onViewRef.current?.(orderId);
+            const refreshed = state.viewNewDeliveries();
+            onViewRef.current?.(orderId, refreshed);
           },
           onDismiss: () => {
             if (shownOrderId.current === orderId) shownOrderId.current = null;

@@ -30,12 +30,16 @@ import { RiderSignOutSheetCloser } from './sign_out_sheet_closer';
 export const RIDER_APP_TITLE = 'zavik rider';
 
 /** "VIEW": the home feed comes to the front, above any page or sheet, and scrolls to the order. */
-export function showOrderInFeed(orderId: string): void {
+export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void {
   closeAllRiderSheets();
   if (riderNavigatorKey.isReady() && riderNavigatorKey.canGoBack()) {
     riderNavigatorKey.dispatch(StackActions.popToTop());
   }
-  riderFeedFocus.request(orderId);
+  // The refreshed feed decides where the order is; an earlier list may still change.
+  void refreshed.then(
+    () => riderFeedFocus.request(orderId),
+    () => riderFeedFocus.request(orderId),
+  );
 }
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
