@@ -84,33 +84,45 @@ export async function feedCard(page: Page, orderId: string): Promise<Locator> {
   for (let attempt = 0; attempt < 5; attempt += 1) {
     await card.or(pill).first().waitFor();
     if (await card.isVisible()) {
-      await atRest(card);
+      await atRest(card, CARD_SETTLE_MS);
       return card;
     }
     // The pill scrolls the feed to its top: a tap during that slide would land elsewhere.
     await pill.click();
   }
   await card.waitFor();
-  await atRest(card);
+  await atRest(card, CARD_SETTLE_MS);
   return card;
 }
 
-/** Waits until the element has kept its place on screen for a few frames (a scroll has ended). */
-export async function atRest(element: Locator): Promise<void> {
+// A little over the feed's 500 ms moved-card guard.
+const CARD_SETTLE_MS = 550;
+
+/**
+ * Waits until the element has kept its place on screen for a few frames (a scroll has ended) and
+ * for at least `forMs`: the feed ignores an accept on a card that moved in the last 500 ms.
+ */
+export async function atRest(element: Locator, forMs = 0): Promise<void> {
   await element.evaluate(
-    (node) =>
+    (node, quietMs) =>
       new Promise<void>((resolve) => {
         let last = Number.NaN;
         let stillFrames = 0;
+        let stillSince = performance.now();
         const tick = () => {
           const top = node.getBoundingClientRect().top;
-          stillFrames = top === last ? stillFrames + 1 : 0;
+          if (top === last) stillFrames += 1;
+          else {
+            stillFrames = 0;
+            stillSince = performance.now();
+          }
           last = top;
-          if (stillFrames >= 6) resolve();
+          if (stillFrames >= 6 && performance.now() - stillSince >= quietMs) resolve();
           else requestAnimationFrame(tick);
         };
         tick();
       }),
+    forMs,
   );
 }
 
