@@ -2,23 +2,39 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { goOnline, see, seeNoMore, signInWithPin, tap, typeInto } from '../e2e/harness/rider_phone';
+import {
+  goOnline,
+  see,
+  seeNoMore,
+  signInWithPin,
+  swipeAway,
+  tap,
+  typeInto,
+} from '../e2e/harness/rider_phone';
 import { startScenario } from '../e2e/harness/scenario';
 import { E2E_BUILD_ORIGIN } from '../e2e/harness/web_build';
-import { launchChromium } from './lib/chromium';
+import { MID_RANGE_PHONE, SMALL_PHONE, launchChromium, type PhoneShape } from './lib/chromium';
 import { PROJECT_ROOT, exportWebBuild } from './lib/web_build';
 
 const OUT_DIR = path.join(PROJECT_ROOT, 'docs', 'screenshots');
 // Its own export, so that journeys running meanwhile keep theirs.
 const BUILD_DIR = path.join(PROJECT_ROOT, 'dist', 'screenshots-web');
 
+// The phone sizes pictured; the small one's files carry its width as a suffix.
+const SHAPES: readonly { readonly shape: PhoneShape; readonly suffix: string }[] = [
+  { shape: MID_RANGE_PHONE, suffix: '' },
+  { shape: SMALL_PHONE, suffix: '-320' },
+];
+
+let _suffix = '';
+
 async function shoot(page: Page, name: string): Promise<void> {
   // Let fonts, images and entry animations finish before the picture.
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(400);
-  const file = path.join(OUT_DIR, `${name}.png`);
+  const file = path.join(OUT_DIR, `${name}${_suffix}.png`);
   await page.screenshot({ path: file });
   console.log(`  ${path.relative(PROJECT_ROOT, file)}`);
 }
@@ -28,27 +44,26 @@ async function toastGone(page: Page): Promise<void> {
   await page.getByTestId('rider-toast').waitFor({ state: 'hidden', timeout: 8_000 });
 }
 
-async function swipeAway(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box == null) return;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) {
-    await page.mouse.move(box.x + box.width * (0.8 - step * 0.08), y);
-  }
-  await page.mouse.up();
-  await target.waitFor({ state: 'hidden', timeout: 5_000 });
-}
-
 async function main(): Promise<void> {
   console.log('Exporting the web build...');
   await exportWebBuild({ outDir: BUILD_DIR, origin: E2E_BUILD_ORIGIN, quiet: true });
   await mkdir(OUT_DIR, { recursive: true });
   const browser = await launchChromium();
+  try {
+    for (const { shape, suffix } of SHAPES) {
+      _suffix = suffix;
+      console.log(`${shape.width}×${shape.height}:`);
+      await shootPhone(browser, shape);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
   const scenario = await startScenario(browser, BUILD_DIR);
   try {
-    const page = await scenario.openPhone();
+    const page = await scenario.openPhone(shape);
     await see(page, 'Enter Your Phone Number');
     await typeInto(page, 'Phone Number', '0712 345 678');
     await shoot(page, 'sign-in');
@@ -109,7 +124,6 @@ async function main(): Promise<void> {
     await shoot(page, 'profile');
   } finally {
     await scenario.close();
-    await browser.close();
   }
 }
 

@@ -131,3 +131,17 @@ export async function toMiddle(element: Locator): Promise<void> {
   await element.evaluate((node) => node.scrollIntoView({ block: 'center' }));
   await atRest(element);
 }
+
+/** Drags the element toward the start edge until it has gone, as a thumb would. */
+export async function swipeAway(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box == null) return;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width * (0.8 - step * 0.08), y);
+  }
+  await page.mouse.up();
+  await target.waitFor({ state: 'hidden', timeout: 5_000 });
+}

@@ -3,7 +3,14 @@ import type { Locator, Page } from 'playwright-core';
 import { MID_RANGE_PHONE, SMALL_PHONE, type PhoneShape } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { feedCard, goOnline, see, signInWithPin, typeInto } from '../harness/rider_phone';
+import {
+  feedCard,
+  goOnline,
+  see,
+  signInWithPin,
+  swipeAway,
+  typeInto,
+} from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -78,6 +85,10 @@ describe.each(SHAPES)('on a %s phone', (_name, shape) => {
     });
     const accept = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
     await accept.waitFor();
+    await page.getByTestId('rider-snack-bar').getByText('VIEW').waitFor();
+    expect(await blockingAxeFindings(page, `${_name}: feed with the alert`)).toEqual([]);
+    // The rider swipes the alert away first: this walk is about the page's own layout.
+    await swipeAway(page, page.getByTestId('rider-snack-bar'));
     await expectReachable(page, accept, 'Accept');
     expect(await blockingAxeFindings(page, `${_name}: feed`)).toEqual([]);
 

@@ -54,6 +54,19 @@ export const MID_RANGE_PHONE: PhoneShape = { width: 390, height: 844, fontScale:
 export const SMALL_PHONE: PhoneShape = { width: 320, height: 568, fontScale: 1 };
 
 /** A phone-sized context with touch, like a mid-range Android phone unless told otherwise. */
+/** Sets the page's root font size, again once the parser has put the real root element in. */
+function _rootFontSizeScript(px: number): string {
+  return `(() => {
+    const apply = () => {
+      if (document.documentElement != null) document.documentElement.style.fontSize = '${px}px';
+    };
+    apply();
+    const observer = new MutationObserver(apply);
+    observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', () => observer.disconnect());
+  })();`;
+}
+
 export async function newPhoneContext(
   browser: Browser,
   shape: PhoneShape = MID_RANGE_PHONE,
@@ -69,9 +82,8 @@ export async function newPhoneContext(
   });
   if (shape.fontScale !== 1) {
     // The browser's root font size is what the app reads as the system text size.
-    await context.addInitScript((scale: number) => {
-      document.documentElement.style.fontSize = `${16 * scale}px`;
-    }, shape.fontScale);
+    // Passed as text: a bundler's helpers around a function would not exist in the page.
+    await context.addInitScript({ content: _rootFontSizeScript(16 * shape.fontScale) });
   }
   return context;
 }

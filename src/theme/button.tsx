@@ -74,20 +74,34 @@ export function Button({
 }: RiderButtonProps) {
   const look = _LOOKS[variant];
   const isInert = isBusy || isDisabled;
-  const frame: ViewStyle = {
-    minHeight: _HEIGHTS[size],
-    minWidth: RIDER_MIN_TOUCH,
+  const paint: ViewStyle = {
     borderRadius: riderRadii[radius],
     backgroundColor: riderColors[look.fill],
-    alignSelf: isCompact
-      ? align === 'end'
-        ? 'flex-end'
-        : 'flex-start'
-      : align === 'end'
-        ? 'flex-end'
-        : 'stretch',
     ...(look.border != null ? { borderWidth: 1, borderColor: riderColors[look.border] } : null),
   };
+  const selfAlign = align === 'end' ? 'flex-end' : isCompact ? 'flex-start' : 'stretch';
+  const content = isBusy ? (
+    <ActivityIndicator color={riderColors.onDark} size={_SPINNER[size]} testID={busyTestID} />
+  ) : (
+    <View style={styles.content}>
+      {icon != null ? (
+        <MaterialIcons
+          color={riderColors[look.ink]}
+          name={icon}
+          size={scaled(isCompact ? 16 : 18)}
+        />
+      ) : null}
+      <Text
+        align="center"
+        numberOfLines={2}
+        style={styles.label}
+        tone={look.ink}
+        variant={labelVariant ?? (isCompact ? 'caption' : 'bodyStrong')}
+      >
+        {label}
+      </Text>
+    </View>
+  );
   return (
     <Pressable
       accessibilityHint={accessibilityHint}
@@ -99,45 +113,40 @@ export function Button({
       onLongPress={onLongPress}
       onPress={onPress}
       style={({ pressed }) => [
-        styles.frame,
-        frame,
-        isCompact ? styles.compact : null,
+        styles.touch,
+        { minHeight: _HEIGHTS[size], alignSelf: selfAlign },
+        // A full button is drawn as big as it takes taps; a compact one is drawn smaller
+        // inside its 48 px hit area.
+        isCompact ? null : [styles.frame, paint],
         pressed ? styles.pressed : null,
         isDisabled && !isBusy ? styles.disabled : null,
       ]}
       testID={testID}
     >
-      {isBusy ? (
-        <ActivityIndicator color={riderColors.onDark} size={_SPINNER[size]} testID={busyTestID} />
-      ) : (
-        <View style={styles.content}>
-          {icon != null ? (
-            <MaterialIcons color={riderColors[look.ink]} name={icon} size={scaled(18)} />
-          ) : null}
-          <Text
-            align="center"
-            numberOfLines={2}
-            style={styles.label}
-            tone={look.ink}
-            variant={labelVariant ?? (isCompact ? 'caption' : 'bodyStrong')}
-          >
-            {label}
-          </Text>
-        </View>
-      )}
+      {isCompact ? <View style={[styles.chip, paint]}>{content}</View> : content}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: {
+  touch: {
+    minWidth: RIDER_MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  frame: {
     overflow: 'hidden',
     paddingHorizontal: riderSpace.xxl,
     paddingVertical: riderSpace.sm,
   },
-  compact: { paddingHorizontal: riderSpace.lg },
+  chip: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    minHeight: 34,
+    paddingHorizontal: riderSpace.lg,
+    paddingVertical: riderSpace.xs,
+  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

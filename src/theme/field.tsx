@@ -3,7 +3,7 @@ import { useState, type ComponentProps, type ComponentType, type ReactNode, type
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { riderColors, type RiderColorRole } from './colors';
-import { riderRadii, riderSpace } from './layout';
+import { RIDER_MIN_TOUCH, riderRadii, riderSpace } from './layout';
 import { Text } from './text';
 import { scaled, typeStyle } from './typography';
 
@@ -121,6 +121,7 @@ const styles = StyleSheet.create({
   // The box shows the focus: the browser's own ring would draw a second one.
   input: {
     flex: 1,
+    minHeight: RIDER_MIN_TOUCH,
     minWidth: 0,
     outlineStyle: 'solid',
     outlineWidth: 0,

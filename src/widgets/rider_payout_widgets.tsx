@@ -215,7 +215,12 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
         Choose where your trip earnings and tips are sent
       </Text>
       <View style={styles.track}>
-        <SegmentedControl onSelect={selectType} segments={TYPE_SEGMENTS} selected={entries.type} />
+        <SegmentedControl
+          labelLines={2}
+          onSelect={selectType}
+          segments={TYPE_SEGMENTS}
+          selected={entries.type}
+        />
       </View>
       <Animated.View style={[styles.group, { opacity: fade }]} testID={`${group}_fields`}>
         {group === 'phone' ? (

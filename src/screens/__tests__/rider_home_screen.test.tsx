@@ -66,6 +66,30 @@ describe('RiderHomeScreen', () => {
     expect(screen.getByText('Next: Deliver to Hall 5')).toBeTruthy();
   });
 
+  it('toggles duty from anywhere on the status card, flipping at once and announcing the state', async () => {
+    const answer = deferred<boolean | null>();
+    const h = await signedIn((api) => {
+      api.profileAnswer = profile({ isOnline: false });
+      api.toggleAnswers.push(answer);
+    });
+    renderDispatch(h.state);
+    const card = screen.getByRole('switch', { name: 'Online status' });
+    expect(card.props.accessibilityState).toMatchObject({ checked: false });
+
+    // The card's text, not the drawn track, takes the tap.
+    fireEvent.press(screen.getByText('Turn on to start receiving delivery requests'));
+    await act(settle);
+
+    expect(h.api.callCount('toggle')).toBe(1);
+    expect(screen.getByText('Online • Ready for Dispatch')).toBeTruthy();
+    expect(
+      screen.getByRole('switch', { name: 'Online status' }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
+    });
+    await act(async () => answer.resolve(true));
+  });
+
   it('returns to the sign-in flow from the trip page when the session ends', async () => {
     const h = await signedIn();
     const { navigation } = renderDispatch(h.state);

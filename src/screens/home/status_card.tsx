@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
@@ -44,14 +43,16 @@ export function StatusCard({ isOnline, onToggle }: StatusCardProps) {
             {detail}
           </Text>
         </View>
-        <View
-          // The card above is the control; the drawn switch only shows its position.
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          pointerEvents="none"
-          style={styles.switchBox}
-        >
-          <Switch color={riderColors.dispatchGreen} tabIndex={-1} value={isOnline} />
+        <View style={styles.switchBox}>
+          {/* Drawn, not a second control: the card is the switch. */}
+          <View
+            style={[
+              styles.track,
+              { backgroundColor: isOnline ? riderColors.dispatchGreen : riderColors.borderStrong },
+            ]}
+          >
+            <View style={[styles.thumb, isOnline ? styles.thumbOn : styles.thumbOff]} />
+          </View>
         </View>
       </Pressable>
     </View>
@@ -72,6 +73,10 @@ const styles = StyleSheet.create({
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
   texts: { flex: 1, gap: riderSpace.xxs },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: riderColors.white },
+  thumbOn: { alignSelf: 'flex-end' },
+  thumbOff: { alignSelf: 'flex-start' },
   switchBox: {
     minWidth: RIDER_MIN_TOUCH,
     minHeight: RIDER_MIN_TOUCH,
