@@ -103,27 +103,22 @@ const CARD_SETTLE_MS = 550;
  * for at least `forMs`: the feed ignores an accept on a card that moved in the last 500 ms.
  */
 export async function atRest(element: Locator, forMs = 0): Promise<void> {
-  await element.evaluate(
-    (node, quietMs) =>
-      new Promise<void>((resolve) => {
-        let last = Number.NaN;
-        let stillFrames = 0;
-        let stillSince = performance.now();
-        const tick = () => {
-          const top = node.getBoundingClientRect().top;
-          if (top === last) stillFrames += 1;
-          else {
-            stillFrames = 0;
-            stillSince = performance.now();
-          }
-          last = top;
-          if (stillFrames >= 6 && performance.now() - stillSince >= quietMs) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      }),
-    forMs,
-  );
+  const page = element.page();
+  let last = Number.NaN;
+  let stillFrames = 0;
+  let stillSince = Date.now();
+  for (;;) {
+    const top = (await element.boundingBox())?.y ?? Number.NaN;
+    if (top === last) stillFrames += 1;
+    else {
+      stillFrames = 0;
+      stillSince = Date.now();
+    }
+    last = top;
+    if (stillFrames >= 6 && Date.now() - stillSince >= forMs) return;
+    // One painted frame, then look again.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
 }
 
 /** Scrolls the element to the middle of the screen, clear of the snack bar, and waits there. */
