@@ -23,10 +23,11 @@ const OUT_DIR = path.join(PROJECT_ROOT, 'docs', 'screenshots');
 // Its own export, so that journeys running meanwhile keep theirs.
 const BUILD_DIR = path.join(PROJECT_ROOT, 'dist', 'screenshots-web');
 
-// The phone sizes pictured; the small one's files carry its width as a suffix.
+// The phone sizes pictured; the small one's files carry its width (and text size) as a suffix.
 const SHAPES: readonly { readonly shape: PhoneShape; readonly suffix: string }[] = [
   { shape: MID_RANGE_PHONE, suffix: '' },
   { shape: SMALL_PHONE, suffix: '-320' },
+  { shape: { ...SMALL_PHONE, fontScale: 1.3 }, suffix: '-320-text130' },
 ];
 
 let _suffix = '';
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
   try {
     for (const { shape, suffix } of SHAPES) {
       _suffix = suffix;
-      console.log(`${shape.width}×${shape.height}:`);
+      console.log(`${shape.width}×${shape.height}, text ×${shape.fontScale}:`);
       await shootPhone(browser, shape);
     }
   } finally {

@@ -33,8 +33,40 @@ async function expectReachable(page: Page, control: Locator, what: string): Prom
   });
   expect({ what, height: box.height >= 47.5 }).toEqual({ what, height: true });
   await expectWhole(control, what);
+  expect({ what, clippedBy: await _clippingAncestor(control) }).toEqual({ what, clippedBy: null });
   // Nothing lies over its middle: a tap there reaches it.
   await control.click({ trial: true });
+}
+
+/** The first ancestor that hides part of the element, or of content beside it, if any. */
+function _clippingAncestor(element: Locator): Promise<string | null> {
+  return element.evaluate((node) => {
+    const inner = [node, ...Array.from(node.querySelectorAll('*'))]
+      .map((child) => child.getBoundingClientRect())
+      .filter((rect) => rect.width > 0 && rect.height > 0);
+    for (let up = node.parentElement; up != null; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      // Scrolling a control into view also scrolls a clipping box sideways: its content is wider.
+      if (
+        style.overflowX !== 'visible' &&
+        (up.scrollWidth > up.clientWidth + 1 || up.scrollLeft !== 0)
+      ) {
+        return up.outerHTML.slice(0, 120);
+      }
+      const frame = up.getBoundingClientRect();
+      const isCut = inner.some(
+        (rect) =>
+          (style.overflowX !== 'visible' &&
+            (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5)) ||
+          (style.overflowY !== 'visible' &&
+            up.scrollHeight <= up.clientHeight + 1 &&
+            (rect.top < frame.top - 0.5 || rect.bottom > frame.bottom + 0.5)),
+      );
+      if (isCut) return up.outerHTML.slice(0, 120);
+    }
+    return null;
+  });
 }
 
 /** No text inside is cut off by an ellipsis or a clipped box. */

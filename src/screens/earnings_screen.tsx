@@ -224,20 +224,24 @@ function _RiderPayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
   return (
     <Card padding="xxl" radius="panel" testID="payout-card">
       <View style={styles.payoutHeader}>
-        <View style={styles.payoutBadge}>
-          <MaterialIcons color={riderColors.ink} name="account-balance-wallet" size={20} />
+        <View style={styles.titleGroup}>
+          <View style={styles.payoutBadge}>
+            <MaterialIcons color={riderColors.ink} name="account-balance-wallet" size={20} />
+          </View>
+          <Text style={styles.payoutTitle} variant="bodyStrong">
+            Payout Destination
+          </Text>
         </View>
-        <Text style={styles.payoutTitle} variant="bodyStrong">
-          Payout Destination
-        </Text>
-        <Button
-          icon="lock"
-          isCompact
-          label="Change"
-          onPress={onChange}
-          radius="sm"
-          variant="outline"
-        />
+        <View style={styles.changeSlot}>
+          <Button
+            icon="lock"
+            isCompact
+            label="Change"
+            onPress={onChange}
+            radius="sm"
+            variant="outline"
+          />
+        </View>
       </View>
       <View style={styles.destination}>
         <MaterialIcons
@@ -278,7 +282,13 @@ const styles = StyleSheet.create({
   header: { paddingBottom: riderSpace.xxl },
   gap16: { marginTop: riderSpace.xxl },
   gap24: { marginTop: riderSpace.x4 },
-  payoutHeader: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.ml },
+  // With large text the button moves under the title rather than past the card's edge.
+  payoutHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: riderSpace.ml,
+  },
   payoutBadge: {
     width: 36,
     height: 36,
@@ -287,7 +297,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: riderColors.inkOverlay,
   },
-  payoutTitle: { flex: 1 },
+  titleGroup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: riderSpace.ml,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+  },
+  payoutTitle: { flexShrink: 1 },
+  changeSlot: { marginLeft: 'auto' },
   destination: {
     marginTop: riderSpace.lg,
     flexDirection: 'row',
