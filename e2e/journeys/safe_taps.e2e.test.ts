@@ -77,6 +77,30 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     await page.screenshot({ path: path.join(SHOTS, 'safe_taps_profile_with_snack_bar.png') });
   });
 
+  it('brings the feed to the front at the announced order when the rider taps VIEW', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    await page.getByTestId('wallet-chip').click();
+    await see(page, 'Rider Earnings & Payouts');
+
+    const order = await scenario().orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    const snack = page.getByTestId('rider-snack-bar');
+    await snack.getByText(/Kilimanjaro Grill/).waitFor();
+    await snack.getByText('VIEW').click();
+
+    await see(page, 'Broadcast Order Feed');
+    const card = page.getByTestId(`order-card-${order.id}`);
+    await card.waitFor();
+    await atRest(card);
+    const { y, height } = await box(card, 'announced card');
+    const viewport = page.viewportSize();
+    expect({ isOnScreen: y >= 0 && y < (viewport?.height ?? 0) - height / 4 }).toEqual({
+      isOnScreen: true,
+    });
+    expect(await page.getByTestId('new-orders-pill').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_after_view.png') });
+  });
+
   it('leaves the trip at step 2 after a double tap on pickup', async () => {
     const page = await scenario().openPhone(SMALL_PHONE);
     await signInOnline(page);
