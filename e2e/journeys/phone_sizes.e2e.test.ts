@@ -118,6 +118,7 @@ describe.each(SHAPES)('on a %s phone', (_name, shape) => {
     const accept = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
     await accept.waitFor();
     await page.getByTestId('rider-snack-bar').getByText('VIEW').waitFor();
+    await expectWhole(page.getByTestId('rider-snack-bar'), 'new-delivery alert');
     expect(await blockingAxeFindings(page, `${_name}: feed with the alert`)).toEqual([]);
     // The rider swipes the alert away first: this walk is about the page's own layout.
     await swipeAway(page, page.getByTestId('rider-snack-bar'));
@@ -146,6 +147,17 @@ describe.each(SHAPES)('on a %s phone', (_name, shape) => {
     await expectReachable(page, change, 'Change');
     for (const tab of await page.getByRole('tab').all()) await expectReachable(page, tab, 'tab');
     expect(await blockingAxeFindings(page, `${_name}: earnings`)).toEqual([]);
+
+    await change.click();
+    await typeInto(page, 'Security PIN', scenario().sandbox.demoPin);
+    await see(page, 'Save Payout Method');
+    for (const name of ['M-Pesa Phone', 'Buy Goods', 'Paybill']) {
+      await expectReachable(page, page.getByRole('tab', { name, exact: true }), name);
+    }
+    await expectReachable(page, button('Save Payout Method'), 'Save Payout Method');
+    expect(await blockingAxeFindings(page, `${_name}: edit payout sheet`)).toEqual([]);
+    await button('Close').click();
+    await page.getByText('Save Payout Method').waitFor({ state: 'hidden' });
     await button('Back').click();
 
     await button('Rider Profile').click();

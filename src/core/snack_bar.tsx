@@ -43,11 +43,11 @@ function RiderSnackBar({ options, onDismiss }: SnackProps) {
       )}
       <View style={styles.lines}>
         {options.title == null ? null : (
-          <Text numberOfLines={1} style={styles.title}>
+          <Text numberOfLines={2} style={styles.title}>
             {options.title}
           </Text>
         )}
-        <Text ellipsizeMode="tail" numberOfLines={1} style={styles.body}>
+        <Text ellipsizeMode="tail" numberOfLines={3} style={styles.body}>
           {options.message}
         </Text>
       </View>

@@ -61,7 +61,8 @@ function Segment({ label, icon, isSelected, labelLines, onPress, testID }: Segme
           numberOfLines={labelLines}
           style={[styles.label, isSelected ? styles.bold : styles.regular]}
           tone={tone}
-          variant="label"
+          // Beside an icon the label is a step smaller, so three segments fit on one line.
+          variant={icon != null ? 'small' : 'label'}
         >
           {label}
         </Text>
@@ -120,6 +121,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: riderRadii.md,
     flexDirection: 'row',
+    // With large text the label drops under its icon instead of being cut beside it.
+    flexWrap: 'wrap',
+    alignContent: 'center',
     gap: riderSpace.xs,
     justifyContent: 'center',
     paddingHorizontal: riderSpace.xs,
