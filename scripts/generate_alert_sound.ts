@@ -1,15 +1,28 @@
-// Writes the new-delivery chime: two bright decaying tones, short enough to sit under a vibration.
+// Writes the new-delivery alert: a rising three-note call, played twice (about 1.8 s), so it
+// stands apart from the phone's own chimes and is heard over a motorbike. The three notes match
+// the vibration's three pulses.
 // Run with `npx tsx scripts/generate_alert_sound.ts`; the output is committed, so builds need no tool.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SAMPLE_RATE = 22050;
-const TONES = [
-  { frequency: 988, startSeconds: 0, lengthSeconds: 0.22 },
-  { frequency: 1319, startSeconds: 0.16, lengthSeconds: 0.36 },
+// A5, D6, G6: a rising fourth and fourth, bright but not shrill on a small speaker.
+const CALL = [
+  { frequency: 880, offsetSeconds: 0 },
+  { frequency: 1175, offsetSeconds: 0.2 },
+  { frequency: 1568, offsetSeconds: 0.4 },
 ] as const;
-const TOTAL_SECONDS = 0.55;
-const PEAK = 0.6;
+const CALL_STARTS = [0, 0.9] as const;
+const NOTE_SECONDS = 0.38;
+const TONES = CALL_STARTS.flatMap((start) =>
+  CALL.map((note) => ({
+    frequency: note.frequency,
+    startSeconds: start + note.offsetSeconds,
+    lengthSeconds: NOTE_SECONDS,
+  })),
+);
+const TOTAL_SECONDS = 1.8;
+const PEAK = 0.55;
 
 function renderSamples(): Int16Array {
   const samples = new Float64Array(Math.round(SAMPLE_RATE * TOTAL_SECONDS));
@@ -20,11 +33,13 @@ function renderSamples(): Int16Array {
       const t = i / SAMPLE_RATE;
       // A 5 ms attack avoids a click; the decay makes it a chime rather than a beep.
       const attack = Math.min(1, t / 0.005);
-      const decay = Math.exp(-t * 9);
+      const decay = Math.exp(-t * 6);
+      // A short release at the note's end avoids a click where it stops.
+      const release = Math.min(1, (tone.lengthSeconds - t) / 0.01);
       const partials =
         Math.sin(2 * Math.PI * tone.frequency * t) +
         0.3 * Math.sin(2 * Math.PI * tone.frequency * 2 * t);
-      samples[first + i] += PEAK * attack * decay * (partials / 1.3);
+      samples[first + i] += PEAK * attack * release * decay * (partials / 1.3);
     }
   }
   const pcm = new Int16Array(samples.length);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  feedCard,
   goOnline,
   see,
   seeNoMore,
@@ -93,7 +94,8 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
       ],
     });
     await page.getByTestId('rider-snack-bar').getByText('VIEW').waitFor();
-    await page.getByTestId(`order-card-${order.id}`).waitFor();
+    // It arrived while the rider looked at the feed: it waits behind the pill until asked for.
+    await feedCard(page, order.id);
     await shoot(page, 'snack-bar');
 
     // The rider swipes the alert away toward the start edge before taking the order.

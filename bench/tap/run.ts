@@ -2,6 +2,7 @@
 // the sandbox, over 30 taps, beside a bare `fetch` of the same request shape from the same page.
 // Each accepted trip is driven to delivery so the next order is tapped from the feed again.
 // Run with `npm run bench:tap`.
+import { feedCard } from '../../e2e/harness/rider_phone';
 import { launchChromium } from '../../scripts/lib/chromium';
 import {
   benchWebBuild,
@@ -49,8 +50,8 @@ async function main(): Promise<void> {
       const order = (await live.devPost('/dev/orders', {
         merchant: { name: `Kitchen ${100 + index}` },
       })) as { id: string };
-      const button = page.getByTestId(`accept-${order.id}`);
-      await button.waitFor({ state: 'visible' });
+      // An order that arrives while the rider looks at cards waits behind the pill.
+      const button = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
 
       // The same request as the app's accept, to an order that does not exist, and so the same
       // preflight: what the network and the browser cost without the app.

@@ -8,6 +8,7 @@ import {
   joinsDispatchPool,
   see,
   shillings,
+  feedCard,
   signInWithPin,
   tap,
   walletText,
@@ -66,7 +67,7 @@ async function phoneOn(origins: BuildOrigins): Promise<Page> {
 
 /** Accepts the order from its card and waits for the first leg of the trip. */
 async function acceptFromFeed(page: Page, order: { id: string; orderNumber: string }) {
-  await page.getByTestId(`order-card-${order.id}`).waitFor();
+  await feedCard(page, order.id);
   await page.getByTestId(`accept-${order.id}`).click();
   await see(page, `Trip: ${order.orderNumber}`);
   await see(page, 'Step 1/2 • Pick Up from Vendor');
@@ -131,7 +132,7 @@ describe('a sandbox outage mid-trip', () => {
     // The waiting delivery goes out by itself once dispatch is back, and ends the trip.
     await see(page, DELIVERED_TOAST);
     await see(page, 'Broadcast Order Feed');
-    await page.getByTestId(`order-card-${next.id}`).waitFor();
+    await feedCard(page, next.id);
     await page
       .getByTestId('wallet-chip')
       .getByText(`KES ${walletBefore + 120}`)
@@ -199,7 +200,7 @@ describe('a sandbox outage mid-trip', () => {
 
     // The socket never depended on the first address: a new order still reaches the phone.
     const next = await orderReady(survivor.url, { merchant: { name: 'Campus Grocer' } });
-    await page.getByTestId(`order-card-${next.id}`).waitFor();
+    await feedCard(page, next.id);
 
     // One refused attempt at the dead address, then the survivor is asked first.
     const afterKill = requests.filter((sent) => sent.afterKill);

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { freshScenarioPerTest } from '../harness/journey';
-import { goOnline, joinsDispatchPool, see, signInWithPin, tap } from '../harness/rider_phone';
+import {
+  feedCard,
+  goOnline,
+  joinsDispatchPool,
+  see,
+  signInWithPin,
+  tap,
+} from '../harness/rider_phone';
 import {
   devPost,
   readDb,
@@ -34,7 +41,7 @@ describe('a dispatch connection cut by the server', () => {
   it('rejoins, shows what became ready meanwhile, and alerts each order once', async () => {
     const { page, riderId } = await onlineRider();
     const before = await scenario().orderReady({ merchant: { name: 'Mama Oliech Kitchen' } });
-    await page.getByTestId(`order-card-${before.id}`).waitFor();
+    await feedCard(page, before.id);
 
     const rejoined = joinsDispatchPool(page);
     expect(await devPost(scenario().sandbox.url, '/dev/sockets/drop', { riderId })).toMatchObject({
@@ -43,7 +50,7 @@ describe('a dispatch connection cut by the server', () => {
     // Ready while the rider is cut off, and announced to nobody: only a refresh can show them.
     const meanwhile = scenario().sandbox.insertReadyOrders(2);
     await rejoined;
-    for (const id of meanwhile) await page.getByTestId(`order-card-${id}`).waitFor();
+    for (const id of meanwhile) await feedCard(page, id);
 
     // The relay tells of the first order again, as a retry after the reconnection would.
     const refreshed = page.waitForRequest((request) => request.url().endsWith('/payments/wallet'));
@@ -55,12 +62,12 @@ describe('a dispatch connection cut by the server', () => {
     await refreshed;
 
     const after = await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
-    await page.getByTestId(`order-card-${after.id}`).waitFor();
+    await feedCard(page, after.id);
     await page
       .getByTestId('rider-snack-bar')
       .getByText(/Campus Grocer/)
       .waitFor();
-    await page.getByTestId(`order-card-${before.id}`).waitFor();
+    await feedCard(page, before.id);
 
     // Socket and push both told of each announced order; the rider heard of each one once.
     const heard = alerts(await shownMessages(page));
@@ -77,7 +84,7 @@ describe('a session revoked mid-trip', () => {
       merchant: { name: 'Mama Oliech Kitchen' },
       deliveryFee: 120,
     });
-    await page.getByTestId(`accept-${order.id}`).click();
+    await (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`).click();
     await see(page, `Trip: ${order.orderNumber}`);
 
     const sent: string[] = [];

@@ -110,6 +110,59 @@ export function shillings(text: string): number {
   return Number(match[1].replace(/,/g, ''));
 }
 
+/**
+ * An order's card in the feed. One that arrived while the rider looked at other cards waits
+ * behind the "new orders" pill, as for a rider, so the pill is tapped until the card shows.
+ */
+export async function feedCard(page: Page, orderId: string): Promise<Locator> {
+  const card = page.getByTestId(`order-card-${orderId}`);
+  const pill = page.getByTestId('new-orders-pill');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await card.or(pill).first().waitFor();
+    if (await card.isVisible()) {
+      await atRest(card, CARD_SETTLE_MS);
+      return card;
+    }
+    // The pill scrolls the feed to its top: a tap during that slide would land elsewhere.
+    await pill.click();
+  }
+  await card.waitFor();
+  await atRest(card, CARD_SETTLE_MS);
+  return card;
+}
+
+// A little over the feed's 500 ms moved-card guard.
+const CARD_SETTLE_MS = 550;
+
+/**
+ * Waits until the element has kept its place on screen for a few frames (a scroll has ended) and
+ * for at least `forMs`: the feed ignores an accept on a card that moved in the last 500 ms.
+ */
+export async function atRest(element: Locator, forMs = 0): Promise<void> {
+  const page = element.page();
+  let last = Number.NaN;
+  let stillFrames = 0;
+  let stillSince = Date.now();
+  for (;;) {
+    const top = (await element.boundingBox())?.y ?? Number.NaN;
+    if (top === last) stillFrames += 1;
+    else {
+      stillFrames = 0;
+      stillSince = Date.now();
+    }
+    last = top;
+    if (stillFrames >= 6 && Date.now() - stillSince >= forMs) return;
+    // One painted frame, then look again.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+}
+
+/** Scrolls the element to the middle of the screen, clear of the snack bar, and waits there. */
+export async function toMiddle(element: Locator): Promise<void> {
+  await element.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await atRest(element);
+}
+
 /** Drags the element toward the start edge until it has gone, as a thumb would. */
 export async function swipeAway(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();

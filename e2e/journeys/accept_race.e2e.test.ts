@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { goOnline, see, signInWithPin } from '../harness/rider_phone';
+import { feedCard, goOnline, see, signInWithPin } from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -28,7 +28,8 @@ describe('two riders and one order', () => {
 
     const order = await scenario().orderReady({ merchant: { name: 'Java House Annex' } });
     const riders = [juma, wanjiru];
-    const accept = riders.map((page) => page.getByTestId(`accept-${order.id}`));
+    const cards = await Promise.all(riders.map((page) => feedCard(page, order.id)));
+    const accept = cards.map((card) => card.getByTestId(`accept-${order.id}`));
     // Both taps reach the sandbox together: each accept call waits until the other is sent.
     const sent = riders.map(() => {
       let arrived = () => {};

@@ -1,6 +1,14 @@
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { goOnline, see, shillings, signInWithPin, tap, walletText } from '../harness/rider_phone';
+import {
+  feedCard,
+  goOnline,
+  see,
+  shillings,
+  signInWithPin,
+  tap,
+  walletText,
+} from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -22,7 +30,7 @@ describe('a delivery from alert to earnings', () => {
     const snack = page.getByTestId('rider-snack-bar');
     await snack.getByText(/Mama Oliech Kitchen/).waitFor();
     await snack.getByText('VIEW').waitFor();
-    const card = page.getByTestId(`order-card-${order.id}`);
+    const card = await feedCard(page, order.id);
     await card.getByText('Pickup: Mama Oliech Kitchen').waitFor();
     expect(await blockingAxeFindings(page, 'feed with a new delivery')).toEqual([]);
 

@@ -7,6 +7,7 @@ import {
   see,
   seeNoMore,
   signInWithPin,
+  feedCard,
   tap,
   toast,
   typeInto,
@@ -49,7 +50,7 @@ describe('the earnings page', () => {
       customerName: 'Brian Kiprop',
       deliveryFee: 120,
     });
-    await page.getByTestId(`accept-${order.id}`).click();
+    await (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`).click();
     await tap(page, 'Confirm Package Picked Up');
     await see(page, 'Step 2/2 • Deliver to Customer');
     await tap(page, 'Confirm Delivered & Earn KES 120.00');

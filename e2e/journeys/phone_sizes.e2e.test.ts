@@ -3,7 +3,14 @@ import type { Locator, Page } from 'playwright-core';
 import { MID_RANGE_PHONE, SMALL_PHONE, type PhoneShape } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { goOnline, see, signInWithPin, swipeAway, typeInto } from '../harness/rider_phone';
+import {
+  feedCard,
+  goOnline,
+  see,
+  signInWithPin,
+  swipeAway,
+  typeInto,
+} from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -108,7 +115,7 @@ describe.each(SHAPES)('on a %s phone', (_name, shape) => {
       customer: { phoneNumber: '0733 444 555' },
       deliveryFee: 120,
     });
-    const accept = page.getByTestId(`accept-${order.id}`);
+    const accept = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
     await accept.waitFor();
     await page.getByTestId('rider-snack-bar').getByText('VIEW').waitFor();
     await expectWhole(page.getByTestId('rider-snack-bar'), 'new-delivery alert');

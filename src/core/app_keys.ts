@@ -13,6 +13,8 @@ export type RiderSnackBarOptions = {
   readonly icon?: RiderIconName;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
+  /** The rider took it away (swipe, action) or it timed out; not called when replaced. */
+  readonly onDismiss?: () => void;
   /** How long it stays; `Infinity` keeps it until it is acted on, swiped or replaced. */
   readonly durationMs?: number;
   readonly floating?: boolean;

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import {
@@ -10,6 +10,7 @@ import {
 } from './app_keys';
 import { renderNow } from '../platform/render_now';
 import { RIDER_MIN_TOUCH, riderColors, riderRadii, riderSpace, typeStyle } from '../theme';
+import { setRiderSnackBarInset } from './snack_bar_inset';
 import { RiderSwipeToDismiss } from './toast';
 
 const DEFAULT_DURATION_MS = 4_000;
@@ -69,8 +70,17 @@ function RiderSnackBar({ options, onDismiss }: SnackProps) {
     </Snackbar>
   );
 
+  // Pages and sheets leave this much room at their bottom while the bar shows.
+  const onLayout = (event: LayoutChangeEvent) =>
+    setRiderSnackBarInset(event.nativeEvent.layout.height);
+
   return (
-    <View pointerEvents="box-none" style={styles.slot}>
+    <View
+      onLayout={onLayout}
+      pointerEvents="box-none"
+      style={styles.slot}
+      testID="rider-snack-slot"
+    >
       {options.swipeToDismiss === false ? (
         bar
       ) : (
@@ -105,10 +115,18 @@ export function RiderSnackBarHost() {
   }, []);
 
   const shownId = shown?.id;
+  const onDismissShown = shown?.options.onDismiss;
   // Only the snack bar that asked goes: a late dismissal must not remove its successor.
   const dismiss = useCallback(() => {
     setShown((current) => (current != null && current.id === shownId ? null : current));
-  }, [shownId]);
+    onDismissShown?.();
+  }, [shownId, onDismissShown]);
+
+  const isShowing = shown != null;
+  useEffect(() => {
+    if (!isShowing) setRiderSnackBarInset(0);
+  }, [isShowing]);
+  useEffect(() => () => setRiderSnackBarInset(0), []);
 
   if (shown == null) return null;
   return <RiderSnackBar key={shown.id} onDismiss={dismiss} options={shown.options} />;

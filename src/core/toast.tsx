@@ -25,6 +25,10 @@ import type { SheetKit } from '../platform/sheet_kit';
 import { riderScaffoldMessengerKey, type RiderIconName } from './app_keys';
 
 const TOAST_DURATION_MS = 5_000;
+// Pages draw a Material small app bar (64 px) under the status bar; the pill sits just below it,
+// so it never covers the back arrow, the title or the wallet chip.
+const APP_BAR_HEIGHT = 64;
+const GAP_BELOW_APP_BAR = 8;
 const SWIPE_DISTANCE = 56;
 const SWIPE_VELOCITY = 800;
 const ENTRANCE_MS = 240;
@@ -204,7 +208,10 @@ function RiderTopToastWidget({ message, icon }: PillProps) {
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
 
   return (
-    <View pointerEvents="box-none" style={[styles.slot, { top: topInset + 10 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.slot, { top: topInset + APP_BAR_HEIGHT + GAP_BELOW_APP_BAR }]}
+    >
       <RiderSwipeToDismiss onDismiss={RiderToast.clear} testID="rider-toast-swipe">
         <Animated.View
           accessibilityLiveRegion="polite"

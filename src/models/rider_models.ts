@@ -390,8 +390,11 @@ export class RiderOrderModel {
     // "pin_…" and "vazirure stage" are placeholders for the title only: here they are still
     // worth showing beside the zone.
     if (note !== null && title === note) {
-      if (location === null || _isPinName(location)) return zone;
-      return location !== note ? zone + _BULLET + location : zone;
+      // The note took the title's place, so the specifics (a house number) must show here.
+      const parts = [zone];
+      if (location !== null && !_isPinName(location) && location !== note) parts.push(location);
+      if (specifics !== null && specifics !== note && specifics !== location) parts.push(specifics);
+      return parts.join(_BULLET);
     }
     if (location !== null && !_isPinName(location) && title === location) {
       if (note !== null && note !== location) return zone + _BULLET + note;

@@ -20,8 +20,10 @@ export type RiderDataBackend = {
 export type RiderDataCacheHooks = {
   /** Something the screens read has changed. */
   readonly changed: () => void;
-  /** The feed grew from a non-empty list (the heavy cue with the alert sound). */
-  readonly feedGrew: () => void;
+  /** The feed grew from a non-empty list; given the orders the last refresh did not have. */
+  readonly feedGrew: (newOrderIds: readonly string[]) => void;
+  /** A refresh stored the backend's list; `requestSeq` numbers the requests in sending order. */
+  readonly feedReplaced?: (orderIds: ReadonlySet<string>, requestSeq: number) => void;
   /** Milliseconds since the epoch; tests give their own clock. */
   readonly now?: () => number;
 };
@@ -57,6 +59,8 @@ export class RiderDataCache {
 
   private _lastFeedCount = 0;
   private readonly now: () => number;
+  private _lastFeedIds: ReadonlySet<string> = new Set();
+  private _feedRequestSeq = 0;
 
   constructor(
     private readonly api: RiderDataBackend,
@@ -82,6 +86,11 @@ export class RiderDataCache {
     else after = { fetchedAt: before.fetchedAt, lastFailure: outcome.kind };
     this.freshness = { ...this.freshness, [name]: Object.freeze(after) };
     if (after.lastFailure !== before.lastFailure) this.hooks.changed();
+  }
+
+  /** How many feed requests have been sent. */
+  get feedRequestSeq(): number {
+    return this._feedRequestSeq;
   }
 
   async refreshProfileAndDeliveries(): Promise<void> {
@@ -116,18 +125,26 @@ export class RiderDataCache {
       this.isFeedLoading = true;
       this.hooks.changed();
     }
+    this._feedRequestSeq += 1;
+    const requestSeq = this._feedRequestSeq;
     const outcome = await this.api.orders.available();
     if (this.session.isCurrent(generation)) {
       if (outcome.ok) {
         const orders = outcome.value;
+        const ids = new Set(orders.map((order) => order.id));
         // An unchanged feed is no news: no cue. It still undoes socket changes made since.
         const grew = orders.length > this._lastFeedCount && this._lastFeedCount > 0;
-        if (grew && !outcome.isUnchanged) this.hooks.feedGrew();
+        if (grew && !outcome.isUnchanged) {
+          const before = this._lastFeedIds;
+          this.hooks.feedGrew([...ids].filter((id) => !before.has(id)));
+        }
         this._lastFeedCount = orders.length;
+        this._lastFeedIds = ids;
         if (orders !== this.availableOrders) {
           this.availableOrders = orders;
           this.hooks.changed();
         }
+        this.hooks.feedReplaced?.(ids, requestSeq);
       }
       this._record('feed', outcome);
     }

@@ -162,6 +162,7 @@ export class RiderState {
   private _lastReturnAt: number | null = null;
 
   private readonly _listeners = new Set<() => void>();
+  private readonly _signOutListeners = new Set<() => void>();
   private readonly _snapshots = new RiderSnapshotBuilder();
   private _snapshot: RiderSnapshot;
   private _publishQueued = false;
@@ -178,10 +179,13 @@ export class RiderState {
     this._session = new RiderSession(this._api.session);
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
-      feedGrew: () => {
-        this._haptics.heavyImpact();
+      feedGrew: (newOrderIds) => {
+        // An order whose alert already sounded gets no second cue from the refresh it started.
+        if (!this._alerts.takeGrowthCue(newOrderIds)) return;
+        this._haptics.newDeliveryPulse();
         this._alertSound.play();
       },
+      feedReplaced: (orderIds, requestSeq) => this._alerts.feedReplaced(orderIds, requestSeq),
       now: this._now,
     });
     this._channels = new RiderLiveChannels(this._socketService, this._notifications, this._api, {
@@ -193,7 +197,10 @@ export class RiderState {
         this._confirmations.flush();
       },
       onOrderAvailable: (order) => this._onOrderAvailable(order),
-      onOrderClaimed: (orderId) => this._data.removeClaimed(orderId),
+      onOrderClaimed: (orderId) => {
+        this._alerts.claimed(orderId);
+        this._data.removeClaimed(orderId);
+      },
       onConnectionChanged: (state) => {
         this._connection = state;
         this.notify();
@@ -284,6 +291,17 @@ export class RiderState {
 
   /** The current snapshot: the same object until something in it changes. */
   readonly getSnapshot = (): RiderSnapshot => this._snapshot;
+
+  /**
+   * Called as a sign-out begins, before anything is cleared: whatever the rider had open (sheets,
+   * dialogs) must go before the sign-in screen shows. Returns the removal.
+   */
+  readonly subscribeSignOut = (listener: () => void): (() => void) => {
+    this._signOutListeners.add(listener);
+    return () => {
+      this._signOutListeners.delete(listener);
+    };
+  };
 
   /** Typed new-delivery events for the shell's presenter; returns the removal. */
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
@@ -457,10 +475,11 @@ export class RiderState {
     return this._data.refreshWallet();
   }
 
-  /** The new-delivery snack bar's "VIEW": the feed with its spinner. */
-  viewNewDeliveries(): void {
-    void this.refreshFeed();
+  /** The new-delivery snack bar's "VIEW": the feed with its spinner; settles when it is back. */
+  viewNewDeliveries(): Promise<void> {
+    const refreshed = this.refreshFeed();
     this.notify();
+    return refreshed;
   }
 
   /**
@@ -501,6 +520,7 @@ export class RiderState {
   async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
     const outcome = await this._api.orders.accept(orderId, options);
     if (outcome.ok) {
+      this._alerts.accepted(orderId);
       this._haptics.mediumImpact();
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
       return outcome;
@@ -509,6 +529,7 @@ export class RiderState {
     const deliveries = await this._data.refreshDeliveries();
     const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
     if (!isMine) return outcome;
+    this._alerts.accepted(orderId);
     this._haptics.mediumImpact();
     await this.refreshFeed({ silent: true });
     return okOutcome(null);
@@ -673,6 +694,13 @@ export class RiderState {
     const clearingSteps = this._confirmations.clear();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
+    for (const listener of [...this._signOutListeners]) {
+      try {
+        listener();
+      } catch {
+        // Closing one screen's sheets must not stop the sign-out.
+      }
+    }
     // Sent while the bearer token is still set, so the backend knows whose session and device.
     let deviceToken: string | null = null;
     try {
@@ -703,6 +731,7 @@ export class RiderState {
     this._disposed = true;
     this._listeners.clear();
     this._returnListeners.clear();
+    this._signOutListeners.clear();
   }
 
   // ---------------------------------------------------------------- live channels
@@ -755,7 +784,13 @@ export class RiderState {
   }
 
   private _alertNewDelivery(orderId: string, body: string, title: string): void {
-    if (this._alerts.alert(orderId, body, title)) this.notify();
+    // An order of the rider's own (accepted here or elsewhere) is never news to them.
+    if (this._data.myDeliveries.some((order) => order.id === orderId)) return;
+    const feed = {
+      isInFeed: this._data.availableOrders.some((order) => order.id === orderId),
+      requestSeq: this._data.feedRequestSeq,
+    };
+    if (this._alerts.alert(orderId, body, title, feed)) this.notify();
   }
 }
 

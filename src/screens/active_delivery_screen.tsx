@@ -17,10 +17,12 @@ import {
   VendorCard,
   type DeliveryLeg,
 } from './active_delivery/delivery_cards';
+import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 import { Button, IconButton, Text, formatMoney, riderColors, riderSpace } from '../theme';
 import { PICKED_UP_TOAST, STEP_REFUSED, deliveredToast } from './active_delivery/step_texts';
 import { WaitingStep } from './active_delivery/waiting_step';
 import { isUnanswered, refusalText } from './failure_texts';
+import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
 import type { RiderStackParamList } from './navigation';
 
 type ActiveDeliveryScreenProps = NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>;
@@ -144,9 +146,12 @@ function ActiveDeliveryPage({
       : confirmedStatus;
   const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
   const fee = formatMoney(order.deliveryFee);
+  // The delivery button appears where the pickup button was, under the same finger.
+  const isStepReady = useReplacedControlGuard(leg);
+  const snackBarInset = useRiderSnackBarInset();
 
   const advanceStatus = useCallback(async () => {
-    if (isSending.current) return;
+    if (isSending.current || !isStepReady) return;
     isSending.current = true;
     setIsUpdating(true);
     const target =
@@ -188,7 +193,7 @@ function ActiveDeliveryPage({
     } else {
       RiderToast.show(PICKED_UP_TOAST, 'two-wheeler');
     }
-  }, [navigation, order, state, status]);
+  }, [isStepReady, navigation, order, state, status]);
 
   return (
     <View style={styles.page}>
@@ -205,7 +210,9 @@ function ActiveDeliveryPage({
           </Text>
         </View>
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+      >
         <LegHeaderCard leg={leg} order={order} />
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
@@ -218,6 +225,7 @@ function ActiveDeliveryPage({
         ) : (
           <Button
             isBusy={isUpdating}
+            isDisabled={!isStepReady}
             label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
             onPress={() => void advanceStatus()}
             size="xl"

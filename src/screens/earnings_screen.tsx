@@ -1,13 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
-import { RiderPayoutType, type RiderProfileModel } from '../models/rider_models';
+import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+import {
+  RiderPayoutType,
+  type RiderOrderModel,
+  type RiderProfileModel,
+  type RiderWalletTransactionModel,
+} from '../models/rider_models';
 import { riderHaptics } from '../platform/haptics';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import { RiderSecurityPinModal } from '../widgets/rider_payout_widgets';
@@ -25,6 +31,16 @@ import type { RiderStackParamList } from './navigation';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
 
+type EarningsListRow =
+  | { readonly key: string; readonly trip: RiderOrderModel }
+  | { readonly key: string; readonly transaction: RiderWalletTransactionModel };
+
+const _rowKey = (row: EarningsListRow) => row.key;
+
+// Rows are drawn as they scroll into view: a long wallet history must not be built all at once.
+const _renderRow: ListRenderItem<EarningsListRow> = ({ item }) =>
+  'trip' in item ? <TripRow order={item.trip} /> : <WalletRow transaction={item.transaction} />;
+
 /** Earnings, completed trips, wallet history and the PIN-guarded payout destination. */
 export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const state = useRiderActions();
@@ -37,6 +53,19 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const [selectedTab, setSelectedTab] = useState<EarningsTab>(0);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
+  const snackBarInset = useRiderSnackBarInset();
+
+  const rows = useMemo<readonly EarningsListRow[]>(
+    () =>
+      selectedTab === 0
+        ? completedDeliveries.map((trip, index) => ({ key: `trip:${index}:${trip.id}`, trip }))
+        : walletTransactions.map((transaction, index) => ({
+            // Ids may be missing (decoded as ""), so the position keeps keys unique.
+            key: `${index}:${transaction.id}`,
+            transaction,
+          })),
+    [completedDeliveries, selectedTab, walletTransactions],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -106,8 +135,53 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
           Rider Earnings & Payouts
         </Text>
       </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.content}
+      <FlatList
+        ListEmptyComponent={
+          selectedTab === 0 ? (
+            <EarningsEmptyState
+              icon="two-wheeler"
+              message="Accept and deliver orders from the feed to earn delivery fees."
+              title="No Completed Trips Yet"
+            />
+          ) : (
+            <EarningsEmptyState
+              icon="receipt"
+              message="Your delivery earnings and auto-payouts will be logged here."
+              title="No Wallet Transactions"
+            />
+          )
+        }
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <EarningsSummaryCard
+              earnedToday={earnedToday}
+              lifetimeEarnings={lifetimeEarnings}
+              tripCount={completedDeliveries.length}
+            />
+            <View style={styles.gap16}>
+              <_RiderPayoutCard
+                onChange={() => void openEditPayout(state.profile)}
+                profile={profile}
+                riderPhone={riderPhone}
+              />
+            </View>
+            <View style={styles.gap16}>
+              <AutomaticPayoutsStrip />
+            </View>
+            <View style={styles.gap24}>
+              <EarningsTabSwitch
+                onSelect={setSelectedTab}
+                selected={selectedTab}
+                transactionCount={walletTransactions.length}
+                tripCount={completedDeliveries.length}
+              />
+            </View>
+          </View>
+        }
+        contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+        data={rows}
+        initialNumToRender={12}
+        keyExtractor={_rowKey}
         refreshControl={
           <RefreshControl
             colors={[riderColors.dispatchGreen]}
@@ -116,56 +190,10 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
             tintColor={riderColors.dispatchGreen}
           />
         }
+        renderItem={_renderRow}
         testID="earnings-list"
-      >
-        <EarningsSummaryCard
-          earnedToday={earnedToday}
-          lifetimeEarnings={lifetimeEarnings}
-          tripCount={completedDeliveries.length}
-        />
-        <View style={styles.gap16}>
-          <_RiderPayoutCard
-            onChange={() => void openEditPayout(state.profile)}
-            profile={profile}
-            riderPhone={riderPhone}
-          />
-        </View>
-        <View style={styles.gap16}>
-          <AutomaticPayoutsStrip />
-        </View>
-        <View style={styles.gap24}>
-          <EarningsTabSwitch
-            onSelect={setSelectedTab}
-            selected={selectedTab}
-            transactionCount={walletTransactions.length}
-            tripCount={completedDeliveries.length}
-          />
-        </View>
-        <View style={styles.gap16}>
-          {selectedTab === 0 ? (
-            completedDeliveries.length === 0 ? (
-              <EarningsEmptyState
-                icon="two-wheeler"
-                message="Accept and deliver orders from the feed to earn delivery fees."
-                title="No Completed Trips Yet"
-              />
-            ) : (
-              completedDeliveries.map((order) => <TripRow key={order.id} order={order} />)
-            )
-          ) : walletTransactions.length === 0 ? (
-            <EarningsEmptyState
-              icon="receipt"
-              message="Your delivery earnings and auto-payouts will be logged here."
-              title="No Wallet Transactions"
-            />
-          ) : (
-            walletTransactions.map((transaction, index) => (
-              // Ids may be missing (decoded as ""), so the position keeps keys unique.
-              <WalletRow key={`${index}:${transaction.id}`} transaction={transaction} />
-            ))
-          )}
-        </View>
-      </ScrollView>
+        windowSize={7}
+      />
     </View>
   );
 }
@@ -255,6 +283,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
   barTitle: { flex: 1, flexShrink: 1 },
   content: { padding: riderSpace.xxl, paddingBottom: riderSpace.x6 },
+  header: { paddingBottom: riderSpace.xxl },
   gap16: { marginTop: riderSpace.xxl },
   gap24: { marginTop: riderSpace.x4 },
   // With large text the button moves under the title rather than past the card's edge.

@@ -522,6 +522,10 @@ export async function makeState({
       heavyImpact: () => {
         cues.heavy += 1;
       },
+      // The store's only strong cue; counted with the heavy impacts it replaced.
+      newDeliveryPulse: () => {
+        cues.heavy += 1;
+      },
     },
     alertSound: {
       play: () => {

@@ -34,6 +34,8 @@ import { deferredPart, whenIdle } from '../core/deferred_part';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderColors, riderRadii } from '../theme';
 
+import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+
 export type RiderSheetOptions = {
   /**
    * Heights the sheet rests at ('85%', 320); without them the sheet is as tall as its content.
@@ -139,6 +141,13 @@ class SheetEntry {
     });
   }
 
+  /** Gone at once, without the closing slide: nothing of it may linger over the next screen. */
+  closeNow(): void {
+    if (this._phase === 'closed') return;
+    this._phase = 'closing';
+    this.finish();
+  }
+
   finish(): void {
     if (this._phase === 'closed') return;
     this._phase = 'closed';
@@ -163,6 +172,14 @@ export function presentRiderSheet<T>(
     entry.content = render((result?: T) => entry.close(result));
     _publish([..._entries, entry]);
   });
+}
+
+/**
+ * Closes every open sheet at once (a sign-out): each opener sees a dismissal, and what the sheets
+ * held (a verified PIN, a dialog inside them) goes with them.
+ */
+export function closeAllRiderSheets(): void {
+  for (const entry of [..._entries].reverse()) entry.closeNow();
 }
 
 const RiderSheetContext = createContext<RiderSheetControls | null>(null);
@@ -279,6 +296,7 @@ function sheetStackFor(kit: SheetKit) {
 
   function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
     const ref = useRef<BottomSheetModal>(null);
+    const snackBarInset = useRiderSnackBarInset();
     // A sheet dragged to its tallest still leaves the status bar uncovered.
     const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
     const { options } = entry;
@@ -338,7 +356,15 @@ function sheetStackFor(kit: SheetKit) {
           {hasSnapPoints ? (
             entry.content
           ) : (
-            <kit.BottomSheetView>{entry.content}</kit.BottomSheetView>
+            <kit.BottomSheetView>
+              {entry.content}
+              {/* Room under the last control while the snack bar floats over the sheet's foot. */}
+              <View
+                // White like the sheets' panels, also under content that draws its own panel.
+                style={[styles.snackBarRoom, { height: snackBarInset }]}
+                testID="sheet-snack-bar-room"
+              />
+            </kit.BottomSheetView>
           )}
         </RiderSheetContext.Provider>
       </kit.BottomSheetModal>
@@ -381,6 +407,7 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
+  snackBarRoom: { backgroundColor: riderColors.white },
   surface: { backgroundColor: riderColors.white, borderRadius: 15 },
   background: {
     backgroundColor: riderColors.white,

@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -27,6 +29,27 @@ function advance(ms: number): void {
 }
 
 describe('RiderToast', () => {
+  it('sits below the page app bar, never over its back arrow or title', () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 320, height: 568 },
+          insets: { top: 24, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <RiderToastHost />
+      </SafeAreaProvider>,
+    );
+    act(() => RiderToast.show('Order ZV-1 Accepted!', 'check-circle'));
+
+    let slot = screen.getByTestId('rider-toast').parent;
+    while (slot != null && StyleSheet.flatten(slot.props.style)?.position !== 'absolute') {
+      slot = slot.parent;
+    }
+    // The status bar (24) and the 64 px app bar lie above it.
+    expect(StyleSheet.flatten(slot?.props.style).top).toBeGreaterThanOrEqual(24 + 64);
+  });
+
   it('replaces the shown toast at once and gives the new one its full 5 seconds', () => {
     render(<RiderToastHost />);
 

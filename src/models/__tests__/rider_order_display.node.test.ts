@@ -73,6 +73,36 @@ describe('dropoffTitle and dropoffSubtitle', () => {
       'Taifa Hall Area',
     ],
     [
+      'a note that took a placeholder location, with specifics',
+      dropoffJson(
+        { name: 'Pin - 0.51,35.28', subZone: 'TAIFA', specificDetails: 'Kastein flats, house 7' },
+        'Extra napkins please',
+      ),
+      'Extra napkins please',
+      'Taifa Hall Area • Kastein flats, house 7',
+    ],
+    [
+      'a note with no location at all, with specifics',
+      dropoffJson({ subZone: 'GATE', specificDetails: 'house 7' }, 'ring twice'),
+      'ring twice',
+      'Main Gate • house 7',
+    ],
+    [
+      'a note that took a "pin_" location, with specifics',
+      dropoffJson({ name: 'pin_42', subZone: 'GATE', specificDetails: 'house 7' }, 'blue door'),
+      'blue door',
+      'Main Gate • house 7',
+    ],
+    [
+      'a note whose specifics repeat it',
+      dropoffJson(
+        { name: 'Delivery Pin', subZone: 'GATE', specificDetails: 'blue door' },
+        'blue door',
+      ),
+      'blue door',
+      'Main Gate',
+    ],
+    [
       'a "pin_" location alone, a placeholder for the title only',
       dropoffJson({ name: 'pin_42' }),
       'pin_42',

@@ -56,6 +56,7 @@ describe('socket announcements', () => {
         orderId: 'new',
         title: 'New Delivery Available! (KES 120)',
         body: 'Pickup from Mama Oliech • Dropoff: Hall 5',
+        withCue: true,
       },
     ]);
     // The vibration and sound belong to the shell's presenter, not to the store.

@@ -135,6 +135,7 @@ describe('ActiveDeliveryScreen', () => {
       await act(settle);
       expect(awakeHolds()).toBe(1);
 
+      await act(() => jest.advanceTimersByTimeAsync(600));
       fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
       await act(settle);
       expect(awakeHolds()).toBe(0);
@@ -164,6 +165,8 @@ describe('ActiveDeliveryScreen', () => {
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
 
     const profileCalls = h.api.callCount('profile');
+    // The delivery button took the pickup button's place: it waits 600 ms before taking taps.
+    await act(() => jest.advanceTimersByTimeAsync(600));
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
     await act(settle);
 
@@ -217,6 +220,40 @@ describe('ActiveDeliveryScreen', () => {
     expect(screen.getByText('Package picked up! Now head to customer dropoff.')).toBeTruthy();
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
     expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+  });
+
+  it.each([
+    ['350 ms', 350, ['PICKED_UP'], 'Step 2/2 • Deliver to Customer'],
+    ['599 ms', 599, ['PICKED_UP'], 'Step 2/2 • Deliver to Customer'],
+    ['600 ms', 600, ['PICKED_UP', 'DELIVERED'], 'Broadcast Order Feed'],
+  ])(
+    'a second tap %s after the delivery button replaced the pickup button counts only after 600 ms',
+    async (_label, gapMs, targets, shownAfter) => {
+      const { h } = await openTrip();
+      const sent = jest.spyOn(h.api, 'updateOrderStatus');
+
+      fireEvent.press(screen.getByTestId('advance-status'));
+      await act(settle);
+      expect(screen.getByText('Confirm Delivered & Earn KES 50.00')).toBeTruthy();
+      // It shows the pause: a screen reader (and a browser test) sees it disabled.
+      expect(screen.getByTestId('advance-status')).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(gapMs));
+      fireEvent.press(screen.getByTestId('advance-status'));
+      await act(settle);
+
+      expect(sent.mock.calls).toEqual(targets.map((status) => ['ord_1', status]));
+      expect(screen.getByText(shownAfter)).toBeTruthy();
+    },
+  );
+
+  it('takes the first tap on a page opened at the drop-off at once', async () => {
+    const { h } = await openTrip({ status: 'PICKED_UP' });
+    const sent = jest.spyOn(h.api, 'updateOrderStatus');
+
+    fireEvent.press(screen.getByTestId('advance-status'));
+    await act(settle);
+
+    expect(sent.mock.calls).toEqual([['ord_1', 'DELIVERED']]);
   });
 
   it('keeps the leg and the button after a refusal, says why, and sends once while busy', async () => {
@@ -340,6 +377,7 @@ describe('ActiveDeliveryScreen', () => {
     expect(screen.getByText('Step 2/2 • Deliver to Customer')).toBeTruthy();
     expect(screen.getByText(`Pickup: ${WAITING_FOR_NETWORK}`)).toBeTruthy();
 
+    await act(() => jest.advanceTimersByTimeAsync(600));
     fireEvent.press(screen.getByText('Confirm Delivered & Earn KES 50.00'));
     await act(settle);
     expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();

@@ -143,6 +143,27 @@ describe('RiderEarningsScreen refreshes', () => {
     expect(screen.getByText('+ KES 80.00')).toBeTruthy();
   });
 
+  it('draws only a screenful of a 10,000-entry wallet history, in order', async () => {
+    const entries = Array.from({ length: 10_000 }, (_, index) => ({
+      id: `tx-${index}`,
+      amount: 10,
+      type: 'CREDIT',
+      description: `Entry ${index}`,
+      createdAt: '2026-03-05T09:00:00Z',
+    }));
+    await showEarnings((api) => {
+      api.wallet = walletJson(entries);
+    });
+
+    fireEvent.press(screen.getByText('Wallet History (10000)'));
+    await flush();
+
+    const drawn = screen.getAllByText(/^Entry \d+$/).map((node) => String(node.props.children));
+    expect(drawn[0]).toBe('Entry 0');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(200);
+  });
+
   it('refreshes deliveries and wallet together on a pull and always ends the spinner', async () => {
     const h = await showEarnings();
     const before = { deliveries: h.api.callCount('deliveries'), wallet: h.api.callCount('wallet') };

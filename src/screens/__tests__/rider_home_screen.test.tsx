@@ -145,6 +145,27 @@ describe('RiderHomeScreen', () => {
     },
   );
 
+  it('keeps the house number on a card whose note became the drop-off title', async () => {
+    const h = await signedIn((api) => {
+      api.feed = [
+        order({
+          deliveryAddress: {
+            name: 'Delivery Pin',
+            subZone: 'TAIFA',
+            specificDetails: 'Kastein flats, house 7',
+          },
+          deliveryNotes: 'Extra napkins please',
+          customer: { fullName: 'Juma Mwangi' },
+        }),
+      ];
+    });
+    renderDispatch(h.state);
+
+    expect(screen.getByText('Deliver to: Extra napkins please')).toBeTruthy();
+    expect(screen.getByText('Taifa Hall Area • Kastein flats, house 7 • Juma Mwangi')).toBeTruthy();
+    expect(screen.queryAllByText(/^Note: /)).toEqual([]);
+  });
+
   describe('accepting an order', () => {
     it('toasts the win and opens the trip, and refreshes when the trip page closes', async () => {
       const h = await signedIn((api) => {
@@ -238,6 +259,75 @@ describe('RiderHomeScreen', () => {
     expect(screen.getByText('1 min ago • 9:29 AM')).toBeTruthy();
   });
 
+  it('holds an order that arrives while the rider looks at the feed, so the tap lands on the card aimed at', async () => {
+    const h = await signedIn((api) => {
+      api.feed = orders(2);
+    });
+    renderDispatch(h.state);
+    await act(settle);
+    const accepted = jest.spyOn(h.api, 'acceptOrder');
+
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
+    await act(settle);
+    // The card under the finger is still the first one; the newcomer waits behind the pill.
+    expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID)).toEqual([
+      'order-card-ord_1',
+      'order-card-ord_2',
+    ]);
+    fireEvent.press(screen.getByTestId('accept-ord_1'));
+    await act(settle);
+
+    expect(accepted.mock.calls).toEqual([['ord_1']]);
+    expect(screen.getByText('Order ZV-1 Accepted! Head to Mama Oliech.')).toBeTruthy();
+  });
+
+  it('ignores an accept tap on a card that moved up less than 500 ms ago', async () => {
+    const h = await signedIn((api) => {
+      api.feed = orders(3);
+    });
+    renderDispatch(h.state);
+    await act(settle);
+    const accepted = jest.spyOn(h.api, 'acceptOrder');
+
+    // The first card is claimed elsewhere: the second slides into its place.
+    act(() => h.socket.onOrderClaimed?.('ord_1'));
+    await act(settle);
+    await act(() => jest.advanceTimersByTimeAsync(499));
+    fireEvent.press(screen.getByTestId('accept-ord_2'));
+    await act(settle);
+    expect(accepted).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    fireEvent.press(screen.getByTestId('accept-ord_2'));
+    await act(settle);
+    expect(accepted.mock.calls).toEqual([['ord_2']]);
+  });
+
+  it('shows the held orders when the rider taps the pill', async () => {
+    const h = await signedIn((api) => {
+      api.feed = orders(1);
+    });
+    renderDispatch(h.state);
+    await act(settle);
+
+    act(() => {
+      h.socket.onOrderAvailable?.(order({ id: 'a', orderNumber: 'ZV-A' }));
+      h.socket.onOrderAvailable?.(order({ id: 'b', orderNumber: 'ZV-B' }));
+    });
+    await act(settle);
+    expect(screen.getByText('2 new orders ↑')).toBeTruthy();
+    expect(screen.getByText('3 Available')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('2 new orders ↑'));
+    await act(settle);
+    expect(screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID)).toEqual([
+      'order-card-b',
+      'order-card-a',
+      'order-card-ord_1',
+    ]);
+    expect(screen.queryByTestId('new-orders-pill')).toBeNull();
+  });
+
   it('draws one new card when one order joins a feed of 300', async () => {
     const h = await signedIn((api) => {
       api.feed = orders(300);
@@ -258,12 +348,19 @@ describe('RiderHomeScreen', () => {
     try {
       act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
       await act(() => jest.advanceTimersByTimeAsync(1_000));
+      // The rider is looking at cards: the new one waits behind the pill, nothing moves.
+      expect(screen.getByText('301 Available')).toBeTruthy();
+      expect(screen.queryByText('ZV-NEW')).toBeNull();
+      expect(rendered).toEqual([]);
+
+      fireEvent.press(screen.getByText('1 new order ↑'));
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
     } finally {
       spy.mockRestore();
     }
 
-    expect(screen.getByText('301 Available')).toBeTruthy();
     expect(screen.getByText('ZV-NEW')).toBeTruthy();
+    expect(screen.queryByTestId('new-orders-pill')).toBeNull();
     expect(rendered).toEqual(['fresh']);
   });
 });

@@ -27,8 +27,10 @@ function EarningsRow({
         <MaterialIcons color={riderColors[look.iconColor]} name={look.icon} size={20} />
       </View>
       <View style={styles.middle}>
-        <Text variant="bodyBold">{texts.title}</Text>
-        <Text tone="textMuted" variant="small">
+        <Text ellipsizeMode="tail" numberOfLines={2} variant="bodyBold">
+          {texts.title}
+        </Text>
+        <Text ellipsizeMode="tail" numberOfLines={2} tone="textMuted" variant="small">
           {texts.subtitle}
         </Text>
       </View>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { RiderToast } from '../../core/toast';
 import { RiderPayoutType, type RiderProfileModel } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
@@ -48,6 +49,7 @@ export function RiderEditPayoutSheet({
 }: RiderEditPayoutSheetProps) {
   const state = useRiderActions();
   const isOpen = useRiderSheetIsOpen();
+  const snackBarInset = useRiderSnackBarInset();
   const [initial] = useState(() => _startingData(profile, riderPhone));
   // The latest report; kept outside render state so typing does not re-render the sheet.
   const dataRef = useRef(initial);
@@ -110,7 +112,7 @@ export function RiderEditPayoutSheet({
       </View>
       <View style={styles.divider} />
       <RiderSheetScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + snackBarInset }]}
         keyboardShouldPersistTaps="handled"
       >
         <RiderPayoutSelector

@@ -1,9 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { RiderOrderModel } from '../../models/rider_models';
+import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -11,16 +19,23 @@ import { riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice } from './dispatch_notice';
+import { RiderCardMotion } from './card_motion';
+import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
+import { NewOrdersPill } from './new_orders_pill';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
 import { StatusCard } from './status_card';
 import { TripBanner } from './trip_banner';
 import { useAcceptOrder } from './use_accept_order';
+import { useHeldFeed } from './use_held_feed';
 
 type HomeNavigation = NativeStackNavigationProp<RiderStackParamList, 'RiderHome'>;
 
 const NO_ORDERS: readonly RiderOrderModel[] = Object.freeze([]);
+
+/** A tap on a card that changed place this recently was aimed at whatever was there before. */
+export const MOVED_CARD_GUARD_MS = 500;
 
 function _keyOf(order: RiderOrderModel, index: number): string {
   return order.id !== '' ? order.id : `#${index}`;
@@ -80,23 +95,24 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   const openEarnings = useCallback(() => navigation.navigate('RiderEarnings'), [navigation]);
 
+  const isFocused = useIsFocused();
+  const snackBarInset = useRiderSnackBarInset();
+  const listRef = useRef<FlatList<RiderOrderModel>>(null);
+  const [motion] = useState(() => new RiderCardMotion());
+  const headerHeight = useRef<number | null>(null);
+
   const acceptOrder = useAcceptOrder(openActiveDelivery);
-  const onAccept = useCallback((order: RiderOrderModel) => void acceptOrder(order), [acceptOrder]);
+  const onAccept = useCallback(
+    (order: RiderOrderModel) => {
+      if (motion.movedWithin(_keyOf(order, -1), MOVED_CARD_GUARD_MS)) return;
+      void acceptOrder(order);
+    },
+    [acceptOrder, motion],
+  );
 
   const toggleOnline = useCallback(() => {
     riderHaptics.mediumImpact();
     void state.toggleOnline().catch(() => false);
-  }, [state]);
-
-  const refresh = useCallback(async () => {
-    riderHaptics.selectionClick();
-    setIsRefreshing(true);
-    try {
-      await state.refreshProfileAndDeliveries();
-    } catch {
-      // A failed refresh says nothing; the indicator just stops.
-    }
-    if (isMounted.current) setIsRefreshing(false);
   }, [state]);
 
   const renderItem: ListRenderItem<RiderOrderModel> = useCallback(
@@ -109,43 +125,106 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   else if (isFeedLoading) kind = 'loading';
   else if (orders.length === 0) kind = isUnreachable ? 'unreachable' : 'empty';
 
+  const held = useHeldFeed(orders, isFocused && kind === 'orders');
+  const shown = kind === 'orders' ? held.shown : NO_ORDERS;
+
+  useLayoutEffect(() => {
+    motion.place(shown.map(_keyOf));
+  }, [motion, shown]);
+
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      if (headerHeight.current != null && headerHeight.current !== height) motion.shiftAll();
+      headerHeight.current = height;
+    },
+    [motion],
+  );
+
+  const { release } = held;
+  const refresh = useCallback(async () => {
+    riderHaptics.selectionClick();
+    // Pulling to refresh asks for the whole feed, held orders included.
+    release();
+    setIsRefreshing(true);
+    try {
+      await state.refreshProfileAndDeliveries();
+    } catch {
+      // A failed refresh says nothing; the indicator just stops.
+    }
+    if (isMounted.current) setIsRefreshing(false);
+  }, [release, state]);
+
+  const showHeld = useCallback(() => {
+    release();
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [release]);
+
+  // "VIEW": the refreshed feed is back; bring the announced order into view once.
+  const focus = useRiderFeedFocusRequest();
+  useEffect(() => {
+    if (focus == null || kind === 'loading') return;
+    if (kind === 'orders' && held.heldCount > 0) {
+      release();
+      return;
+    }
+    const index = shown.findIndex((order) => order.id === focus.orderId);
+    if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+    riderFeedFocus.done(focus.seq);
+  }, [focus, held.heldCount, kind, release, shown]);
+
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      // Not laid out yet: get near it, then aim again once the rows there exist.
+      listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+      setTimeout(() => listRef.current?.scrollToIndex({ index, animated: true }), 50);
+    },
+    [],
+  );
+
   return (
     <View style={styles.page}>
       <HomeAppBar onOpenEarnings={openEarnings} onOpenProfile={onOpenProfile} />
-      <FlatList
-        ItemSeparatorComponent={ItemGap}
-        ListEmptyComponent={<FeedPlaceholder kind={kind} />}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
-            <AlertPermissionNotice />
-            <DispatchNotice />
-            {activeDelivery != null ? (
-              <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
-            ) : null}
-            <FeedHeader count={orders.length} />
-          </View>
-        }
-        contentContainerStyle={styles.content}
-        data={kind === 'orders' ? orders : NO_ORDERS}
-        keyExtractor={_keyOf}
-        refreshControl={
-          <RefreshControl
-            colors={[riderColors.dispatchGreen]}
-            onRefresh={() => void refresh()}
-            refreshing={isRefreshing}
-            tintColor={riderColors.dispatchGreen}
-          />
-        }
-        renderItem={renderItem}
-        testID="order-feed"
-      />
+      <View style={styles.feedArea}>
+        <FlatList
+          ItemSeparatorComponent={ItemGap}
+          ListEmptyComponent={<FeedPlaceholder kind={kind} />}
+          ListHeaderComponent={
+            <View onLayout={onHeaderLayout} style={styles.header}>
+              <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
+              <AlertPermissionNotice />
+              <DispatchNotice />
+              {activeDelivery != null ? (
+                <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
+              ) : null}
+              <FeedHeader count={orders.length} />
+            </View>
+          }
+          contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+          data={shown}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          ref={listRef}
+          keyExtractor={_keyOf}
+          refreshControl={
+            <RefreshControl
+              colors={[riderColors.dispatchGreen]}
+              onRefresh={() => void refresh()}
+              refreshing={isRefreshing}
+              tintColor={riderColors.dispatchGreen}
+            />
+          }
+          renderItem={renderItem}
+          testID="order-feed"
+        />
+        {held.heldCount > 0 ? <NewOrdersPill count={held.heldCount} onPress={showHeld} /> : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: riderColors.cream },
+  feedArea: { flex: 1 },
   content: { paddingHorizontal: riderSpace.xxl, paddingBottom: riderSpace.x6 },
   header: { gap: riderSpace.xl, paddingTop: riderSpace.md, paddingBottom: riderSpace.xl },
   gap: { height: riderSpace.xl },

@@ -28,6 +28,9 @@ function _dropoffDetail(order: RiderOrderModel): string {
     : order.dropoffSubtitle;
 }
 
+// Names, places and notes take at most two or three lines: one long text must not make a card
+// taller than the screen. The trip page shows them whole.
+
 /**
  * One broadcast order. Memoised and fed only its own record, so a feed that grows by one order
  * draws one new card; the minute tick alone refreshes its "mins ago".
@@ -40,7 +43,9 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
     <Card radius="panel" style={styles.card} testID={`order-card-${order.id}`}>
       <View style={styles.topRow}>
         <View style={styles.grow}>
-          <Text variant="sectionTitle">{order.orderNumber}</Text>
+          <Text numberOfLines={1} variant="sectionTitle">
+            {order.orderNumber}
+          </Text>
           <View style={styles.inline}>
             <MaterialIcons color={riderColors.textMuted} name="schedule" size={scaled(14)} />
             <Text tone="textMuted" variant="secondary">
@@ -58,8 +63,8 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
       <View style={styles.leg}>
         <MaterialIcons color={riderColors.ink} name="store" size={scaled(18)} />
         <View style={styles.grow}>
-          <Text variant="bodyBold">{`Pickup: ${order.merchantName}`}</Text>
-          <Text tone="textMuted" variant="secondary">
+          <Text numberOfLines={2} variant="bodyBold">{`Pickup: ${order.merchantName}`}</Text>
+          <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {vendorPlaceText(order)}
           </Text>
         </View>
@@ -67,12 +72,12 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
       <View style={styles.leg}>
         <MaterialIcons color={riderColors.dispatchGreen} name="location-on" size={scaled(18)} />
         <View style={styles.grow}>
-          <Text variant="bodyBold">{`Deliver to: ${order.dropoffTitle}`}</Text>
-          <Text tone="textMuted" variant="secondary">
+          <Text numberOfLines={2} variant="bodyBold">{`Deliver to: ${order.dropoffTitle}`}</Text>
+          <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {_dropoffDetail(order)}
           </Text>
           {note != null ? (
-            <Text tone="textSecondary" variant="note">{`Note: "${note}"`}</Text>
+            <Text numberOfLines={3} tone="textSecondary" variant="note">{`Note: "${note}"`}</Text>
           ) : null}
         </View>
       </View>

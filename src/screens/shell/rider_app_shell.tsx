@@ -1,4 +1,4 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, StackActions, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -16,15 +16,30 @@ import { RiderGestureRoot } from '../../platform/gesture_root';
 import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
-import { RiderSheetHost } from '../../widgets/sheet_host';
+import { RiderSheetHost, closeAllRiderSheets } from '../../widgets/sheet_host';
 import { LaterActiveDeliveryScreen, LaterEarningsScreen } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
+import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
 import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
 import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
+import { RiderSignOutSheetCloser } from './sign_out_sheet_closer';
 
 export const RIDER_APP_TITLE = 'zavik rider';
+
+/** "VIEW": the home feed comes to the front, above any page or sheet, and scrolls to the order. */
+export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void {
+  closeAllRiderSheets();
+  if (riderNavigatorKey.isReady() && riderNavigatorKey.canGoBack()) {
+    riderNavigatorKey.dispatch(StackActions.popToTop());
+  }
+  // The refreshed feed decides where the order is; an earlier list may still change.
+  void refreshed.then(
+    () => riderFeedFocus.request(orderId),
+    () => riderFeedFocus.request(orderId),
+  );
+}
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 
@@ -91,8 +106,9 @@ export function RiderAppShell({
             </NavigationContainer>
             <RiderSheetHost />
             <RiderSnackBarHost />
-            <RiderNewDeliveryPresenter />
+            <RiderNewDeliveryPresenter onView={showOrderInFeed} />
             <RiderStepConfirmationPresenter />
+            <RiderSignOutSheetCloser />
             <RiderToastHost />
           </RiderThemeProvider>
         </RiderStateProvider>

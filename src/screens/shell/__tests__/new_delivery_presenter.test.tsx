@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import type { RiderPushMessage } from '../../../platform/push_client';
 import { RiderStateProvider } from '../../../providers/rider_state_provider';
 import {
   FakeMessenger,
@@ -19,18 +20,40 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function mount(h: Harness, messenger: FakeMessenger) {
+function mount(h: Harness, messenger: FakeMessenger, onView?: (orderId: string) => void) {
   const cues = { heavy: 0, sounds: 0 };
   render(
     <RiderStateProvider state={h.state}>
       <RiderNewDeliveryPresenter
         alertSound={{ play: () => (cues.sounds += 1) }}
-        haptics={{ heavyImpact: () => (cues.heavy += 1) }}
+        haptics={{ newDeliveryPulse: () => (cues.heavy += 1) }}
         messenger={{ current: messenger }}
+        onView={onView}
       />
     </RiderStateProvider>,
   );
   return cues;
+}
+
+/** A messenger that knows whether a snack bar is up, as the real host does. */
+class ShowingMessenger extends FakeMessenger {
+  isShowing = false;
+  override hideCurrentSnackBar(): void {
+    super.hideCurrentSnackBar();
+    this.isShowing = false;
+  }
+  override showSnackBar(options: Parameters<FakeMessenger['showSnackBar']>[0]): void {
+    super.showSnackBar(options);
+    this.isShowing = true;
+  }
+}
+
+function push(orderId: string): RiderPushMessage {
+  return {
+    messageId: `msg-${orderId}`,
+    data: { orderId },
+    notification: { title: 'New Delivery Available! (KES 80)', body: 'Pickup from …' },
+  };
 }
 
 describe('RiderNewDeliveryPresenter', () => {
@@ -64,6 +87,140 @@ describe('RiderNewDeliveryPresenter', () => {
     });
     expect(h.api.callCount('feed')).toBe(feedCalls + 1);
     expect(loading[0]).toBe(true);
+    h.state.dispose();
+  });
+
+  it.each([
+    [
+      'accepted by this rider',
+      async (h: Harness) => {
+        await h.state.acceptOrder('new');
+      },
+    ],
+    [
+      'claimed by another rider',
+      async (h: Harness) => {
+        h.socket.onOrderClaimed?.('new');
+      },
+    ],
+    [
+      'gone from a later feed',
+      async (h: Harness) => {
+        h.api.feed = orders(2);
+        await h.state.refreshFeed({ silent: true });
+      },
+    ],
+  ])('takes the snack bar down once its order is %s', async (_how, settleOrder) => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new ShowingMessenger();
+    mount(h, messenger);
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'new' })));
+    expect(messenger.isShowing).toBe(true);
+
+    await act(async () => {
+      await settleOrder(h);
+      await settle();
+    });
+
+    expect(messenger.isShowing).toBe(false);
+    h.state.dispose();
+  });
+
+  it("keeps a later order's snack bar when an earlier order is claimed", async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new ShowingMessenger();
+    mount(h, messenger);
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'first' })));
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'second' })));
+
+    await act(async () => {
+      h.socket.onOrderClaimed?.('first');
+      await settle();
+    });
+
+    expect(messenger.isShowing).toBe(true);
+    expect(messenger.shown.map((options) => options.title)).toHaveLength(2);
+    h.state.dispose();
+  });
+
+  it('keeps a pushed order up while only an answer asked for before the push lacks it', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new ShowingMessenger();
+    mount(h, messenger);
+    // The push starts a refresh whose answer, from before the order was ready, lacks it.
+    await act(async () => {
+      h.push.onForegroundMessage?.(push('ord_9'));
+      await settle();
+    });
+    expect(messenger.isShowing).toBe(true);
+
+    // A refresh sent after the alert that still lacks it: the order is gone.
+    await act(async () => {
+      await h.state.refreshFeed({ silent: true });
+      await settle();
+    });
+    expect(messenger.isShowing).toBe(false);
+    h.state.dispose();
+  });
+
+  it('never announces an order the rider has just accepted', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new ShowingMessenger();
+    const cues = mount(h, messenger);
+
+    await act(async () => {
+      await h.state.acceptOrder('ord_1');
+      await settle();
+    });
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'ord_1' })));
+    await act(async () => {
+      h.push.onForegroundMessage?.(push('ord_1'));
+      await settle();
+    });
+
+    expect(messenger.shown).toEqual([]);
+    expect(cues).toEqual({ heavy: 0, sounds: 0 });
+    h.state.dispose();
+  });
+
+  it.each([
+    ['the push alerts, then its refresh grows the feed', 'alert first'],
+    ['a poll grows the feed, then the socket alerts', 'growth first'],
+  ])('gives one sound and one vibration when %s', async (_case, which) => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new ShowingMessenger();
+    const presenterCues = mount(h, messenger);
+    h.api.feed = [order({ id: 'ord_9' }), ...orders(2)];
+
+    await act(async () => {
+      if (which === 'alert first') {
+        h.push.onForegroundMessage?.(push('ord_9'));
+      } else {
+        await h.state.refreshFeed({ silent: true });
+        h.socket.onOrderAvailable?.(order({ id: 'ord_9' }));
+      }
+      await settle();
+    });
+
+    expect(h.cues.heavy + presenterCues.heavy).toBe(1);
+    expect(h.cues.sounds + presenterCues.sounds).toBe(1);
+    expect(messenger.shown).toHaveLength(1);
+    h.state.dispose();
+  });
+
+  it('hands "VIEW" the order it announced', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new ShowingMessenger();
+    const viewed: string[] = [];
+    mount(h, messenger, (orderId) => viewed.push(orderId));
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'new' })));
+
+    await act(async () => {
+      messenger.shown[0].onAction?.();
+      await settle();
+    });
+
+    expect(viewed).toEqual(['new']);
     h.state.dispose();
   });
 

@@ -3,12 +3,15 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { CommonActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { Appearance, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet, Text } from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
 import { riderNavigatorKey } from '../../../core/app_keys';
 import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
+import { RiderSecurityPinModal } from '../../../widgets/rider_payout_widgets';
+import { openEditPayoutSheet } from '../../earnings/edit_payout_sheet';
+import { openRiderProfileSheet } from '../../profile/rider_profile_sheet';
 import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';
 import { RIDER_SEED_ARGB, colorText, riderTheme } from '../../../theme/rider_theme';
 
@@ -92,6 +95,85 @@ describe('the shell', () => {
     expect(screen.getByText('VIEW')).toBeOnTheScreen();
     expect(screen.getByText(/^Pickup from Java House/)).toBeOnTheScreen();
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
+
+    // "VIEW" brings the home feed to the front.
+    harness.api.feed = [fresh];
+    fireEvent.press(screen.getByText('VIEW'));
+    await act(settle);
+    expect(riderNavigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'RiderHome',
+    ]);
+    expect(screen.getByTestId('order-card-fresh')).toBeOnTheScreen();
+    harness.state.dispose();
+  });
+
+  it('leaves bottom room for the snack bar on the page and in a sheet while it shows', async () => {
+    jest.useFakeTimers();
+    const harness = await makeState();
+    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    await act(settle);
+    act(() => void openRiderProfileSheet());
+    // The sheet library loads on first use.
+    await act(settle);
+    const room = () => StyleSheet.flatten(screen.getByTestId('sheet-snack-bar-room').props.style);
+    expect(room().height).toBe(0);
+
+    act(() => harness.socket.onOrderAvailable?.(order({ id: 'fresh' })));
+    fireEvent(screen.getByTestId('rider-snack-slot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 84 } },
+    });
+    expect(room().height).toBe(84);
+    const feedPadding = StyleSheet.flatten(
+      screen.getByTestId('order-feed').props.contentContainerStyle,
+    );
+    expect(feedPadding.paddingBottom).toBe(32 + 84);
+
+    // Claimed elsewhere: the snack bar goes, and with it the room.
+    await act(async () => {
+      harness.socket.onOrderClaimed?.('fresh');
+      await settle();
+    });
+    expect(screen.queryByText('VIEW')).toBeNull();
+    expect(room().height).toBe(0);
+    harness.state.dispose();
+  });
+
+  it('closes every sheet and the dialog in it when a rejected token signs the rider out', async () => {
+    jest.useFakeTimers();
+    const harness = await makeState();
+    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    await act(settle);
+
+    const settled: string[] = [];
+    act(() => {
+      void openRiderProfileSheet().then(() => settled.push('profile'));
+      void RiderSecurityPinModal.show(async () => true).then((result) =>
+        settled.push(`pin:${String(result)}`),
+      );
+      void openEditPayoutSheet({ profile: null, riderPhone: '', verifiedPin: '1234' }).then(() =>
+        settled.push('edit'),
+      );
+    });
+    fireEvent.press(screen.getByLabelText('Sign Out'));
+    expect(screen.getByText('Sign out of Rider App?')).toBeOnTheScreen();
+    expect(screen.getByText('Authorize Payout Change')).toBeOnTheScreen();
+    expect(screen.getByText('Save Payout Method')).toBeOnTheScreen();
+
+    await act(async () => {
+      harness.api.onUnauthorized?.(harness.api.authToken);
+      await settle();
+    });
+
+    for (const text of [
+      'Sign out of Rider App?',
+      'Rider Profile & Vehicle',
+      'Authorize Payout Change',
+      'Save Payout Method',
+    ]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(settled.sort()).toEqual(['edit', 'pin:undefined', 'profile']);
+    expect(harness.state.isAuthenticated).toBe(false);
     harness.state.dispose();
   });
 });

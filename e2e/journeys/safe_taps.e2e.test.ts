@@ -1,0 +1,172 @@
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { MID_RANGE_PHONE, SMALL_PHONE } from '../../scripts/lib/chromium';
+import { blockingAxeFindings } from '../harness/axe';
+import { freshScenarioPerTest } from '../harness/journey';
+import { atRest, feedCard, goOnline, see, signInWithPin, toMiddle } from '../harness/rider_phone';
+
+const scenario = freshScenarioPerTest();
+
+const SHOTS = path.join(__dirname, '..', 'artifacts');
+
+async function box(locator: Locator, what: string) {
+  const found = await locator.boundingBox();
+  if (found == null) throw new Error(`${what} is not on screen`);
+  return found;
+}
+
+/** Scrolls the page under `control` to its very end, as far as a thumb can push it. */
+async function scrollToEnd(page: Page, control: Locator): Promise<void> {
+  const viewport = page.viewportSize();
+  if (viewport == null) throw new Error('no viewport');
+  // Over the middle of the screen, where the scrolling content is (not the snack bar).
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  await page.mouse.wheel(0, 20_000);
+  await atRest(control);
+}
+
+/** The control's whole box lies above the snack bar's top edge, inside the screen. */
+async function expectAboveSnackBar(page: Page, control: Locator, what: string): Promise<void> {
+  const snack = await box(page.getByTestId('rider-snack-bar'), 'snack bar');
+  const target = await box(control, what);
+  expect({
+    what,
+    isAboveSnackBar: target.y + target.height <= snack.y + 0.5,
+    isBelowTop: target.y >= -0.5,
+  }).toEqual({ what, isAboveSnackBar: true, isBelowTop: true });
+  // Nothing lies over its middle: a tap there reaches it.
+  await control.click({ trial: true });
+}
+
+async function signInOnline(page: Page): Promise<void> {
+  await signInWithPin(page, '0712 345 678', scenario().sandbox.demoPin);
+  await goOnline(scenario(), page);
+}
+
+describe('on a 320×568 phone, taps land where the rider aims', () => {
+  it('keeps the last control of the trip page above the snack bar', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    const first = await scenario().orderReady({ merchant: { name: 'Mama Oliech Kitchen' } });
+    const snack = page.getByTestId('rider-snack-bar');
+    await snack.getByText(/Mama Oliech Kitchen/).waitFor();
+
+    const acceptFirst = (await feedCard(page, first.id)).getByTestId(`accept-${first.id}`);
+    await toMiddle(acceptFirst);
+    await acceptFirst.click();
+    await see(page, `Trip: ${first.orderNumber}`);
+    // Accepted by this rider: its own snack bar goes.
+    await snack.waitFor({ state: 'hidden' });
+
+    await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
+    await snack.getByText(/Campus Grocer/).waitFor();
+    const pickup = page.getByRole('button', { name: 'Confirm Package Picked Up', exact: true });
+    await scrollToEnd(page, pickup);
+    await expectAboveSnackBar(page, pickup, 'pickup button');
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_trip_with_snack_bar.png') });
+    expect(await blockingAxeFindings(page, 'trip page with the snack bar')).toEqual([]);
+  });
+
+  it('keeps Sign Out above the snack bar in the profile sheet on a 390×844 phone', async () => {
+    // At 320×568 the sheet with its room is taller than the window and does not scroll yet.
+    const page = await scenario().openPhone(MID_RANGE_PHONE);
+    await signInOnline(page);
+    await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
+    await page
+      .getByTestId('rider-snack-bar')
+      .getByText(/Campus Grocer/)
+      .waitFor();
+    await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
+    await see(page, 'Rider Profile & Vehicle');
+    const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
+    await scrollToEnd(page, signOut);
+    await expectAboveSnackBar(page, signOut, 'Sign Out');
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_profile_with_snack_bar.png') });
+  });
+
+  it('brings the feed to the front at the announced order when the rider taps VIEW', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    await page.getByTestId('wallet-chip').click();
+    await see(page, 'Rider Earnings & Payouts');
+
+    const order = await scenario().orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    const snack = page.getByTestId('rider-snack-bar');
+    await snack.getByText(/Kilimanjaro Grill/).waitFor();
+    await snack.getByText('VIEW').click();
+
+    await see(page, 'Broadcast Order Feed');
+    const card = page.getByTestId(`order-card-${order.id}`);
+    await card.waitFor();
+    await atRest(card);
+    const { y, height } = await box(card, 'announced card');
+    const viewport = page.viewportSize();
+    expect({ isOnScreen: y >= 0 && y < (viewport?.height ?? 0) - height / 4 }).toEqual({
+      isOnScreen: true,
+    });
+    expect(await page.getByTestId('new-orders-pill').count()).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_after_view.png') });
+  });
+
+  it('leaves the trip at step 2 after a double tap on pickup', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    const order = await scenario().orderReady({ deliveryFee: 90 });
+    const accept = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
+    await toMiddle(accept);
+    await accept.click();
+    await see(page, 'Step 1/2 • Pick Up from Vendor');
+
+    const step = page.getByTestId('advance-status');
+    await toMiddle(step);
+    const { x, y, width, height } = await box(step, 'pickup button');
+    const statusCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().includes('/status')) {
+        statusCalls.push(request.postData() ?? '');
+      }
+    });
+    // A second tap on the same spot as soon as the delivery button has taken the pickup's place.
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+    await see(page, 'Step 2/2 • Deliver to Customer');
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+    await page.getByRole('button', { name: 'Confirm Delivered & Earn KES 90.00' }).waitFor();
+    // Ready again: the pause is over, and the second tap has not confirmed the delivery.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="advance-status"]')?.getAttribute('aria-disabled') !==
+        'true',
+    );
+
+    await see(page, 'Step 2/2 • Deliver to Customer');
+    expect(statusCalls.map((body) => (JSON.parse(body) as { status: string }).status)).toEqual([
+      'PICKED_UP',
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_step_2_after_double_tap.png') });
+  });
+
+  it('accepts the card the rider aimed at when an order arrives under the finger', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInOnline(page);
+    const aimed = await scenario().orderReady({ merchant: { name: 'Java House Annex' } });
+    const accept = (await feedCard(page, aimed.id)).getByTestId(`accept-${aimed.id}`);
+    await toMiddle(accept);
+    const { x, y, width, height } = await box(accept, 'accept button');
+
+    const count = page.getByTestId('feed-count');
+    const before = Number.parseInt(await count.innerText(), 10);
+    const newcomer = await scenario().orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    await count.getByText(`${before + 1} Available`).waitFor();
+    // The newcomer waits behind the pill: the aimed card has not moved.
+    await see(page, '1 new order ↑');
+    expect(await box(accept, 'accept button')).toEqual({ x, y, width, height });
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_new_order_pill.png') });
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+
+    await see(page, `Order ${aimed.orderNumber} Accepted! Head to Java House Annex.`);
+    await see(page, `Trip: ${aimed.orderNumber}`);
+    expect(newcomer.orderNumber).not.toBe(aimed.orderNumber);
+  });
+});

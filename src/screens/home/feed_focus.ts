@@ -1,0 +1,39 @@
+import { useSyncExternalStore } from 'react';
+
+/** An order the rider asked to see (the snack bar's "VIEW"); the feed scrolls to it once shown. */
+let _requested: { readonly orderId: string; readonly seq: number } | null = null;
+let _seq = 0;
+const _listeners = new Set<() => void>();
+
+function _publish(): void {
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+function _read() {
+  return _requested;
+}
+
+export const riderFeedFocus = {
+  request(orderId: string): void {
+    _seq += 1;
+    _requested = { orderId, seq: _seq };
+    _publish();
+  },
+  /** The feed has scrolled to it (or it is gone): a later render does not scroll again. */
+  done(seq: number): void {
+    if (_requested?.seq !== seq) return;
+    _requested = null;
+    _publish();
+  },
+};
+
+export function useRiderFeedFocusRequest() {
+  return useSyncExternalStore(_subscribe, _read, _read);
+}

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
+
+export function newOrdersLabel(count: number): string {
+  return count === 1 ? '1 new order ↑' : `${count} new orders ↑`;
+}
+
+type NewOrdersPillProps = { readonly count: number; readonly onPress: () => void };
+
+/** Floats over the top of the feed: the orders waiting there come in only when the rider asks. */
+export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
+  const label = newOrdersLabel(count);
+  return (
+    <Pressable
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.pill}
+      testID="new-orders-pill"
+    >
+      <Text tone="onDark" variant="bodyBold">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    position: 'absolute',
+    top: riderSpace.md,
+    alignSelf: 'center',
+    minHeight: RIDER_MIN_TOUCH,
+    justifyContent: 'center',
+    paddingHorizontal: riderSpace.x3,
+    borderRadius: riderRadii.pill,
+    backgroundColor: riderColors.ink,
+    elevation: 4,
+    shadowColor: riderColors.scrimShadow,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+  },
+});

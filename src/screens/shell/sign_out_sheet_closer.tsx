@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+
+import { useRiderActions } from '../../providers/rider_state_provider';
+import { closeAllRiderSheets } from '../../widgets/sheet_host';
+
+/**
+ * A sign-out, by the rider or by a rejected token, takes every sheet and the dialogs inside them
+ * down as it begins, so none stays over the sign-in screen (or keeps a verified PIN).
+ */
+export function RiderSignOutSheetCloser() {
+  const state = useRiderActions();
+  useEffect(() => state.subscribeSignOut(() => closeAllRiderSheets()), [state]);
+  return null;
+}
