@@ -1,11 +1,19 @@
-// Feed bench: a 300-order feed answer to the cards on screen, and one more socket order shown
-// on top of 300 beside the same on top of 3, side by side in one run (two sandboxes, two pages,
-// the orders sent to each in turn). Run with `npm run bench:feed`.
+// Feed bench: a 300-order feed answer to the cards on screen, and one more socket order, held
+// behind the "new orders" pill while the rider looks, on top of 300 beside the same on top of 3,
+// side by side in one run (two sandboxes, two pages, the orders sent to each in turn). Run with
+// `npm run bench:feed`.
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/lib/chromium';
 import { benchWebBuild, openRiderPage, sleep, startLive, type Live } from '../lib/live';
-import { TAP_SOCKET_FRAMES, WATCH_ORDER_CARDS, type SeenFrame } from '../lib/page_probes';
+import {
+  RECORD_TAPS,
+  TAP_SOCKET_FRAMES,
+  WATCH_NEW_ORDERS_PILL,
+  WATCH_ORDER_CARDS,
+  type SeenFrame,
+  type SeenText,
+} from '../lib/page_probes';
 import { ms, p50p95, percentile } from '../lib/stats';
 
 const LOADS = 5;
@@ -17,6 +25,8 @@ type Probe = {
   cardsSeen: Record<string, number>;
   cardNodesAdded: number;
   socketFrames: SeenFrame[];
+  pillTexts: SeenText[];
+  lastTapAt: number;
   benchNow: () => number;
 };
 
@@ -47,22 +57,58 @@ async function answerToFirstCard(page: Page): Promise<number> {
   }, FEED_PATH);
 }
 
-type Side = { size: number; live: Live; page: Page; loads: number[]; socket: number[] };
+type Side = {
+  size: number;
+  live: Live;
+  page: Page;
+  loads: number[];
+  toPill: number[];
+  tapToCard: number[];
+};
 
-async function oneSocketOrder(side: Side, index: number): Promise<number> {
+type Arrival = { toPill: number; tapToCard: number };
+
+/**
+ * One order made ready while the rider looks at the feed: it waits behind the pill, as for a
+ * rider, so the figures are its socket frame to the pill's text, and the pill's tap to its card.
+ */
+async function oneSocketOrder(side: Side, index: number): Promise<Arrival> {
+  const { page } = side;
+  const pillsBefore = await page.evaluate(() => (window as unknown as Probe).pillTexts.length);
   const order = (await side.live.devPost('/dev/orders', {
     merchant: { name: `Kitchen ${100 + index}` },
   })) as { id: string };
-  await side.page.waitForFunction(
+  await page.waitForFunction(
+    ({ id, before }) => {
+      const probe = window as unknown as Probe;
+      const framed = probe.socketFrames.some((f) => f.event === 'order:available' && f.id === id);
+      return framed && probe.pillTexts.length > before;
+    },
+    { id: order.id, before: pillsBefore },
+  );
+  const pill = page.getByTestId('new-orders-pill');
+  const label = await pill.innerText();
+  // Only this order waits: the one before it was let in by the last tap.
+  if (!label.startsWith('1 new order')) throw new Error(`The pill reads "${label}"`);
+  await pill.click();
+  await page.waitForFunction(
     (id) => `order-card-${id}` in (window as unknown as Probe).cardsSeen,
     order.id,
   );
+  await page.getByTestId('new-orders-pill').waitFor({ state: 'detached' });
+  // Lets the feed's scroll to the top end before the next order arrives.
   await sleep(100);
-  return side.page.evaluate((id) => {
-    const probe = window as unknown as Probe;
-    const frame = probe.socketFrames.find((f) => f.event === 'order:available' && f.id === id);
-    return probe.cardsSeen[`order-card-${id}`] - (frame?.at ?? Number.NaN);
-  }, order.id);
+  return page.evaluate(
+    ({ id, before }) => {
+      const probe = window as unknown as Probe;
+      const frame = probe.socketFrames.find((f) => f.event === 'order:available' && f.id === id);
+      return {
+        toPill: probe.pillTexts[before].at - (frame?.at ?? Number.NaN),
+        tapToCard: probe.cardsSeen[`order-card-${id}`] - probe.lastTapAt,
+      };
+    },
+    { id: order.id, before: pillsBefore },
+  );
 }
 
 async function main(): Promise<void> {
@@ -73,8 +119,13 @@ async function main(): Promise<void> {
     for (const size of [300, 3]) {
       const live = await startLive(build);
       await feedOfSize(live, size);
-      const rider = await openRiderPage(browser, live, [TAP_SOCKET_FRAMES, WATCH_ORDER_CARDS]);
-      sides.push({ size, live, page: rider.page, loads: [], socket: [] });
+      const rider = await openRiderPage(browser, live, [
+        TAP_SOCKET_FRAMES,
+        WATCH_ORDER_CARDS,
+        WATCH_NEW_ORDERS_PILL,
+        RECORD_TAPS,
+      ]);
+      sides.push({ size, live, page: rider.page, loads: [], toPill: [], tapToCard: [] });
     }
     for (let load = 0; load < LOADS; load += 1) {
       for (const side of sides) {
@@ -86,17 +137,22 @@ async function main(): Promise<void> {
     for (let index = 0; index < WARM_UP + SOCKET_ORDERS; index += 1) {
       for (const side of sides) {
         const before = await side.page.evaluate(() => (window as unknown as Probe).cardNodesAdded);
-        const cost = await oneSocketOrder(side, index);
+        const arrival = await oneSocketOrder(side, index);
         const after = await side.page.evaluate(() => (window as unknown as Probe).cardNodesAdded);
         if (index < WARM_UP) continue;
-        side.socket.push(cost);
+        side.toPill.push(arrival.toPill);
+        side.tapToCard.push(arrival.tapToCard);
         redrawn.set(side.size, (redrawn.get(side.size) ?? 0) + Math.max(0, after - before - 1));
       }
     }
 
     const [big, small] = sides;
-    const ratio = percentile(big.socket, 0.5) / percentile(small.socket, 0.5);
-    const ratio95 = percentile(big.socket, 0.95) / percentile(small.socket, 0.95);
+    const ratios = (pick: (side: Side) => number[]) => [
+      percentile(pick(big), 0.5) / percentile(pick(small), 0.5),
+      percentile(pick(big), 0.95) / percentile(pick(small), 0.95),
+    ];
+    const pillRatios = ratios((side) => side.toPill);
+    const cardRatios = ratios((side) => side.tapToCard);
     console.log('');
     console.log(`Feed answer -> first order card (median of ${LOADS} loads each):`);
     for (const side of sides) {
@@ -105,17 +161,21 @@ async function main(): Promise<void> {
           `[${side.loads.map((v) => v.toFixed(0)).join(', ')}]`,
       );
     }
-    console.log(`One socket order, frame -> its card in the DOM (${SOCKET_ORDERS} each, in turn):`);
+    console.log(
+      `One socket order while the rider looks at the feed (${SOCKET_ORDERS} each, in turn):`,
+    );
     for (const side of sides) {
       console.log(
-        `  on top of ${String(side.size).padStart(3)}: ${p50p95(side.socket)}; ` +
+        `  on top of ${String(side.size).padStart(3)}: frame -> "1 new order" pill ` +
+          `${p50p95(side.toPill)}; pill tap -> its card ${p50p95(side.tapToCard)}; ` +
           `other cards redrawn: ${redrawn.get(side.size) ?? 0}`,
       );
     }
-    console.log(
-      `On top of 300 / on top of 3: ${ratio.toFixed(2)}x at p50, ${ratio95.toFixed(2)}x at p95; ` +
-        `goal <= 2x: ${Math.max(ratio, ratio95) <= 2 ? 'met' : 'MISSED'}`,
-    );
+    const line = ([p50, p95]: number[]) => `${p50.toFixed(2)}x at p50, ${p95.toFixed(2)}x at p95`;
+    console.log(`On top of 300 / on top of 3, frame -> pill: ${line(pillRatios)}`);
+    console.log(`On top of 300 / on top of 3, pill tap -> card: ${line(cardRatios)}`);
+    const worst = Math.max(...pillRatios, ...cardRatios);
+    console.log(`Goal <= 2x: ${worst <= 2 ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     for (const side of sides) await side.live.close();

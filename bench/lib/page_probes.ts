@@ -29,6 +29,32 @@ export const WATCH_SNACK_BAR = `
 `;
 
 /**
+ * Keeps `window.pillTexts`: each new text of the "N new orders" pill with the moment the DOM
+ * showed it, read in the mutation callback, before the frame is painted.
+ */
+export const WATCH_NEW_ORDERS_PILL = `
+  (() => {
+    const seen = [];
+    window.pillTexts = seen;
+    let last = '';
+    new MutationObserver(() => {
+      const pill = document.querySelector('[data-testid="new-orders-pill"]');
+      const text = pill ? pill.textContent || '' : '';
+      if (text === last) return;
+      last = text;
+      if (text !== '') seen.push({ at: window.benchNow(), text });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+/** `window.lastTapAt`: when the browser took the pointer's release (its event time stamp). */
+export const RECORD_TAPS = `
+  window.addEventListener('pointerup', (event) => {
+    window.lastTapAt = performance.timeOrigin + event.timeStamp;
+  }, { capture: true });
+`;
+
+/**
  * Keeps \`window.socketFrames\`: when each Socket.IO event frame reached the page's WebSocket,
  * before the app's own listener ran.
  */

@@ -13,18 +13,12 @@ import {
   startLive,
   type Arrival,
 } from '../lib/live';
+import { RECORD_TAPS } from '../lib/page_probes';
 import { ms, p50p95, percentile } from '../lib/stats';
 
 const TAPS = 30;
 const WARM_UP = 2;
 const FRAME_MS = 16.7;
-
-/** `window.lastTapAt`: when the browser took the pointer's release (its event time stamp). */
-const RECORD_TAPS = `
-  window.addEventListener('pointerup', (event) => {
-    window.lastTapAt = performance.timeOrigin + event.timeStamp;
-  }, { capture: true });
-`;
 
 async function arrivalOf(arrivals: Arrival[], method: string, url: string): Promise<number> {
   const deadline = nodeNow() + 10_000;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -35,19 +35,45 @@ export function offlineExpoEnv(extra: Record<string, string>): NodeJS.ProcessEnv
 
 export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** Runs `expo <args>` to the end; rejects with its output when it fails. */
-export function runExpo(
+const RUN_MARK = 'ZAVIK_RUN_MARK';
+
+/**
+ * Processes, other than this one, whose environment carries `mark`: what a run left behind.
+ * Read from /proc, so empty where there is none.
+ */
+async function processesMarked(mark: string): Promise<number[]> {
+  const needle = Buffer.from(`${RUN_MARK}=${mark}\0`);
+  const entries = await readdir('/proc').catch(() => [] as string[]);
+  const found: number[] = [];
+  for (const entry of entries) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid) || pid === process.pid) continue;
+    // A process may end between the listing and the read, or belong to another user.
+    const environ = await readFile(`/proc/${pid}/environ`).catch(() => null);
+    if (environ?.includes(needle) === true) found.push(pid);
+  }
+  return found;
+}
+
+/**
+ * Runs a Node script to the end; rejects with its output when it fails. Whatever it started and
+ * left running (bundler workers, helpers it detached) is ended before this resolves: they keep
+ * running after the script, and a test worker that started them was reported as not exiting.
+ */
+export function runNodeScript(
+  script: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv,
-  options: { readonly quiet?: boolean; readonly cwd?: string } = {},
+  options: { readonly quiet?: boolean; readonly cwd?: string; readonly name?: string } = {},
 ): Promise<void> {
+  const mark = `${process.pid}-${randomUUID()}`;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [EXPO_CLI, ...args], {
+    const child = spawn(process.execPath, [script, ...args], {
       cwd: options.cwd ?? PROJECT_ROOT,
-      env,
+      env: { ...env, [RUN_MARK]: mark },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    // An export still running when this process ends (Ctrl-C, SIGTERM) ends with it.
+    // A run still going when this process ends (Ctrl-C, SIGTERM) ends with it.
     const stopChild = () => child.kill();
     process.once('exit', stopChild);
     let output = '';
@@ -57,22 +83,52 @@ export function runExpo(
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.once('error', reject);
+    child.once('error', (error) => {
+      process.off('exit', stopChild);
+      reject(error);
+    });
     child.once('exit', (code, signal) => {
       process.off('exit', stopChild);
-      // The bundler's own workers may still hold these pipes after expo is gone; a test worker
-      // with them open cannot exit.
+      // What it left behind may still hold these pipes.
       child.stdout.destroy();
       child.stderr.destroy();
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(
-            `expo ${args.join(' ')} failed (${signal ?? `exit ${code}`}):\n${output.slice(-4_000)}`,
-          ),
-        );
+      void endLeftovers(mark).then(() => {
+        if (code === 0) resolve();
+        else
+          reject(
+            new Error(
+              `${options.name ?? path.basename(script)} ${args.join(' ')} failed (${signal ?? `exit ${code}`}):\n` +
+                output.slice(-4_000),
+            ),
+          );
+      });
     });
   });
+}
+
+async function endLeftovers(mark: string): Promise<void> {
+  // A killed process lingers a moment before it is gone; a few looks, not a wait on time.
+  for (let look = 0; look < 40; look += 1) {
+    const left = await processesMarked(mark);
+    if (left.length === 0) return;
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Runs `expo <args>` to the end; rejects with its output when it fails. */
+export function runExpo(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  options: { readonly quiet?: boolean; readonly cwd?: string } = {},
+): Promise<void> {
+  return runNodeScript(EXPO_CLI, args, env, { ...options, name: 'expo' });
 }
 
 /** The JavaScript files of a web export. */

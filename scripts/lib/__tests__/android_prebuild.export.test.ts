@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -55,6 +56,8 @@ beforeAll(async () => {
   );
   const template = readdirSync(folder).find((name) => name.endsWith('.tgz'));
   if (template === undefined) throw new Error('npm pack made no template archive');
+  const expoTemp = path.join(folder, 'tmp');
+  mkdirSync(expoTemp);
 
   await runExpo(
     [
@@ -65,7 +68,8 @@ beforeAll(async () => {
       '--template',
       path.join(folder, template),
     ],
-    offlineExpoEnv({ EXPO_NO_GIT_STATUS: '1' }),
+    // Expo unpacks the template into the temp folder and leaves it there.
+    offlineExpoEnv({ EXPO_NO_GIT_STATUS: '1', TMPDIR: expoTemp }),
     { quiet: true, cwd: project },
   );
   manifest = readFileSync(

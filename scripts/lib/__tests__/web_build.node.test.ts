@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildStamp, staleBuildReason } from '../web_build';
+import { buildStamp, runNodeScript, staleBuildReason } from '../web_build';
 
 describe('buildStamp', () => {
   const base: NodeJS.ProcessEnv = {
@@ -70,5 +70,55 @@ describe('staleBuildReason', () => {
     const reason = await staleBuildReason(outDir, stamp, [origin]);
     if (expected === undefined) expect(reason).toBeUndefined();
     else expect(reason).toMatch(expected);
+  });
+});
+
+describe('runNodeScript', () => {
+  let folder: string;
+  const started: number[] = [];
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), 'run-node-'));
+  });
+  afterAll(async () => {
+    for (const pid of started) if (await isRunning(pid)) process.kill(pid, 'SIGKILL');
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  /** Gone, or a zombie waiting to be reaped, counts as not running. */
+  async function isRunning(pid: number): Promise<boolean> {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null);
+    if (stat == null) return false;
+    const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    return state !== 'Z' && state !== 'X';
+  }
+
+  // A script that leaves a helper of its own running, as a bundler's worker or a detached
+  // helper can, then ends with `code`.
+  async function leavingHelper(code: number): Promise<{ script: string; pidFile: string }> {
+    const pidFile = path.join(folder, `helper-${code}.pid`);
+    const script = path.join(folder, `leaves-${code}.js`);
+    await writeFile(
+      script,
+      `const { spawn } = require('node:child_process');
+       const helper = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
+         detached: true, stdio: 'ignore',
+       });
+       helper.unref();
+       require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(helper.pid));
+       console.error('last words');
+       process.exit(${code});`,
+    );
+    return { script, pidFile };
+  }
+
+  it.each([0, 3])('ends what a script exiting with %i left running', async (code) => {
+    const { script, pidFile } = await leavingHelper(code);
+    const run = runNodeScript(script, [], process.env, { quiet: true });
+    if (code === 0) await run;
+    else await expect(run).rejects.toThrow(/failed \(exit 3\):\n[\s\S]*last words/);
+    const helper = Number(await readFile(pidFile, 'utf8'));
+    started.push(helper);
+    expect(await isRunning(helper)).toBe(false);
   });
 });
