@@ -8,8 +8,10 @@ const { FileStore } = require('metro-cache');
 const { BUNDLER_CACHE_DIR } = require('./scripts/lib/bundler_cache');
 
 const config = getDefaultConfig(__dirname);
-// The project's own cache folder: two checkouts on one machine never share transforms.
+// The project's own cache folders (transforms and the file map): two checkouts on one machine
+// never share them.
 config.cacheStores = [new FileStore({ root: BUNDLER_CACHE_DIR })];
+config.fileMapCacheDirectory = path.join(BUNDLER_CACHE_DIR, 'file-map');
 
 const FONTS = path.join(__dirname, 'assets', 'fonts');
 const SUBSETS = {
