@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
 /** Why the app may have missed things: back in front after a while, or the network is back. */
@@ -15,6 +15,41 @@ function _isUp(state: NetInfoState): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
+type NetInfoModule = typeof import('@react-native-community/netinfo');
+
+let _netInfo: Promise<NetInfoModule> | null = null;
+let _loadedNetInfo: NetInfoModule | null = null;
+let _isNetworkWanted = false;
+const _waitingForNetInfo = new Set<(module: NetInfoModule) => void>();
+
+// The network watcher is not on the start-up path (on the web it also fetches the page to test
+// reachability): it loads once the first screen is up, in a chunk of its own on the web.
+function _loadNetInfo(): Promise<NetInfoModule> {
+  _netInfo ??= import('@react-native-community/netinfo').then(
+    (module) => {
+      _loadedNetInfo = module;
+      for (const attach of [..._waitingForNetInfo]) attach(module);
+      _waitingForNetInfo.clear();
+      return module;
+    },
+    (error: unknown) => {
+      // A failed download is tried again at the next warm-up.
+      _netInfo = null;
+      throw error;
+    },
+  );
+  return _netInfo;
+}
+
+/** Starts the network half of every return source; called in idle time after the first screen. */
+export function warmNetworkReturns(): Promise<void> {
+  _isNetworkWanted = true;
+  return _loadNetInfo().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Returns reported by the platform's app state and network state. */
 export const subscribeAppReturns: RiderReturnSource = (listener) => {
   let leftAt: number | null = AppState.currentState === 'active' ? null : Date.now();
@@ -29,14 +64,23 @@ export const subscribeAppReturns: RiderReturnSource = (listener) => {
   });
 
   let wasDown = false;
-  const offNetwork = NetInfo.addEventListener((state) => {
-    const isUp = _isUp(state);
-    if (isUp && wasDown) listener('network');
-    wasDown = !isUp;
-  });
+  let offNetwork: (() => void) | null = null;
+  const attach = (netInfo: NetInfoModule) => {
+    offNetwork = netInfo.addEventListener((state) => {
+      const isUp = _isUp(state);
+      if (isUp && wasDown) listener('network');
+      wasDown = !isUp;
+    });
+  };
+  if (_loadedNetInfo != null) attach(_loadedNetInfo);
+  else {
+    _waitingForNetInfo.add(attach);
+    if (_isNetworkWanted) _loadNetInfo().catch(() => undefined);
+  }
 
   return () => {
+    _waitingForNetInfo.delete(attach);
     appState.remove();
-    offNetwork();
+    offNetwork?.();
   };
 };

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { deferredPart, whenIdle } from '../core/deferred_part';
 import { loadRiderSwipe } from '../core/toast';
+import { warmAlertSound } from '../platform/alert_sound';
+import { warmNetworkReturns } from '../platform/app_returns';
 import { riderColors } from '../theme';
 import { warmRiderSheets } from '../widgets/sheet_host';
 import type { RiderStackParamList } from './navigation';
@@ -52,6 +54,9 @@ export function warmLaterParts(): () => void {
     _earningsPage.warm().catch(ignore);
     _loadProfileSheet().catch(ignore);
     loadRiderSwipe().catch(ignore);
+    // Ready before the first order's alert; the network watcher hears returns from now on.
+    void warmAlertSound();
+    void warmNetworkReturns();
   });
   return () => {
     cancelSheets();

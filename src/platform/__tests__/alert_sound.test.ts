@@ -1,5 +1,3 @@
-import type { RiderAlertSound } from '../alert_sound';
-
 const mockCreateAudioPlayer = jest.fn();
 
 // Audio output is native; the fake stands in for the player.
@@ -7,13 +5,21 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: (...args: unknown[]) => mockCreateAudioPlayer(...args),
 }));
 
-function freshSound(): RiderAlertSound {
-  let sound: RiderAlertSound | null = null;
+type SoundModule = typeof import('../alert_sound');
+
+function freshModule(): SoundModule {
+  let loaded: SoundModule | null = null;
   jest.isolateModules(() => {
-    sound = jest.requireActual<typeof import('../alert_sound')>('../alert_sound').riderAlertSound;
+    loaded = jest.requireActual<SoundModule>('../alert_sound');
   });
-  if (sound == null) throw new Error('alert sound did not load');
-  return sound;
+  if (loaded == null) throw new Error('alert sound did not load');
+  return loaded;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakePlayer() {
+  return { seekTo: jest.fn(async () => undefined), play: jest.fn() };
 }
 
 beforeEach(() => {
@@ -21,10 +27,11 @@ beforeEach(() => {
 });
 
 describe('riderAlertSound', () => {
-  it('plays the bundled chime from the start on every alert, with one player', () => {
-    const player = { seekTo: jest.fn(async () => undefined), play: jest.fn() };
+  it('plays the bundled chime from the start on every alert, with one player', async () => {
+    const player = fakePlayer();
     mockCreateAudioPlayer.mockReturnValue(player);
-    const sound = freshSound();
+    const { riderAlertSound: sound, warmAlertSound } = freshModule();
+    await warmAlertSound();
 
     sound.play();
     sound.play();
@@ -33,6 +40,39 @@ describe('riderAlertSound', () => {
     expect(mockCreateAudioPlayer.mock.calls[0][0]).toBeDefined();
     expect(player.seekTo).toHaveBeenCalledWith(0);
     expect(player.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('sounds the first alert once the player has loaded when nothing warmed it', async () => {
+    const player = fakePlayer();
+    mockCreateAudioPlayer.mockReturnValue(player);
+    const { riderAlertSound: sound } = freshModule();
+
+    sound.play();
+    sound.play();
+    expect(player.play).not.toHaveBeenCalled();
+    await settle();
+
+    expect(mockCreateAudioPlayer).toHaveBeenCalledTimes(1);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    sound.play();
+    expect(player.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries to load the player again after a failed load', async () => {
+    const player = fakePlayer();
+    mockCreateAudioPlayer
+      .mockImplementationOnce(() => {
+        throw new Error('no audio yet');
+      })
+      .mockReturnValue(player);
+    const { riderAlertSound: sound, warmAlertSound } = freshModule();
+
+    await expect(warmAlertSound()).resolves.toBeUndefined();
+    sound.play();
+    await settle();
+
+    expect(mockCreateAudioPlayer).toHaveBeenCalledTimes(2);
+    expect(player.play).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -57,9 +97,12 @@ describe('riderAlertSound', () => {
     ],
   ])('does not throw when %s', async (_case, arrange) => {
     arrange();
-    const sound = freshSound();
+    const { riderAlertSound: sound, warmAlertSound } = freshModule();
 
     expect(() => sound.play()).not.toThrow();
-    await Promise.resolve();
+    await settle();
+    await warmAlertSound();
+    expect(() => sound.play()).not.toThrow();
+    await settle();
   });
 });

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { subscribeAppReturns, type RiderReturnReason } from '../app_returns';
+import { subscribeAppReturns, warmNetworkReturns, type RiderReturnReason } from '../app_returns';
 
 type AppListener = (state: AppStateStatus) => void;
 type NetListener = (state: NetInfoState) => void;
@@ -46,6 +46,23 @@ function heard(): RiderReturnReason[] {
   return reasons;
 }
 
+type ReturnsModule = typeof import('../app_returns');
+
+// A copy whose network watcher has not loaded yet.
+function freshModule(): ReturnsModule {
+  let loaded: ReturnsModule | null = null;
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<ReturnsModule>('../app_returns');
+  });
+  if (loaded == null) throw new Error('app returns did not load');
+  return loaded;
+}
+
+// The network watcher loads after the first screen; until then only the app state is heard.
+async function networkLoaded(): Promise<void> {
+  await warmNetworkReturns();
+}
+
 describe('subscribeAppReturns', () => {
   it('reports a return to the front only after 10 s or more away', () => {
     const reasons = heard();
@@ -62,8 +79,9 @@ describe('subscribeAppReturns', () => {
     expect(reasons).toEqual(['foreground']);
   });
 
-  it('reports the network coming back, not its first report nor unknown reachability', () => {
+  it('reports the network coming back, not its first report nor unknown reachability', async () => {
     const reasons = heard();
+    await networkLoaded();
 
     network(true, null);
     network(true, true);
@@ -77,8 +95,25 @@ describe('subscribeAppReturns', () => {
     expect(reasons).toEqual(['network']);
   });
 
-  it('stops listening to both when removed', () => {
+  it('listens to the network only once the watcher has loaded, and never after a removal', async () => {
+    const fresh = freshModule();
+    const { subscribeAppReturns: subscribe, warmNetworkReturns: warm } = fresh;
+    const removed = subscribe(() => undefined);
+    const kept = subscribe(() => undefined);
+    removed();
+    await Promise.resolve();
+    expect(netListeners).toHaveLength(0);
+
+    await warm();
+    expect(netListeners).toHaveLength(1);
+    kept();
+    expect(removals).toBe(3);
+  });
+
+  it('stops listening to both when removed', async () => {
+    await networkLoaded();
     const off = subscribeAppReturns(() => undefined);
+    expect(netListeners).toHaveLength(1);
     off();
     expect(removals).toBe(2);
   });
