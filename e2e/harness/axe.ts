@@ -26,10 +26,41 @@ export type AxeFinding = {
 };
 
 /**
- * Checks the page as it is now. Returns the blocking findings (the caller expects none) and
- * prints the others for the record.
+ * Resolves once no inline style or node has changed for a quarter of a second (3 s at most): a
+ * fade or slide caught half-way reads as faint text, which the finished screen does not show.
+ */
+async function _settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(finish, 250);
+        });
+        let quiet = setTimeout(finish, 250);
+        const cap = setTimeout(finish, 3_000);
+        function finish() {
+          observer.disconnect();
+          clearTimeout(quiet);
+          clearTimeout(cap);
+          resolve();
+        }
+        observer.observe(document.body, {
+          attributes: true,
+          attributeFilter: ['style'],
+          childList: true,
+          subtree: true,
+        });
+      }),
+  );
+}
+
+/**
+ * Checks the page once it has come to rest. Returns the blocking findings (the caller expects
+ * none) and prints the others for the record.
  */
 export async function blockingAxeFindings(page: Page, where: string): Promise<AxeFinding[]> {
+  await _settled(page);
   const result = await new AxeBuilder({ page })
     // Off by default in axe: the touch-target rule of WCAG 2.2.
     .options({ rules: { 'target-size': { enabled: true } } })
