@@ -84,6 +84,9 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
         .waitFor();
       await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
       await see(page, 'Rider Profile & Vehicle');
+      const close = page.getByRole('button', { name: 'Close', exact: true });
+      // Risen all the way first: a wheel turned while the sheet slides in goes to the page.
+      await atRest(close);
       const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
       await scrollToEnd(page, signOut);
       await expectAboveSnackBar(page, signOut, 'Sign Out');
@@ -91,7 +94,6 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
         path: path.join(SHOTS, `safe_taps_profile_with_snack_bar_${name}.png`),
       });
       // Back at its top, the sheet's header lies inside the window: nothing is cut off above.
-      const close = page.getByRole('button', { name: 'Close', exact: true });
       await page.mouse.wheel(0, -20_000);
       await atRest(close);
       await expectAboveSnackBar(page, close, 'Close');
