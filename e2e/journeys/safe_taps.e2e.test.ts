@@ -179,6 +179,10 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     // The newcomer waits behind the pill: the aimed card has not moved.
     await see(page, '1 new order ↑');
     expect(await box(accept, 'accept button')).toEqual({ x, y, width, height });
+    // The pill covers no card: it sits above the feed, not over it.
+    const pill = await box(page.getByTestId('new-orders-pill'), 'new orders pill');
+    const feed = await box(page.getByTestId('order-feed'), 'feed');
+    expect({ isAboveFeed: pill.y + pill.height <= feed.y + 0.5 }).toEqual({ isAboveFeed: true });
     await page.screenshot({ path: path.join(SHOTS, 'safe_taps_new_order_pill.png') });
     await page.touchscreen.tap(x + width / 2, y + height / 2);
 
