@@ -43,11 +43,12 @@ function RiderSnackBar({ options, onDismiss }: SnackProps) {
       )}
       <View style={styles.lines}>
         {options.title == null ? null : (
-          <Text numberOfLines={2} style={styles.title}>
+          // Room for the fee at large text sizes; a long name still ends in an ellipsis.
+          <Text numberOfLines={3} style={styles.title}>
             {options.title}
           </Text>
         )}
-        <Text ellipsizeMode="tail" numberOfLines={3} style={styles.body}>
+        <Text ellipsizeMode="tail" numberOfLines={4} style={styles.body}>
           {options.message}
         </Text>
       </View>
