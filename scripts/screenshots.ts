@@ -117,8 +117,10 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     // At a dead spot the step waits on the phone; back on the network, it is sent by itself.
     await page.context().setOffline(true);
     await tap(page, `Confirm Delivered & Earn KES ${order.deliveryFee.toFixed(2)}`);
-    await see(page, 'Waiting for network — will confirm automatically');
+    const waiting = await see(page, 'Waiting for network — will confirm automatically');
     await toastGone(page);
+    // The last thing on the page: on a small phone it lies below the fold until scrolled to.
+    await waiting.scrollIntoViewIfNeeded();
     await shoot(page, 'trip-waiting');
     await page.context().setOffline(false);
     await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ timeout: 90_000 });
