@@ -12,6 +12,7 @@ import {
   signInWithPin,
   swipeAway,
   tap,
+  toMiddle,
   typeInto,
 } from '../e2e/harness/rider_phone';
 import { startScenario } from '../e2e/harness/scenario';
@@ -120,7 +121,7 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     const waiting = await see(page, 'Waiting for network — will confirm automatically');
     await toastGone(page);
     // The last thing on the page: on a small phone it lies below the fold until scrolled to.
-    await waiting.scrollIntoViewIfNeeded();
+    await toMiddle(waiting);
     await shoot(page, 'trip-waiting');
     await page.context().setOffline(false);
     await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ timeout: 90_000 });
