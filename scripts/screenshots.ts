@@ -12,6 +12,7 @@ import {
   signInWithPin,
   swipeAway,
   tap,
+  toMiddle,
   typeInto,
 } from '../e2e/harness/rider_phone';
 import { startScenario } from '../e2e/harness/scenario';
@@ -71,6 +72,9 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     await shoot(page, 'sign-in');
 
     await signInWithPin(page, '0712 345 678', scenario.sandbox.demoPin);
+    // The demo rider starts on duty: the off-line home is one switch away.
+    await see(page, 'Online • Ready for Dispatch');
+    await page.getByTestId('online-switch').click();
     await see(page, 'You Are Currently Offline');
     await shoot(page, 'home');
 
@@ -78,9 +82,13 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     await page.getByText('Accept Delivery (First to Tap)').first().waitFor();
     await shoot(page, 'feed');
 
-    // The network cut: the orders stay, and the strip under the status card says why.
+    // The network cut: the orders stay, and once a poll has failed and the feed is two polls
+    // old, the strip under the status card says how old.
     await page.context().setOffline(true);
-    await page.getByTestId('dispatch-notice').waitFor({ timeout: 150_000 });
+    await page
+      .getByTestId('dispatch-notice')
+      .getByText(/^Offline — showing orders from \d+ min ago$/)
+      .waitFor({ timeout: 180_000 });
     await shoot(page, 'feed-offline');
     await page.context().setOffline(false);
     await page.getByTestId('dispatch-notice').waitFor({ state: 'hidden', timeout: 60_000 });
@@ -107,8 +115,16 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
 
     await tap(page, 'Confirm Package Picked Up');
     await see(page, 'Step 2/2 • Deliver to Customer');
+    // At a dead spot the step waits on the phone; back on the network, it is sent by itself.
+    await page.context().setOffline(true);
     await tap(page, `Confirm Delivered & Earn KES ${order.deliveryFee.toFixed(2)}`);
-    await see(page, 'Broadcast Order Feed');
+    const waiting = await see(page, 'Waiting for network — will confirm automatically');
+    await toastGone(page);
+    // The last thing on the page: on a small phone it lies below the fold until scrolled to.
+    await toMiddle(waiting);
+    await shoot(page, 'trip-waiting');
+    await page.context().setOffline(false);
+    await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ timeout: 90_000 });
     await toastGone(page);
     await page.getByTestId('wallet-chip').click();
     // The seeded history plus this delivery, once the wallet has been fetched too.

@@ -69,22 +69,39 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     expect(await blockingAxeFindings(page, 'trip page with the snack bar')).toEqual([]);
   });
 
-  it('keeps Sign Out above the snack bar in the profile sheet on a 390×844 phone', async () => {
-    // At 320×568 the sheet with its room is taller than the window and does not scroll yet.
-    const page = await scenario().openPhone(MID_RANGE_PHONE);
-    await signInOnline(page);
-    await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
-    await page
-      .getByTestId('rider-snack-bar')
-      .getByText(/Campus Grocer/)
-      .waitFor();
-    await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
-    await see(page, 'Rider Profile & Vehicle');
-    const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
-    await scrollToEnd(page, signOut);
-    await expectAboveSnackBar(page, signOut, 'Sign Out');
-    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_profile_with_snack_bar.png') });
-  });
+  it.each([
+    { phone: SMALL_PHONE, name: '320x568' },
+    { phone: MID_RANGE_PHONE, name: '390x844' },
+  ])(
+    'keeps Sign Out reachable above the snack bar in the profile sheet at $name',
+    async ({ phone, name }) => {
+      const page = await scenario().openPhone(phone);
+      await signInOnline(page);
+      await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
+      await page
+        .getByTestId('rider-snack-bar')
+        .getByText(/Campus Grocer/)
+        .waitFor();
+      await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
+      await see(page, 'Rider Profile & Vehicle');
+      const close = page.getByRole('button', { name: 'Close', exact: true });
+      // Risen all the way first: a wheel turned while the sheet slides in goes to the page.
+      await atRest(close);
+      const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
+      await scrollToEnd(page, signOut);
+      await expectAboveSnackBar(page, signOut, 'Sign Out');
+      await page.screenshot({
+        path: path.join(SHOTS, `safe_taps_profile_with_snack_bar_${name}.png`),
+      });
+      // Back at its top, the sheet's header lies inside the window: nothing is cut off above.
+      await page.mouse.wheel(0, -20_000);
+      await atRest(close);
+      await expectAboveSnackBar(page, close, 'Close');
+      expect(
+        await blockingAxeFindings(page, `profile sheet with the snack bar at ${name}`),
+      ).toEqual([]);
+    },
+  );
 
   it('brings the feed to the front at the announced order when the rider taps VIEW', async () => {
     const page = await scenario().openPhone(SMALL_PHONE);
@@ -162,6 +179,10 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     // The newcomer waits behind the pill: the aimed card has not moved.
     await see(page, '1 new order ↑');
     expect(await box(accept, 'accept button')).toEqual({ x, y, width, height });
+    // The pill covers no card: it sits above the feed, not over it.
+    const pill = await box(page.getByTestId('new-orders-pill'), 'new orders pill');
+    const feed = await box(page.getByTestId('order-feed'), 'feed');
+    expect({ isAboveFeed: pill.y + pill.height <= feed.y + 0.5 }).toEqual({ isAboveFeed: true });
     await page.screenshot({ path: path.join(SHOTS, 'safe_taps_new_order_pill.png') });
     await page.touchscreen.tap(x + width / 2, y + height / 2);
 

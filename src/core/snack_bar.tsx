@@ -43,7 +43,7 @@ function RiderSnackBar({ options, onDismiss }: SnackProps) {
       )}
       <View style={styles.lines}>
         {options.title == null ? null : (
-          // Room for the fee at large text on a small phone; a runaway name still stops.
+          // Room for the fee at large text sizes; a long name still ends in an ellipsis.
           <Text numberOfLines={3} style={styles.title}>
             {options.title}
           </Text>

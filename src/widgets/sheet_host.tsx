@@ -46,6 +46,11 @@ export type RiderSheetOptions = {
   readonly initialIndex?: number;
   /** Content height decides the sheet's height (default: only when no snap points are given). */
   readonly enableDynamicSizing?: boolean;
+  /**
+   * The content brings its own `RiderSheetScrollView` and the snack bar's room: without snap
+   * points the sheet is as tall as that content, up to the window, and scrolls beyond it.
+   */
+  readonly isScrollable?: boolean;
   readonly backgroundColor?: string;
   readonly topRadius?: number;
   /** The library's drag handle; off for content that draws its own (default on). */
@@ -353,7 +358,7 @@ function sheetStackFor(kit: SheetKit) {
         topInset={topInset}
       >
         <RiderSheetContext.Provider value={entry.controls}>
-          {hasSnapPoints ? (
+          {hasSnapPoints || options.isScrollable === true ? (
             entry.content
           ) : (
             <kit.BottomSheetView>

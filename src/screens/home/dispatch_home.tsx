@@ -22,7 +22,6 @@ import { DispatchNotice } from './dispatch_notice';
 import { RiderCardMotion } from './card_motion';
 import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
-import { NewOrdersPill } from './new_orders_pill';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
 import { StatusCard } from './status_card';
@@ -184,7 +183,12 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   return (
     <View style={styles.page}>
-      <HomeAppBar onOpenEarnings={openEarnings} onOpenProfile={onOpenProfile} />
+      <HomeAppBar
+        heldCount={held.heldCount}
+        onOpenEarnings={openEarnings}
+        onOpenProfile={onOpenProfile}
+        onShowHeld={showHeld}
+      />
       <View style={styles.feedArea}>
         <FlatList
           ItemSeparatorComponent={ItemGap}
@@ -216,7 +220,6 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           renderItem={renderItem}
           testID="order-feed"
         />
-        {held.heldCount > 0 ? <NewOrdersPill count={held.heldCount} onPress={showHeld} /> : null}
       </View>
     </View>
   );

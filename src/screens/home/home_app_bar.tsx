@@ -13,6 +13,7 @@ import {
   riderSpace,
   scaled,
 } from '../../theme';
+import { NewOrdersPill } from './new_orders_pill';
 
 /** "KES 1235": whole shillings, no grouping; a balance that is not a number reads as 0. */
 export function walletChipText(balance: number): string {
@@ -22,18 +23,31 @@ export function walletChipText(balance: number): string {
 type HomeAppBarProps = {
   readonly onOpenEarnings: () => void;
   readonly onOpenProfile: () => void;
+  /** Orders waiting above the cards the rider looks at; 0 when none. */
+  readonly heldCount?: number;
+  readonly onShowHeld?: () => void;
 };
 
-export function HomeAppBar({ onOpenEarnings, onOpenProfile }: HomeAppBarProps) {
+export function HomeAppBar({
+  onOpenEarnings,
+  onOpenProfile,
+  heldCount = 0,
+  onShowHeld,
+}: HomeAppBarProps) {
   const fullName = useRiderState((s) => s.user?.fullName ?? '');
   const balance = useRiderState((s) => s.walletBalance);
   const walletText = walletChipText(balance);
   return (
     <Appbar.Header style={styles.bar}>
       <View style={styles.titleBox}>
-        <Text accessibilityRole="header" numberOfLines={2} variant="pageTitle">
-          {fullName}
-        </Text>
+        {/* In the name's place: floating over the feed, the pill covered the top card. */}
+        {heldCount > 0 && onShowHeld != null ? (
+          <NewOrdersPill count={heldCount} onPress={onShowHeld} />
+        ) : (
+          <Text accessibilityRole="header" numberOfLines={2} variant="pageTitle">
+            {fullName}
+          </Text>
+        )}
       </View>
       <Pressable
         accessibilityHint="Opens your earnings"

@@ -8,7 +8,7 @@ export function newOrdersLabel(count: number): string {
 
 type NewOrdersPillProps = { readonly count: number; readonly onPress: () => void };
 
-/** Floats over the top of the feed: the orders waiting there come in only when the rider asks. */
+/** In the app bar, over no card: the orders waiting there come in only when the rider asks. */
 export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
   const label = newOrdersLabel(count);
   return (
@@ -19,7 +19,7 @@ export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
       style={styles.pill}
       testID="new-orders-pill"
     >
-      <Text tone="onDark" variant="bodyBold">
+      <Text numberOfLines={2} tone="onDark" variant="bodyBold">
         {label}
       </Text>
     </Pressable>
@@ -28,12 +28,10 @@ export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
 
 const styles = StyleSheet.create({
   pill: {
-    position: 'absolute',
-    top: riderSpace.md,
-    alignSelf: 'center',
+    alignSelf: 'flex-start',
     minHeight: RIDER_MIN_TOUCH,
     justifyContent: 'center',
-    paddingHorizontal: riderSpace.x3,
+    paddingHorizontal: riderSpace.xxl,
     borderRadius: riderRadii.pill,
     backgroundColor: riderColors.ink,
     elevation: 4,

@@ -41,21 +41,22 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
   const items = itemsSummary(order);
   return (
     <Card radius="panel" style={styles.card} testID={`order-card-${order.id}`}>
-      <View style={styles.topRow}>
-        <View style={styles.grow}>
-          <Text numberOfLines={1} variant="sectionTitle">
+      <View style={styles.heading}>
+        <View style={styles.topRow}>
+          <Text numberOfLines={1} style={styles.grow} variant="sectionTitle">
             {order.orderNumber}
           </Text>
-          <View style={styles.inline}>
-            <MaterialIcons color={riderColors.textMuted} name="schedule" size={scaled(14)} />
-            <Text tone="textMuted" variant="secondary">
-              {order.formattedTime}
+          <View style={styles.feeChip}>
+            <Text tone="onDark" variant="caption">
+              {`Fee: + ${formatMoney(order.deliveryFee)}`}
             </Text>
           </View>
         </View>
-        <View style={styles.feeChip}>
-          <Text tone="onDark" variant="caption">
-            {`Fee: + ${formatMoney(order.deliveryFee)}`}
+        {/* Under the chip's row, across the card: beside it, large text broke the time in three. */}
+        <View style={styles.inline}>
+          <MaterialIcons color={riderColors.textMuted} name="schedule" size={scaled(14)} />
+          <Text style={styles.grow} tone="textMuted" variant="secondary">
+            {order.formattedTime}
           </Text>
         </View>
       </View>
@@ -101,8 +102,9 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
 
 const styles = StyleSheet.create({
   card: { gap: riderSpace.ml },
+  heading: { gap: riderSpace.xxs },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: riderSpace.ml },
-  grow: { flex: 1, flexShrink: 1, gap: riderSpace.xxs },
+  grow: { flex: 1, flexShrink: 1 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.xs },
   feeChip: {
     backgroundColor: riderColors.ink,

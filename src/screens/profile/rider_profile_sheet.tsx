@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderIconName } from '../../core/app_keys';
 import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
+import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { RiderToast } from '../../core/toast';
 import { RiderVehicleType } from '../../models/rider_models';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import {
+  RiderSheetScrollView,
   RiderSheetTextInput,
   presentRiderSheet,
   useRiderSheetIsOpen,
@@ -42,6 +44,8 @@ export function openRiderProfileSheet(): Promise<void> {
     // The sheet draws its own white panel and handle.
     backgroundColor: 'transparent',
     showHandle: false,
+    // On a small phone, with the snack bar's room, the sheet is taller than the window.
+    isScrollable: true,
   }).then(() => undefined);
 }
 
@@ -63,6 +67,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);
   const bottomInset = useSafeAreaInsets().bottom;
+  const snackBarInset = useRiderSnackBarInset();
 
   const saveProfile = useCallback(async () => {
     if (isSending.current) return;
@@ -104,7 +109,15 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
   const rating = (profile?.rating ?? 5).toFixed(1);
 
   return (
-    <View style={[styles.panel, { paddingBottom: 24 + bottomInset }]} testID="profile-sheet">
+    <RiderSheetScrollView
+      contentContainerStyle={[
+        styles.panelContent,
+        { paddingBottom: riderSpace.x4 + bottomInset + snackBarInset },
+      ]}
+      keyboardShouldPersistTaps="handled"
+      style={styles.panel}
+      testID="profile-sheet"
+    >
       <View style={styles.handle} />
       <View style={styles.header}>
         <Text style={styles.title} variant="pageTitle">
@@ -237,18 +250,17 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </RiderSheetScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   panel: {
-    paddingHorizontal: riderSpace.x3,
-    paddingTop: riderSpace.xl,
     borderTopLeftRadius: riderRadii.sheet,
     borderTopRightRadius: riderRadii.sheet,
     backgroundColor: riderColors.white,
   },
+  panelContent: { paddingHorizontal: riderSpace.x3, paddingTop: riderSpace.xl },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -107,22 +107,29 @@ describe('the shell', () => {
     harness.state.dispose();
   });
 
-  it('leaves bottom room for the snack bar on the page and in a sheet while it shows', async () => {
+  it('leaves bottom room for the snack bar on the page and in the sheets while it shows', async () => {
     jest.useFakeTimers();
     const harness = await makeState();
     render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
     await act(settle);
-    act(() => void openRiderProfileSheet());
+    // A sheet sized by its content gets the host's room; the profile sheet scrolls and makes its own.
+    act(() => {
+      void RiderSecurityPinModal.show(async () => true);
+      void openRiderProfileSheet();
+    });
     // The sheet library loads on first use.
     await act(settle);
     const room = () => StyleSheet.flatten(screen.getByTestId('sheet-snack-bar-room').props.style);
-    expect(room().height).toBe(0);
+    const profileRoom = () =>
+      StyleSheet.flatten(screen.getByTestId('profile-sheet').props.contentContainerStyle)
+        .paddingBottom;
+    expect({ host: room().height, profile: profileRoom() }).toEqual({ host: 0, profile: 24 });
 
     act(() => harness.socket.onOrderAvailable?.(order({ id: 'fresh' })));
     fireEvent(screen.getByTestId('rider-snack-slot'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 84 } },
     });
-    expect(room().height).toBe(84);
+    expect({ host: room().height, profile: profileRoom() }).toEqual({ host: 84, profile: 24 + 84 });
     const feedPadding = StyleSheet.flatten(
       screen.getByTestId('order-feed').props.contentContainerStyle,
     );
@@ -134,7 +141,7 @@ describe('the shell', () => {
       await settle();
     });
     expect(screen.queryByText('VIEW')).toBeNull();
-    expect(room().height).toBe(0);
+    expect({ host: room().height, profile: profileRoom() }).toEqual({ host: 0, profile: 24 });
     harness.state.dispose();
   });
 
