@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
@@ -26,7 +26,16 @@ import {
 import { EarningsEmptyState, TripRow, WalletRow } from './earnings/earnings_rows';
 import { openEditPayoutSheet } from './earnings/edit_payout_sheet';
 import { PIN_NOT_CHECKED, isUnanswered } from './failure_texts';
-import { Button, Card, IconButton, Text, riderColors, riderRadii, riderSpace } from '../theme';
+import {
+  Button,
+  Card,
+  IconButton,
+  RiderRefreshControl,
+  Text,
+  riderColors,
+  riderRadii,
+  riderSpace,
+} from '../theme';
 import type { RiderStackParamList } from './navigation';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
@@ -183,12 +192,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
         initialNumToRender={12}
         keyExtractor={_rowKey}
         refreshControl={
-          <RefreshControl
-            colors={[riderColors.dispatchGreen]}
-            onRefresh={() => void refresh()}
-            refreshing={isRefreshing}
-            tintColor={riderColors.dispatchGreen}
-          />
+          <RiderRefreshControl onRefresh={() => void refresh()} refreshing={isRefreshing} />
         }
         renderItem={_renderRow}
         testID="earnings-list"

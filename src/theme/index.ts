@@ -9,3 +9,4 @@ export { IconButton } from './icon_button';
 export { Card } from './card';
 export { Field } from './field';
 export { SegmentedControl, type RiderSegment } from './segmented_control';
+export { RiderRefreshControl } from './refresh_control';

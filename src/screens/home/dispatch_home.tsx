@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -15,7 +14,7 @@ import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
-import { riderColors, riderSpace } from '../../theme';
+import { RiderRefreshControl, riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice } from './dispatch_notice';
@@ -210,12 +209,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           ref={listRef}
           keyExtractor={_keyOf}
           refreshControl={
-            <RefreshControl
-              colors={[riderColors.dispatchGreen]}
-              onRefresh={() => void refresh()}
-              refreshing={isRefreshing}
-              tintColor={riderColors.dispatchGreen}
-            />
+            <RiderRefreshControl onRefresh={() => void refresh()} refreshing={isRefreshing} />
           }
           renderItem={renderItem}
           testID="order-feed"

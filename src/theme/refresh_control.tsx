@@ -1,0 +1,15 @@
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import { riderColors } from './colors';
+
+/** Pull-to-refresh with the dispatch green spinner, the same on every page. */
+export function RiderRefreshControl(props: RefreshControlProps) {
+  // The list clones this element with its own style and children: pass them all on.
+  return (
+    <RefreshControl
+      colors={[riderColors.dispatchGreen]}
+      tintColor={riderColors.dispatchGreen}
+      {...props}
+    />
+  );
+}
