@@ -36,6 +36,7 @@ function memorySessionStore(): RiderSessionStore {
   });
   const token = store('token');
   const user = store('user');
+  const toEnd = store('tokensToEnd');
   return {
     readToken: token.read,
     writeToken: token.write,
@@ -43,6 +44,8 @@ function memorySessionStore(): RiderSessionStore {
     readUserData: user.read,
     writeUserData: user.write,
     removeUserData: user.remove,
+    readTokensToEnd: toEnd.read,
+    writeTokensToEnd: (json) => (json == null ? toEnd.remove() : toEnd.write(json)),
   };
 }
 

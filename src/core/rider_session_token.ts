@@ -57,6 +57,52 @@ export class RiderSessionToken {
     this._token = token;
   }
 
+  /**
+   * Signs out here at once: the token is forgotten and the saved session removed, but the token
+   * is kept aside (in the same store) until the backend has ended it. Returns it.
+   */
+  async retire(): Promise<string | null> {
+    const token = this._token;
+    if (token != null) {
+      try {
+        const waiting = await this.tokensToEnd();
+        if (!waiting.includes(token)) await this._writeTokensToEnd([...waiting, token]);
+      } catch {
+        // Not kept: this run still ends it; a later one cannot.
+      }
+    }
+    await this.clear();
+    return token;
+  }
+
+  /** Tokens of sessions signed out here that the backend may still accept. */
+  async tokensToEnd(): Promise<readonly string[]> {
+    try {
+      const decoded: unknown = JSON.parse((await this.store.readTokensToEnd()) ?? '[]');
+      return Array.isArray(decoded)
+        ? decoded.filter((entry): entry is string => typeof entry === 'string' && entry !== '')
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** The backend has ended `token` (or never knew it): nothing more to do for it. */
+  async ended(token: string): Promise<void> {
+    try {
+      const rest = (await this.tokensToEnd()).filter((entry) => entry !== token);
+      await this._writeTokensToEnd(rest);
+    } catch {
+      // Asked again next time; ending a session twice is harmless.
+    }
+  }
+
+  private _writeTokensToEnd(tokens: readonly string[]): Promise<void> {
+    // Only the last few: a phone that never reaches the backend must not grow a list forever.
+    const kept = tokens.slice(-5);
+    return this.store.writeTokensToEnd(kept.length === 0 ? null : JSON.stringify(kept));
+  }
+
   /** Forgets the token, then removes the saved session, each removal awaited. */
   async clear(): Promise<void> {
     this._token = null;

@@ -1,5 +1,6 @@
 import { isObject } from '../models/json_read';
 import { debugLog } from '../platform/debug_log';
+import { riderFetchCacheMode } from '../platform/fetch_cache_mode';
 import {
   RiderTransportError,
   classifyFetchError,
@@ -46,6 +47,8 @@ export type RiderRequest = {
   /** Remember the answer's `ETag` and send it back as `If-None-Match` next time. */
   readonly isCached?: boolean;
   readonly extraHeaders?: Readonly<Record<string, string>>;
+  /** Sent with this token instead of the session's: ending a session that is already forgotten. */
+  readonly bearerToken?: string;
 };
 
 /** The answer handed to a resource's reader; `json()` throws when the body is not JSON. */
@@ -172,6 +175,7 @@ export class RiderTransport {
    */
   async call<T>(request: RiderRequest, read: (answer: RiderAnswer) => T): Promise<RiderOutcome<T>> {
     const headers = { ...this.headers(request.isPublic ?? false), ...request.extraHeaders };
+    if (request.bearerToken != null) headers.Authorization = `${BEARER}${request.bearerToken}`;
     const cacheKey = request.isCached === true ? `${request.method} ${request.path}` : null;
     const cached = cacheKey == null ? undefined : this._cache.get(cacheKey);
     const token = this.token();
@@ -321,6 +325,7 @@ async function _attempt(
       headers: { ...headers },
       body: upper === 'GET' || body == null ? undefined : body,
       signal: controller.signal,
+      ...(riderFetchCacheMode == null ? null : { cache: riderFetchCacheMode }),
     });
     const bodyBytes = new Uint8Array(await response.arrayBuffer());
     const answerHeaders: Record<string, string> = {};

@@ -357,6 +357,11 @@ export class RiderOrderModel {
     };
   }
 
+  /** The same order at another status: a step the backend has confirmed. */
+  withStatus(status: string): RiderOrderModel {
+    return status === this.status ? this : new RiderOrderModel({ ...this, status });
+  }
+
   /** The customer's note without its machine tags; null when nothing else is left. */
   get cleanDeliveryNote(): string | null {
     const notes = this.deliveryNotes;
@@ -547,6 +552,24 @@ export class RiderProfileModel {
     });
   }
 
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      userId: this.userId,
+      vehicleType: this.vehicleType,
+      plateNumber: this.plateNumber,
+      isOnline: this.isOnline,
+      isVerified: this.isVerified,
+      rating: this.rating,
+      totalEarnings: this.totalEarnings,
+      payoutType: this.payoutType,
+      payoutPhone: this.payoutPhone,
+      payoutTill: this.payoutTill,
+      payoutPaybill: this.payoutPaybill,
+      payoutAccount: this.payoutAccount,
+    };
+  }
+
   copyWith({ isOnline }: { readonly isOnline?: boolean }): RiderProfileModel {
     return new RiderProfileModel({ ...this, isOnline: isOnline ?? this.isOnline });
   }
@@ -614,5 +637,17 @@ export class RiderWalletTransactionModel {
         (createdAtText === null ? null : RiderDateTime.parseIso(createdAtText)) ??
         RiderDateTime.now(),
     });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      amount: this.amount,
+      type: this.type,
+      status: this.status,
+      reference: this.reference,
+      description: this.description,
+      createdAt: this.createdAt.toIso(),
+    };
   }
 }

@@ -1,8 +1,16 @@
 import { failedOutcome, type RiderFailed, type RiderOutcome } from '../core/rider_outcome';
 import type { RiderPreferences } from '../platform/preferences';
 
-/** Where the steps still to be confirmed wait between runs of the app. */
+/** Where an earlier version kept the steps of the one rider signed in. */
 export const RIDER_PENDING_STEPS_KEY = 'rider_pending_steps';
+
+/** Where one rider's steps still to be confirmed wait between runs and sign-ins. */
+export function pendingStepsKey(riderId: string): string {
+  return `${RIDER_PENDING_STEPS_KEY}:${riderId}`;
+}
+
+/** How long the backend remembers a step's idempotency key: an older step is not sent. */
+export const PENDING_STEP_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** A step the rider confirmed that the backend has not acknowledged yet. */
 export type RiderPendingStep = Readonly<{
@@ -25,7 +33,10 @@ export type RiderStepResult =
   /** The backend said no (or could not be asked for this rider): the step is gone. */
   | { readonly kind: 'refused'; readonly failure: RiderFailed };
 
-/** A step settled by the backend; `wasQueued` when the rider was told it would wait. */
+/**
+ * A step settled by the backend, or given up because it waited longer than the backend can take
+ * it; `wasQueued` when the rider was told it would wait.
+ */
 export type RiderStepSettled =
   | { readonly kind: 'confirmed'; readonly step: RiderPendingStep; readonly wasQueued: boolean }
   | {
@@ -33,7 +44,8 @@ export type RiderStepSettled =
       readonly step: RiderPendingStep;
       readonly failure: RiderFailed;
       readonly wasQueued: boolean;
-    };
+    }
+  | { readonly kind: 'expired'; readonly step: RiderPendingStep; readonly wasQueued: true };
 
 export type RiderConfirmationQueueHooks = {
   /** The list of waiting steps changed. */
@@ -49,6 +61,8 @@ export type RiderConfirmationQueueOptions = {
   readonly now?: () => number;
   /** Milliseconds before retry `attempt` (1 for the first retry). */
   readonly retryDelayMs?: (attempt: number) => number;
+  /** A step that has waited this long is dropped, not sent. */
+  readonly maxAgeMs?: number;
 };
 
 const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 15_000, 30_000];
@@ -125,10 +139,19 @@ function _decodeSaved(text: string | null): _Saved | null {
   }
 }
 
+async function _readSaved(preferences: RiderPreferences, key: string): Promise<_Saved | null> {
+  try {
+    return _decodeSaved(await preferences.getItem(key));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Step confirmations ("PICKED_UP", "DELIVERED") that could not reach the backend, kept in the
- * preferences store for one rider and sent in the order they were tapped, one at a time, with
- * backoff, until the backend settles each one.
+ * preferences store per rider and sent in the order they were tapped, one at a time, with
+ * backoff, until the backend settles each one. A sign-out keeps them for that rider: they go out
+ * when the same rider is signed in again, never under anyone else's token.
  */
 export class RiderConfirmationQueue {
   private _steps: readonly RiderPendingStep[] = [];
@@ -151,6 +174,7 @@ export class RiderConfirmationQueue {
   private readonly _newKey: () => string;
   private readonly _now: () => number;
   private readonly _retryDelayMs: (attempt: number) => number;
+  private readonly _maxAgeMs: number;
 
   constructor(options: RiderConfirmationQueueOptions) {
     this._preferences = options.preferences;
@@ -159,6 +183,7 @@ export class RiderConfirmationQueue {
     this._newKey = options.newKey ?? newIdempotencyKey;
     this._now = options.now ?? Date.now;
     this._retryDelayMs = options.retryDelayMs ?? defaultRetryDelayMs;
+    this._maxAgeMs = options.maxAgeMs ?? PENDING_STEP_MAX_AGE_MS;
   }
 
   /**
@@ -169,27 +194,57 @@ export class RiderConfirmationQueue {
     return this._waiting;
   }
 
-  /** Takes up the steps saved for `riderId`; steps saved for anyone else are removed. */
+  /** Every step not yet settled, the one on its way included. */
+  get count(): number {
+    return this._steps.length;
+  }
+
+  /**
+   * Takes up the steps saved for `riderId`. Steps an earlier version saved under the one shared
+   * key move to their own rider's place, so nobody else's steps are lost or sent.
+   */
   async load(riderId: string): Promise<void> {
     this._switchRider(riderId);
     const epoch = this._epoch;
-    let saved: _Saved | null = null;
-    try {
-      saved = _decodeSaved(await this._preferences.getItem(RIDER_PENDING_STEPS_KEY));
-    } catch {
-      saved = null;
-    }
+    const own = await _readSaved(this._preferences, pendingStepsKey(riderId));
+    const legacy = await _readSaved(this._preferences, RIDER_PENDING_STEPS_KEY);
     if (epoch !== this._epoch) return;
-    if (saved == null || saved.riderId !== riderId) {
-      if (saved != null) await this._save();
-      return;
-    }
+    if (legacy != null) await this._moveLegacy(legacy, riderId);
+    if (epoch !== this._epoch) return;
+    const saved = [...(own?.riderId === riderId ? own.steps : [])];
+    if (legacy?.riderId === riderId) saved.push(...legacy.steps);
     const known = new Set(this._steps.map((step) => step.idempotencyKey));
-    const restored = saved.steps.filter((step) => !known.has(step.idempotencyKey));
+    const restored = saved.filter((step) => {
+      if (known.has(step.idempotencyKey)) return false;
+      known.add(step.idempotencyKey);
+      return true;
+    });
     if (restored.length === 0) return;
     // Steps from an earlier run were waiting already: their confirmation is news to the rider.
     for (const step of restored) this._toldQueued.add(step.idempotencyKey);
     this._setSteps([...restored, ...this._steps]);
+    this._dropExpired();
+    await this._save();
+  }
+
+  private async _moveLegacy(legacy: _Saved, riderId: string): Promise<void> {
+    try {
+      if (legacy.riderId !== riderId && legacy.steps.length > 0) {
+        const theirs = await _readSaved(this._preferences, pendingStepsKey(legacy.riderId));
+        const keys = new Set(theirs?.steps.map((step) => step.idempotencyKey));
+        const steps = [
+          ...(theirs?.steps ?? []),
+          ...legacy.steps.filter((s) => !keys.has(s.idempotencyKey)),
+        ];
+        await this._preferences.setItem(
+          pendingStepsKey(legacy.riderId),
+          JSON.stringify({ riderId: legacy.riderId, steps }),
+        );
+      }
+      await this._preferences.removeItem(RIDER_PENDING_STEPS_KEY);
+    } catch {
+      // Left where it was: the next sign-in tries again.
+    }
   }
 
   /**
@@ -247,10 +302,13 @@ export class RiderConfirmationQueue {
     return true;
   }
 
-  /** Sign-out: forgets every waiting step, in memory and in storage. */
-  async clear(): Promise<void> {
+  /**
+   * Sign-out: nothing more is sent, and every waiting step stays saved for its rider. Settles
+   * once what was being written has been written.
+   */
+  async suspend(): Promise<void> {
     this._switchRider(null);
-    await this._save();
+    await this._saving.chain;
   }
 
   dispose(): void {
@@ -271,6 +329,8 @@ export class RiderConfirmationQueue {
   private async _run(): Promise<void> {
     const epoch = this._epoch;
     while (epoch === this._epoch && !this._disposed) {
+      if (this._dropExpired()) await this._save();
+      if (epoch !== this._epoch || this._disposed) return;
       const step = this._steps[0];
       if (step === undefined) return;
       let outcome: RiderOutcome<unknown>;
@@ -299,6 +359,20 @@ export class RiderConfirmationQueue {
         this._hooks.settled({ kind: 'refused', step, failure: outcome, wasQueued });
       }
     }
+  }
+
+  /**
+   * Takes off the steps older than the backend remembers: sent now, one could be applied twice
+   * or to an order that has moved on. Each is told, never dropped in silence. True when any went.
+   */
+  private _dropExpired(): boolean {
+    const now = this._now();
+    const expired = this._steps.filter((step) => now - step.queuedAt > this._maxAgeMs);
+    if (expired.length === 0) return false;
+    for (const step of expired) this._toldQueued.delete(step.idempotencyKey);
+    this._setSteps(this._steps.filter((step) => !expired.includes(step)));
+    for (const step of expired) this._hooks.settled({ kind: 'expired', step, wasQueued: true });
+    return true;
   }
 
   private _scheduleRetry(): void {
@@ -344,12 +418,13 @@ export class RiderConfirmationQueue {
     const riderId = this._riderId;
     const steps = this._steps;
     const write = async () => {
+      if (riderId == null) return;
       try {
-        if (riderId == null || steps.length === 0) {
-          await this._preferences.removeItem(RIDER_PENDING_STEPS_KEY);
+        if (steps.length === 0) {
+          await this._preferences.removeItem(pendingStepsKey(riderId));
         } else {
           await this._preferences.setItem(
-            RIDER_PENDING_STEPS_KEY,
+            pendingStepsKey(riderId),
             JSON.stringify({ riderId, steps }),
           );
         }

@@ -8,6 +8,7 @@ import {
   type RiderOrderModel,
   type RiderProfileModel,
 } from '../models/rider_models';
+import type { RiderLastState, RiderSavedPart } from './rider_last_state';
 import type { RiderSession } from './rider_session';
 
 /** The calls the data cache makes. */
@@ -24,6 +25,8 @@ export type RiderDataCacheHooks = {
   readonly feedGrew: (newOrderIds: readonly string[]) => void;
   /** A refresh stored the backend's list; `requestSeq` numbers the requests in sending order. */
   readonly feedReplaced?: (orderIds: ReadonlySet<string>, requestSeq: number) => void;
+  /** A read of `name` came back good: the place to keep it for the next start. */
+  readonly readWell?: (name: RiderResourceName) => void;
   /** Milliseconds since the epoch; tests give their own clock. */
   readonly now?: () => number;
 };
@@ -61,6 +64,9 @@ export class RiderDataCache {
   private readonly now: () => number;
   private _lastFeedIds: ReadonlySet<string> = new Set();
   private _feedRequestSeq = 0;
+  private _deliveriesRequestSeq = 0;
+  // Deliveries asked for before a step was applied here answer with the order as it was before.
+  private _stepAppliedAtSeq = 0;
 
   constructor(
     private readonly api: RiderDataBackend,
@@ -81,8 +87,10 @@ export class RiderDataCache {
   private _record(name: RiderResourceName, outcome: RiderOutcome<unknown>): void {
     const before = this.freshness[name];
     let after: RiderFreshness;
-    if (outcome.ok) after = { fetchedAt: this.now(), lastFailure: null };
-    else if (before.lastFailure === outcome.kind) return;
+    if (outcome.ok) {
+      after = { fetchedAt: this.now(), lastFailure: null };
+      this.hooks.readWell?.(name);
+    } else if (before.lastFailure === outcome.kind) return;
     else after = { fetchedAt: before.fetchedAt, lastFailure: outcome.kind };
     this.freshness = { ...this.freshness, [name]: Object.freeze(after) };
     if (after.lastFailure !== before.lastFailure) this.hooks.changed();
@@ -158,8 +166,11 @@ export class RiderDataCache {
   async refreshDeliveries(): Promise<RiderOutcome<readonly RiderOrderModel[]> | null> {
     if (!this.session.isAuthenticated) return null;
     const generation = this.session.generation;
+    this._deliveriesRequestSeq += 1;
+    const requestSeq = this._deliveriesRequestSeq;
     const outcome = await this.api.orders.deliveries();
     if (!this.session.isCurrent(generation)) return null;
+    if (outcome.ok && requestSeq <= this._stepAppliedAtSeq) return outcome;
     if (outcome.ok && outcome.value !== this.myDeliveries) {
       this.myDeliveries = outcome.value;
       this.hooks.changed();
@@ -213,6 +224,72 @@ export class RiderDataCache {
 
   setProfile(profile: RiderProfileModel): void {
     this.profile = profile;
+    this.hooks.changed();
+  }
+
+  /**
+   * A step the backend confirmed shows at once, whether or not the re-read that follows gets
+   * through; reads already on their way when it was confirmed no longer count.
+   */
+  applyStep(orderId: string, status: string): void {
+    this._stepAppliedAtSeq = this._deliveriesRequestSeq;
+    let isChanged = false;
+    const next = this.myDeliveries.map((order) => {
+      if (order.id !== orderId) return order;
+      const moved = order.withStatus(status);
+      isChanged ||= moved !== order;
+      return moved;
+    });
+    if (!isChanged) return;
+    this.myDeliveries = Object.freeze(next);
+    this.hooks.changed();
+    this.hooks.readWell?.('deliveries');
+  }
+
+  /** The last good value of each resource with its time, for the next start. */
+  lastState(): RiderLastState {
+    const part = <T>(name: RiderResourceName, value: T): RiderSavedPart<T> | null => {
+      const fetchedAt = this.freshness[name].fetchedAt;
+      return fetchedAt == null ? null : { value, fetchedAt };
+    };
+    return {
+      profile: this.profile == null ? null : part('profile', this.profile),
+      deliveries: part('deliveries', this.myDeliveries),
+      wallet: part('wallet', {
+        balance: this.walletBalance,
+        transactions: this.walletTransactions,
+      }),
+      feed: part('feed', this.availableOrders),
+    };
+  }
+
+  /**
+   * What an earlier run saved, before anything is asked: shown with its age until fresh reads
+   * replace it. The feed's count stays at zero, so its first refresh gives no growth cue.
+   */
+  restore(saved: RiderLastState): void {
+    const freshness = { ...this.freshness };
+    const at = (name: RiderResourceName, fetchedAt: number) => {
+      freshness[name] = Object.freeze({ fetchedAt, lastFailure: null });
+    };
+    if (saved.profile != null && this.profile == null) {
+      this.profile = saved.profile.value;
+      at('profile', saved.profile.fetchedAt);
+    }
+    if (saved.deliveries != null && this.freshness.deliveries.fetchedAt == null) {
+      this.myDeliveries = saved.deliveries.value;
+      at('deliveries', saved.deliveries.fetchedAt);
+    }
+    if (saved.wallet != null && this.freshness.wallet.fetchedAt == null) {
+      this.walletBalance = saved.wallet.value.balance;
+      this.walletTransactions = saved.wallet.value.transactions;
+      at('wallet', saved.wallet.fetchedAt);
+    }
+    if (saved.feed != null && this.freshness.feed.fetchedAt == null) {
+      this.availableOrders = saved.feed.value;
+      at('feed', saved.feed.fetchedAt);
+    }
+    this.freshness = freshness;
     this.hooks.changed();
   }
 

@@ -3,7 +3,10 @@ import { isObject } from '../models/json_read';
 import { RiderUserModel } from '../models/rider_models';
 
 /** The token's owner, as the session uses it. */
-export type RiderTokenKeeper = Pick<RiderSessionToken, 'token' | 'restore' | 'clear'>;
+export type RiderTokenKeeper = Pick<
+  RiderSessionToken,
+  'token' | 'restore' | 'clear' | 'retire' | 'tokensToEnd' | 'ended'
+>;
 
 /**
  * Who is signed in: the user, and through the token keeper the bearer token in memory and in
@@ -65,9 +68,12 @@ export class RiderSession {
     this._generation += 1;
   }
 
-  /** Forgets the user and the token, then removes the saved session. */
-  async forget(): Promise<void> {
+  /**
+   * Forgets the user and the token and removes the saved session; the token is kept aside until
+   * the backend has ended it. Returns it.
+   */
+  async forget(): Promise<string | null> {
     this.user = null;
-    await this.tokens.clear();
+    return this.tokens.retire();
   }
 }

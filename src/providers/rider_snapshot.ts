@@ -7,6 +7,7 @@ import {
   type RiderUserModel,
   type RiderWalletTransactionModel,
 } from '../models/rider_models';
+import { tripViewOf, tripsOf, type RiderTripView } from '../models/rider_trip';
 import type { RiderPendingStep } from './rider_confirmation_queue';
 import type { RiderFreshness, RiderResourceName } from './rider_data_cache';
 
@@ -33,6 +34,8 @@ export type RiderSnapshot = Readonly<{
   /** The dispatch socket. */
   connection: RiderConnectionState;
   activeDelivery: RiderOrderModel | null;
+  /** Every trip under way, moved on by the steps waiting on the phone; the first leads. */
+  trips: readonly RiderTripView[];
   completedDeliveries: readonly RiderOrderModel[];
   totalEarnedToday: number;
   totalLifetimeEarnings: number;
@@ -132,12 +135,14 @@ export class RiderSnapshotBuilder {
     if (last != null && _sameFields(last, fields) && day === this._lastDay) return last;
 
     const sameDeliveries = last != null && last.myDeliveries === fields.myDeliveries;
+    const sameTrips = sameDeliveries && last.pendingSteps === fields.pendingSteps;
     const completedDeliveries = sameDeliveries
       ? last.completedDeliveries
       : Object.freeze(completedDeliveriesOf(fields.myDeliveries));
     const next: RiderSnapshot = Object.freeze({
       ...fields,
       activeDelivery: sameDeliveries ? last.activeDelivery : activeDeliveryOf(fields.myDeliveries),
+      trips: sameTrips ? last.trips : tripsOf(fields.myDeliveries, fields.pendingSteps),
       completedDeliveries,
       totalEarnedToday:
         sameDeliveries && day === this._lastDay
@@ -203,4 +208,32 @@ export function dispatchNoticeFor(
   }
   if (connection === 'reconnecting') return { kind: 'reconnecting' };
   return null;
+}
+
+// ---------------------------------------------------------------- trip selectors
+
+/**
+ * The trip page's order: the rider's own copy first; the feed's copy right after an accept whose
+ * re-read failed. None when the phone knows no such order.
+ */
+export function tripOrderOf(snapshot: RiderSnapshot, orderId: string): RiderOrderModel | null {
+  return (
+    snapshot.myDeliveries.find((order) => order.id === orderId) ??
+    snapshot.availableOrders.find((order) => order.id === orderId) ??
+    null
+  );
+}
+
+/** The view of one trip by order id, also once it is over; none for an order not known here. */
+export function tripViewById(snapshot: RiderSnapshot, orderId: string): RiderTripView | null {
+  const shown = snapshot.trips.find((trip) => trip.order.id === orderId);
+  if (shown != null) return shown;
+  const order = tripOrderOf(snapshot, orderId);
+  return order == null ? null : tripViewOf(order, snapshot.pendingSteps);
+}
+
+/** Data read at `fetchedAt` is old news: the last read failed and it is stale. */
+export function staleSince(freshness: RiderFreshness, now: number): number | null {
+  if (freshness.lastFailure == null || freshness.fetchedAt == null) return null;
+  return isStale(freshness, now) ? freshness.fetchedAt : null;
 }

@@ -42,12 +42,14 @@ import { riderHaptics, type RiderHaptics } from '../platform/haptics';
 import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
+import { RiderAcceptRecheck } from './rider_accept_recheck';
 import {
   RiderConfirmationQueue,
   type RiderStepSender,
   type RiderStepSettled,
 } from './rider_confirmation_queue';
 import { RiderDataCache } from './rider_data_cache';
+import { RiderLastStateStore } from './rider_last_state';
 import { RiderDeliveryAlerts, type RiderDeliveryAlertListener } from './rider_delivery_alerts';
 import {
   RiderLiveChannels,
@@ -110,6 +112,12 @@ export type RiderStateOptions = {
 
 export type RiderStepListener = (event: RiderStepSettled) => void;
 
+/** An accept whose answer was lost turned out to have won the order. */
+export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
+
+/** Between tries to end a signed-out session the backend could not be told of. */
+export const SESSION_END_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
+
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
 
@@ -147,7 +155,14 @@ export class RiderState {
   private readonly _channels: RiderLiveChannels;
   private readonly _alerts = new RiderDeliveryAlerts();
   private readonly _confirmations: RiderConfirmationQueue;
+  private readonly _lastState: RiderLastStateStore;
+  private readonly _acceptChecks: RiderAcceptRecheck;
   private readonly _stepListeners = new Set<RiderStepListener>();
+  private readonly _unheardStepEvents: RiderStepSettled[] = [];
+  private readonly _lateAcceptListeners = new Set<RiderLateAcceptListener>();
+  private _endingSessions: Promise<void> | null = null;
+  private _endRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _endFailures = 0;
   private readonly _notifications: () => RiderPushChannel;
   private readonly _now: () => number;
 
@@ -186,7 +201,23 @@ export class RiderState {
         this._alertSound.play();
       },
       feedReplaced: (orderIds, requestSeq) => this._alerts.feedReplaced(orderIds, requestSeq),
+      readWell: () => this._keepLastState(),
       now: this._now,
+    });
+    this._lastState = new RiderLastStateStore({
+      preferences: options.preferences ?? riderPreferences,
+    });
+    this._acceptChecks = new RiderAcceptRecheck({
+      reread: async () => {
+        const [deliveries] = await Promise.all([
+          this._data.refreshDeliveries(),
+          this.refreshFeed({ silent: true }),
+        ]);
+        return deliveries?.ok === true && this._data.freshness.feed.lastFailure == null;
+      },
+      deliveries: () => this._data.myDeliveries,
+      feed: () => this._data.availableOrders,
+      won: (order) => this._onLateAccept(order),
     });
     this._channels = new RiderLiveChannels(this._socketService, this._notifications, this._api, {
       isOnDuty: () => this._isOnDuty,
@@ -195,6 +226,7 @@ export class RiderState {
         void this.refreshFeed({ silent: true });
         // The socket is back, so the backend can be reached again.
         this._confirmations.flush();
+        void this._endRetiredSessions();
       },
       onOrderAvailable: (order) => this._onOrderAvailable(order),
       onOrderClaimed: (orderId) => {
@@ -307,9 +339,24 @@ export class RiderState {
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
     this._alerts.subscribe(listener);
 
+  /** Accepts that won after their answer was lost; returns the removal. */
+  readonly subscribeLateAccepts = (listener: RiderLateAcceptListener): (() => void) => {
+    this._lateAcceptListeners.add(listener);
+    return () => {
+      this._lateAcceptListeners.delete(listener);
+    };
+  };
+
   /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
   readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
     this._stepListeners.add(listener);
+    // Told at start-up, before the screens were there to listen (a step too old to send).
+    const unheard = this._unheardStepEvents.splice(0);
+    if (unheard.length > 0) {
+      void Promise.resolve().then(() => {
+        for (const event of unheard) listener(event);
+      });
+    }
     return () => {
       this._stepListeners.delete(listener);
     };
@@ -380,6 +427,11 @@ export class RiderState {
     try {
       if (await this._session.restore()) {
         const generation = this._session.generation;
+        // What the rider last saw shows before anything is asked: at a dead spot it is all there is.
+        if (await this._restoreLastState()) {
+          this._isInitializing = false;
+          this.notify();
+        }
         await this._loadPendingSteps();
         await this.refreshProfileAndDeliveries();
         this._startLiveChannels(generation);
@@ -388,8 +440,27 @@ export class RiderState {
     } catch {
       // An unreadable session starts the app signed out, without a message.
     }
+    void this._endRetiredSessions();
     this._isInitializing = false;
     this.notify();
+  }
+
+  /** Brings back the signed-in rider's saved reads; true when there were any. */
+  private async _restoreLastState(): Promise<boolean> {
+    const riderId = this._session.user?.id;
+    if (riderId == null || riderId === '') return false;
+    const generation = this._session.generation;
+    const saved = await this._lastState.read(riderId);
+    if (saved == null || !this._session.isCurrent(generation)) return false;
+    this._data.restore(saved);
+    return true;
+  }
+
+  /** Every good read is kept for the next start, for the rider it belongs to. */
+  private _keepLastState(): void {
+    const riderId = this._session.user?.id;
+    if (riderId == null || riderId === '' || !this._session.isAuthenticated) return;
+    this._lastState.save(riderId, () => this._data.lastState());
   }
 
   /** Only for the session that asked: a sign-out meanwhile (a 401, say) leaves them stopped. */
@@ -445,10 +516,16 @@ export class RiderState {
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     this._session.adopt(user);
     const generation = this._session.generation;
+    await this._restoreLastState();
     await this._loadPendingSteps();
-    await this.refreshProfileAndDeliveries();
-    this._startLiveChannels(generation);
+    // Steps kept from the rider's last session go out under this one, with the refresh.
     if (this._session.isCurrent(generation)) this._confirmations.flush();
+    await this.refreshProfileAndDeliveries();
+    // "Sign In & Go Online": a rider left off-line (a sign-out puts them there) is switched on.
+    if (this._session.isCurrent(generation) && this._data.profile?.isOnline === false) {
+      await this.toggleOnline();
+    }
+    this._startLiveChannels(generation);
   }
 
   /** ok when the backend accepted the PIN; a failure's kind tells a wrong PIN from no answer. */
@@ -506,6 +583,7 @@ export class RiderState {
     const waiting = [...this._returnListeners].map(async (listener) => listener(reason));
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
+    void this._endRetiredSessions();
     await this.refreshProfileAndDeliveries();
     if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
     await Promise.allSettled(waiting);
@@ -518,6 +596,8 @@ export class RiderState {
    * the deliveries are read again at once: an order that is now the rider's counts as accepted.
    */
   async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
+    const generation = this._session.generation;
+    this._acceptChecks.stop(orderId);
     const outcome = await this._api.orders.accept(orderId, options);
     if (outcome.ok) {
       this._alerts.accepted(orderId);
@@ -528,11 +608,27 @@ export class RiderState {
     if (!_mayBeApplied(outcome)) return outcome;
     const deliveries = await this._data.refreshDeliveries();
     const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
-    if (!isMine) return outcome;
+    if (!isMine) {
+      // It may still reach dispatch late: keep looking until it is the rider's or gone.
+      if (this._session.isCurrent(generation)) this._acceptChecks.watch(orderId);
+      return outcome;
+    }
     this._alerts.accepted(orderId);
     this._haptics.mediumImpact();
     await this.refreshFeed({ silent: true });
     return okOutcome(null);
+  }
+
+  private _onLateAccept(order: RiderOrderModel): void {
+    this._alerts.accepted(order.id);
+    this._haptics.mediumImpact();
+    for (const listener of [...this._lateAcceptListeners]) {
+      try {
+        listener(order);
+      } catch {
+        // One failing listener must not keep the others from hearing of the trip.
+      }
+    }
   }
 
   /**
@@ -545,6 +641,7 @@ export class RiderState {
     const result = await this._confirmations.submit(orderId, status);
     if (result.kind === 'confirmed') {
       this._haptics.mediumImpact();
+      this._data.applyStep(orderId, status);
       await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
       return okOutcome(null);
     }
@@ -560,6 +657,7 @@ export class RiderState {
       deliveries.value.some((o) => o.id === orderId && o.status === status);
     if (!isApplied || !(await this._confirmations.forget(orderId, status))) return result.failure;
     this._haptics.mediumImpact();
+    this._data.applyStep(orderId, status);
     await this.refreshWallet();
     return okOutcome(null);
   }
@@ -587,10 +685,12 @@ export class RiderState {
     if (event.wasQueued) {
       if (event.kind === 'confirmed') {
         this._haptics.mediumImpact();
+        this._data.applyStep(event.step.orderId, event.step.status);
         void this.refreshWallet();
       }
       void this.refreshDeliveries();
     }
+    if (this._stepListeners.size === 0 && event.wasQueued) this._unheardStepEvents.push(event);
     for (const listener of [...this._stepListeners]) {
       try {
         listener(event);
@@ -688,10 +788,19 @@ export class RiderState {
     return this._signingOut;
   }
 
+  /**
+   * Signs out here at once, without waiting on the network. Steps still waiting stay saved for
+   * this rider (with what the rider last saw, so the trip is there when they are back); the push
+   * token's removal and the end of the session on the backend go out behind, and the end is
+   * tried again later when it cannot be sent now.
+   */
   private async _logout(): Promise<void> {
     this._session.invalidate();
+    const riderId = this._session.user?.id ?? null;
+    const hasWaitingSteps = this._confirmations.count > 0;
     // Before anything else: no waiting step of this rider may go out with the next one's token.
-    const clearingSteps = this._confirmations.clear();
+    const suspending = this._confirmations.suspend();
+    this._acceptChecks.stopAll();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
     for (const listener of [...this._signOutListeners]) {
@@ -701,29 +810,91 @@ export class RiderState {
         // Closing one screen's sheets must not stop the sign-out.
       }
     }
-    // Sent while the bearer token is still set, so the backend knows whose session and device.
-    let deviceToken: string | null = null;
-    try {
-      deviceToken = await this._notifications().deviceToken();
-    } catch {
-      deviceToken = null;
+    if (riderId != null && riderId !== '' && hasWaitingSteps) {
+      this._lastState.save(riderId, () => this._data.lastState());
+      void this._lastState.flush();
+    } else {
+      this._lastState.cancel();
+      if (riderId != null && riderId !== '') void this._lastState.remove(riderId);
     }
-    // Best effort: a backend without the route (404) or out of reach still signs out here. A
-    // device whose token cannot be read removes none: the rider's other phones keep theirs.
-    await Promise.allSettled([
-      deviceToken == null ? null : this._api.riders.removeFcmToken(deviceToken),
-      this._api.auth.logout(),
-    ]);
+    const deviceToken = this._readDeviceToken();
     this._data.clear();
-    await clearingSteps;
-    await this._session.forget();
+    const token = await this._session.forget();
     this._connection = 'offline';
     this.notify();
+    await suspending;
+    if (token != null) void this._endSession(token, deviceToken);
+  }
+
+  private async _readDeviceToken(): Promise<string | null> {
+    try {
+      return await this._notifications().deviceToken();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Tells the backend the device and the session are gone. A device whose token cannot be read
+   * removes none: the rider's other phones keep theirs. Best effort for the device; the session
+   * is ended for sure, now or later.
+   */
+  private async _endSession(token: string, deviceToken: Promise<string | null>): Promise<void> {
+    const device = await deviceToken;
+    await Promise.allSettled([
+      device == null ? null : this._api.riders.removeFcmToken(device, token),
+      this._endRetiredSessions(),
+    ]);
+  }
+
+  /** Ends every signed-out session the backend may still accept; one run at a time. */
+  private _endRetiredSessions(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._endingSessions ??= this._runEndSessions().finally(() => {
+      this._endingSessions = null;
+    });
+    return this._endingSessions;
+  }
+
+  private async _runEndSessions(): Promise<void> {
+    const tokens = await this._api.session.tokensToEnd();
+    let isAnyLeft = false;
+    for (const token of tokens) {
+      let outcome: RiderOutcome<null>;
+      try {
+        outcome = await this._api.auth.logout(token);
+      } catch {
+        outcome = failedOutcome('offline');
+      }
+      // Only a backend that could not be asked is asked again: a 401 says the session is over
+      // already, and any other answer will not change by asking again.
+      if (!outcome.ok && _isWorthAskingAgain(outcome)) isAnyLeft = true;
+      else await this._api.session.ended(token);
+    }
+    if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
+    this._endRetryTimer = null;
+    if (!isAnyLeft || this._disposed) {
+      this._endFailures = 0;
+      return;
+    }
+    const delays = SESSION_END_RETRY_DELAYS_MS;
+    const delay = delays[Math.min(this._endFailures, delays.length - 1)];
+    this._endFailures += 1;
+    this._endRetryTimer = setTimeout(() => {
+      this._endRetryTimer = null;
+      void this._endRetiredSessions();
+    }, delay);
   }
 
   /** Stops the socket and the timers; the store notifies nobody afterwards. */
   dispose(): void {
     this._offReturns?.();
+    this._acceptChecks.stopAll();
+    this._lastState.cancel();
+    if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
+    this._endRetryTimer = null;
+    this._lateAcceptListeners.clear();
+    this._unheardStepEvents.length = 0;
     this._channels.dispose();
     this._alerts.dispose();
     this._confirmations.dispose();
@@ -741,10 +912,14 @@ export class RiderState {
     return this.isAuthenticated && (profile == null || profile.isOnline);
   }
 
+  /**
+   * Deliveries are read on every tick, trip or not (a 304 costs next to nothing): an order won by
+   * a late answer or on the rider's other phone shows within one period.
+   */
   private _pollTick(): void {
     if (!this._isOnDuty) return;
     void this.refreshFeed({ silent: true });
-    if (this.activeDelivery != null) void this.refreshDeliveries();
+    void this.refreshDeliveries();
   }
 
   private _onOrderAvailable(order: RiderOrderModel): void {
@@ -792,6 +967,15 @@ export class RiderState {
     };
     if (this._alerts.alert(orderId, body, title, feed)) this.notify();
   }
+}
+
+function _isWorthAskingAgain(failure: RiderFailed): boolean {
+  return (
+    failure.kind === 'offline' ||
+    failure.kind === 'timeout' ||
+    failure.kind === 'server' ||
+    failure.kind === 'rateLimited'
+  );
 }
 
 /** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */

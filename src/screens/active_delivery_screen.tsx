@@ -1,25 +1,30 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderToast } from '../core/toast';
-import { RiderOrderStatus, type RiderOrderModel } from '../models/rider_models';
+import type { RiderTripView } from '../models/rider_trip';
 import { useTripKeepAwake } from '../platform/keep_awake';
-import type { RiderPendingStep } from '../providers/rider_confirmation_queue';
-import type { RiderSnapshot } from '../providers/rider_snapshot';
+import { tripViewById } from '../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import {
   CustomerCard,
   ItemsCard,
   LegHeaderCard,
   VendorCard,
-  type DeliveryLeg,
 } from './active_delivery/delivery_cards';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
-import { Button, IconButton, Text, formatMoney, riderColors, riderSpace } from '../theme';
-import { PICKED_UP_TOAST, STEP_REFUSED, deliveredToast } from './active_delivery/step_texts';
+import { Button, IconButton, Text, riderColors, riderSpace } from '../theme';
+import {
+  PICKED_UP_TOAST,
+  STEP_REFUSED,
+  deliveredToast,
+  legText,
+  tripActionLabel,
+} from './active_delivery/step_texts';
+import { SavedAgeNotice } from './shared/saved_age_notice';
 import { WaitingStep } from './active_delivery/waiting_step';
 import { isUnanswered, refusalText } from './failure_texts';
 import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
@@ -27,39 +32,40 @@ import type { RiderStackParamList } from './navigation';
 
 type ActiveDeliveryScreenProps = NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>;
 
-/** Only an order already picked up starts at the drop-off; anything else starts at the vendor. */
-export function initialDeliveryStatus(order: RiderOrderModel): string {
-  return order.status === RiderOrderStatus.pickedUp
-    ? RiderOrderStatus.pickedUp
-    : RiderOrderStatus.riderAssigned;
-}
-
-/** The rider's own copy first; the feed's copy right after an accept whose refresh failed. */
-function _findOrder(snapshot: RiderSnapshot, orderId: string): RiderOrderModel | null {
+/** Re-render the page only when what it shows of the trip changed. */
+function _sameTrip(a: RiderTripView | null, b: RiderTripView | null): boolean {
+  if (a == null || b == null) return a === b;
   return (
-    snapshot.myDeliveries.find((order) => order.id === orderId) ??
-    snapshot.availableOrders.find((order) => order.id === orderId) ??
-    null
+    a.order === b.order &&
+    a.status === b.status &&
+    a.isPickupWaiting === b.isPickupWaiting &&
+    a.isDeliveryWaiting === b.isDeliveryWaiting
   );
-}
-
-const NO_STEPS: readonly RiderPendingStep[] = Object.freeze([]);
-
-function _isDelivered(snapshot: RiderSnapshot, orderId: string): boolean {
-  return _findOrder(snapshot, orderId)?.status === RiderOrderStatus.delivered;
 }
 
 /** One accepted order in two legs: pick up at the vendor, then hand over to the customer. */
 export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreenProps) {
   const orderId = typeof route.params?.orderId === 'string' ? route.params.orderId : '';
-  const order = useRiderState((s) => _findOrder(s, orderId));
+  const trip = useRiderState((s) => tripViewById(s, orderId), _sameTrip);
   const isLoading = useRiderState((s) => s.isInitializing);
+  // Opened on a trip under way: its end closes the page. Opened on one already over: it says so.
+  const [wasUnderway] = useState(() => trip != null && !trip.isDone);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
-  if (order == null) {
+  if (trip == null || (trip.isDone && !wasUnderway)) {
+    let body = (
+      <Text style={styles.missing} tone="textSecondary" variant="bodyStrong">
+        {trip == null
+          ? 'This trip could not be opened. Go back and try again.'
+          : 'This trip is complete.'}
+      </Text>
+    );
+    if (trip == null && isLoading) {
+      body = <ActivityIndicator accessibilityLabel="Loading trip" style={styles.missing} />;
+    }
     return (
       <View style={styles.page}>
         <Appbar.Header style={styles.bar}>
@@ -68,50 +74,36 @@ export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreen
             icon="arrow-back"
             onPress={() => navigation.goBack()}
           />
-          <Text variant="pageTitle">Trip</Text>
-        </Appbar.Header>
-        {isLoading ? (
-          <ActivityIndicator accessibilityLabel="Loading trip" style={styles.missing} />
-        ) : (
-          <Text style={styles.missing} tone="textSecondary" variant="bodyStrong">
-            This trip could not be opened. Go back and try again.
+          <Text variant="pageTitle">
+            {trip == null ? 'Trip' : `Trip: ${trip.order.orderNumber}`}
           </Text>
-        )}
+        </Appbar.Header>
+        {body}
       </View>
     );
   }
-  return <ActiveDeliveryPage navigation={navigation} order={order} />;
+  return <ActiveDeliveryPage navigation={navigation} trip={trip} />;
 }
 
 function ActiveDeliveryPage({
-  order,
+  trip,
   navigation,
 }: {
-  readonly order: RiderOrderModel;
+  readonly trip: RiderTripView;
   readonly navigation: ActiveDeliveryScreenProps['navigation'];
 }) {
   const state = useRiderActions();
-  const allSteps = useRiderState((s) => s.pendingSteps);
-  const steps = useMemo(() => {
-    const mine = allSteps.filter((step) => step.orderId === order.id);
-    return mine.length === 0 ? NO_STEPS : mine;
-  }, [allSteps, order.id]);
-  const isPickupWaiting = steps.some((step) => step.status === RiderOrderStatus.pickedUp);
-  const isDeliveryWaiting = steps.some((step) => step.status === RiderOrderStatus.delivered);
-  // Set once at opening, then by a step the backend took or one waiting to be sent.
-  const [confirmedStatus, setConfirmedStatus] = useState(() => initialDeliveryStatus(order));
+  const { order, leg } = trip;
   const [isUpdating, setIsUpdating] = useState(false);
-  useTripKeepAwake(confirmedStatus !== RiderOrderStatus.delivered);
+  useTripKeepAwake(!trip.isDone);
   const isMounted = useRef(true);
   // A second tap can land before the disabled button is drawn.
   const isSending = useRef(false);
-  const wasDeliveryWaiting = useRef(false);
-  // Steps seen waiting since they were last tapped: their end is told by the shell, not here.
-  const hasWaited = useRef(new Set<string>());
-
-  useEffect(() => {
-    for (const step of steps) hasWaited.current.add(step.status);
-  }, [steps]);
+  // Steps of this trip that the shell has told of while this page's own send was on its way.
+  const toldByShell = useRef(new Set<string>());
+  // The delivery button appears where the pickup button was, under the same finger.
+  const isStepReady = useReplacedControlGuard(leg);
+  const snackBarInset = useRiderSnackBarInset();
 
   useEffect(() => {
     isMounted.current = true;
@@ -120,45 +112,29 @@ function ActiveDeliveryPage({
     };
   }, []);
 
-  // A delivery that waited ends the trip as a direct one does, once the store has the order
-  // delivered (its refresh comes a moment after the step left the queue).
+  useEffect(
+    () =>
+      state.subscribeStepEvents((event) => {
+        if (event.wasQueued && event.step.orderId === order.id) {
+          toldByShell.current.add(event.step.status);
+        }
+      }),
+    [order.id, state],
+  );
+
+  // A trip that ends without a tap here (a waiting delivery sent later, or done on another
+  // phone) closes the page; the shell tells of it. A tap on its way ends it itself.
   useEffect(() => {
-    if (isDeliveryWaiting) {
-      wasDeliveryWaiting.current = true;
-      return;
-    }
-    if (!wasDeliveryWaiting.current || order.status !== RiderOrderStatus.delivered) return;
-    // A tap still on its way ends the trip itself, with its own message.
-    if (isSending.current) return;
-    wasDeliveryWaiting.current = false;
+    if (!trip.isDone || isSending.current) return;
     if (navigation.canGoBack()) navigation.goBack();
-  }, [isDeliveryWaiting, navigation, order.status]);
+  }, [navigation, trip.isDone]);
 
-  // A waiting pickup moves the rider on to the drop-off, where the delivery can wait behind it;
-  // the store's copy moving on (a step that went through later) does the same. Never back.
-  const [hasPassedPickup, setHasPassedPickup] = useState(false);
-  if (!hasPassedPickup && (isPickupWaiting || order.status === RiderOrderStatus.pickedUp)) {
-    setHasPassedPickup(true);
-  }
-  const status =
-    confirmedStatus === RiderOrderStatus.riderAssigned && hasPassedPickup
-      ? RiderOrderStatus.pickedUp
-      : confirmedStatus;
-  const leg: DeliveryLeg = status === RiderOrderStatus.riderAssigned ? 1 : 2;
-  const fee = formatMoney(order.deliveryFee);
-  // The delivery button appears where the pickup button was, under the same finger.
-  const isStepReady = useReplacedControlGuard(leg);
-  const snackBarInset = useRiderSnackBarInset();
-
+  const target = trip.nextStep;
   const advanceStatus = useCallback(async () => {
-    if (isSending.current || !isStepReady) return;
+    if (target == null || isSending.current || !isStepReady) return;
     isSending.current = true;
+    toldByShell.current.delete(target);
     setIsUpdating(true);
-    const target =
-      status === RiderOrderStatus.riderAssigned
-        ? RiderOrderStatus.pickedUp
-        : RiderOrderStatus.delivered;
-    hasWaited.current.delete(target);
     let outcome: RiderOutcome<null>;
     try {
       outcome = await state.advanceOrderStatus(order.id, target);
@@ -168,32 +144,31 @@ function ActiveDeliveryPage({
     isSending.current = false;
     if (!isMounted.current) return;
     setIsUpdating(false);
-    if (!outcome.ok) {
-      // Kept on the phone: the page shows it waiting, and it goes out by itself.
-      if (state.isStepWaiting(order.id, target)) return;
-      // It waited and was settled meanwhile in the background, which the shell tells.
-      if (hasWaited.current.has(target)) {
-        if (target === RiderOrderStatus.delivered && _isDelivered(state.getSnapshot(), order.id)) {
-          if (navigation.canGoBack()) navigation.goBack();
-        }
-        return;
+    if (outcome.ok) {
+      if (target === 'DELIVERED') {
+        RiderToast.show(deliveredToast(order.deliveryFee), 'check-circle');
+        if (navigation.canGoBack()) navigation.goBack();
+      } else {
+        RiderToast.show(PICKED_UP_TOAST, 'two-wheeler');
       }
-      RiderToast.show(
-        isUnanswered(outcome)
-          ? 'Could not update status. Check your connection.'
-          : refusalText(outcome, STEP_REFUSED),
-        'error-outline',
-      );
       return;
     }
-    setConfirmedStatus(target);
-    if (target === RiderOrderStatus.delivered) {
-      RiderToast.show(deliveredToast(order.deliveryFee), 'check-circle');
+    // Kept on the phone: the page shows it waiting, and it goes out by itself.
+    if (state.isStepWaiting(order.id, target)) return;
+    const now = tripViewById(state.getSnapshot(), order.id);
+    if (now?.isDone === true) {
       if (navigation.canGoBack()) navigation.goBack();
-    } else {
-      RiderToast.show(PICKED_UP_TOAST, 'two-wheeler');
+      return;
     }
-  }, [isStepReady, navigation, order, state, status]);
+    // It waited and was settled meanwhile in the background: the shell has said how, once.
+    if (toldByShell.current.has(target)) return;
+    RiderToast.show(
+      isUnanswered(outcome)
+        ? 'Could not update status. Check your connection.'
+        : refusalText(outcome, STEP_REFUSED),
+      'error-outline',
+    );
+  }, [isStepReady, navigation, order, state, target]);
 
   return (
     <View style={styles.page}>
@@ -206,33 +181,33 @@ function ActiveDeliveryPage({
         <View style={styles.titleBox}>
           <Text numberOfLines={2} variant="pageTitle">{`Trip: ${order.orderNumber}`}</Text>
           <Text numberOfLines={2} tone={leg === 1 ? 'ink' : 'dispatchGreen'} variant="label">
-            {leg === 1 ? 'Step 1/2 • Pick Up from Vendor' : 'Step 2/2 • Deliver to Customer'}
+            {legText(leg)}
           </Text>
         </View>
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
       >
+        <SavedAgeNotice resource="deliveries" what="trip" />
         <LegHeaderCard leg={leg} order={order} />
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
         <ItemsCard order={order} />
-        {isPickupWaiting && leg === 2 ? (
+        {trip.isPickupWaiting && leg === 2 ? (
           <WaitingStep testID="pickup-waiting" what="Pickup" />
         ) : null}
-        {isDeliveryWaiting ? (
-          <WaitingStep testID="advance-status" />
-        ) : (
+        {trip.isDeliveryWaiting ? <WaitingStep testID="advance-status" /> : null}
+        {trip.nextAction != null ? (
           <Button
             isBusy={isUpdating}
             isDisabled={!isStepReady}
-            label={leg === 1 ? 'Confirm Package Picked Up' : `Confirm Delivered & Earn ${fee}`}
+            label={tripActionLabel(trip.nextAction, order.deliveryFee)}
             onPress={() => void advanceStatus()}
             size="xl"
             testID="advance-status"
             variant={leg === 1 ? 'primary' : 'success'}
           />
-        )}
+        ) : null}
       </ScrollView>
     </View>
   );

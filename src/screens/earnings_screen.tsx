@@ -37,6 +37,7 @@ import {
   riderSpace,
 } from '../theme';
 import type { RiderStackParamList } from './navigation';
+import { SavedAgeNotice } from './shared/saved_age_notice';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
 
@@ -162,6 +163,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
         }
         ListHeaderComponent={
           <View style={styles.header}>
+            <SavedAgeNotice resource="wallet" style={styles.notice} what="balance" />
             <EarningsSummaryCard
               earnedToday={earnedToday}
               lifetimeEarnings={lifetimeEarnings}
@@ -288,6 +290,7 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, flexShrink: 1 },
   content: { padding: riderSpace.xxl, paddingBottom: riderSpace.x6 },
   header: { paddingBottom: riderSpace.xxl },
+  notice: { marginBottom: riderSpace.xl },
   gap16: { marginTop: riderSpace.xxl },
   gap24: { marginTop: riderSpace.x4 },
   // With large text the button moves under the title rather than past the card's edge.

@@ -1,5 +1,6 @@
 import type { RiderPreferences } from '../platform/preferences';
 import {
+  RIDER_TOKENS_TO_END_KEY,
   RIDER_TOKEN_KEY,
   RIDER_USER_DATA_KEY,
   type RiderSessionStore,
@@ -35,5 +36,10 @@ export function memorySessionStore(initial: Record<string, string> = {}): Memory
     readUserData: () => preferences.getItem(RIDER_USER_DATA_KEY),
     writeUserData: (json) => preferences.setItem(RIDER_USER_DATA_KEY, json),
     removeUserData: () => preferences.removeItem(RIDER_USER_DATA_KEY),
+    readTokensToEnd: () => preferences.getItem(RIDER_TOKENS_TO_END_KEY),
+    writeTokensToEnd: (json) =>
+      json == null
+        ? preferences.removeItem(RIDER_TOKENS_TO_END_KEY)
+        : preferences.setItem(RIDER_TOKENS_TO_END_KEY, json),
   };
 }

@@ -253,9 +253,12 @@ export class FakeBackend implements RiderBackend {
     this._count('updateFcmToken');
     return true;
   }
-  async removeFcmToken(deviceToken: string | null = null): Promise<boolean> {
+  async removeFcmToken(
+    deviceToken: string | null = null,
+    bearerToken: string | null = null,
+  ): Promise<boolean> {
     this._count('removeFcmToken');
-    this.tokenAtRemoval.push(this.authToken);
+    this.tokenAtRemoval.push(bearerToken ?? this.authToken);
     this.removedDeviceTokens.push(deviceToken);
     return true;
   }
@@ -319,11 +322,11 @@ export class FakeBackend implements RiderBackend {
           ? okOutcome({ message: r.message })
           : failedOutcome('refused', _textOrNull(r.message), 403),
       ),
-    logout: async () => {
+    logout: async (token) => {
       const failure = this._failure('logout');
       if (failure != null) return failure;
       this._count('logout');
-      this.tokenAtLogout.push(this.authToken);
+      this.tokenAtLogout.push(token ?? this.authToken);
       return okOutcome(null);
     },
   };
@@ -335,6 +338,7 @@ export class FakeBackend implements RiderBackend {
   private async _signIn(result: Promise<RiderSignInResult>): Promise<RiderOutcome<RiderSignIn>> {
     const answered = await result;
     if (!answered.success) return failedOutcome('rejected', _textOrNull(answered.message), 401);
+    if (answered.user == null) return failedOutcome('malformed', null, 200);
     await this.session.save({ token: this.nextToken, userJson: JSON.stringify(USER_JSON) });
     return okOutcome({ user: answered.user, token: this.nextToken });
   }
@@ -364,10 +368,12 @@ export class FakeBackend implements RiderBackend {
         message: _textOrNull(r.message),
         profile: r.profile instanceof RiderProfileModel ? r.profile : null,
       })),
-    removeFcmToken: async (deviceToken) => {
+    removeFcmToken: async (deviceToken, bearerToken) => {
       const failure = this._failure('removeFcmToken');
       if (failure != null) return failure;
-      return (await this.removeFcmToken(deviceToken)) ? okOutcome(null) : failedOutcome('offline');
+      return (await this.removeFcmToken(deviceToken, bearerToken))
+        ? okOutcome(null)
+        : failedOutcome('offline');
     },
   };
 
@@ -395,13 +401,25 @@ export class FakeBackend implements RiderBackend {
         token: this.authToken,
       });
       const scripted = this.stepAnswers.shift();
-      if (scripted != null) return 'promise' in scripted ? scripted.promise : scripted;
-      const failure = this._failure('status');
-      if (failure != null) return failure;
-      // A plain "no" from a test stands for an update that did not get through.
-      return (await this.updateOrderStatus(orderId, status))
-        ? okOutcome(null)
-        : failedOutcome('offline');
+      let outcome: RiderOutcome<null>;
+      if (scripted != null) {
+        outcome = 'promise' in scripted ? await scripted.promise : scripted;
+      } else {
+        const failure = this._failure('status');
+        if (failure != null) return failure;
+        // A plain "no" from a test stands for an update that did not get through.
+        outcome = (await this.updateOrderStatus(orderId, status))
+          ? okOutcome(null)
+          : failedOutcome('offline');
+      }
+      // As the backend: a step it took shows in the next read of the deliveries.
+      if (outcome.ok) {
+        this.deliveries =
+          this.deliveries?.map((known) =>
+            known.id === orderId ? known.withStatus(status) : known,
+          ) ?? null;
+      }
+      return outcome;
     },
   };
 

@@ -242,10 +242,10 @@ describe('saving the session', () => {
   it.each([
     {
       case: 'a null accessToken falls back to "token"',
-      body: { accessToken: null, token: 'tk' },
+      body: { accessToken: null, token: 'tk', user },
       stored: 'tk',
     },
-    { case: 'a numeric token is kept as text', body: { token: 12345 }, stored: '12345' },
+    { case: 'a numeric token is kept as text', body: { token: 12345, user }, stored: '12345' },
   ])('$case', async ({ body, stored }) => {
     answer(200, body);
     await service.registerWithPin({
@@ -262,30 +262,24 @@ describe('saving the session', () => {
     expect(sent().headers.authorization).toBe(`Bearer ${stored}`);
   });
 
-  it('leaves an earlier user record when the answer has no user', async () => {
-    store.entries.set('rider_user_data', '{"id":"old"}');
-    for (const body of [{ accessToken: 't1' }, { accessToken: 't2', user: null }]) {
-      answer(200, body);
-      const result = await service.loginWithPin('0712345678', '1234');
-      expect(result).toMatchObject({ success: true, user: null });
-    }
-    expect(store.entries.get('rider_user_data')).toBe('{"id":"old"}');
-    expect(store.entries.get('rider_token')).toBe('t2');
-  });
-
+  // A greeting without a usable user left the rider stuck on the PIN step with a useless token.
   it.each([
+    { case: 'missing', user: undefined },
+    { case: 'null', user: null },
+    { case: 'an object without an id', user: { fullName: 'Jane Doe' } },
     { case: 'a text', user: 'jane' },
     { case: 'a list', user: [1] },
     { case: 'a number', user: 7 },
   ])('fails and saves no token when "user" is $case', async ({ user: badUser }) => {
     service.authToken = null;
+    store.entries.set('rider_user_data', '{"id":"old"}');
     answer(200, { accessToken: 'orphan', user: badUser });
 
     expect(await service.loginWithPin('0712345678', '1234')).toEqual({
       success: false,
       message: 'Login failed. Check your internet connection.',
     });
-    expect(store.entries.size).toBe(0);
+    expect([...store.entries]).toEqual([['rider_user_data', '{"id":"old"}']]);
     expect(service.authToken).toBeNull();
   });
 

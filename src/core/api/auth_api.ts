@@ -23,7 +23,7 @@ export type RiderPhoneCheck = {
 };
 
 export type RiderSignIn = {
-  readonly user: RiderUserModel | null;
+  readonly user: RiderUserModel;
   readonly token: string;
 };
 
@@ -151,13 +151,13 @@ export class RiderAuthApi {
   }
 
   /**
-   * Ends the session on the backend; the caller forgets it here whatever the answer. Remembered
-   * answers go too: nothing of this rider stays in memory.
+   * Ends a session on the backend: the current one, or `token` when the phone has already
+   * forgotten it. Remembered answers go too: nothing of this rider stays in memory.
    */
-  async logout(): Promise<RiderOutcome<null>> {
+  async logout(token?: string): Promise<RiderOutcome<null>> {
     try {
       return await this.transport.call(
-        { method: 'POST', path: '/auth/logout', timeout: SHORT_TIMEOUT_MS },
+        { method: 'POST', path: '/auth/logout', timeout: SHORT_TIMEOUT_MS, bearerToken: token },
         () => null,
       );
     } finally {
@@ -166,8 +166,9 @@ export class RiderAuthApi {
   }
 
   /**
-   * A sign-in without a token, or whose user does not decode, is a failure: greeting a rider who
-   * is not signed in leaves them stuck on the PIN screen. The session is saved before returning.
+   * A sign-in without a token, or without a user that decodes, is a failure and keeps nothing:
+   * greeting a rider who is not signed in leaves them stuck on the PIN screen with a useless
+   * saved token. The session is saved before returning.
    */
   private async _signIn(
     request: Parameters<RiderTransport['call']>[0],
@@ -181,11 +182,13 @@ export class RiderAuthApi {
       const token = textForm(rawToken);
       if (token === '') throw new RiderMalformedAnswer('The sign-in answer has an empty token');
       const rawUser = map.user;
-      if (rawUser != null && !isObject(rawUser)) {
-        throw new RiderMalformedAnswer('The signed-in user is not a JSON object');
+      if (!isObject(rawUser)) {
+        throw new RiderMalformedAnswer('The sign-in answer has no user object');
       }
-      const user = rawUser == null ? null : RiderUserModel.fromJson(rawUser);
-      return { user, token, userJson: rawUser == null ? null : JSON.stringify(rawUser) };
+      const user = RiderUserModel.fromJson(rawUser);
+      // Without an id nothing of the rider (waiting steps, saved state) can be kept as theirs.
+      if (user.id === '') throw new RiderMalformedAnswer('The signed-in user has no id');
+      return { user, token, userJson: JSON.stringify(rawUser) };
     });
     if (!outcome.ok) return outcome;
     const { user, token, userJson } = outcome.value;

@@ -120,12 +120,17 @@ export class RiderRiderApi {
   }
 
   /** With a token, only this device's; without one, every token of the rider (older backends). */
-  removeFcmToken(fcmToken: string | null = null): Promise<RiderOutcome<null>> {
+  /** `bearerToken` names the session whose device it was, when the phone has forgotten it. */
+  removeFcmToken(
+    fcmToken: string | null = null,
+    bearerToken?: string,
+  ): Promise<RiderOutcome<null>> {
     return this.transport.call(
       {
         method: 'DELETE',
         path: '/notifications/fcm-token',
         body: fcmToken == null ? null : { fcmToken },
+        bearerToken,
       },
       () => null,
     );

@@ -10,16 +10,18 @@ import {
   type Harness,
 } from '../../test_support/rider_state_fakes';
 import {
+  PENDING_STEP_MAX_AGE_MS,
   RIDER_PENDING_STEPS_KEY,
   RiderConfirmationQueue,
+  pendingStepsKey,
   type RiderStepSettled,
 } from '../rider_confirmation_queue';
 
 const OFFLINE = failedOutcome('offline');
 const TIMEOUT = failedOutcome('timeout');
 
-function savedSteps(preferences: ReturnType<typeof memoryPreferences>) {
-  const text = preferences.entries.get(RIDER_PENDING_STEPS_KEY);
+function savedSteps(preferences: ReturnType<typeof memoryPreferences>, riderId = 'rider-1') {
+  const text = preferences.entries.get(pendingStepsKey(riderId));
   return text == null ? null : (JSON.parse(text) as { riderId: string; steps: unknown[] });
 }
 
@@ -213,7 +215,7 @@ describe('step confirmations through RiderState', () => {
     },
   );
 
-  it('clears the queue at sign-out: nothing goes out with the next rider, nothing left saved', async () => {
+  it('keeps the queue at sign-out for that rider alone: sent once when the same rider is back', async () => {
     const { h } = await store();
     h.api.stepAnswers = [OFFLINE];
     await h.state.advanceOrderStatus('ord_1', 'DELIVERED');
@@ -222,7 +224,7 @@ describe('step confirmations through RiderState', () => {
     h.state.flushPendingSteps();
 
     await h.state.logout();
-    expect(savedSteps(h.preferences)).toBeNull();
+    expect(savedSteps(h.preferences)).toMatchObject({ riderId: 'rider-1', steps: [{}] });
     expect(h.state.getSnapshot().pendingSteps).toEqual([]);
     // The answer to the send in flight comes after the sign-out: it schedules nothing.
     inFlight.resolve(OFFLINE);
@@ -236,8 +238,46 @@ describe('step confirmations through RiderState', () => {
     };
     await h.state.loginWithPin('0722000000', '4321');
     await jest.advanceTimersByTimeAsync(120_000);
-
     expect(h.api.sentSteps.map((s) => s.token)).toEqual(['bearer-1', 'bearer-1']);
+    expect(savedSteps(h.preferences, 'rider-1')).toMatchObject({ steps: [{}] });
+
+    await h.state.logout();
+    h.api.nextToken = 'bearer-3';
+    h.api.signInResult = {
+      success: true,
+      user: RiderUserModel.fromJson(USER_JSON),
+      token: 'bearer-3',
+    };
+    h.api.stepAnswers = [okOutcome(null)];
+    await h.state.loginWithPin('0712345678', '1234');
+    await jest.advanceTimersByTimeAsync(120_000);
+
+    const keys = new Set(h.api.sentSteps.map((s) => s.idempotencyKey));
+    expect(h.api.sentSteps.map((s) => s.token)).toEqual(['bearer-1', 'bearer-1', 'bearer-3']);
+    expect(keys.size).toBe(1);
+    expect(savedSteps(h.preferences)).toBeNull();
+  });
+
+  it('drops a step older than the backend remembers, and says so', async () => {
+    const preferences = memoryPreferences({
+      [pendingStepsKey('rider-1')]: JSON.stringify({
+        riderId: 'rider-1',
+        steps: [
+          {
+            orderId: 'ord_1',
+            status: 'PICKED_UP',
+            idempotencyKey: 'old',
+            queuedAt: Date.now() - PENDING_STEP_MAX_AGE_MS - 1,
+          },
+        ],
+      }),
+    });
+    const { h, events } = await store({ preferences });
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(h.api.sentSteps).toEqual([]);
+    expect(events).toMatchObject([{ kind: 'expired', step: { idempotencyKey: 'old' } }]);
+    expect(savedSteps(preferences)).toBeNull();
   });
 
   it('asks nothing more after a 401 to a step: the sign-out clears it', async () => {
@@ -264,18 +304,17 @@ describe('step confirmations through RiderState', () => {
     expect(h.state.isAuthenticated).toBe(false);
   });
 
-  it("drops another rider's saved steps at start-up", async () => {
+  it("moves another rider's steps saved under the old shared key to that rider, unsent", async () => {
+    const theirs = { orderId: 'ord_9', status: 'DELIVERED', idempotencyKey: 'k', queuedAt: 1 };
     const preferences = memoryPreferences({
-      [RIDER_PENDING_STEPS_KEY]: JSON.stringify({
-        riderId: 'rider-9',
-        steps: [{ orderId: 'ord_9', status: 'DELIVERED', idempotencyKey: 'k', queuedAt: 1 }],
-      }),
+      [RIDER_PENDING_STEPS_KEY]: JSON.stringify({ riderId: 'rider-9', steps: [theirs] }),
     });
     const { h } = await store({ preferences });
     await jest.advanceTimersByTimeAsync(60_000);
 
     expect(h.api.sentSteps).toEqual([]);
     expect(h.state.getSnapshot().pendingSteps).toEqual([]);
-    expect(savedSteps(preferences)).toBeNull();
+    expect(preferences.entries.has(RIDER_PENDING_STEPS_KEY)).toBe(false);
+    expect(savedSteps(preferences, 'rider-9')).toEqual({ riderId: 'rider-9', steps: [theirs] });
   });
 });

@@ -411,6 +411,7 @@ describe('sign-out', () => {
     });
 
     await h.state.logout();
+    await settle();
 
     expect(h.api.tokenAtRemoval).toEqual(['bearer-1']);
     expect(h.api.authToken).toBeNull();

@@ -295,7 +295,7 @@ describe('push handlers', () => {
 });
 
 describe('polling', () => {
-  it('ticks every 45 s with no immediate tick, and refreshes deliveries only during a trip', async () => {
+  it('ticks every 45 s with no immediate tick, reading feed and deliveries, not the wallet', async () => {
     const h = await makeState();
     const feedCalls = h.api.callCount('feed');
 
@@ -303,13 +303,18 @@ describe('polling', () => {
     expect(h.api.callCount('feed')).toBe(feedCalls);
     await jest.advanceTimersByTimeAsync(1);
     expect(h.api.callCount('feed')).toBe(feedCalls + 1);
-    expect(h.api.callCount('deliveries')).toBe(1);
+    expect(h.api.callCount('deliveries')).toBe(2);
     expect(h.api.callCount('wallet')).toBe(1);
+    h.state.dispose();
+  });
 
-    h.api.deliveries = [order({ id: 'trip', status: 'PICKED_UP' })];
-    await h.state.refreshDeliveries();
+  it('shows within one poll a trip won elsewhere: on another phone, or by a late answer', async () => {
+    const h = await makeState();
+    expect(h.state.activeDelivery).toBeNull();
+
+    h.api.deliveries = [order({ id: 'elsewhere', status: 'RIDER_ASSIGNED' })];
     await jest.advanceTimersByTimeAsync(45_000);
-    expect(h.api.callCount('deliveries')).toBe(3);
+    expect(h.state.getSnapshot().trips.map((trip) => trip.order.id)).toEqual(['elsewhere']);
     h.state.dispose();
   });
 

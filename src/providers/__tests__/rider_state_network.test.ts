@@ -285,8 +285,15 @@ describe('sign-out', () => {
     await settle();
 
     expect(h.state.isAuthenticated).toBe(false);
-    expect(h.sessionStore.entries.size).toBe(0);
     expect(shown()).toBe(1);
+    // The session's token is kept aside, in its own store, only while the backend could not be
+    // told; the end goes out again once it can.
+    const isUnsent = failing.logout === 'offline';
+    expect([...h.sessionStore.entries.keys()]).toEqual(isUnsent ? ['rider_tokens_to_end'] : []);
+    delete h.api.failing.logout;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.sessionStore.entries.size).toBe(0);
+    expect(h.api.callCount('logout')).toBe(isUnsent ? 2 : 1);
     if (failing.logout == null) expect(h.api.tokenAtLogout).toEqual(['bearer-1']);
     if (failing.removeFcmToken == null) {
       // Only this device's token, sent while the session still held.

@@ -115,13 +115,20 @@ describe('ActiveDeliveryScreen', () => {
     ['PICKED_UP', 'Step 2/2 • Deliver to Customer', 'Confirm Delivered & Earn KES 50.00'],
     ['RIDER_ASSIGNED', 'Step 1/2 • Pick Up from Vendor', 'Confirm Package Picked Up'],
     ['PENDING', 'Step 1/2 • Pick Up from Vendor', 'Confirm Package Picked Up'],
-    ['DELIVERED', 'Step 1/2 • Pick Up from Vendor', 'Confirm Package Picked Up'],
   ])('opens an order in status %s at %p', async (status, step, button) => {
     await openTrip({ status });
 
     expect(screen.getByText('Trip: ZV-42')).toBeTruthy();
     expect(screen.getByText(step)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it('opens a delivered order as complete, with no step to confirm', async () => {
+    await openTrip({ status: 'DELIVERED' });
+
+    expect(screen.getByText('Trip: ZV-42')).toBeTruthy();
+    expect(screen.getByText('This trip is complete.')).toBeTruthy();
+    expect(screen.queryByTestId('advance-status')).toBeNull();
   });
 
   describe('the screen stays on', () => {
@@ -292,17 +299,14 @@ describe('ActiveDeliveryScreen', () => {
     await act(settle);
     expect(screen.getByText(WAITING_FOR_NETWORK)).toBeTruthy();
 
-    // The retry goes through; the re-read listing the order as delivered comes a moment later.
+    // The retry goes through: the trip ends with it, before any re-read has come back.
     const listed = deferred<RiderOrderModel[] | null>();
     h.api.fetchMyDeliveries = () => listed.promise;
     await act(() => jest.advanceTimersByTimeAsync(2_000));
     expect(h.api.sentSteps.length).toBe(2);
     expect(screen.getByText('Delivery Completed! KES 50.00 added to your earnings.')).toBeTruthy();
-    expect(topRoute(navigation)).toBe('ActiveDelivery');
-
-    await act(async () => listed.resolve([order({ ...TRIP, status: 'DELIVERED' })]));
-    await act(settle);
     expect(topRoute(navigation)).toBe('RiderHome');
+    await act(async () => listed.resolve(null));
   });
 
   describe('a delivery whose answer was lost, read again while it waits', () => {
@@ -391,7 +395,9 @@ describe('ActiveDeliveryScreen', () => {
     const preferences = memoryPreferences({
       [RIDER_PENDING_STEPS_KEY]: JSON.stringify({
         riderId: 'rider-1',
-        steps: [{ orderId: 'ord_1', status: 'DELIVERED', idempotencyKey: 'k-1', queuedAt: 1 }],
+        steps: [
+          { orderId: 'ord_1', status: 'DELIVERED', idempotencyKey: 'k-1', queuedAt: Date.now() },
+        ],
       }),
     });
     const { h, navigation } = await openTrip(

@@ -12,18 +12,18 @@ import {
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { riderHaptics } from '../../platform/haptics';
-import { isFeedUnreachable } from '../../providers/rider_snapshot';
+import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { RiderRefreshControl, riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
 import { AlertPermissionNotice } from './alert_permission_notice';
-import { DispatchNotice } from './dispatch_notice';
+import { DispatchNotice, useDispatchNotice } from './dispatch_notice';
 import { RiderCardMotion } from './card_motion';
 import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
-import { StatusCard } from './status_card';
+import { StatusCard, type RiderDispatchLink } from './status_card';
 import { TripBanner } from './trip_banner';
 import { useAcceptOrder } from './use_accept_order';
 import { useHeldFeed } from './use_held_feed';
@@ -37,6 +37,11 @@ export const MOVED_CARD_GUARD_MS = 500;
 
 function _keyOf(order: RiderOrderModel, index: number): string {
   return order.id !== '' ? order.id : `#${index}`;
+}
+
+function _linkOf(notice: RiderDispatchNotice | null): RiderDispatchLink {
+  if (notice == null) return null;
+  return notice.kind === 'offline' ? 'unreachable' : 'reconnecting';
 }
 
 function ItemGap() {
@@ -56,7 +61,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   // Before the profile has loaded the rider counts as on-line.
   const isOnline = useRiderState((s) => s.profile?.isOnline ?? true);
   const isFeedLoading = useRiderState((s) => s.isFeedLoading);
-  const activeDelivery = useRiderState((s) => s.activeDelivery);
+  const trips = useRiderState((s) => s.trips);
   const isUnreachable = useRiderState(isFeedUnreachable);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
@@ -113,9 +118,11 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
     void state.toggleOnline().catch(() => false);
   }, [state]);
 
+  const notice = useDispatchNotice();
+  const isUnreachableNow = notice?.kind === 'offline';
   const renderItem: ListRenderItem<RiderOrderModel> = useCallback(
-    ({ item }) => <OrderCard onAccept={onAccept} order={item} />,
-    [onAccept],
+    ({ item }) => <OrderCard isUnreachable={isUnreachableNow} onAccept={onAccept} order={item} />,
+    [isUnreachableNow, onAccept],
   );
 
   let kind: FeedBodyKind = 'orders';
@@ -194,12 +201,10 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           ListEmptyComponent={<FeedPlaceholder kind={kind} />}
           ListHeaderComponent={
             <View onLayout={onHeaderLayout} style={styles.header}>
-              <StatusCard isOnline={isOnline} onToggle={toggleOnline} />
+              <StatusCard isOnline={isOnline} link={_linkOf(notice)} onToggle={toggleOnline} />
               <AlertPermissionNotice />
               <DispatchNotice />
-              {activeDelivery != null ? (
-                <TripBanner onOpen={openActiveDelivery} order={activeDelivery} />
-              ) : null}
+              <TripBanner onOpen={openActiveDelivery} trips={trips} />
               <FeedHeader count={orders.length} />
             </View>
           }

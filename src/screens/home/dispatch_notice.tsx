@@ -7,6 +7,7 @@ import {
   dispatchNoticeFor,
   staleAt,
   type RiderDispatchNotice,
+  type RiderFreshness,
 } from '../../providers/rider_snapshot';
 import { useRiderState } from '../../providers/rider_state_provider';
 import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
@@ -26,19 +27,13 @@ export function dispatchNoticeText(notice: RiderDispatchNotice, now: number): st
 }
 
 /**
- * A slim strip under the status card when the feed may be out of date or the dispatch socket is
- * trying to get back; nothing while all is fine.
+ * The time to judge `freshness` by: it moves on with the minute (for the age in a text) and at
+ * the moment data that failed to refresh turns stale.
  */
-export function DispatchNotice() {
-  const isOnDuty = useRiderState((s) => s.isAuthenticated && s.profile?.isOnline !== false);
-  const feed = useRiderState((s) => s.freshness.feed);
-  const connection = useRiderState((s) => s.connection);
-  // The age in the text moves on with the minute; the moment data turns stale is timed below.
+export function useStaleClock(freshness: RiderFreshness): number {
   const minute = useMinuteTick();
   const [timedAt, setTimedAt] = useState(0);
-  const now = Math.max(minute, timedAt);
-
-  const turnsStaleAt = feed.lastFailure != null ? staleAt(feed) : null;
+  const turnsStaleAt = freshness.lastFailure != null ? staleAt(freshness) : null;
   useEffect(() => {
     if (turnsStaleAt == null) return;
     const timer = setTimeout(
@@ -47,8 +42,25 @@ export function DispatchNotice() {
     );
     return () => clearTimeout(timer);
   }, [turnsStaleAt]);
+  return Math.max(minute, timedAt);
+}
 
-  const notice = dispatchNoticeFor(isOnDuty, feed, connection, now);
+/** What home says about the link to dispatch now; none while all is fine. */
+export function useDispatchNotice(): RiderDispatchNotice | null {
+  const isOnDuty = useRiderState((s) => s.isAuthenticated && s.profile?.isOnline !== false);
+  const feed = useRiderState((s) => s.freshness.feed);
+  const connection = useRiderState((s) => s.connection);
+  const now = useStaleClock(feed);
+  return dispatchNoticeFor(isOnDuty, feed, connection, now);
+}
+
+/**
+ * A slim strip under the status card when the feed may be out of date or the dispatch socket is
+ * trying to get back; nothing while all is fine.
+ */
+export function DispatchNotice() {
+  const notice = useDispatchNotice();
+  const now = useStaleClock(useRiderState((s) => s.freshness.feed));
   if (notice == null) return null;
   return (
     <View

@@ -20,6 +20,8 @@ import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_tex
 type OrderCardProps = {
   readonly order: RiderOrderModel;
   readonly onAccept: (order: RiderOrderModel) => void;
+  /** Dispatch cannot be reached: an accept would only fail, so the button says so instead. */
+  readonly isUnreachable?: boolean;
 };
 
 function _dropoffDetail(order: RiderOrderModel): string {
@@ -35,7 +37,11 @@ function _dropoffDetail(order: RiderOrderModel): string {
  * One broadcast order. Memoised and fed only its own record, so a feed that grows by one order
  * draws one new card; the minute tick alone refreshes its "mins ago".
  */
-export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({
+  order,
+  onAccept,
+  isUnreachable = false,
+}: OrderCardProps) {
   useMinuteTick();
   const note = distinctDeliveryNote(order);
   const items = itemsSummary(order);
@@ -90,7 +96,8 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
         </View>
       ) : null}
       <Button
-        label="Accept Delivery (First to Tap)"
+        isDisabled={isUnreachable}
+        label={isUnreachable ? ACCEPT_UNREACHABLE : 'Accept Delivery (First to Tap)'}
         onPress={() => onAccept(order)}
         radius="lg"
         testID={`accept-${order.id}`}
@@ -99,6 +106,9 @@ export const OrderCard = memo(function OrderCard({ order, onAccept }: OrderCardP
     </Card>
   );
 });
+
+/** The accept button's words while dispatch cannot be reached. */
+export const ACCEPT_UNREACHABLE = 'Can’t reach dispatch — accept when back on-line';
 
 const styles = StyleSheet.create({
   card: { gap: riderSpace.ml },

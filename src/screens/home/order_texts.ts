@@ -17,3 +17,8 @@ export function distinctDeliveryNote(order: RiderOrderModel): string | null {
 export function itemsSummary(order: RiderOrderModel): string {
   return order.items.map((item) => `${item.quantity}x ${item.productName}`).join(', ');
 }
+
+/** The toast of an accept that won the order, at once or after a late answer. */
+export function acceptedToast(order: RiderOrderModel): string {
+  return `Order ${order.orderNumber} Accepted! Head to ${order.merchantName}.`;
+}

@@ -2,19 +2,37 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
+/** What stands between an on-line rider and dispatch; none while all is fine. */
+export type RiderDispatchLink = 'unreachable' | 'reconnecting' | null;
+
 type StatusCardProps = {
   readonly isOnline: boolean;
+  readonly link?: RiderDispatchLink;
   readonly onToggle: () => void;
 };
+
+/** The card's two lines: on-line is a promise only while dispatch can be reached. */
+export function statusCardTexts(
+  isOnline: boolean,
+  link: RiderDispatchLink = null,
+): readonly [string, string] {
+  if (!isOnline) return ['Offline • Duty Paused', 'Turn on to start receiving delivery requests'];
+  if (link === 'unreachable') {
+    return ['Online • Can’t reach dispatch', 'New orders and alerts resume when you are back'];
+  }
+  if (link === 'reconnecting') {
+    return ['Online • Reconnecting to dispatch', 'Live alerts paused; the feed still refreshes'];
+  }
+  return ['Online • Ready for Dispatch', 'Receiving real-time food & grocery alerts'];
+}
 
 /**
  * Duty status and the on-line switch; the store flips the flag at once and springs it back.
  * The whole card is the switch's hit area, so a gloved thumb need not find the small track.
  */
-export function StatusCard({ isOnline, onToggle }: StatusCardProps) {
-  const [headline, detail] = isOnline
-    ? ['Online • Ready for Dispatch', 'Receiving real-time food & grocery alerts']
-    : ['Offline • Duty Paused', 'Turn on to start receiving delivery requests'];
+export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps) {
+  const [headline, detail] = statusCardTexts(isOnline, link);
+  const isLinked = isOnline && link == null;
   return (
     <View testID="status-card">
       <Pressable
@@ -29,14 +47,12 @@ export function StatusCard({ isOnline, onToggle }: StatusCardProps) {
         ]}
         testID="online-switch"
       >
-        <View
-          style={[
-            styles.dot,
-            { backgroundColor: isOnline ? riderColors.dispatchGreen : riderColors.textSecondary },
-          ]}
-        />
+        <View style={[styles.dot, { backgroundColor: _dotColor(isOnline, isLinked) }]} />
         <View style={styles.texts}>
-          <Text tone={isOnline ? 'dispatchGreen' : 'textMuted'} variant="cardTitle">
+          <Text
+            tone={isLinked ? 'dispatchGreen' : isOnline ? 'ink' : 'textMuted'}
+            variant="cardTitle"
+          >
             {headline}
           </Text>
           <Text tone="textMuted" variant="secondary">
@@ -57,6 +73,11 @@ export function StatusCard({ isOnline, onToggle }: StatusCardProps) {
       </Pressable>
     </View>
   );
+}
+
+function _dotColor(isOnline: boolean, isLinked: boolean): string {
+  if (!isOnline) return riderColors.textSecondary;
+  return isLinked ? riderColors.dispatchGreen : riderColors.amber;
 }
 
 const styles = StyleSheet.create({

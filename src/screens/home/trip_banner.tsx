@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { RiderOrderStatus, type RiderOrderModel } from '../../models/rider_models';
+import type { RiderOrderModel } from '../../models/rider_models';
+import type { RiderTripView } from '../../models/rider_trip';
+import { tripNextText } from '../active_delivery/step_texts';
 import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 
 const GRADIENT = `linear-gradient(135deg, ${riderColors.slate900}, ${riderColors.slate800})`;
@@ -13,52 +15,74 @@ const gradientStyle: ViewStyle = Platform.select<ViewStyle>({
   default: { experimental_backgroundImage: GRADIENT },
 });
 
-export function nextStepText(order: RiderOrderModel): string {
-  return order.status === RiderOrderStatus.riderAssigned
-    ? `Next: Pick up from ${order.merchantName}`
-    : `Next: Deliver to ${order.dropoffTitle}`;
-}
-
 type TripBannerProps = {
-  readonly order: RiderOrderModel;
+  /** Every trip under way; the first leads. */
+  readonly trips: readonly RiderTripView[];
   readonly onOpen: (order: RiderOrderModel) => void;
 };
 
-/** The delivery under way; tapping it reopens the trip page. */
-export function TripBanner({ order, onOpen }: TripBannerProps) {
+function _heading(count: number): string {
+  return count === 1 ? 'TRIP IN PROGRESS' : `${count} TRIPS IN PROGRESS`;
+}
+
+/** The deliveries under way, each a row that reopens its trip page. */
+export function TripBanner({ trips, onOpen }: TripBannerProps) {
+  if (trips.length === 0) return null;
   return (
-    <View style={[styles.card, gradientStyle]}>
-      <TouchableRipple
-        accessibilityHint="Opens the trip in progress"
-        accessibilityRole="button"
-        borderless
-        onPress={() => onOpen(order)}
-        rippleColor={riderColors.onDarkDisc}
-        style={styles.touch}
-        testID="trip-banner"
-      >
-        <View style={styles.row}>
-          <View style={styles.iconDisc}>
-            <MaterialIcons color={riderColors.onDark} name="delivery-dining" size={scaled(24)} />
-          </View>
-          <View style={styles.texts}>
-            <View style={styles.inline}>
-              <View style={styles.amberDot} />
-              <Text tone="amber" variant="tag">
-                TRIP IN PROGRESS
-              </Text>
-            </View>
-            <Text numberOfLines={2} tone="onDark" variant="cardTitle">
-              {`${order.orderNumber} • ${order.customerName}`}
-            </Text>
-            <Text numberOfLines={2} tone="onDarkMuted" variant="secondary">
-              {nextStepText(order)}
-            </Text>
-          </View>
-          <MaterialIcons color={riderColors.onDark} name="arrow-forward" size={22} />
-        </View>
-      </TouchableRipple>
+    <View style={[styles.card, gradientStyle]} testID="trip-banner-card">
+      <View style={[styles.inline, styles.heading]}>
+        <View style={styles.amberDot} />
+        <Text tone="amber" variant="tag">
+          {_heading(trips.length)}
+        </Text>
+      </View>
+      {trips.map((trip, index) => (
+        <TripRow
+          isFirst={index === 0}
+          key={trip.order.id === '' ? `#${index}` : trip.order.id}
+          onOpen={onOpen}
+          trip={trip}
+        />
+      ))}
     </View>
+  );
+}
+
+type TripRowProps = {
+  readonly trip: RiderTripView;
+  readonly isFirst: boolean;
+  readonly onOpen: (order: RiderOrderModel) => void;
+};
+
+function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
+  const { order } = trip;
+  return (
+    <TouchableRipple
+      accessibilityHint="Opens the trip in progress"
+      accessibilityRole="button"
+      borderless
+      onPress={() => onOpen(order)}
+      rippleColor={riderColors.onDarkDisc}
+      style={[styles.touch, isFirst ? null : styles.divided]}
+      testID={isFirst ? 'trip-banner' : `trip-banner-${order.id}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.iconDisc}>
+          <MaterialIcons color={riderColors.onDark} name="delivery-dining" size={scaled(24)} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={2} tone="onDark" variant="cardTitle">
+            {`${order.orderNumber} • ${order.customerName}`}
+          </Text>
+          {trip.next != null ? (
+            <Text numberOfLines={2} tone="onDarkMuted" variant="secondary">
+              {tripNextText(trip.next)}
+            </Text>
+          ) : null}
+        </View>
+        <MaterialIcons color={riderColors.onDark} name="arrow-forward" size={22} />
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -68,7 +92,9 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.panel,
     overflow: 'hidden',
   },
-  touch: { padding: riderSpace.xxl },
+  heading: { paddingHorizontal: riderSpace.xxl, paddingTop: riderSpace.xl },
+  touch: { paddingHorizontal: riderSpace.xxl, paddingVertical: riderSpace.xl },
+  divided: { borderTopWidth: 1, borderTopColor: riderColors.onDarkDisc },
   row: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.lg },
   iconDisc: {
     width: 44,

@@ -12,6 +12,7 @@ import {
   isUnanswered,
   refusalText,
 } from '../failure_texts';
+import { acceptedToast } from './order_texts';
 
 export { CLAIMED_OR_CANCELLED };
 
@@ -52,10 +53,7 @@ export function useAcceptOrder(onAccepted: (order: RiderOrderModel) => void) {
       // Signed out or gone meanwhile: no toast, no page.
       if (!isMounted.current) return;
       if (outcome.ok) {
-        RiderToast.show(
-          `Order ${order.orderNumber} Accepted! Head to ${order.merchantName}.`,
-          'check-circle',
-        );
+        RiderToast.show(acceptedToast(order), 'check-circle');
         onAcceptedRef.current(order);
       } else if (isOrderGone(outcome)) {
         RiderToast.show(CLAIMED_OR_CANCELLED, 'error-outline');

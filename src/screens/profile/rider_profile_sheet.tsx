@@ -8,7 +8,8 @@ import type { RiderIconName } from '../../core/app_keys';
 import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { RiderToast } from '../../core/toast';
-import { RiderVehicleType } from '../../models/rider_models';
+import { RiderVehicleType, type RiderOrderModel } from '../../models/rider_models';
+import type { RiderPendingStep } from '../../providers/rider_confirmation_queue';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import {
   RiderSheetScrollView,
@@ -50,6 +51,26 @@ export function openRiderProfileSheet(): Promise<void> {
 }
 
 type RiderProfileSheetProps = { readonly onClose: () => void };
+
+/**
+ * What the sign-out dialog says of steps confirmed here and not yet sent: how many, for which
+ * orders, and that they are kept for this rider. None when nothing waits.
+ */
+export function signOutWaitingText(
+  steps: readonly RiderPendingStep[],
+  deliveries: readonly RiderOrderModel[],
+): string | null {
+  if (steps.length === 0) return null;
+  const numbers = [...new Set(steps.map((step) => step.orderId))].map(
+    (id) => deliveries.find((order) => order.id === id)?.orderNumber ?? id,
+  );
+  const what = steps.length === 1 ? '1 confirmed step' : `${steps.length} confirmed steps`;
+  const verb = steps.length === 1 ? 'has' : 'have';
+  return (
+    `${what} for ${numbers.join(', ')} ${verb} not reached dispatch yet. ` +
+    'They stay on this phone and are sent when you sign in again.'
+  );
+}
 
 /** Who is signed in, the vehicle and number plate, and sign-out. */
 export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
@@ -107,6 +128,9 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
   );
 
   const rating = (profile?.rating ?? 5).toFixed(1);
+  const pendingSteps = useRiderState((s) => s.pendingSteps);
+  const deliveries = useRiderState((s) => s.myDeliveries);
+  const waitingText = signOutWaitingText(pendingSteps, deliveries);
 
   return (
     <RiderSheetScrollView
@@ -227,10 +251,15 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
           visible={isConfirmingSignOut}
         >
           <Dialog.Title>Sign out of Rider App?</Dialog.Title>
-          <Dialog.Content>
+          <Dialog.Content style={styles.dialogContent}>
             <Text variant="body">
               You will be put offline and will stop receiving broadcast delivery alerts.
             </Text>
+            {waitingText != null ? (
+              <Text testID="sign-out-waiting" variant="bodyStrong">
+                {waitingText}
+              </Text>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
             <PaperButton
@@ -329,4 +358,5 @@ const styles = StyleSheet.create({
   actions: { marginTop: riderSpace.x3, gap: riderSpace.lg },
   dialog: { borderRadius: riderRadii.panel, backgroundColor: riderColors.white },
   dialogAction: { minHeight: RIDER_MIN_TOUCH, minWidth: RIDER_MIN_TOUCH },
+  dialogContent: { gap: riderSpace.ml },
 });

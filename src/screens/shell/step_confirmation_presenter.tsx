@@ -3,12 +3,13 @@ import { useEffect } from 'react';
 import { RiderToast } from '../../core/toast';
 import type { RiderStepSettled } from '../../providers/rider_confirmation_queue';
 import { useRiderActions } from '../../providers/rider_state_provider';
-import { STEP_REFUSED, lateConfirmationText } from '../active_delivery/step_texts';
+import { STEP_REFUSED, expiredStepText, lateConfirmationText } from '../active_delivery/step_texts';
 import { refusalText } from '../failure_texts';
+import { acceptedToast } from '../home/order_texts';
 
 /**
- * Tells the rider, from any screen, what became of a step that waited on the phone: refused by
- * the backend, or gone through at last.
+ * Tells the rider, from any screen, what became of a step that waited on the phone (refused by
+ * the backend, gone through at last, or too old to send), and of an accept won after all.
  */
 export function RiderStepConfirmationPresenter() {
   const state = useRiderActions();
@@ -24,10 +25,23 @@ export function RiderStepConfirmationPresenter() {
         }
         const order =
           state.getSnapshot().myDeliveries.find((known) => known.id === event.step.orderId) ?? null;
+        if (event.kind === 'expired') {
+          RiderToast.show(expiredStepText(event.step, order), 'error-outline');
+          return;
+        }
         RiderToast.show(
           lateConfirmationText(event.step, order),
           event.step.status === 'DELIVERED' ? 'check-circle' : 'two-wheeler',
         );
+      }),
+    [state],
+  );
+
+  // An accept that timed out but reached dispatch late: the trip is the rider's after all.
+  useEffect(
+    () =>
+      state.subscribeLateAccepts((order) => {
+        RiderToast.show(acceptedToast(order), 'check-circle');
       }),
     [state],
   );

@@ -14,6 +14,7 @@ import {
   type Harness,
 } from '../../../test_support/rider_state_fakes';
 import { renderDispatch, topRoute } from '../../__tests__/dispatch_harness';
+import { ACCEPT_UNREACHABLE } from '../order_card';
 
 jest.mock('../../auth/rider_auth_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -54,7 +55,14 @@ describe('home tells the truth about the link to dispatch', () => {
     await pass(46_000);
     expect(screen.getByText('Offline — showing orders from 1 min ago')).toBeTruthy();
     expect(screen.getByText('3 Available')).toBeTruthy();
-    expect(screen.getAllByText('Accept Delivery (First to Tap)')).toHaveLength(3);
+    // Home no longer promises what it cannot do: no "Ready for Dispatch", no accept that would fail.
+    expect(screen.getByText('Online • Can’t reach dispatch')).toBeTruthy();
+    expect(screen.queryByText('Online • Ready for Dispatch')).toBeNull();
+    const accepts = screen.getAllByText(ACCEPT_UNREACHABLE);
+    expect(accepts).toHaveLength(3);
+    fireEvent.press(accepts[0]);
+    await act(settle);
+    expect(h.api.callCount('accept')).toBe(0);
 
     await pass(90_000);
     expect(screen.getByText('Offline — showing orders from 3 min ago')).toBeTruthy();
@@ -62,6 +70,8 @@ describe('home tells the truth about the link to dispatch', () => {
     delete h.api.failing.feed;
     await pass(45_000);
     expect(strip()).toBeNull();
+    expect(screen.getByText('Online • Ready for Dispatch')).toBeTruthy();
+    expect(screen.getAllByText('Accept Delivery (First to Tap)')).toHaveLength(3);
   });
 
   it('says it is reconnecting while the socket gets back, and nothing once joined', async () => {
@@ -71,10 +81,12 @@ describe('home tells the truth about the link to dispatch', () => {
     act(() => h.socket.report('reconnecting'));
     await act(settle);
     expect(screen.getByText('Reconnecting to dispatch…')).toBeTruthy();
+    expect(screen.getByText('Online • Reconnecting to dispatch')).toBeTruthy();
 
     act(() => h.socket.report('connected'));
     await act(settle);
     expect(strip()).toBeNull();
+    expect(screen.getByText('Online • Ready for Dispatch')).toBeTruthy();
   });
 
   it('says it cannot reach dispatch for an empty feed whose refresh failed', async () => {
