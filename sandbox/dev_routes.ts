@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { FaultStall } from './fault_stall';
-import { stallBody } from './fault_stall';
+import { stallBody, stallModeOf, type FaultStall, type StallMode } from './fault_stall';
 import { HttpError, badRequest, notFound, parseBody } from './http_error';
 import { kenyanMobile } from './kenyan_phone';
 import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from './loopback';
@@ -15,6 +14,12 @@ import type { Services } from './services';
 export const DEV_CALLER_HEADER = 'x-sandbox-dev';
 const JSON_MEDIA_TYPE = /^application\/json\s*(;|$)/i;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const STALL_MODE_TEXTS: { readonly [mode in StallMode]: string } = {
+  before: ' before they are applied.',
+  late: ' once their body is read, then applied even if the caller has given up (late).',
+  answer: ' after they are applied.',
+};
 
 const riderBody = z.strictObject({ riderId: z.string().trim().min(1).max(128).optional() });
 
@@ -139,8 +144,13 @@ export function registerDevRoutes(
           current === null
             ? 'No requests are held.'
             : `Requests starting with ${current.match.join(', ')} are held ${current.ms} ms` +
-              (current.applyFirst ? ' after they are applied.' : ' before they are applied.'),
-        stall: current,
+              STALL_MODE_TEXTS[current.mode],
+        mode: current?.mode ?? null,
+        // Kept in the shape tools already read; "mode" above says which of the three it is.
+        stall:
+          current === null
+            ? null
+            : { ms: current.ms, match: current.match, applyFirst: current.mode === 'answer' },
         held: stall.heldCount(),
       };
     };
@@ -153,7 +163,7 @@ export function registerDevRoutes(
       if (body.ms > 0 && match.length === 0) {
         throw badRequest('Say which requests to hold, e.g. "match": ["PATCH /orders/"].');
       }
-      stall.set({ ms: body.ms, match, applyFirst: body.applyFirst ?? false });
+      stall.set({ ms: body.ms, match, mode: stallModeOf(body) });
       return stallAnswer();
     });
 

@@ -1,16 +1,18 @@
+import {
+  RIDER_TRIP_STEPS,
+  canStep,
+  type RiderTripStatus,
+  type RiderTripStep,
+} from '../src/models/rider_trip';
 import type { SandboxDb } from './db';
 import { HttpError, conflict, notFound } from './http_error';
 import type { JsonObject } from './json';
 import type { OrderEvents } from './order_events';
-import type { OrderRow, OrderStatus, OrderStore } from './orders';
+import type { OrderRow, OrderStore } from './orders';
 import type { ProfileStore } from './rider_profiles';
 import type { WalletStore } from './wallet';
 
-/** The statuses a rider may set, each with the one it must come from. */
-export const RIDER_STEPS = { PICKED_UP: 'RIDER_ASSIGNED', DELIVERED: 'PICKED_UP' } as const;
-export type RiderStep = keyof typeof RIDER_STEPS;
-
-const STATUS_NAMES: { readonly [status in OrderStatus]: string } = {
+const STATUS_NAMES: { readonly [status in RiderTripStatus]: string } = {
   PENDING: 'not ready yet',
   READY_FOR_PICKUP: 'waiting for a rider',
   RIDER_ASSIGNED: 'assigned',
@@ -54,19 +56,19 @@ export function createOrderFlow(
     return { won, order: orders.row(orderId) };
   });
 
-  const advance = db.transaction((orderId: string, riderId: string, to: RiderStep) => {
+  const advance = db.transaction((orderId: string, riderId: string, to: RiderTripStep) => {
     const order = orders.row(orderId);
     if (order === undefined) throw notFound('Order not found.');
     if (order.rider_id !== riderId) throw new HttpError(403, 'This order is not assigned to you.');
     // A repeated request (a retry after a lost answer) changes nothing and credits nothing.
     if (order.status === to) return { order, changed: false };
-    const from = RIDER_STEPS[to];
-    if (order.status !== from) {
+    if (!canStep(order.status, to)) {
       throw conflict(
         `This order is ${STATUS_NAMES[order.status]}; it cannot be marked ${STATUS_NAMES[to]} now.`,
       );
     }
     const at = now();
+    const from = RIDER_TRIP_STEPS[to];
     if (step.run({ id: orderId, riderId, from, to, now: at }).changes !== 1) {
       throw conflict('The order changed meanwhile. Refresh and try again.');
     }
@@ -114,7 +116,7 @@ export function createOrderFlow(
     claimForRival: (orderId: string, rivalId: string): AcceptOutcome =>
       accept(orderId, rivalId, false),
 
-    setStatus(orderId: string, riderId: string, to: RiderStep): JsonObject {
+    setStatus(orderId: string, riderId: string, to: RiderTripStep): JsonObject {
       const { order, changed } = advance.immediate(orderId, riderId, to);
       if (changed) events.statusChanged(order);
       return orders.toJson(order);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
+import { RIDER_TRIP_STEPS, type RiderTripStep } from '../src/models/rider_trip';
 import { HttpError, notFound, parseBody } from './http_error';
 import type { StoredAnswer } from './idempotency';
 import type { AcceptOutcome } from './order_flow';
@@ -15,6 +16,9 @@ export function orderIdOf(params: unknown): string {
   return parsed.data.id;
 }
 
+// The steps a rider confirms are the app's own: the two sides cannot disagree on them.
+const RIDER_STEP_NAMES = Object.keys(RIDER_TRIP_STEPS) as [RiderTripStep, ...RiderTripStep[]];
+
 const statusBody = z.object(
   {
     status: z
@@ -22,9 +26,7 @@ const statusBody = z.object(
       .trim()
       .toUpperCase()
       .pipe(
-        z.enum(['PICKED_UP', 'DELIVERED'], {
-          error: 'The status must be PICKED_UP or DELIVERED.',
-        }),
+        z.enum(RIDER_STEP_NAMES, { error: `The status must be ${RIDER_STEP_NAMES.join(' or ')}.` }),
       ),
   },
   { error: 'Send a JSON object.' },

@@ -1,19 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import type { RiderTripStatus } from '../src/models/rider_trip';
 import type { SandboxDb } from './db';
 import { conflict } from './http_error';
 import type { Json, JsonObject } from './json';
 import { isoTime, kes, withoutEmpty } from './json';
-
-export const ORDER_STATUSES = [
-  'PENDING',
-  'READY_FOR_PICKUP',
-  'RIDER_ASSIGNED',
-  'PICKED_UP',
-  'DELIVERED',
-  'CANCELLED',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Which keys an order's customer and drop-off go out under, as different backends send them. */
 export type CustomerKeys = 'nested' | 'flat' | 'both';
@@ -27,7 +18,7 @@ export type NewOrderItem = {
 
 export type NewOrder = {
   readonly orderNumber?: string;
-  readonly status: OrderStatus;
+  readonly status: RiderTripStatus;
   readonly paymentStatus: string;
   readonly paymentMethod: string;
   readonly deliveryFeeCents: number;
@@ -62,7 +53,7 @@ export type OrderRow = {
   readonly id: string;
   readonly seq: number;
   readonly order_number: string;
-  readonly status: OrderStatus;
+  readonly status: RiderTripStatus;
   readonly payment_status: string;
   readonly payment_method: string;
   readonly subtotal_cents: number;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { StallRequest } from '../../sandbox/fault_stall';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { newPhoneContext, type PhoneShape } from '../../scripts/lib/chromium';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
@@ -22,6 +23,12 @@ export type Scenario = {
   readonly openPhone: (shape?: PhoneShape) => Promise<Page>;
   /** A development route, called with a JSON body as the sandbox asks of its tools. */
   readonly devPost: (route: string, body: object) => Promise<unknown>;
+  /**
+   * Holds the sandbox's requests as a slow link would; `{ ms: 0 }` ends it. An accept that
+   * reaches dispatch 20 s late, after the phone gave up:
+   * `{ ms: 20_000, match: ['PATCH /orders/' + id + '/accept'], mode: 'late' }`.
+   */
+  readonly stall: (setting: StallRequest) => Promise<unknown>;
   /** A vendor marks a new order ready: it is broadcast and pushed. */
   readonly orderReady: (fields?: object) => Promise<SandboxOrder>;
   /** The newest one-time code the sandbox texted to `phone`. */
@@ -95,6 +102,7 @@ export async function startScenario(
       return page;
     },
     devPost,
+    stall: (setting) => devPost('/dev/faults/stall', setting),
     orderReady: async (fields = {}) => _order(await devPost('/dev/orders', fields)),
     latestCode: async (phone) => {
       const query = new URLSearchParams({ phone });

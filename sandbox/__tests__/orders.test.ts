@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { z } from 'zod';
 
+import { RIDER_TRIP_STATUSES } from '../../src/models/rider_trip';
 import {
   messageOf,
   orderListSchema,
@@ -130,6 +132,64 @@ describe('delivery status', () => {
       if (answer.status !== 200) expect(messageOf(answer)).not.toBe('');
     }
     expect(got).toEqual(statuses);
+  });
+
+  it.each([
+    [
+      'a skipped pickup',
+      'mine',
+      ['DELIVERED'],
+      409,
+      'This order is assigned; it cannot be marked delivered now.',
+    ],
+    [
+      'a step back',
+      'mine',
+      ['PICKED_UP', 'DELIVERED', 'PICKED_UP'],
+      409,
+      'This order is delivered; it cannot be marked picked up now.',
+    ],
+    [
+      'an unknown status',
+      'mine',
+      ['ON_THE_WAY'],
+      400,
+      'The status must be PICKED_UP or DELIVERED.',
+    ],
+    ["another rider's order", 'theirs', ['PICKED_UP'], 403, 'This order is not assigned to you.'],
+    ['an order that does not exist', 'none', ['PICKED_UP'], 404, 'Order not found.'],
+  ])('answers %s in the words the app shows', async (_case, whose, steps, status, message) => {
+    const [rider, other] = await riders(2);
+    const order = await readyOrder();
+    await t.call('PATCH', `/orders/${order.id}/accept`, {
+      token: (whose === 'theirs' ? other : rider).accessToken,
+    });
+    const id = whose === 'none' ? 'ord_missing' : order.id;
+    let last = null;
+    for (const step of steps) {
+      last = await t.call('PATCH', `/orders/${id}/status`, {
+        body: { status: step },
+        token: rider.accessToken,
+      });
+    }
+    expect(last?.status).toBe(status);
+    expect(last === null ? '' : messageOf(last)).toBe(message);
+  });
+
+  it("keeps in its database exactly the app's order statuses", async () => {
+    const db = new Database(t.dbPath, { readonly: true });
+    try {
+      const sql = db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'orders'")
+        .pluck()
+        .get() as string;
+      const allowed = /status IN\s*\(([^)]*)\)/.exec(sql)?.[1] ?? '';
+      expect([...allowed.matchAll(/'(\w+)'/g)].map((found) => found[1])).toEqual([
+        ...RIDER_TRIP_STATUSES,
+      ]);
+    } finally {
+      db.close();
+    }
   });
 
   it('lets only the assigned rider move the order', async () => {
