@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { RIDER_TRIP_STEPS, type RiderTripStep } from '../src/models/rider_trip';
+import { RIDER_TRIP_STEP_NAMES } from '../src/models/rider_trip';
 import { HttpError, notFound, parseBody } from './http_error';
 import type { StoredAnswer } from './idempotency';
 import type { AcceptOutcome } from './order_flow';
@@ -17,7 +17,7 @@ export function orderIdOf(params: unknown): string {
 }
 
 // The steps a rider confirms are the app's own: the two sides cannot disagree on them.
-const RIDER_STEP_NAMES = Object.keys(RIDER_TRIP_STEPS) as [RiderTripStep, ...RiderTripStep[]];
+const RIDER_STEP_NAMES = RIDER_TRIP_STEP_NAMES;
 
 const statusBody = z.object(
   {

@@ -19,8 +19,14 @@ export type RiderTripStatus = (typeof RIDER_TRIP_STATUSES)[number];
 export const RIDER_TRIP_STEPS = {
   PICKED_UP: 'RIDER_ASSIGNED',
   DELIVERED: 'PICKED_UP',
-} as const satisfies Readonly<Record<string, RiderTripStatus>>;
+} as const satisfies Readonly<Partial<Record<RiderTripStatus, RiderTripStatus>>>;
 export type RiderTripStep = keyof typeof RIDER_TRIP_STEPS;
+
+/** The steps in the order a trip takes them. */
+export const RIDER_TRIP_STEP_NAMES = ['PICKED_UP', 'DELIVERED'] as const satisfies readonly [
+  RiderTripStep,
+  ...RiderTripStep[],
+];
 
 /** Pick up at the vendor, then hand over to the customer. */
 export type RiderTripLeg = 1 | 2;
