@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { HttpError, badRequest, parseBody } from './http_error';
-import { payoutProblem } from './payout_rules';
+import { sessionAttempt } from './auth_routes';
+import { checkPayout } from './payout_rules';
 import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
 import type { Services } from './services';
 
@@ -79,17 +80,17 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
   });
 
   app.patch('/riders/profile/payout-method', async (request) => {
-    const userId = sessions.requireUserId(request);
-    const { pin, ...fields } = parseBody(payoutBody, request.body);
-    const problem = payoutProblem(fields);
-    if (problem !== null) throw badRequest(problem);
-    const user = users.findById(userId);
+    const session = sessions.requireSession(request);
+    const { pin, ...typed } = parseBody(payoutBody, request.body);
+    const checked = checkPayout(typed);
+    if (!checked.ok) throw badRequest(checked.problem);
+    const user = users.findById(session.userId);
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    await pins.require(user, pin, 403);
+    await pins.require(user, pin, sessionAttempt(session, user), 403);
     return {
       message: 'Payout method updated',
-      profile: profileJson(profiles.updatePayout(userId, fields)),
+      profile: profileJson(profiles.updatePayout(session.userId, checked.fields)),
     };
   });
 }

@@ -66,7 +66,7 @@ export function createServices(
     users: createUserStore(db, now),
     sessions,
     otp: createOtpStore(db, now),
-    pins: createPinGuard(db, now),
+    pins: createPinGuard(now),
     profiles,
     orders,
     wallet,
