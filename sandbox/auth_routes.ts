@@ -67,7 +67,7 @@ function firstName(fullName: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { ctx, users, sessions, otp, pins, profiles, limits } = services;
+  const { ctx, users, sessions, otp, pins, profiles, limits, dispatch } = services;
 
   app.post('/auth/check-phone', async (request) => {
     limits.checkPhoneLookUp(request);
@@ -162,7 +162,10 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.post('/auth/logout', async (request) => {
-    signOut.immediate(sessions.requireSession(request));
+    const session = sessions.requireSession(request);
+    signOut.immediate(session);
+    // The rider's other phones stay signed in, but an off-line rider hears no orders.
+    dispatch.leavePool(session.userId);
     return { success: true, message: 'Signed out. You are offline.' };
   });
 

@@ -56,7 +56,7 @@ const payoutBody = z.object(
 );
 
 export function registerRiderRoutes(app: FastifyInstance, services: Services): void {
-  const { sessions, profiles, users, pins } = services;
+  const { sessions, profiles, users, pins, dispatch } = services;
 
   app.get('/riders/profile', async (request) => {
     const userId = sessions.requireUserId(request);
@@ -72,6 +72,8 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
   app.patch('/riders/toggle-online', async (request) => {
     const userId = sessions.requireUserId(request);
     const profile = profiles.toggleOnline(userId);
+    if (profile.is_online === 1) dispatch.rejoinPool(userId);
+    else dispatch.leavePool(userId);
     return {
       isOnline: profile.is_online === 1,
       message: profile.is_online === 1 ? 'You are on-line' : 'You are off-line',

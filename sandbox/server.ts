@@ -48,6 +48,8 @@ export type SandboxOptions = {
   readonly socketPingIntervalMs?: number;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
+  /** How long a dispatch connection may take to join before it is cut off; tests shorten it. */
+  readonly socketJoinDeadlineMs?: number;
   /** The clock the limits and records read; tests and benches move it on by hand. */
   readonly now?: () => number;
 };
@@ -142,7 +144,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       print(`[events] a broadcast failed: ${String(error)}`),
     );
     const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-    const services = createServices(ctx, io, queue, rateLimits, options.sessionTtlMs);
+    const services = createServices(
+      ctx,
+      io,
+      queue,
+      rateLimits,
+      options.sessionTtlMs,
+      options.socketJoinDeadlineMs,
+    );
 
     const reseed = db.transaction(() => {
       deleteAllRows(db);

@@ -52,6 +52,7 @@ export function createServices(
   queue: BroadcastQueue,
   rateLimits: RateLimits,
   sessionTtlMs?: number,
+  joinDeadlineMs?: number,
 ): Services {
   const { db, now } = ctx;
   const sessions = createSessionStore(db, now, sessionTtlMs);
@@ -59,7 +60,7 @@ export function createServices(
   const profiles = createProfileStore(db, now);
   const wallet = createWalletStore(db);
   const push = createPushRelay(io, db, now);
-  const dispatch = attachDispatchSocket(io, sessions, now);
+  const dispatch = attachDispatchSocket(io, sessions, now, joinDeadlineMs);
   const events = createOrderEvents(dispatch, push, queue);
   return {
     ctx,
