@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { HttpError, badRequest, notFound, parseBody } from './http_error';
+import { HttpError, badRequest, parseBody } from './http_error';
 import { kenyanMobile } from './kenyan_phone';
-import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
+import { NOT_VERIFIED, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
+import { addressOf } from './rate_limits';
 import { profileJson } from './rider_profiles';
 import { hashSecret } from './secrets';
 import type { Services } from './services';
 import type { Session } from './sessions';
-import { userJson } from './users';
+import { userJson, type UserRow } from './users';
 
 const FOUR_DIGITS = /^\d{4}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -56,24 +57,28 @@ const registerBody = z.object(
 );
 const verifyPinBody = z.object({ pin }, anObject);
 
+/** A signed-in PIN check: the session is the client, so a stolen token gets its own waits. */
+export function sessionAttempt(session: Session, user: UserRow) {
+  return { client: `session ${session.tokenHash.toString('hex')}`, phoneNumber: user.phone_number };
+}
+
 function firstName(fullName: string): string {
   return fullName.trim().split(WHITE_SPACE)[0] ?? fullName;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { ctx, users, sessions, otp, pins, profiles, limits } = services;
+  const { ctx, users, sessions, otp, pins, profiles, limits, dispatch } = services;
 
   app.post('/auth/check-phone', async (request) => {
     limits.checkPhoneLookUp(request);
     const body = parseBody(phoneBody, request.body);
     const user = users.findByPhone(body.phoneNumber);
+    // Only what the sign-in screen shows: the full name and e-mail are no stranger's business.
     return {
       exists: user !== undefined,
       hasPin: user?.pin_hash !== null && user?.pin_hash !== undefined,
       phoneNumber: body.phoneNumber,
       firstName: user === undefined ? null : firstName(user.full_name),
-      fullName: user?.full_name ?? null,
-      email: user?.email ?? null,
     };
   });
 
@@ -81,7 +86,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     limits.checkOtpSendAddress(request);
     const body = parseBody(phoneBody, request.body);
     const sent = await otp.issue(body.phoneNumber, () =>
-      limits.checkOtpSendNumber(body.phoneNumber),
+      limits.checkOtpSendNumber(addressOf(request), body.phoneNumber),
     );
     ctx.outbox.send(
       body.phoneNumber,
@@ -98,24 +103,25 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   app.post('/auth/otp/verify', async (request) => {
     const body = parseBody(otpVerifyBody, request.body);
     await otp.verify(body.phoneNumber, body.code);
+    limits.codeVerified(addressOf(request), body.phoneNumber);
     return { message: 'Code verified successfully', verified: true };
   });
 
   app.post('/auth/login-pin', async (request) => {
+    limits.checkPinSignIn(request);
     const body = parseBody(loginBody, request.body);
     const user = users.findByPhone(body.phoneNumber);
-    if (user === undefined) {
-      throw notFound('No rider account uses this number. Sign up with an SMS code.');
-    }
-    await pins.require(user, body.pin, 401);
+    // An unknown number is answered as a wrong PIN, after as long a check: no one learns from
+    // here who has an account.
+    const attempt = { client: addressOf(request), phoneNumber: body.phoneNumber };
+    await pins.require(user, body.pin, attempt, 401);
+    if (user === undefined) throw new Error('a PIN passed for a number without an account');
     return { message: 'Signed in', accessToken: sessions.issue(user.id), user: userJson(user) };
   });
 
   const createOrReset = ctx.db.transaction(
     (codeId: number, body: z.output<typeof registerBody>, pinHash: Buffer) => {
-      if (!otp.consume(codeId)) {
-        throw badRequest('Verify your phone number with the SMS code first.');
-      }
+      if (!otp.consume(codeId)) throw badRequest(NOT_VERIFIED);
       const existing = users.findByPhone(body.phoneNumber);
       if (existing !== undefined) {
         // Forgotten PIN: the account stays, sessions signed in with the old PIN end.
@@ -137,10 +143,10 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
 
   app.post('/auth/register', async (request, reply) => {
     const body = parseBody(registerBody, request.body);
-    const codeId = await otp.findVerified(body.phoneNumber, body.code);
-    if (codeId === null) throw badRequest('Verify your phone number with the SMS code first.');
+    const codeId = await otp.requireVerified(body.phoneNumber, body.code);
     const pinHash = await hashSecret(body.pin);
     const { user, created } = createOrReset.immediate(codeId, body, pinHash);
+    pins.pinReset({ client: addressOf(request), phoneNumber: body.phoneNumber });
     return reply.code(created ? 201 : 200).send({
       message: created ? 'Rider account created' : 'PIN reset. You are signed in.',
       accessToken: sessions.issue(user.id),
@@ -156,17 +162,20 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   });
 
   app.post('/auth/logout', async (request) => {
-    signOut.immediate(sessions.requireSession(request));
+    const session = sessions.requireSession(request);
+    signOut.immediate(session);
+    // The rider's other phones stay signed in, but an off-line rider hears no orders.
+    dispatch.leavePool(session.userId);
     return { success: true, message: 'Signed out. You are offline.' };
   });
 
   app.post('/auth/verify-pin', async (request) => {
-    const userId = sessions.requireUserId(request);
+    const session = sessions.requireSession(request);
     const body = parseBody(verifyPinBody, request.body);
-    const user = users.findById(userId);
+    const user = users.findById(session.userId);
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    await pins.require(user, body.pin, 403);
+    await pins.require(user, body.pin, sessionAttempt(session, user), 403);
     return { message: 'PIN verified' };
   });
 }

@@ -16,6 +16,13 @@ const SOCKET_EVENTS_PER_TURN = 1000;
 /** Joins a socket may send at once, and how fast that budget comes back. */
 const JOIN_BURST = 5;
 const JOIN_REFILL_MS = 2000;
+/**
+ * A connection that has not joined by then is cut off: one that never sends a token holds a
+ * socket for no one. The app joins as soon as it connects.
+ */
+export const JOIN_DEADLINE_MS = 10_000;
+/** Connections of one rider in the pool; a newer one pushes the oldest (most likely dead) out. */
+export const POOL_SOCKETS_PER_RIDER = 5;
 /** The longest delay a Node timer takes; longer sessions are looked at again after it. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -35,6 +42,10 @@ export type DispatchSocket = {
    * notice: the session lives on and a new connection may join. Answers how many were cut.
    */
   readonly drop: (userId?: string) => number;
+  /** The rider went off-line: none of the rider's connections hears orders any more. */
+  readonly leavePool: (userId: string) => void;
+  /** The rider came on-line: the rider's joined connections hear orders again. */
+  readonly rejoinPool: (userId: string) => void;
 };
 
 /**
@@ -46,14 +57,54 @@ export function attachDispatchSocket(
   io: SandboxSocketServer,
   sessions: SessionStore,
   now: () => number,
+  joinDeadlineMs = JOIN_DEADLINE_MS,
 ): DispatchSocket {
   const pool = io.of('/');
   type PoolSocket = Parameters<Parameters<typeof pool.on<'connection'>>[1]>[0];
   let nextRoom = 0;
+  // Sockets that joined, per rider, oldest first (a Set keeps the order they were added in).
+  const joinedByRider = new Map<string, Set<PoolSocket>>();
+
+  const enterPool = (socket: PoolSocket): void => {
+    if (socket.data.poolRoom !== null) return;
+    const room = POOL_ROOMS[nextRoom % POOL_ROOMS.length];
+    nextRoom += 1;
+    socket.data.poolRoom = room;
+    void socket.join(room);
+  };
+
+  const leavePool = (socket: PoolSocket): void => {
+    if (socket.data.poolRoom === null) return;
+    void socket.leave(socket.data.poolRoom);
+    socket.data.poolRoom = null;
+  };
+
+  const forget = (socket: PoolSocket): void => {
+    const userId = socket.data.session?.userId;
+    if (userId === undefined) return;
+    const joined = joinedByRider.get(userId);
+    joined?.delete(socket);
+    if (joined?.size === 0) joinedByRider.delete(userId);
+  };
+
+  /** Counts the socket among its rider's; past the cap the rider's oldest is disconnected. */
+  const admit = (socket: PoolSocket, userId: string): void => {
+    const joined = joinedByRider.get(userId) ?? new Set<PoolSocket>();
+    joinedByRider.set(userId, joined);
+    if (joined.has(socket)) return;
+    joined.add(socket);
+    for (const oldest of joined) {
+      if (joined.size <= POOL_SOCKETS_PER_RIDER) break;
+      joined.delete(oldest);
+      leavePool(oldest);
+      oldest.disconnect(true);
+    }
+  };
 
   const cutOff = (socket: PoolSocket, reason: DisconnectReason): void => {
     if (socket.data.expiryTimer !== null) clearTimeout(socket.data.expiryTimer);
     socket.data.expiryTimer = null;
+    forget(socket);
     socket.data.session = null;
     socket.data.poolRoom = null;
     socket.emit(DISPATCH_EVENTS.disconnected, { reason, message: DISCONNECT_MESSAGES[reason] });
@@ -115,9 +166,16 @@ export function attachDispatchSocket(
     socket.data.joinBudgetAt = now();
     socket.data.expiryTimer = null;
     watchExpiry(socket);
+    let joinDeadline: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+      joinDeadline = null;
+      socket.disconnect(true);
+    }, joinDeadlineMs);
     socket.on('disconnect', () => {
       if (socket.data.expiryTimer !== null) clearTimeout(socket.data.expiryTimer);
       socket.data.expiryTimer = null;
+      if (joinDeadline !== null) clearTimeout(joinDeadline);
+      joinDeadline = null;
+      forget(socket);
     });
 
     // Answered from memory: the session was read at connect, and its end cuts the socket off.
@@ -148,12 +206,10 @@ export function attachDispatchSocket(
         answer({ ok: false, message: 'riderId is not the signed-in rider.' });
         return;
       }
-      if (socket.data.poolRoom === null) {
-        const room = POOL_ROOMS[nextRoom % POOL_ROOMS.length];
-        nextRoom += 1;
-        socket.data.poolRoom = room;
-        void socket.join(room);
-      }
+      if (joinDeadline !== null) clearTimeout(joinDeadline);
+      joinDeadline = null;
+      admit(socket, session.userId);
+      enterPool(socket);
       answer({ ok: true });
     });
   });
@@ -199,6 +255,12 @@ export function attachDispatchSocket(
         dropped += 1;
       }
       return dropped;
+    },
+    leavePool: (userId) => {
+      for (const socket of joinedByRider.get(userId) ?? []) leavePool(socket);
+    },
+    rejoinPool: (userId) => {
+      for (const socket of joinedByRider.get(userId) ?? []) enterPool(socket);
     },
   };
 }

@@ -10,6 +10,16 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Sent on an answer that was replayed from the first request with the same key. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
+/**
+ * Answers kept per rider, the oldest going first. The app keys only its step confirmations
+ * waiting to be sent, a handful; a token cannot fill the disk.
+ */
+export const IDEMPOTENCY_KEEP_PER_RIDER = 200;
+/**
+ * Refusals that changed nothing and say the same however often they are asked: a malformed
+ * request or one naming no order. Keeping them would only give a flood somewhere to write.
+ */
+const NOT_KEPT = new Set([400, 404]);
 // Printable ASCII without spaces: a UUID or any opaque token a client makes up.
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
@@ -56,6 +66,11 @@ export function createIdempotencyStore(db: SandboxDb, now: () => number) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const prune = db.prepare('DELETE FROM idempotent_answers WHERE created_at <= ?');
+  const trimRider = db.prepare(
+    `DELETE FROM idempotent_answers WHERE rowid IN (
+       SELECT rowid FROM idempotent_answers WHERE user_id = @userId
+       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @keep)`,
+  );
 
   return {
     /**
@@ -94,9 +109,10 @@ export function createIdempotencyStore(db: SandboxDb, now: () => number) {
           .send(JSON.parse(kept.body) as JsonObject);
       }
       const answer = answerOf(run);
-      if (answer.statusCode < 500) {
+      if (answer.statusCode < 500 && !NOT_KEPT.has(answer.statusCode)) {
         prune.run(at - IDEMPOTENCY_KEEP_MS);
         save.run(userId, key, fingerprint, answer.statusCode, JSON.stringify(answer.body), at);
+        trimRider.run({ userId, keep: IDEMPOTENCY_KEEP_PER_RIDER });
       }
       return reply.code(answer.statusCode).send(answer.body);
     },

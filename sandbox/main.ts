@@ -21,10 +21,10 @@ async function main(): Promise<void> {
   const devRoutes = flagSetting(process.env.SANDBOX_DEV_ROUTES);
   const simIntervalS = numberSetting('SIM_INTERVAL_S', process.env.SIM_INTERVAL_S, 0);
   const rateLimits = {
-    otpSendsPerNumberPerHour: numberSetting(
+    otpFreeSendsPerNumber: numberSetting(
       'SANDBOX_LIMIT_OTP_PER_NUMBER',
       process.env.SANDBOX_LIMIT_OTP_PER_NUMBER,
-      DEFAULT_RATE_LIMITS.otpSendsPerNumberPerHour,
+      DEFAULT_RATE_LIMITS.otpFreeSendsPerNumber,
     ),
     otpSendsPerAddressPer10Min: numberSetting(
       'SANDBOX_LIMIT_OTP_PER_ADDRESS',
@@ -35,6 +35,11 @@ async function main(): Promise<void> {
       'SANDBOX_LIMIT_CHECK_PHONE',
       process.env.SANDBOX_LIMIT_CHECK_PHONE,
       DEFAULT_RATE_LIMITS.checkPhonePerAddressPerMinute,
+    ),
+    pinSignInsPerAddressPerMinute: numberSetting(
+      'SANDBOX_LIMIT_PIN_SIGN_IN',
+      process.env.SANDBOX_LIMIT_PIN_SIGN_IN,
+      DEFAULT_RATE_LIMITS.pinSignInsPerAddressPerMinute,
     ),
   };
   const cacheAndCompress = process.env.SANDBOX_CACHE_COMPRESS?.trim() !== '0';

@@ -10,6 +10,7 @@ export const OTP_RESEND_COOLDOWN_MS = 30 * 1000;
 export const OTP_VERIFIED_WINDOW_MS = 10 * 60 * 1000;
 const OTP_KEEP_MS = 24 * 60 * 60 * 1000;
 const SIX_DIGITS = /^\d{6}$/;
+export const NOT_VERIFIED = 'Verify your phone number with the SMS code first.';
 /**
  * New codes are hashed one at a time: scrypt runs on Node's small shared thread pool, and a
  * burst of code requests must leave it free for riders' PIN sign-ins. Past this many waiting,
@@ -48,8 +49,9 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
   const bookTry = db.prepare(
     'UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?',
   );
+  // A verified code starts its tries afresh: registration counts its own guesses against it.
   const markVerified = db.prepare(
-    'UPDATE otp_codes SET verified_at = ? WHERE id = ? AND verified_at IS NULL',
+    'UPDATE otp_codes SET verified_at = ?, attempts = 0 WHERE id = ? AND verified_at IS NULL',
   );
   const triesUsed = db
     .prepare<[number], number>('SELECT attempts FROM otp_codes WHERE id = ?')
@@ -148,12 +150,34 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
       );
     },
 
-    /** The id of the verified code this number may register with, when the code matches it. */
-    async findVerified(phoneNumber: string, code: string): Promise<number | null> {
-      if (!SIX_DIGITS.test(code)) return null;
+    /**
+     * The id of the verified code this number may register with. Each check books a try first,
+     * as verification does, so a flood of guesses gets a few hashed and then finds the code dead.
+     */
+    async requireVerified(phoneNumber: string, code: string): Promise<number> {
+      if (!SIX_DIGITS.test(code)) throw badRequest('Enter the 6-digit code from the SMS.');
       const row = verified.get(phoneNumber, now() - OTP_VERIFIED_WINDOW_MS);
-      if (row === undefined) return null;
-      return (await secretMatches(code, row.code_hash)) ? row.id : null;
+      if (row === undefined) throw badRequest(NOT_VERIFIED);
+      if (bookTry.run(row.id, OTP_MAX_TRIES).changes === 0) {
+        throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
+      }
+      if (await secretMatches(code, row.code_hash)) return row.id;
+      const left = OTP_MAX_TRIES - (triesUsed.get(row.id) ?? OTP_MAX_TRIES);
+      throw badRequest(
+        left > 0
+          ? `Invalid code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+          : 'Invalid code. Too many wrong codes: ask for a new code.',
+      );
+    },
+
+    /** As `requireVerified`, with null for a code that does not (or no longer) let it register. */
+    async findVerified(phoneNumber: string, code: string): Promise<number | null> {
+      try {
+        return await this.requireVerified(phoneNumber, code);
+      } catch (error) {
+        if (error instanceof HttpError) return null;
+        throw error;
+      }
     },
 
     /** Uses up a verified code; false when another request used it first. */

@@ -1,3 +1,4 @@
+import { kenyanMobile } from './kenyan_phone';
 import type { PayoutType } from './rider_profiles';
 
 export type PayoutFields = {
@@ -8,28 +9,42 @@ export type PayoutFields = {
   readonly payoutAccount?: string;
 };
 
-const lengthBetween = (text: string | undefined, min: number, max: number): boolean => {
-  const length = (text ?? '').trim().length;
-  return length >= min && length <= max;
-};
+export type PayoutCheck =
+  | { readonly ok: true; readonly fields: PayoutFields }
+  | { readonly ok: false; readonly problem: string };
 
-/** The destination's own rules, as the app's payout form checks them; null when acceptable. */
-export function payoutProblem(fields: PayoutFields): string | null {
+const TILL_OR_PAYBILL = /^\d{5,8}$/;
+
+const digitsOnly = (text: string | undefined): boolean => TILL_OR_PAYBILL.test((text ?? '').trim());
+
+/**
+ * The destination's own rules, as the app's payout form checks them. Money sent to a wrong
+ * destination is lost, so the characters count, not only the lengths: the phone must be a Kenyan
+ * mobile number by the sign-in rule, and it is kept in that one form ("+254" and nine digits).
+ */
+export function checkPayout(fields: PayoutFields): PayoutCheck {
+  const phone = kenyanMobile(fields.payoutPhone);
   switch (fields.payoutType) {
     case 'TILL':
-      return lengthBetween(fields.payoutTill, 5, 8)
-        ? null
-        : 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)';
-    case 'PAYBILL':
-      if (!lengthBetween(fields.payoutPaybill, 5, 8)) {
-        return 'Enter a valid Paybill business number (5-8 digits)';
+      if (!digitsOnly(fields.payoutTill)) {
+        return { ok: false, problem: 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)' };
       }
-      return (fields.payoutAccount ?? '').trim() === ''
-        ? 'Enter your Paybill account number'
-        : null;
+      break;
+    case 'PAYBILL':
+      if (!digitsOnly(fields.payoutPaybill)) {
+        return { ok: false, problem: 'Enter a valid Paybill business number (5-8 digits)' };
+      }
+      if ((fields.payoutAccount ?? '').trim() === '') {
+        return { ok: false, problem: 'Enter your Paybill account number' };
+      }
+      break;
     case 'PHONE':
-      return fields.payoutPhone.trim().length >= 9
-        ? null
-        : 'Enter a valid Safaricom M-Pesa phone number';
+      if (phone === null) {
+        return { ok: false, problem: 'Enter a valid Safaricom M-Pesa phone number' };
+      }
+      break;
   }
+  // Beside a till or a Paybill the phone is not a destination: a text that is no number is
+  // kept as none rather than as typed.
+  return { ok: true, fields: { ...fields, payoutPhone: phone ?? '' } };
 }

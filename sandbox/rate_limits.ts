@@ -4,22 +4,36 @@ import { HttpError } from './http_error';
 
 /** Requests per window; 0 switches that limit off. */
 export type RateLimits = {
-  /** Code requests for one phone number per hour (on top of the 30 s between codes). */
-  readonly otpSendsPerNumberPerHour: number;
+  /** Codes sent to one number (past the 30 s between codes) before the wait for the next grows. */
+  readonly otpFreeSendsPerNumber: number;
   /** Code requests from one client address per 10 minutes, whatever the numbers. */
   readonly otpSendsPerAddressPer10Min: number;
   /** Phone look-ups from one client address per minute. */
   readonly checkPhonePerAddressPerMinute: number;
+  /** PIN sign-ins from one client address per minute, whatever the numbers. */
+  readonly pinSignInsPerAddressPerMinute: number;
 };
 
 /** Far above what a rider signing in (or a test journey) needs, far below a scraping script. */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  otpSendsPerNumberPerHour: 5,
+  otpFreeSendsPerNumber: 3,
   otpSendsPerAddressPer10Min: 30,
   checkPhonePerAddressPerMinute: 60,
+  pinSignInsPerAddressPerMinute: 30,
 };
 
 const MINUTE = 60_000;
+/**
+ * The wait between codes to one number grows from a minute to at most five, whatever the
+ * clients: strangers can slow the rider's codes but never hold them back for long. From one
+ * client to one number it grows on to an hour, so one client cannot text a number all day.
+ */
+const CODE_WAIT_FIRST_MS = MINUTE;
+const CODE_WAIT_MAX_PER_NUMBER_MS = 5 * MINUTE;
+const CODE_WAIT_MAX_PER_CLIENT_MS = 60 * MINUTE;
+/** Sends from one client to one number before its own wait starts to grow. */
+const CODE_FREE_SENDS_PER_CLIENT = 2;
+const CODE_WAIT_FORGET_MS = 60 * MINUTE;
 /** Windows kept at most; past it the ended ones are dropped, so a flood cannot grow memory. */
 const MAX_WINDOWS = 50_000;
 
@@ -59,6 +73,71 @@ class WindowCounter {
   }
 }
 
+type Streak = { count: number; lastAt: number };
+
+/**
+ * Waits that double with each counted event past the free ones, up to a cap, and are forgotten
+ * after a quiet spell: a rider's few tries cost nothing, an attacker's many cost more and more.
+ */
+export class GrowingDelay {
+  private readonly streaks = new Map<string, Streak>();
+
+  constructor(
+    private readonly free: number,
+    private readonly firstMs: number,
+    private readonly maxMs: number,
+    private readonly forgetMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** The events counted for the key and not yet forgotten. */
+  count(key: string): number {
+    return this.current(key, this.now())?.count ?? 0;
+  }
+
+  /**
+   * Milliseconds until the next event for the key may be counted; 0 when it may now. `free`
+   * narrows the free events for this look, when the caller knows of wider trouble.
+   */
+  waitMs(key: string, free = this.free): number {
+    const at = this.now();
+    const streak = this.current(key, at);
+    if (streak === undefined || streak.count < free) return 0;
+    const delay = Math.min(this.maxMs, this.firstMs * 2 ** (streak.count - free));
+    return Math.max(0, streak.lastAt + delay - at);
+  }
+
+  record(key: string): void {
+    const at = this.now();
+    const streak = this.current(key, at);
+    if (streak !== undefined) {
+      streak.count += 1;
+      streak.lastAt = at;
+      return;
+    }
+    if (this.streaks.size >= MAX_WINDOWS) this.dropForgotten(at);
+    this.streaks.set(key, { count: 1, lastAt: at });
+  }
+
+  clear(key: string): void {
+    this.streaks.delete(key);
+  }
+
+  private current(key: string, at: number): Streak | undefined {
+    const streak = this.streaks.get(key);
+    if (streak === undefined) return undefined;
+    // Forgotten only after the longest wait has passed too, so a cap is never cut short.
+    if (at - streak.lastAt < Math.max(this.forgetMs, this.maxMs)) return streak;
+    this.streaks.delete(key);
+    return undefined;
+  }
+
+  private dropForgotten(at: number): void {
+    for (const key of [...this.streaks.keys()]) this.current(key, at);
+    if (this.streaks.size >= MAX_WINDOWS) this.streaks.clear();
+  }
+}
+
 /** A 429 whose answer carries Retry-After (see the error handler). */
 export class TooManyRequests extends HttpError {
   constructor(
@@ -76,19 +155,38 @@ export function retryAfterHeader(reply: FastifyReply, error: TooManyRequests): v
 
 const secondsOf = (waitMs: number): number => Math.max(1, Math.ceil(waitMs / 1000));
 
-function minutesText(seconds: number): string {
+export function minutesText(seconds: number): string {
   if (seconds < 90) return `${seconds} seconds`;
   return `${Math.ceil(seconds / 60)} minutes`;
 }
+
+/** The client a request comes from: its peer address (forwarded-for headers are not read). */
+export const addressOf = (request: FastifyRequest): string =>
+  request.socket.remoteAddress ?? 'unknown';
 
 export type SignInLimits = ReturnType<typeof createSignInLimits>;
 
 /** Per-client limits on the sign-in calls that text a number or tell who owns one. */
 export function createSignInLimits(limits: RateLimits, now: () => number) {
-  const sendsPerNumber = new WindowCounter(limits.otpSendsPerNumberPerHour, 60 * MINUTE, now);
+  const isCodeLimitOn = limits.otpFreeSendsPerNumber > 0;
+  const codesToNumber = new GrowingDelay(
+    limits.otpFreeSendsPerNumber,
+    CODE_WAIT_FIRST_MS,
+    CODE_WAIT_MAX_PER_NUMBER_MS,
+    CODE_WAIT_FORGET_MS,
+    now,
+  );
+  const codesFromClient = new GrowingDelay(
+    Math.min(CODE_FREE_SENDS_PER_CLIENT, limits.otpFreeSendsPerNumber),
+    CODE_WAIT_FIRST_MS,
+    CODE_WAIT_MAX_PER_CLIENT_MS,
+    CODE_WAIT_FORGET_MS,
+    now,
+  );
   const sendsPerAddress = new WindowCounter(limits.otpSendsPerAddressPer10Min, 10 * MINUTE, now);
   const lookUpsPerAddress = new WindowCounter(limits.checkPhonePerAddressPerMinute, MINUTE, now);
-  const addressOf = (request: FastifyRequest): string => request.socket.remoteAddress ?? 'unknown';
+  const pinSignInsPerAddress = new WindowCounter(limits.pinSignInsPerAddressPerMinute, MINUTE, now);
+  const pairKey = (client: string, phoneNumber: string): string => `${client} ${phoneNumber}`;
 
   const refuse = (waitMs: number, what: string): TooManyRequests => {
     const seconds = secondsOf(waitMs);
@@ -102,14 +200,34 @@ export function createSignInLimits(limits: RateLimits, now: () => number) {
       if (wait > 0) throw refuse(wait, 'Too many verification codes were requested from here.');
     },
 
-    checkOtpSendNumber(phoneNumber: string): void {
-      const wait = sendsPerNumber.take(phoneNumber);
+    /**
+     * Counts a code to the number from this client. The number's own wait is short and shared;
+     * the client's wait for that number is its own and grows long.
+     */
+    checkOtpSendNumber(client: string, phoneNumber: string): void {
+      if (!isCodeLimitOn) return;
+      const pair = pairKey(client, phoneNumber);
+      const wait = Math.max(codesToNumber.waitMs(phoneNumber), codesFromClient.waitMs(pair));
       if (wait > 0) throw refuse(wait, 'Too many codes were sent to this number.');
+      codesToNumber.record(phoneNumber);
+      codesFromClient.record(pair);
+    },
+
+    /** The number is proven: its codes are not held back for what came before. */
+    codeVerified(client: string, phoneNumber: string): void {
+      codesToNumber.clear(phoneNumber);
+      codesFromClient.clear(pairKey(client, phoneNumber));
     },
 
     checkPhoneLookUp(request: FastifyRequest): void {
       const wait = lookUpsPerAddress.take(addressOf(request));
       if (wait > 0) throw refuse(wait, 'Too many phone number checks from here.');
+    },
+
+    /** Checked before the body is read: probing numbers costs a client its budget too. */
+    checkPinSignIn(request: FastifyRequest): void {
+      const wait = pinSignInsPerAddress.take(addressOf(request));
+      if (wait > 0) throw refuse(wait, 'Too many sign-in attempts from here.');
     },
   };
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { HttpError, badRequest, parseBody } from './http_error';
-import { payoutProblem } from './payout_rules';
+import { sessionAttempt } from './auth_routes';
+import { checkPayout } from './payout_rules';
 import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
 import type { Services } from './services';
 
@@ -55,7 +56,7 @@ const payoutBody = z.object(
 );
 
 export function registerRiderRoutes(app: FastifyInstance, services: Services): void {
-  const { sessions, profiles, users, pins } = services;
+  const { sessions, profiles, users, pins, dispatch } = services;
 
   app.get('/riders/profile', async (request) => {
     const userId = sessions.requireUserId(request);
@@ -71,6 +72,8 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
   app.patch('/riders/toggle-online', async (request) => {
     const userId = sessions.requireUserId(request);
     const profile = profiles.toggleOnline(userId);
+    if (profile.is_online === 1) dispatch.rejoinPool(userId);
+    else dispatch.leavePool(userId);
     return {
       isOnline: profile.is_online === 1,
       message: profile.is_online === 1 ? 'You are on-line' : 'You are off-line',
@@ -79,17 +82,17 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
   });
 
   app.patch('/riders/profile/payout-method', async (request) => {
-    const userId = sessions.requireUserId(request);
-    const { pin, ...fields } = parseBody(payoutBody, request.body);
-    const problem = payoutProblem(fields);
-    if (problem !== null) throw badRequest(problem);
-    const user = users.findById(userId);
+    const session = sessions.requireSession(request);
+    const { pin, ...typed } = parseBody(payoutBody, request.body);
+    const checked = checkPayout(typed);
+    if (!checked.ok) throw badRequest(checked.problem);
+    const user = users.findById(session.userId);
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    await pins.require(user, pin, 403);
+    await pins.require(user, pin, sessionAttempt(session, user), 403);
     return {
       message: 'Payout method updated',
-      profile: profileJson(profiles.updatePayout(userId, fields)),
+      profile: profileJson(profiles.updatePayout(session.userId, checked.fields)),
     };
   });
 }

@@ -48,6 +48,10 @@ export type SandboxOptions = {
   readonly socketPingIntervalMs?: number;
   /** How long a sign-in lasts; shortened by tests of expiry. */
   readonly sessionTtlMs?: number;
+  /** How long a dispatch connection may take to join before it is cut off; tests shorten it. */
+  readonly socketJoinDeadlineMs?: number;
+  /** The clock the limits and records read; tests and benches move it on by hand. */
+  readonly now?: () => number;
 };
 
 export type NewTestRider = {
@@ -122,7 +126,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const vendorCount = db.prepare<[], number>('SELECT COUNT(*) FROM vendors').pluck().get();
     if (vendorCount === 0) db.transaction(seed).immediate();
 
-    const ctx: SandboxContext = { db, now: Date.now, print, outbox: new SmsOutbox(print) };
+    const ctx: SandboxContext = {
+      db,
+      now: options.now ?? Date.now,
+      print,
+      outbox: new SmsOutbox(print),
+    };
     const app = fastify({
       logger: false,
       bodyLimit: BODY_LIMIT_BYTES,
@@ -135,7 +144,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       print(`[events] a broadcast failed: ${String(error)}`),
     );
     const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-    const services = createServices(ctx, io, queue, rateLimits, options.sessionTtlMs);
+    const services = createServices(
+      ctx,
+      io,
+      queue,
+      rateLimits,
+      options.sessionTtlMs,
+      options.socketJoinDeadlineMs,
+    );
 
     const reseed = db.transaction(() => {
       deleteAllRows(db);

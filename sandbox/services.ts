@@ -52,6 +52,7 @@ export function createServices(
   queue: BroadcastQueue,
   rateLimits: RateLimits,
   sessionTtlMs?: number,
+  joinDeadlineMs?: number,
 ): Services {
   const { db, now } = ctx;
   const sessions = createSessionStore(db, now, sessionTtlMs);
@@ -59,14 +60,14 @@ export function createServices(
   const profiles = createProfileStore(db, now);
   const wallet = createWalletStore(db);
   const push = createPushRelay(io, db, now);
-  const dispatch = attachDispatchSocket(io, sessions, now);
+  const dispatch = attachDispatchSocket(io, sessions, now, joinDeadlineMs);
   const events = createOrderEvents(dispatch, push, queue);
   return {
     ctx,
     users: createUserStore(db, now),
     sessions,
     otp: createOtpStore(db, now),
-    pins: createPinGuard(db, now),
+    pins: createPinGuard(now),
     profiles,
     orders,
     wallet,

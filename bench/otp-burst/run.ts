@@ -62,9 +62,10 @@ async function main(): Promise<void> {
   await run('Default limits', {});
   await run('Limits off (only the queue for hashing new codes)', {
     rateLimits: {
-      otpSendsPerNumberPerHour: 0,
+      otpFreeSendsPerNumber: 0,
       otpSendsPerAddressPer10Min: 0,
       checkPhonePerAddressPerMinute: 0,
+      pinSignInsPerAddressPerMinute: 0,
     },
   });
 }

@@ -116,6 +116,33 @@ describe('changing the payout destination', () => {
     });
   });
 
+  it('refuses a payout phone sign-in would refuse, and reads back and shows a good one as +254', async () => {
+    const { page, accessToken } = await signInFreshRider();
+    await openEarnings(page);
+    const card = page.getByTestId('payout-card');
+    await card.getByRole('button', { name: 'Change' }).click();
+    await typeInto(page, 'Security PIN', RIDER.pin);
+    await see(page, 'Save Payout Method');
+
+    await typeInto(page, 'M-Pesa Phone Number', '0612 345 678');
+    expect(await page.getByTestId('payout-phone-readback').count()).toBe(0);
+    await tap(page, 'Save Payout Method');
+    await toast(page).getByText('Enter a valid Safaricom M-Pesa phone number').waitFor();
+    await see(page, 'Save Payout Method');
+
+    await typeInto(page, 'M-Pesa Phone Number', '0722 000 111');
+    await see(page, 'Payouts go to +254 722 000 111');
+    await tap(page, 'Save Payout Method');
+    await toast(page).getByText('Payout destination updated successfully!').waitFor();
+    await seeNoMore(page, 'Save Payout Method');
+
+    await card.getByText('M-Pesa: +254 722 000 111', { exact: true }).waitFor();
+    expect(await storedProfile(accessToken)).toMatchObject({
+      payoutType: 'PHONE',
+      payoutPhone: '+254722000111',
+    });
+  });
+
   it('keeps the destination when the PIN modal is dismissed', async () => {
     const { page, accessToken } = await signInFreshRider();
     await openEarnings(page);

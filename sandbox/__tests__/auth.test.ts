@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import {
   messageOf,
+  postFrom,
   profileSchema,
   requestCode,
   sessionOf,
@@ -131,22 +132,35 @@ describe('PIN limits', () => {
   const login = (pin: string) =>
     t.call('POST', '/auth/login-pin', { body: { phoneNumber: DEMO_PHONE, pin } });
 
-  it('locks the account at the 5th wrong PIN, and then refuses the right one too', async () => {
-    const answers = [];
-    for (let i = 0; i < 5; i += 1) answers.push((await login('0000')).status);
-    expect(answers).toEqual([401, 401, 401, 401, 423]);
+  const loginFrom = (address: string, pin: string) =>
+    postFrom(t, '/auth/login-pin', { phoneNumber: DEMO_PHONE, pin }, address);
 
-    const right = await login(DEMO_PIN);
-    expect(right.status).toBe(423);
-    expect(messageOf(right)).toMatch(/locked.*15 minutes/);
+  it("makes the guessing client wait after its 5th wrong PIN, never the rider's other client", async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i += 1) answers.push(await loginFrom('127.0.0.2', '0000'));
+    expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401, 401, 401]);
+    expect(answers.map(messageOf)).toEqual([
+      'Incorrect PIN. 4 attempts left.',
+      'Incorrect PIN. 3 attempts left.',
+      'Incorrect PIN. 2 attempts left.',
+      'Incorrect PIN. 1 attempt left.',
+      'Incorrect PIN. Try again in 60 seconds.',
+    ]);
+
+    const again = await loginFrom('127.0.0.2', DEMO_PIN);
+    expect(again.status).toBe(429);
+    expect(Number(again.retryAfter)).toBeGreaterThan(50);
+    expect(messageOf(again)).toMatch(/Too many wrong PINs. Try again in \d+ seconds/);
+    expect((await loginFrom('127.0.0.1', DEMO_PIN)).status).toBe(200);
   });
 
   it('lets no more than 5 guesses of a parallel burst be checked', async () => {
     const burst = await Promise.all(Array.from({ length: 30 }, () => login('0000')));
     const statuses = burst.map((answer) => answer.status);
-    expect(statuses.every((status) => status === 401 || status === 423)).toBe(true);
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(4);
-    expect((await login(DEMO_PIN)).status).toBe(423);
+    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect((await login(DEMO_PIN)).status).toBe(429);
+    expect((await loginFrom('127.0.0.3', DEMO_PIN)).status).toBe(200);
   });
 
   describe('sent in parallel to the payout change', () => {
@@ -164,16 +178,17 @@ describe('PIN limits', () => {
       expect(burst.map((answer) => answer.status)).toEqual(Array(30).fill(200));
     });
 
-    it('still checks no more than 5 of a burst of wrong ones', async () => {
+    it('still checks no more than 5 of a burst of wrong ones, and holds back only that session', async () => {
       const { accessToken } = sessionOf(await login(DEMO_PIN));
       const burst = await Promise.all(
         Array.from({ length: 30 }, () => changePayout(accessToken, '0000')),
       );
       const statuses = burst.map((answer) => answer.status);
-      expect(statuses.every((status) => status === 403 || status === 423)).toBe(true);
-      // The 5th wrong one is answered with the lock.
-      expect(statuses.filter((status) => status === 403)).toHaveLength(4);
-      expect((await changePayout(accessToken, DEMO_PIN)).status).toBe(423);
+      expect(statuses.every((status) => status === 403 || status === 429)).toBe(true);
+      expect(statuses.filter((status) => status === 403)).toHaveLength(5);
+      expect((await changePayout(accessToken, DEMO_PIN)).status).toBe(429);
+      const other = sessionOf(await loginFrom('127.0.0.4', DEMO_PIN)).accessToken;
+      expect((await changePayout(other, DEMO_PIN)).status).toBe(200);
     });
   });
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
@@ -83,6 +84,31 @@ export async function startTestSandbox(options: SandboxOptions = {}) {
 }
 
 export type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
+
+type RawAnswer = { status: number; retryAfter: string | undefined; body: unknown };
+
+/** A JSON POST sent from the given loopback address, so the sandbox sees another client. */
+export function postFrom(sandbox: TestSandbox, path: string, body: unknown, localAddress: string) {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const sent = request(
+      `${sandbox.sandbox.url}${path}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            retryAfter: answer.headers['retry-after'],
+            body: JSON.parse(text) as unknown,
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
+}
 
 const messageBody = z.object({ message: z.string().min(1) });
 const outboxBody = z.array(

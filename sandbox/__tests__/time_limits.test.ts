@@ -1,7 +1,7 @@
 import { IN_MEMORY, openDatabase, type SandboxDb } from '../db';
 import { HttpError } from '../http_error';
 import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS, OTP_VERIFIED_WINDOW_MS, createOtpStore } from '../otp';
-import { PIN_LOCK_MS, createPinGuard } from '../pin_guard';
+import { PIN_ACCOUNT_WRONG_BEFORE_STRICT, createPinGuard } from '../pin_guard';
 import { hashSecret } from '../secrets';
 import { createUserStore } from '../users';
 
@@ -65,24 +65,55 @@ describe('one-time codes over time', () => {
   });
 });
 
-describe('PIN lock over time', () => {
-  it('ends the lock after its time and counts wrong tries afresh', async () => {
+describe('PIN waits over time', () => {
+  it("doubles a guessing client's waits, forgets them after a right PIN, and never holds back another client", async () => {
     const users = createUserStore(db, now);
-    const pins = createPinGuard(db, now);
+    const pins = createPinGuard(now);
     const rider = users.insertRider({
       phoneNumber: '+254711000333',
       fullName: 'Lock Test',
       email: null,
       pinHash: await hashSecret('2468'),
     });
-    const check = async (pin: string) => (await pins.check(rider, pin)).kind;
+    const from = (client: string) => ({ client, phoneNumber: rider.phone_number });
+    const check = async (pin: string, client = 'stranger') => pins.check(rider, pin, from(client));
 
-    for (let i = 0; i < 4; i += 1) expect(await check('1111')).toBe('wrong');
-    expect(await check('1111')).toBe('locked');
-    clock += PIN_LOCK_MS - 1;
-    expect(await check('2468')).toBe('locked');
-    clock += 1;
-    expect(await check('1111')).toBe('wrong');
-    expect(await check('2468')).toBe('ok');
+    for (let i = 0; i < 5; i += 1) expect((await check('1111')).kind).toBe('wrong');
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const refused = await check('1111');
+      expect(refused.kind).toBe('wait');
+      const seconds = refused.kind === 'wait' ? refused.waitSeconds : 0;
+      waits.push(seconds);
+      clock += seconds * 1000 - 1;
+      expect((await check('2468')).kind).toBe('wait');
+      clock += 1;
+      expect((await check('1111')).kind).toBe('wrong');
+    }
+    expect(waits).toEqual([60, 120, 240]);
+    expect((await check('2468', 'rider')).kind).toBe('ok');
+
+    clock += 8 * 60_000;
+    expect((await check('2468')).kind).toBe('ok');
+    expect(await check('1111')).toMatchObject({ kind: 'wrong', attemptsLeft: 4 });
+  });
+
+  it('gives every client one free try on an account that many clients guessed at', async () => {
+    const users = createUserStore(db, now);
+    const pins = createPinGuard(now);
+    const rider = users.insertRider({
+      phoneNumber: '+254711000334',
+      fullName: 'Many Guesses',
+      email: null,
+      pinHash: await hashSecret('2468'),
+    });
+    const check = (pin: string, client: string) =>
+      pins.check(rider, pin, { client, phoneNumber: rider.phone_number });
+    for (let i = 0; i < PIN_ACCOUNT_WRONG_BEFORE_STRICT; i += 1) {
+      expect((await check('1111', `bot-${i % 3}`)).kind).toBe('wrong');
+    }
+    expect(await check('1111', 'bot-new')).toMatchObject({ kind: 'wrong', attemptsLeft: 0 });
+    expect((await check('1111', 'bot-new')).kind).toBe('wait');
+    expect((await check('2468', 'rider')).kind).toBe('ok');
   });
 });

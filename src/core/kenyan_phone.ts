@@ -13,3 +13,21 @@ export function normalizeKenyanPhone(text: string): string {
   }
   return text.trim();
 }
+
+const KENYAN_MOBILE = /^\+254[17]\d{8}$/;
+
+/**
+ * The number as "+254" and nine digits when it is a Kenyan mobile number by the sign-in rule
+ * (07… or 01…), else null: payouts go only to numbers a rider could sign in with.
+ */
+export function kenyanMobileOrNull(text: string): string | null {
+  const phone = normalizeKenyanPhone(text);
+  return KENYAN_MOBILE.test(phone) ? phone : null;
+}
+
+/** "+254 722 000 111" for a Kenyan mobile number in any form; anything else as it is. */
+export function displayKenyanPhone(text: string): string {
+  const phone = kenyanMobileOrNull(text);
+  if (phone === null) return text;
+  return `+254 ${phone.slice(4, 7)} ${phone.slice(7, 10)} ${phone.slice(10)}`;
+}

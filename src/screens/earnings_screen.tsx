@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
+import { displayKenyanPhone } from '../core/kenyan_phone';
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 import {
@@ -218,8 +219,12 @@ function _payoutKind(profile: RiderProfileModel | null): PayoutKind {
 }
 
 function _payoutSummary(profile: RiderProfileModel | null, riderPhone: string): string {
-  if (profile != null) return profile.payoutDisplaySummary;
-  return riderPhone !== '' ? `M-Pesa: ${riderPhone}` : 'M-Pesa Phone';
+  const type = (profile?.payoutType ?? RiderPayoutType.phone).toUpperCase();
+  const isPhone = type !== RiderPayoutType.till && type !== RiderPayoutType.paybill;
+  // A phone is shown in one form ("+254 722 000 111"), whatever form it was stored in.
+  const phone = profile == null ? riderPhone : (profile.payoutPhone ?? '');
+  if (isPhone && phone !== '') return `M-Pesa: ${displayKenyanPhone(phone)}`;
+  return profile?.payoutDisplaySummary ?? 'M-Pesa Phone';
 }
 
 type PayoutCardProps = {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RiderIconName } from '../core/app_keys';
+import { displayKenyanPhone, kenyanMobileOrNull } from '../core/kenyan_phone';
 import { RiderPayoutType } from '../models/rider_models';
 import { riderHaptics } from '../platform/haptics';
 import {
@@ -32,6 +33,7 @@ const TILL_MAX = 8;
 const PAYBILL_MAX = 8;
 const ACCOUNT_MAX = 25;
 const PIN_LENGTH = 4;
+const TILL_OR_PAYBILL = /^\d{5,8}$/;
 
 function _trimmed(text: string | null): string {
   return (text ?? '').trim();
@@ -60,28 +62,35 @@ export class RiderPayoutSelectionData {
   }
 
   /**
-   * The first problem with the entries, or null. Only lengths are checked: values handed in
-   * from a stored profile may hold other characters and still pass.
+   * The first problem with the entries, or null. The characters count, not only the lengths:
+   * money sent to a wrong destination is lost, and values handed in from a stored profile have
+   * passed no input filter.
    */
   validate(): string | null {
     switch (this.payoutType.toUpperCase()) {
-      case RiderPayoutType.till: {
-        const till = _trimmed(this.payoutTill).length;
-        if (till < 5 || till > 8) return 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)';
+      case RiderPayoutType.till:
+        if (!TILL_OR_PAYBILL.test(_trimmed(this.payoutTill))) {
+          return 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)';
+        }
         return null;
-      }
-      case RiderPayoutType.paybill: {
-        const paybill = _trimmed(this.payoutPaybill).length;
-        if (paybill < 5 || paybill > 8) return 'Enter a valid Paybill business number (5-8 digits)';
+      case RiderPayoutType.paybill:
+        if (!TILL_OR_PAYBILL.test(_trimmed(this.payoutPaybill))) {
+          return 'Enter a valid Paybill business number (5-8 digits)';
+        }
         if (_trimmed(this.payoutAccount).length === 0) return 'Enter your Paybill account number';
         return null;
-      }
       default:
-        if (_trimmed(this.payoutPhone).length < 9) {
+        // The sign-in rule: a number the rider could not sign in with is no payout phone.
+        if (kenyanMobileOrNull(_trimmed(this.payoutPhone)) == null) {
           return 'Enter a valid Safaricom M-Pesa phone number';
         }
         return null;
     }
+  }
+
+  /** The phone as it is sent and stored: "+254" and nine digits once it is a valid number. */
+  get sentPhone(): string {
+    return kenyanMobileOrNull(this.payoutPhone) ?? this.payoutPhone;
   }
 }
 
@@ -237,6 +246,7 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
             value={entries.phone}
           />
         ) : null}
+        {group === 'phone' ? <PhoneReadBack phone={entries.phone} /> : null}
         {group === 'till' ? (
           <PayoutField
             helper="Enter your 5 to 8-digit M-Pesa Buy Goods Till number."
@@ -276,6 +286,16 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
         ) : null}
       </Animated.View>
     </View>
+  );
+}
+
+/** The number read back in the one form it is stored and shown in, before the rider saves. */
+function PhoneReadBack({ phone }: { readonly phone: string }) {
+  if (kenyanMobileOrNull(phone) == null) return null;
+  return (
+    <Text style={styles.readBack} testID="payout-phone-readback" variant="secondary">
+      {`Payouts go to ${displayKenyanPhone(phone)}`}
+    </Text>
   );
 }
 
@@ -433,6 +453,7 @@ const styles = StyleSheet.create({
   track: { marginTop: riderSpace.xl },
   group: { marginTop: riderSpace.xxl },
   paybillFields: { gap: riderSpace.lg },
+  readBack: { marginTop: riderSpace.md },
   pinSheet: {
     alignItems: 'center',
     paddingBottom: riderSpace.x4,

@@ -184,12 +184,12 @@ describe('RiderEarningsScreen refreshes', () => {
 
 describe('_RiderPayoutCard', () => {
   it.each([
-    ['no profile', null, 'M-Pesa Phone', 'M-Pesa: +254712345678', 'smartphone'],
+    ['no profile', null, 'M-Pesa Phone', 'M-Pesa: +254 712 345 678', 'smartphone'],
     [
       'an M-Pesa phone',
       { payoutType: 'PHONE', payoutPhone: '0711000111' },
       'M-Pesa Phone',
-      'M-Pesa: 0711000111',
+      'M-Pesa: +254 711 000 111',
       'smartphone',
     ],
     [
@@ -210,7 +210,7 @@ describe('_RiderPayoutCard', () => {
       'an unknown type',
       { payoutType: 'BANK', payoutPhone: '0700111222' },
       'M-Pesa Phone',
-      'M-Pesa: 0700111222',
+      'M-Pesa: +254 700 111 222',
       'smartphone',
     ],
   ])('with %s reads its kind and summary', async (_case, json, kind, summary, icon) => {
@@ -286,7 +286,7 @@ describe('Changing the payout destination', () => {
     await flush();
     expect(payout).toHaveBeenCalledTimes(1);
     expect(payout.mock.calls[0][0]).toEqual(
-      expect.objectContaining({ payoutType: 'PHONE', payoutPhone: '0712345678', pin: '1234' }),
+      expect.objectContaining({ payoutType: 'PHONE', payoutPhone: '+254712345678', pin: '1234' }),
     );
   });
 

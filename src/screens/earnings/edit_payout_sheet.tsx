@@ -71,7 +71,9 @@ export function RiderEditPayoutSheet({
     riderHaptics.selectionClick();
     const result = await state.updatePayoutMethod({
       payoutType: data.payoutType,
-      payoutPhone: data.payoutPhone,
+      // The number goes out in the one form it is stored and shown in.
+      payoutPhone:
+        data.payoutType.toUpperCase() === RiderPayoutType.phone ? data.sentPhone : data.payoutPhone,
       payoutTill: data.payoutTill,
       payoutPaybill: data.payoutPaybill,
       payoutAccount: data.payoutAccount,

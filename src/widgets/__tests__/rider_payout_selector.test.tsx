@@ -57,7 +57,29 @@ describe('RiderPayoutSelectionData.validate', () => {
       { payoutType: 'PHONE', payoutPhone: '+254712345678' },
       null,
     ],
-    ['a stored phone with letters', { payoutType: 'PHONE', payoutPhone: '07AB345678' }, null],
+    // Refused since money sent to a wrong destination is lost: the sign-in rule applies.
+    [
+      'a stored phone with letters',
+      { payoutType: 'PHONE', payoutPhone: '07AB345678' },
+      PHONE_MESSAGE,
+    ],
+    [
+      'a number sign-in refuses',
+      { payoutType: 'PHONE', payoutPhone: '0612 345 678' },
+      PHONE_MESSAGE,
+    ],
+    ['an 01 number', { payoutType: 'PHONE', payoutPhone: '0112 345 678' }, null],
+    ['a number in 254 form', { payoutType: 'PHONE', payoutPhone: '254733444555' }, null],
+    [
+      'a stored till with a letter',
+      { payoutType: 'TILL', payoutPhone: '', payoutTill: '51a34' },
+      TILL_MESSAGE,
+    ],
+    [
+      'markup as a Paybill number',
+      { payoutType: 'PAYBILL', payoutPhone: '', payoutPaybill: '<b>1</b>', payoutAccount: 'A' },
+      PAYBILL_MESSAGE,
+    ],
     [
       'an unknown type with a short phone',
       { payoutType: 'BANK', payoutPhone: '0712' },

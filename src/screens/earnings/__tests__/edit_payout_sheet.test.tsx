@@ -101,6 +101,27 @@ describe('RiderEditPayoutSheet', () => {
     expect(field(label).props.value).toBe(value);
   });
 
+  it.each([
+    ['0722 000 111', 'Payouts go to +254 722 000 111'],
+    ['254733444555', 'Payouts go to +254 733 444 555'],
+    ['0612345678', null],
+  ])('reads back %s before saving', async (typed, readBack) => {
+    const opened = await openSheet(null);
+    fireEvent.changeText(field('M-Pesa Phone Number'), typed);
+    const shown = screen.queryByTestId('payout-phone-readback');
+    expect(shown == null ? null : shown.props.children).toBe(readBack);
+
+    fireEvent.press(screen.getByText(SAVE));
+    if (readBack == null) {
+      expect(opened.sent).toEqual([]);
+      expect(screen.getByText('Enter a valid Safaricom M-Pesa phone number')).toBeTruthy();
+    } else {
+      expect(opened.sent[0]).toMatchObject({
+        payoutPhone: `+${typed.replace(/\D/g, '').replace(/^0/, '254')}`,
+      });
+    }
+  });
+
   it('sends the verified PIN once under a double tap, then closes with a toast', async () => {
     const opened = await openSheet(null);
 
@@ -110,7 +131,8 @@ describe('RiderEditPayoutSheet', () => {
     expect(opened.sent).toEqual([
       {
         payoutType: 'PHONE',
-        payoutPhone: '0712345678',
+        // Sent in the one form it is stored and shown in.
+        payoutPhone: '+254712345678',
         payoutTill: null,
         payoutPaybill: null,
         payoutAccount: null,
