@@ -115,6 +115,9 @@ export type RiderStepListener = (event: RiderStepSettled) => void;
 /** An accept whose answer was lost turned out to have won the order. */
 export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
 
+/** How long a sign-in waits at most for earlier sessions to be ended first. */
+export const SESSION_END_AT_SIGN_IN_CAP_MS = 4_000;
+
 /** Between tries to end a signed-out session the backend could not be told of. */
 export const SESSION_END_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
 
@@ -226,7 +229,6 @@ export class RiderState {
         void this.refreshFeed({ silent: true });
         // The socket is back, so the backend can be reached again.
         this._confirmations.flush();
-        void this._endRetiredSessions();
       },
       onOrderAvailable: (order) => this._onOrderAvailable(order),
       onOrderClaimed: (orderId) => {
@@ -514,6 +516,9 @@ export class RiderState {
   }
 
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
+    // The backend takes a rider off-line when a session of theirs ends: earlier sessions are
+    // ended now, before this one goes on-line, never in the middle of a shift.
+    await _atMost(this._endRetiredSessions(), SESSION_END_AT_SIGN_IN_CAP_MS);
     this._session.adopt(user);
     const generation = this._session.generation;
     await this._restoreLastState();
@@ -566,7 +571,9 @@ export class RiderState {
   refreshOnReturn(reason: RiderReturnReason = 'network'): Promise<void> {
     if (this._returnRun != null) return this._returnRun;
     const now = this._now();
-    if (!this.isAuthenticated || this._disposed) return Promise.resolve();
+    if (this._disposed) return Promise.resolve();
+    // Signed out: the one thing left to do when the network is back is ending old sessions.
+    if (!this.isAuthenticated) return this._endRetiredSessions();
     if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
       return Promise.resolve();
     }
@@ -583,7 +590,6 @@ export class RiderState {
     const waiting = [...this._returnListeners].map(async (listener) => listener(reason));
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
-    void this._endRetiredSessions();
     await this.refreshProfileAndDeliveries();
     if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
     await Promise.allSettled(waiting);
@@ -847,9 +853,12 @@ export class RiderState {
     ]);
   }
 
-  /** Ends every signed-out session the backend may still accept; one run at a time. */
+  /**
+   * Ends every signed-out session the backend may still accept; one run at a time. Only while
+   * nobody is signed in here (and at a sign-in, before it goes on-line).
+   */
   private _endRetiredSessions(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this._disposed || this.isAuthenticated) return Promise.resolve();
     this._endingSessions ??= this._runEndSessions().finally(() => {
       this._endingSessions = null;
     });
@@ -873,7 +882,7 @@ export class RiderState {
     }
     if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
     this._endRetryTimer = null;
-    if (!isAnyLeft || this._disposed) {
+    if (!isAnyLeft || this._disposed || this.isAuthenticated) {
       this._endFailures = 0;
       return;
     }
@@ -967,6 +976,17 @@ export class RiderState {
     };
     if (this._alerts.alert(orderId, body, title, feed)) this.notify();
   }
+}
+
+/** Settles when `work` does, or after `ms`, whichever comes first; leaves no timer behind. */
+function _atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work, cap]).finally(() => {
+    if (timer != null) clearTimeout(timer);
+  });
 }
 
 function _isWorthAskingAgain(failure: RiderFailed): boolean {
