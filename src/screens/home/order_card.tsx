@@ -108,7 +108,7 @@ export const OrderCard = memo(function OrderCard({
 });
 
 /** The accept button's words while dispatch cannot be reached. */
-export const ACCEPT_UNREACHABLE = 'Can’t reach dispatch — accept when back on-line';
+export const ACCEPT_UNREACHABLE = 'Can’t accept while off-line';
 
 const styles = StyleSheet.create({
   card: { gap: riderSpace.ml },
