@@ -5,8 +5,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  ageKeptState,
   feedCard,
   goOnline,
+  keptOnPhone,
   see,
   seeNoMore,
   signInWithPin,
@@ -123,8 +125,12 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     // The last thing on the page: on a small phone it lies below the fold until scrolled to.
     await toMiddle(waiting);
     await shoot(page, 'trip-waiting');
+    // Home says the same: the delivery is done here and waits to be sent.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('trip-banner').getByText('Delivered — waiting to send').waitFor();
+    await shoot(page, 'trip-banner-waiting');
     await page.context().setOffline(false);
-    await page.getByText('Broadcast Order Feed', { exact: true }).waitFor({ timeout: 90_000 });
+    await page.getByTestId('trip-banner').waitFor({ state: 'hidden', timeout: 90_000 });
     await toastGone(page);
     await page.getByTestId('wallet-chip').click();
     // The seeded history plus this delivery, once the wallet has been fetched too.
@@ -148,6 +154,42 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
     await see(page, 'Rider Profile & Vehicle');
     await shoot(page, 'profile');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await seeNoMore(page, 'Rider Profile & Vehicle');
+
+    // Two trips at once, each reachable from the banner.
+    const trips = [
+      await scenario.orderReady({ merchant: { name: 'Kilimanjaro Grill' }, deliveryFee: 90 }),
+      await scenario.orderReady({ merchant: { name: 'Campus Grocer' }, deliveryFee: 70 }),
+    ];
+    for (const trip of trips) {
+      const accept = (await feedCard(page, trip.id)).getByTestId(`accept-${trip.id}`);
+      await toMiddle(accept);
+      await accept.click();
+      await see(page, `Trip: ${trip.orderNumber}`);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+    }
+    await page.getByText('2 TRIPS IN PROGRESS').waitFor();
+    await toastGone(page);
+    // Back at the top of home, where the banner is.
+    await page.getByTestId('order-feed').evaluate((node) => node.scrollTo({ top: 0 }));
+    await shoot(page, 'two-trips');
+
+    // The app killed and opened again at a dead spot, twelve minutes later: what it last read
+    // is there, with its age.
+    await keptOnPhone(page, trips[1].id);
+    await ageKeptState(page, 12);
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => socket.close());
+    await page.route(`${scenario.sandbox.url}/**`, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page
+      .getByTestId('dispatch-notice')
+      .getByText(/^Offline — showing orders from \d+ min ago$/)
+      .waitFor({ timeout: 60_000 });
+    await shoot(page, 'cold-start');
+    await page.getByTestId('trip-banner').click();
+    await see(page, /^Offline — trip as of \d+ min ago$/);
+    await shoot(page, 'cold-start-trip');
   } finally {
     await scenario.close();
   }

@@ -176,3 +176,36 @@ export async function swipeAway(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
   await target.waitFor({ state: 'hidden', timeout: 5_000 });
 }
+
+/** Waits until the phone has kept `orderId` among the rider's deliveries, for the next start. */
+export async function keptOnPhone(page: Page, orderId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.startsWith('rider_last_state:')) continue;
+      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+        deliveries?: { value?: { id?: unknown }[] };
+      };
+      if ((saved.deliveries?.value ?? []).some((order) => order.id === id)) return true;
+    }
+    return false;
+  }, orderId);
+}
+
+/** Moves every saved read `minutes` into the past, as if the phone had been put away that long. */
+export async function ageKeptState(page: Page, minutes: number): Promise<void> {
+  await page.evaluate((ms) => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.startsWith('rider_last_state:')) continue;
+      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      for (const part of Object.values(saved)) {
+        if (typeof part === 'object' && part !== null && 'fetchedAt' in part) {
+          const withTime = part as { fetchedAt: number };
+          withTime.fetchedAt -= ms;
+        }
+      }
+      localStorage.setItem(key, JSON.stringify(saved));
+    }
+  }, minutes * 60_000);
+}

@@ -8,7 +8,9 @@ import { readDb } from '../drills/drill_harness';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import {
+  ageKeptState,
   feedCard,
+  keptOnPhone,
   goOnline,
   see,
   signInWithPin,
@@ -81,39 +83,6 @@ async function deadSpot(s: Scenario, page: Page): Promise<() => Promise<void>> {
     isCut = false;
     await page.unroute(sandboxRoutes);
   };
-}
-
-/** Waits until the phone has kept `orderId` among the rider's deliveries, for the next start. */
-async function keptOnPhone(page: Page, orderId: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i) ?? '';
-      if (!key.startsWith('rider_last_state:')) continue;
-      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-        deliveries?: { value?: { id?: unknown }[] };
-      };
-      if ((saved.deliveries?.value ?? []).some((order) => order.id === id)) return true;
-    }
-    return false;
-  }, orderId);
-}
-
-/** Moves every saved read `minutes` into the past, as if the phone had been put away that long. */
-async function ageKeptState(page: Page, minutes: number): Promise<void> {
-  await page.evaluate((ms) => {
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i) ?? '';
-      if (!key.startsWith('rider_last_state:')) continue;
-      const saved = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
-      for (const part of Object.values(saved)) {
-        if (typeof part === 'object' && part !== null && 'fetchedAt' in part) {
-          const withTime = part as { fetchedAt: number };
-          withTime.fetchedAt -= ms;
-        }
-      }
-      localStorage.setItem(key, JSON.stringify(saved));
-    }
-  }, minutes * 60_000);
 }
 
 describe('the trip is kept', () => {
