@@ -1,8 +1,6 @@
 import { RiderTransportError, isConnectionError } from '../http_support';
 import { RiderTransport, asList, asMap } from '../rider_transport';
 import { setDebugLogSink } from '../../platform/debug_log';
-import { riderFetchCacheMode } from '../../platform/fetch_cache_mode';
-import { riderFetchCacheMode as webFetchCacheMode } from '../../platform/fetch_cache_mode.web';
 import { refusingUrl, startServer, type LoopbackServer } from '../../test_support/loopback_server';
 
 const servers: LoopbackServer[] = [];
@@ -304,8 +302,10 @@ describe('a request sent with its own bearer token', () => {
 
 describe('the platform HTTP cache', () => {
   it('stays out of the web build and is left to the platform elsewhere', () => {
-    expect(webFetchCacheMode).toBe('no-store');
-    expect(riderFetchCacheMode).toBeUndefined();
+    type CacheModeModule = typeof import('../../platform/fetch_cache_mode');
+    const mode = (path: string) => jest.requireActual<CacheModeModule>(path).riderFetchCacheMode;
+    expect(mode('../../platform/fetch_cache_mode.web')).toBe('no-store');
+    expect(mode('../../platform/fetch_cache_mode')).toBeUndefined();
   });
 
   it.each([
