@@ -428,6 +428,22 @@ describe('rider, order and wallet calls', () => {
   });
 });
 
+describe('ending a session the phone has forgotten', () => {
+  it('sends the logout and the push-token removal with the token given, else the session’s', async () => {
+    answer(200);
+    expect((await service.auth.logout('retired')).ok).toBe(true);
+    expect(sent()).toMatchObject({ method: 'POST', path: '/auth/logout' });
+    expect(sent().headers.authorization).toBe('Bearer retired');
+
+    expect((await service.riders.removeFcmToken('device-1', 'retired')).ok).toBe(true);
+    expect(sent()).toMatchObject({ method: 'DELETE', path: '/notifications/fcm-token' });
+    expect(sent().headers.authorization).toBe('Bearer retired');
+
+    await service.auth.logout();
+    expect(sent().headers.authorization).toBe('Bearer tok-abc');
+  });
+});
+
 describe('updatePayoutMethod', () => {
   const change = {
     payoutType: 'till',

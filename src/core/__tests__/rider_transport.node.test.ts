@@ -265,6 +265,84 @@ describe('headers and body text', () => {
   });
 });
 
+describe('a request sent with its own bearer token', () => {
+  it('carries that token, not the session’s, and the other calls keep the session’s', async () => {
+    const target = await answering(200);
+    const service = serviceFor([target.url]);
+    service.authToken = 'current';
+
+    await service.call(
+      { method: 'POST', path: '/auth/logout', bearerToken: 'retired' },
+      () => null,
+    );
+    await service.call({ method: 'GET', path: '/riders/profile' }, () => null);
+
+    expect(target.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer retired',
+      'Bearer current',
+    ]);
+  });
+
+  it('reports a 401 to it as a rejection of that token, so the rider signed in now stays', async () => {
+    const target = await answering(401);
+    const service = serviceFor([target.url]);
+    service.authToken = 'current';
+    const onUnauthorized = jest.fn();
+    service.onUnauthorized = onUnauthorized;
+
+    const outcome = await service.call(
+      { method: 'POST', path: '/auth/logout', bearerToken: 'retired' },
+      () => null,
+    );
+
+    expect(outcome).toMatchObject({ ok: false, kind: 'unauthorized' });
+    expect(onUnauthorized.mock.calls).toEqual([['retired']]);
+  });
+});
+
+describe('the platform HTTP cache', () => {
+  it('stays out of the web build and is left to the platform elsewhere', () => {
+    type CacheModeModule = typeof import('../../platform/fetch_cache_mode');
+    const mode = (path: string) => jest.requireActual<CacheModeModule>(path).riderFetchCacheMode;
+    expect(mode('../../platform/fetch_cache_mode.web')).toBe('no-store');
+    expect(mode('../../platform/fetch_cache_mode')).toBeUndefined();
+  });
+
+  it.each([
+    ['the web build', 'no-store', 'no-store'],
+    ['a phone', undefined, undefined],
+  ] as const)('%s sends every request with cache %p', async (_case, mode, sent) => {
+    const target = await answering(200);
+    const seen: (RequestCache | undefined)[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      seen.push(init?.cache);
+      return realFetch(input, init);
+    });
+    try {
+      let Transport: typeof RiderTransport = RiderTransport;
+      jest.isolateModules(() => {
+        jest.doMock('../../platform/fetch_cache_mode', () => ({ riderFetchCacheMode: mode }));
+        ({ RiderTransport: Transport } =
+          jest.requireActual<typeof import('../rider_transport')>('../rider_transport'));
+      });
+      const service = new Transport({
+        candidateBaseUrls: () => [target.url],
+        token: () => 't',
+        failoverAttemptCapMs: ANSWERING_CAP_MS,
+      });
+
+      await service.call({ method: 'GET', path: '/orders/my-deliveries', isCached: true }, () => 1);
+      await service.call({ method: 'POST', path: '/orders/o1/accept' }, () => null);
+    } finally {
+      spy.mockRestore();
+      jest.dontMock('../../platform/fetch_cache_mode');
+    }
+
+    expect(seen).toEqual([sent, sent]);
+  });
+});
+
 describe('asMap and asList', () => {
   it.each([
     ['[1,2]', {}],

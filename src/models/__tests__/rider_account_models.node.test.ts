@@ -93,6 +93,25 @@ describe('RiderProfileModel', () => {
     expect(() => RiderProfileModel.fromJson(profileJson(overrides))).toThrow(TypeError);
   });
 
+  it('writes its fields in order and reads them back unchanged', () => {
+    const json = profileJson({
+      vehicleType: 'BODA_BODA',
+      plateNumber: 'KMFA 123B',
+      payoutType: 'PAYBILL',
+      payoutPhone: null,
+      payoutPaybill: '247247',
+      payoutAccount: '0712 345',
+    });
+    const profile = RiderProfileModel.fromJson(json);
+    expect(Object.keys(profile.toJson())).toEqual(Object.keys(json));
+    expect(profile.toJson()).toEqual(json);
+    expect(RiderProfileModel.fromJson(profile.toJson())).toEqual(profile);
+    // Kept as text on the phone and read back at the next start.
+    expect(RiderProfileModel.fromJson(JSON.parse(JSON.stringify(profile.toJson())))).toEqual(
+      profile,
+    );
+  });
+
   it('copies itself with a new online flag and nothing else changed', () => {
     const profile = RiderProfileModel.fromJson(profileJson({ isOnline: false }));
     const online = profile.copyWith({ isOnline: true });
@@ -162,6 +181,37 @@ describe('RiderWalletTransactionModel', () => {
       18,
       1,
     ]);
+  });
+
+  it.each([
+    ['in UTC', '2026-03-01T18:45:00.000Z', true],
+    ['in local time', '2026-03-01T21:45:00.250', false],
+  ])('writes an entry dated %s and reads it back unchanged', (_case, createdAt, isUtc) => {
+    const json = {
+      id: 'tx_1',
+      amount: 130.5,
+      type: 'CREDIT',
+      status: 'PENDING',
+      reference: 'QK12AB34',
+      description: 'Delivery ZV-42',
+      createdAt,
+    };
+    const entry = RiderWalletTransactionModel.fromJson(json);
+    const written = entry.toJson();
+    expect(Object.keys(written)).toEqual(Object.keys(json));
+    expect(written).toEqual(json);
+
+    const read = RiderWalletTransactionModel.fromJson(JSON.parse(JSON.stringify(written)));
+    expect(read).toEqual(entry);
+    expect([read.createdAt.isUtc, read.createdAt.epochMs]).toEqual([
+      isUtc,
+      entry.createdAt.epochMs,
+    ]);
+  });
+
+  it('writes the defaults of an empty entry so they read back the same', () => {
+    const entry = RiderWalletTransactionModel.fromJson({});
+    expect(RiderWalletTransactionModel.fromJson(entry.toJson())).toEqual(entry);
   });
 
   it.each(['yesterday', '', 1700000000])('dates an entry with createdAt %p now', (createdAt) => {

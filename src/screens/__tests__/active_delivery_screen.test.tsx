@@ -428,6 +428,26 @@ describe('ActiveDeliveryScreen', () => {
     expect(screen.queryByText(/Package picked up!/)).toBeNull();
   });
 
+  it('says how old the trip is once the deliveries are stale and failing, and not once read again', async () => {
+    jest.setSystemTime(new Date('2026-03-05T09:30:20Z'));
+    const { h } = await openTrip();
+    const notice = () => screen.queryByTestId('saved-age-trip');
+    h.api.failing.deliveries = 'offline';
+
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    // One lost poll is no news yet.
+    expect(notice()).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(46_000));
+    expect(screen.getByText('Offline — trip as of 1 min ago')).toBeTruthy();
+    expect(screen.getByText('Confirm Package Picked Up')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(120_000));
+    expect(screen.getByText('Offline — trip as of 3 min ago')).toBeTruthy();
+
+    delete h.api.failing.deliveries;
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    expect(notice()).toBeNull();
+  });
+
   describe('contact chips', () => {
     it('opens WhatsApp with Kenyan digits and the dialler with the number as written', async () => {
       await openTrip();

@@ -182,6 +182,29 @@ describe('RiderEarningsScreen refreshes', () => {
   });
 });
 
+describe('RiderEarningsScreen out of reach', () => {
+  it('says how old the balance is once its refresh fails and it is stale, and not once read again', async () => {
+    const h = await makeState({
+      configure: (api) => (api.wallet = walletJson([{ type: 'CREDIT', amount: 130 }], 130)),
+    });
+    harness = h;
+    await act(() => jest.advanceTimersByTimeAsync(150_000));
+    h.api.failing.wallet = 'offline';
+
+    renderRider(h.state, RiderEarningsScreen);
+    await flush();
+
+    expect(screen.getByText('Offline — balance from 2 min ago')).toBeTruthy();
+    expect(screen.getByText('Wallet History (1)')).toBeTruthy();
+    await flush(60_000);
+    expect(screen.getByText('Offline — balance from 3 min ago')).toBeTruthy();
+
+    delete h.api.failing.wallet;
+    await act(() => h.state.refreshWallet());
+    expect(screen.queryByTestId('saved-age-balance')).toBeNull();
+  });
+});
+
 describe('_RiderPayoutCard', () => {
   it.each([
     ['no profile', null, 'M-Pesa Phone', 'M-Pesa: +254 712 345 678', 'smartphone'],

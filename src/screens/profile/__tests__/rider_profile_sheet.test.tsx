@@ -2,16 +2,19 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { failedOutcome } from '../../../core/rider_outcome';
 import { RiderToast } from '../../../core/toast';
 import { RiderProfileModel } from '../../../models/rider_models';
+import type { RiderPendingStep } from '../../../providers/rider_confirmation_queue';
 import {
   deferred,
   makeState,
+  order,
   profile,
   type Harness,
 } from '../../../test_support/rider_state_fakes';
 import { flush, renderRider } from '../../earnings/__tests__/earnings_harness';
-import { openRiderProfileSheet } from '../rider_profile_sheet';
+import { openRiderProfileSheet, signOutWaitingText } from '../rider_profile_sheet';
 
 let harness: Harness | null = null;
 
@@ -171,5 +174,64 @@ describe('RiderProfileSheet', () => {
     await flush();
     expect(isClosed()).toBe(true);
     expect(h.state.isAuthenticated).toBe(false);
+  });
+});
+
+describe('signing out with steps waiting', () => {
+  const step = (orderId: string, status: string): RiderPendingStep => ({
+    orderId,
+    status,
+    idempotencyKey: `${orderId}-${status}`,
+    queuedAt: 1,
+  });
+  const deliveries = [
+    order({ id: 'ord_1', orderNumber: 'ZV-42' }),
+    order({ id: 'ord_2', orderNumber: 'ZV-43' }),
+  ];
+  const KEPT = 'They stay on this phone and are sent when you sign in again.';
+
+  it.each<[string, RiderPendingStep[], string | null]>([
+    ['nothing waiting', [], null],
+    [
+      'one step',
+      [step('ord_1', 'PICKED_UP')],
+      `1 confirmed step for ZV-42 has not reached dispatch yet. ${KEPT}`,
+    ],
+    [
+      'two steps of one order',
+      [step('ord_1', 'PICKED_UP'), step('ord_1', 'DELIVERED')],
+      `2 confirmed steps for ZV-42 have not reached dispatch yet. ${KEPT}`,
+    ],
+    [
+      'steps of two orders, one no longer listed',
+      [step('ord_2', 'DELIVERED'), step('ord_gone', 'DELIVERED')],
+      `2 confirmed steps for ZV-43, ord_gone have not reached dispatch yet. ${KEPT}`,
+    ],
+  ])('the dialog says what waits: %s', (_case, steps, text) => {
+    expect(signOutWaitingText(steps, deliveries)).toBe(text);
+  });
+
+  it('the dialog says what waits when a step waits, and nothing of it otherwise', async () => {
+    const { h } = await openSheet({
+      configure: (api) =>
+        (api.deliveries = [order({ id: 'ord_1', orderNumber: 'ZV-42', status: 'RIDER_ASSIGNED' })]),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await flush();
+    expect(screen.getByText('Sign out of Rider App?')).toBeTruthy();
+    expect(screen.queryByTestId('sign-out-waiting')).toBeNull();
+    fireEvent.press(screen.getByText('Cancel'));
+    await flush();
+
+    h.api.stepAnswers = [failedOutcome('offline')];
+    await act(async () => {
+      await h.state.advanceOrderStatus('ord_1', 'PICKED_UP');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await flush();
+
+    expect(screen.getByTestId('sign-out-waiting')).toHaveTextContent(
+      `1 confirmed step for ZV-42 has not reached dispatch yet. ${KEPT}`,
+    );
   });
 });
