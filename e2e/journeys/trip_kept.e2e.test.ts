@@ -148,7 +148,7 @@ describe('the trip is kept', () => {
     await waiting.waitFor();
     expect(await waiting.innerText()).toBe(
       `1 confirmed step for ${order.orderNumber} has not reached dispatch yet. ` +
-        'They stay on this phone and are sent when you sign in again.',
+        'It stays on this phone and is sent when you sign in again.',
     );
     await shot(page, 'trip_kept_sign_out_dialog_320');
     const signOutAt = Date.now();

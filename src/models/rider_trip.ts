@@ -85,6 +85,8 @@ export type RiderTripView = Readonly<{
   leg: RiderTripLeg;
   /** Delivered, and nothing of it still waits to be sent: the trip is over. */
   isDone: boolean;
+  /** Withdrawn by dispatch: nothing to confirm. */
+  isCancelled: boolean;
   /** The button's step; none while the delivery waits to be sent or once the trip is over. */
   nextAction: RiderTripAction | null;
   /** The step the button sends. */
@@ -111,8 +113,11 @@ export function tripViewOf(
   if (isDeliveryWaiting && canStep(status, 'DELIVERED')) status = 'DELIVERED';
   // Over only when the backend says so; a delivery still waiting to be sent is not yet paid.
   const isDone = order.status === 'DELIVERED';
-  // Anything the rider cannot step from (not yet theirs, an unknown value) starts at the vendor.
-  const nextStep = isDone || isDeliveryWaiting ? null : (stepAfter(status) ?? 'PICKED_UP');
+  // A cancelled order has nothing left to confirm; anything else the rider cannot step from
+  // (not yet theirs, an unknown value) starts at the vendor.
+  const isCancelled = order.status === 'CANCELLED';
+  const nextStep =
+    isDone || isDeliveryWaiting || isCancelled ? null : (stepAfter(status) ?? 'PICKED_UP');
   const leg = isDone ? 2 : legOf(status);
   let next: RiderTripNext | null = null;
   if (isDeliveryWaiting && !isDone) next = { kind: 'deliveredWaiting' };
@@ -123,6 +128,7 @@ export function tripViewOf(
     status,
     leg,
     isDone,
+    isCancelled,
     nextAction:
       nextStep === 'PICKED_UP'
         ? 'confirmPickup'

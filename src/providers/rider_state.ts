@@ -526,11 +526,12 @@ export class RiderState {
     // Steps kept from the rider's last session go out under this one, with the refresh.
     if (this._session.isCurrent(generation)) this._confirmations.flush();
     await this.refreshProfileAndDeliveries();
-    // "Sign In & Go Online": a rider left off-line (a sign-out puts them there) is switched on.
+    this._startLiveChannels(generation);
+    // "Sign In & Go Online": a rider left off-line (a sign-out puts them there) is switched on;
+    // the switch connects the socket itself, once.
     if (this._session.isCurrent(generation) && this._data.profile?.isOnline === false) {
       await this.toggleOnline();
     }
-    this._startLiveChannels(generation);
   }
 
   /** ok when the backend accepted the PIN; a failure's kind tells a wrong PIN from no answer. */

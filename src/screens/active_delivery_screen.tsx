@@ -20,6 +20,7 @@ import { Button, IconButton, Text, riderColors, riderSpace } from '../theme';
 import {
   PICKED_UP_TOAST,
   STEP_REFUSED,
+  TRIP_CANCELLED,
   deliveredToast,
   legText,
   tripActionLabel,
@@ -193,6 +194,11 @@ function ActiveDeliveryPage({
         <VendorCard leg={leg} order={order} />
         <CustomerCard leg={leg} order={order} />
         <ItemsCard order={order} />
+        {trip.isCancelled ? (
+          <Text tone="textSecondary" variant="bodyStrong">
+            {TRIP_CANCELLED}
+          </Text>
+        ) : null}
         {trip.isPickupWaiting && leg === 2 ? (
           <WaitingStep testID="pickup-waiting" what="Pickup" />
         ) : null}

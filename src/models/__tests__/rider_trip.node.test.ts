@@ -105,6 +105,7 @@ const WAITING = { kind: 'deliveredWaiting' } as const;
 const atVendor = {
   leg: 1,
   isDone: false,
+  isCancelled: false,
   nextAction: 'confirmPickup',
   nextStep: 'PICKED_UP',
   isPickupWaiting: false,
@@ -212,6 +213,19 @@ describe('tripViewOf', () => {
       backend: 'ON_THE_WAY',
       waiting: [],
       view: { ...atVendor, status: 'ON_THE_WAY' },
+    },
+    {
+      case: 'cancelled: nothing to confirm',
+      backend: 'CANCELLED',
+      waiting: [],
+      view: {
+        ...atVendor,
+        status: 'CANCELLED',
+        isCancelled: true,
+        nextAction: null,
+        nextStep: null,
+        next: null,
+      },
     },
   ])('$case', ({ backend, waiting, view }) => {
     const order = tripOrder({ status: backend });

@@ -10,6 +10,9 @@ export function deliveredToast(deliveryFee: number): string {
   return `Delivery Completed! ${formatMoney(deliveryFee)} added to your earnings.`;
 }
 
+/** The trip page of an order dispatch has withdrawn. */
+export const TRIP_CANCELLED = 'This order was cancelled. There is nothing to confirm.';
+
 /** When a waiting step is refused and the backend gave no words of its own. */
 export const STEP_REFUSED = 'Dispatch did not accept this step.';
 

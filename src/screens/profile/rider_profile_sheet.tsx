@@ -64,10 +64,14 @@ export function signOutWaitingText(
   const numbers = [...new Set(steps.map((step) => step.orderId))].map(
     (id) => deliveries.find((order) => order.id === id)?.orderNumber ?? id,
   );
-  const what = steps.length === 1 ? '1 confirmed step' : `${steps.length} confirmed steps`;
-  const verb = steps.length === 1 ? 'has' : 'have';
+  if (steps.length === 1) {
+    return (
+      `1 confirmed step for ${numbers.join(', ')} has not reached dispatch yet. ` +
+      'It stays on this phone and is sent when you sign in again.'
+    );
+  }
   return (
-    `${what} for ${numbers.join(', ')} ${verb} not reached dispatch yet. ` +
+    `${steps.length} confirmed steps for ${numbers.join(', ')} have not reached dispatch yet. ` +
     'They stay on this phone and are sent when you sign in again.'
   );
 }

@@ -195,7 +195,8 @@ describe('signing out with steps waiting', () => {
     [
       'one step',
       [step('ord_1', 'PICKED_UP')],
-      `1 confirmed step for ZV-42 has not reached dispatch yet. ${KEPT}`,
+      '1 confirmed step for ZV-42 has not reached dispatch yet. ' +
+        'It stays on this phone and is sent when you sign in again.',
     ],
     [
       'two steps of one order',
@@ -231,7 +232,8 @@ describe('signing out with steps waiting', () => {
     await flush();
 
     expect(screen.getByTestId('sign-out-waiting')).toHaveTextContent(
-      `1 confirmed step for ZV-42 has not reached dispatch yet. ${KEPT}`,
+      '1 confirmed step for ZV-42 has not reached dispatch yet. ' +
+        'It stays on this phone and is sent when you sign in again.',
     );
   });
 });
