@@ -611,7 +611,7 @@ export class RiderState {
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
       return outcome;
     }
-    if (!_mayBeApplied(outcome)) return outcome;
+    if (!mayHaveBeenApplied(outcome)) return outcome;
     const deliveries = await this._data.refreshDeliveries();
     const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
     if (!isMine) {
@@ -656,7 +656,7 @@ export class RiderState {
       if (result.failure.kind !== 'unauthorized') await this.refreshDeliveries();
       return result.failure;
     }
-    if (!_mayBeApplied(result.failure)) return result.failure;
+    if (!mayHaveBeenApplied(result.failure)) return result.failure;
     const deliveries = await this._data.refreshDeliveries();
     const isApplied =
       deliveries?.ok === true &&
@@ -731,7 +731,7 @@ export class RiderState {
     if (!this._session.isCurrent(generation) || current == null) return false;
     if (!outcome.ok) {
       this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
-      if (!_mayBeApplied(outcome)) return false;
+      if (!mayHaveBeenApplied(outcome)) return false;
       const reread = await this._data.refreshProfile();
       current = this._data.profile;
       if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
@@ -776,7 +776,7 @@ export class RiderState {
       if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
       return payoutResult(outcome);
     }
-    if (!_mayBeApplied(outcome)) return payoutResult(outcome);
+    if (!mayHaveBeenApplied(outcome)) return payoutResult(outcome);
     const reread = await this._data.refreshProfile();
     if (reread?.ok === true && _payoutMatches(reread.value, args)) {
       return payoutResult(okOutcome({ message: null, profile: reread.value }));
@@ -999,10 +999,6 @@ function _isWorthAskingAgain(failure: RiderFailed): boolean {
 }
 
 /** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
-function _mayBeApplied(failure: RiderFailed): boolean {
-  return mayHaveBeenApplied(failure) || failure.kind === 'malformed';
-}
-
 function _same(saved: string | null, sent: string | null | undefined): boolean {
   return (saved ?? '') === (sent ?? '').trim();
 }
