@@ -19,6 +19,7 @@ export const en = {
 
   'alert.newDelivery.title': 'New Delivery Available! ({fee})',
   'alert.newDelivery.body': 'Pickup from {vendor} • Dropoff: {dropoff}',
+  'alert.push.defaultTitle': '🚴 Delivery Alert',
   'alert.push.defaultBody': 'New delivery order available.',
 
   'result.noConnection': 'Cannot connect to server. Check your connection.',

@@ -36,6 +36,9 @@ type _Args<K extends TextKey> =
     ? []
     : [params: TextParams<EnglishCatalogue[K]>];
 
+/** A key with nothing to fill in, for tables of texts. */
+export type PlainTextKey = { [K in TextKey]: _Args<K> extends [] ? K : never }[TextKey];
+
 /** A key's text in the given language, with its placeholders filled and its plural chosen. */
 export function textIn<K extends TextKey>(language: RiderLanguage, key: K, ...args: _Args<K>): string {
   const entry: TextEntry = CATALOGUES[language][key];
@@ -55,4 +58,13 @@ export function t<K extends TextKey>(key: K, ...args: _Args<K>): string {
 /** Every text of one language, for code that must say a thing in a set language (a push). */
 export function textsFor(language: RiderLanguage) {
   return <K extends TextKey>(key: K, ...args: _Args<K>): string => textIn(language, key, ...args);
+}
+
+/** A text whose key is chosen at run time (a failure kind's, a table's), in the language now. */
+export function textOfKey(key: TextKey, params: Record<string, string | number> = {}): string {
+  return (textIn as (language: RiderLanguage, key: TextKey, params: object) => string)(
+    currentLanguage(),
+    key,
+    params,
+  );
 }

@@ -21,6 +21,7 @@ export const sw: Catalogue = {
 
   'alert.newDelivery.title': 'Oda Mpya Ipo! ({fee})',
   'alert.newDelivery.body': 'Chukua kwa {vendor} • Fikisha: {dropoff}',
+  'alert.push.defaultTitle': '🚴 Taarifa ya Oda',
   'alert.push.defaultBody': 'Kuna oda mpya ya kusafirisha.',
 
   'result.noConnection': 'Imeshindwa kufikia seva. Angalia mtandao wako.',
