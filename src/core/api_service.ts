@@ -130,7 +130,11 @@ export class RiderApiService {
   }
 
   async verifyPin(pin: string): Promise<RiderMessageResult> {
-    return messageResult(await this.auth.verifyPin(pin), t('result.verifyPin.verified'), VERIFY_PIN_TEXTS);
+    return messageResult(
+      await this.auth.verifyPin(pin),
+      t('result.verifyPin.verified'),
+      VERIFY_PIN_TEXTS,
+    );
   }
 
   // ---------------------------------------------------------------- rider, orders, wallet

@@ -1,10 +1,5 @@
 import type { RiderPreferences } from '../platform/preferences';
-import {
-  currentLanguage,
-  languageOfTag,
-  setCurrentLanguage,
-  type RiderLanguage,
-} from '../texts';
+import { currentLanguage, languageOfTag, setCurrentLanguage, type RiderLanguage } from '../texts';
 
 /** Where the rider's choice is kept on the phone. */
 export const RIDER_LANGUAGE_KEY = 'rider.language';

@@ -67,7 +67,10 @@ export function formatDayMonthNumeric(time: Pick<ClockFields, 'day' | 'month'>):
  * The one way money is written, the same in both languages: "KES 1234.50" with cents, "KES 1235"
  * whole (no grouping; an amount that is not a number reads as 0, and -0 as 0).
  */
-export function formatKes(amount: number, { isWhole = false }: { readonly isWhole?: boolean } = {}): string {
+export function formatKes(
+  amount: number,
+  { isWhole = false }: { readonly isWhole?: boolean } = {},
+): string {
   if (!isWhole) return `KES ${amount.toFixed(2)}`;
   const whole = Number.isFinite(amount) ? Math.round(amount) : 0;
   return `KES ${whole === 0 ? 0 : whole}`;

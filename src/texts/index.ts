@@ -40,7 +40,11 @@ type _Args<K extends TextKey> =
 export type PlainTextKey = { [K in TextKey]: _Args<K> extends [] ? K : never }[TextKey];
 
 /** A key's text in the given language, with its placeholders filled and its plural chosen. */
-export function textIn<K extends TextKey>(language: RiderLanguage, key: K, ...args: _Args<K>): string {
+export function textIn<K extends TextKey>(
+  language: RiderLanguage,
+  key: K,
+  ...args: _Args<K>
+): string {
   const entry: TextEntry = CATALOGUES[language][key];
   const params = (args[0] ?? {}) as Record<string, string | number>;
   const template =

@@ -70,8 +70,7 @@ export const sw: Catalogue = {
   'auth.pin.forgot': 'Umesahau PIN? Badilisha kwa SMS',
   'auth.pin.signIn': 'Ingia & Uwe Mtandaoni',
   'auth.register.title': 'Usajili wa Mwendeshaji',
-  'auth.register.lead':
-    'Jaza maelezo yako uanze kupokea oda za chakula na bidhaa kote chuoni.',
+  'auth.register.lead': 'Jaza maelezo yako uanze kupokea oda za chakula na bidhaa kote chuoni.',
   'auth.register.nameHint': 'mf. Brian Otieno',
   'auth.register.nameLabel': 'Jina Kamili',
   'auth.register.emailHint': 'mf. brian.otieno@students.ac.ke',
@@ -111,8 +110,7 @@ export const sw: Catalogue = {
   'profile.saved': 'Chombo kimehifadhiwa',
   'profile.saveFailed': 'Imeshindwa kuhifadhi maelezo',
   'profile.signOutTitle': 'Kutoka kwenye programu?',
-  'profile.signOutBody':
-    'Utawekwa nje ya mtandao na hutapokea tena taarifa za oda mpya.',
+  'profile.signOutBody': 'Utawekwa nje ya mtandao na hutapokea tena taarifa za oda mpya.',
   'profile.waitingSteps': {
     one: 'Hatua 1 uliyothibitisha ya {orders} bado haijafika kwenye mfumo wa oda. Inabaki kwenye simu hii na itatumwa ukiingia tena.',
     other:
