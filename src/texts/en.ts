@@ -51,6 +51,7 @@ export const en = {
   'common.rider': 'Rider',
 
   'auth.logo': 'zavik rider logo',
+  'auth.tagline': 'Campus Boda & Delivery Partner Portal',
   'auth.phone.title': 'Enter Your Phone Number',
   'auth.phone.lead':
     'Connect with your Safaricom M-Pesa line to receive order alerts and delivery fees.',

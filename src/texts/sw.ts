@@ -54,6 +54,7 @@ export const sw: Catalogue = {
   'common.rider': 'Mwendeshaji',
 
   'auth.logo': 'nembo ya zavik rider',
+  'auth.tagline': 'Lango la Waendeshaji Boda na Usafirishaji Chuoni',
   'auth.phone.title': 'Weka Namba Yako ya Simu',
   'auth.phone.lead':
     'Tumia laini yako ya Safaricom M-Pesa kupokea taarifa za oda na malipo ya usafirishaji.',

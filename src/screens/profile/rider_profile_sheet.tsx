@@ -247,7 +247,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
         onSelect={(chosen) => void state.chooseLanguage(chosen)}
         segments={RIDER_LANGUAGES.map((value) => ({ value, label: t(_LANGUAGE_NAMES[value]) }))}
         selected={language}
-        testIDPrefix="language"
+        testIDPrefix="app-language"
       />
 
       <View style={styles.actions}>

@@ -38,7 +38,7 @@ describe('choosing the language in the profile sheet', () => {
     fireEvent.changeText(screen.getByLabelText('Number Plate'), 'KMDF 123X');
     expect(screen.getByText('Rider Profile & Vehicle')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('language-sw'));
+    fireEvent.press(screen.getByTestId('app-language-sw'));
     await flush();
 
     expect(currentLanguage()).toBe('sw');
@@ -50,7 +50,7 @@ describe('choosing the language in the profile sheet', () => {
     expect(screen.getByLabelText('Pikipiki').props.accessibilityState).toEqual({ checked: true });
     expect(await harness.preferences.getItem(RIDER_LANGUAGE_KEY)).toBe('sw');
 
-    fireEvent.press(screen.getByTestId('language-en'));
+    fireEvent.press(screen.getByTestId('app-language-en'));
     await flush();
     expect(screen.getByText('Rider Profile & Vehicle')).toBeTruthy();
     expect(screen.getByLabelText('Number Plate').props.value).toBe('KMDF 123X');
