@@ -126,7 +126,7 @@ export const sw: Catalogue = {
   'earnings.method.till': 'Buy Goods Till',
   'earnings.method.paybill': 'Paybill ya Biashara',
   'earnings.method.phone': 'Simu ya M-Pesa',
-  'earnings.payoutDestination': 'Malipo Yanaenda',
+  'earnings.payoutDestination': 'Mahali pa Malipo',
   'earnings.change': 'Badilisha',
   'earnings.payoutFooter':
     'Mapato ya safari yanalipwa moja kwa moja hapa. PIN inahitajika kubadilisha.',
@@ -151,7 +151,7 @@ export const sw: Catalogue = {
   'payoutForm.option.phone': 'Simu ya M-Pesa',
   'payoutForm.option.till': 'Buy Goods',
   'payoutForm.option.paybill': 'Paybill',
-  'payoutForm.title': 'Malipo Yanaenda',
+  'payoutForm.title': 'Mahali pa Malipo',
   'payoutForm.lead': 'Chagua mahali mapato na bakshishi zako zitatumwa',
   'payoutForm.phoneHelper': 'Mapato yatatumwa moja kwa moja kwa simu yako ya Safaricom M-Pesa.',
   'payoutForm.phoneHint': '0712 345 678 au 0112 345 678',
@@ -171,6 +171,6 @@ export const sw: Catalogue = {
   'pin.show': 'Onyesha PIN',
   'pin.hide': 'Ficha PIN',
   'pin.confirm': 'Thibitisha PIN',
-  'pin.subtitle': 'Weka PIN yako ya tarakimu 4 ili kubadilisha mahali malipo yanaenda.',
+  'pin.subtitle': 'Weka PIN yako ya tarakimu 4 ili kubadilisha mahali pa malipo.',
   'pin.title': 'Ruhusu Kubadilisha Malipo',
 };

@@ -55,4 +55,16 @@ describe('choosing the language in the profile sheet', () => {
     expect(screen.getByText('Rider Profile & Vehicle')).toBeTruthy();
     expect(screen.getByLabelText('Number Plate').props.value).toBe('KMDF 123X');
   });
+
+  it('publishes nothing: the snapshot, with its trip, queued steps and feed, is the same object', async () => {
+    harness = await makeState();
+    const before = harness.state.getSnapshot();
+    const published = harness.notifications();
+
+    await act(() => harness!.state.chooseLanguage('sw'));
+
+    expect(harness.state.language).toBe('sw');
+    expect(harness.state.getSnapshot()).toBe(before);
+    expect(harness.notifications()).toBe(published);
+  });
 });
