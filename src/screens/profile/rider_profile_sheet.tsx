@@ -239,17 +239,6 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
         </View>
       ) : null}
 
-      <Text style={styles.sectionLabel} variant="bodyBold">
-        {t('language.label')}
-      </Text>
-      <SegmentedControl
-        labelLines={2}
-        onSelect={(chosen) => void state.chooseLanguage(chosen)}
-        segments={RIDER_LANGUAGES.map((value) => ({ value, label: t(_LANGUAGE_NAMES[value]) }))}
-        selected={language}
-        testIDPrefix="app-language"
-      />
-
       <View style={styles.actions}>
         <Button
           isBusy={isSaving}
@@ -264,6 +253,18 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
           variant="dangerOutline"
         />
       </View>
+
+      {/* Below the actions, so they stay where riders know them. */}
+      <Text style={styles.sectionLabel} variant="bodyBold">
+        {t('language.label')}
+      </Text>
+      <SegmentedControl
+        labelLines={2}
+        onSelect={(chosen) => void state.chooseLanguage(chosen)}
+        segments={RIDER_LANGUAGES.map((value) => ({ value, label: t(_LANGUAGE_NAMES[value]) }))}
+        selected={language}
+        testIDPrefix="app-language"
+      />
 
       <Portal>
         <Dialog
