@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
-// Lower layers never reach up: models < platform < core < providers < screens/widgets. Only the
+// Lower layers never reach up: texts < models < platform < core < providers < screens/widgets. Only the
 // platform layer, the screens and the shell's view modules touch Expo or React Native.
 const LAYER_MESSAGE = 'A lower layer must not import a higher one.';
 const NATIVE_MESSAGE =
@@ -28,6 +28,8 @@ const MODELS_UP = [
   '**/widgets/**',
   '**/platform/**',
 ];
+// The catalogue of texts is read by every layer, so it reaches none of them.
+const TEXTS_UP = ['**/models/**', '**/theme/**', '**/config', ...MODELS_UP];
 const PLATFORM_UP = ['**/core/**', '**/providers/**', '**/screens/**', '**/widgets/**'];
 const CORE_UP = ['**/providers/**', '**/screens/**', '**/widgets/**'];
 const PROVIDERS_UP = ['**/screens/**', '**/widgets/**'];
@@ -81,6 +83,11 @@ module.exports = defineConfig([
       '*.config.ts',
     ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/texts/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [...layer(TEXTS_UP), ...native], paths: nativePaths }),
   },
   {
     files: ['src/models/**'],

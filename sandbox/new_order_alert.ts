@@ -1,17 +1,14 @@
 import { RiderOrderModel } from '../src/models/rider_models';
+import { newDeliveryAlert, type AlertTexts } from '../src/texts/alerts';
 import type { JsonObject } from './json';
 
-export type AlertTexts = { readonly title: string; readonly body: string };
+export type { AlertTexts };
 
 /**
  * The new-order push says what the app's own socket alert says, read from the order by the
  * app's own model: the push usually reaches the phone first, and its text is what the rider
- * sees and decides on.
+ * sees and decides on. In English, for a phone that shows it without the app.
  */
 export function newOrderAlert(order: JsonObject): AlertTexts {
-  const model = RiderOrderModel.fromJson(order);
-  return {
-    title: `New Delivery Available! (KES ${model.deliveryFee.toFixed(0)})`,
-    body: `Pickup from ${model.merchantName} • Dropoff: ${model.dropoffTitle}`,
-  };
+  return newDeliveryAlert('en', RiderOrderModel.fromJson(order));
 }

@@ -11,6 +11,12 @@ const CASES: readonly {
   readonly source: string;
   readonly refused: boolean;
 }[] = [
+  { file: 'src/texts/probe.ts', source: "import '../models/rider_models';", refused: true },
+  { file: 'src/texts/probe.ts', source: "import '../theme/money';", refused: true },
+  { file: 'src/texts/probe.ts', source: "import '../providers/rider_state';", refused: true },
+  { file: 'src/texts/probe.ts', source: "import 'react-native';", refused: true },
+  { file: 'src/texts/probe.ts', source: "import './en';", refused: false },
+  { file: 'src/models/probe.ts', source: "import '../texts';", refused: false },
   { file: 'src/models/probe.ts', source: "import '../core/constants';", refused: true },
   { file: 'src/models/probe.ts', source: "import '../platform/haptics';", refused: true },
   { file: 'src/models/probe.ts', source: "import 'react-native';", refused: true },

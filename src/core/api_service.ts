@@ -18,6 +18,7 @@ import { RiderRiderApi, type RiderPayoutChange } from './api/rider_api';
 import { RiderWalletApi } from './api/wallet_api';
 import { RiderConstants } from './constants';
 import { normalizeKenyanPhone } from './kenyan_phone';
+import { t } from '../texts';
 import type { RiderOutcome } from './rider_outcome';
 import type {
   RiderCheckPhoneResult,
@@ -106,7 +107,7 @@ export class RiderApiService {
   async sendOtp(phoneNumber: string): Promise<RiderMessageResult> {
     return messageResult(
       await this.auth.sendOtp(phoneNumber),
-      'OTP code sent via SMS.',
+      t('result.sendOtp.sent'),
       SEND_OTP_TEXTS,
     );
   }
@@ -114,7 +115,7 @@ export class RiderApiService {
   async verifyOtp(phoneNumber: string, code: string): Promise<RiderMessageResult> {
     return messageResult(
       await this.auth.verifyOtp(phoneNumber, code),
-      'Code verified successfully',
+      t('result.verifyOtp.verified'),
       VERIFY_OTP_TEXTS,
       { keepsOwnText: true },
     );
@@ -129,7 +130,11 @@ export class RiderApiService {
   }
 
   async verifyPin(pin: string): Promise<RiderMessageResult> {
-    return messageResult(await this.auth.verifyPin(pin), 'PIN verified', VERIFY_PIN_TEXTS);
+    return messageResult(
+      await this.auth.verifyPin(pin),
+      t('result.verifyPin.verified'),
+      VERIFY_PIN_TEXTS,
+    );
   }
 
   // ---------------------------------------------------------------- rider, orders, wallet

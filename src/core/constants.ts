@@ -1,5 +1,6 @@
 import { configuredBaseUrls } from '../config';
 import { subZoneLabel } from '../models/sub_zone';
+import { formatKes } from '../texts';
 
 /** Display rules shared by several screens, and the backend's candidate base addresses. */
 export class RiderConstants {
@@ -7,7 +8,7 @@ export class RiderConstants {
 
   /** "KES " and the amount with two decimals, no thousands separator ("KES -5.00" when negative). */
   static formatCurrency(amount: number): string {
-    return `KES ${amount.toFixed(2)}`;
+    return formatKes(amount);
   }
 
   static getSubZoneLabel(code: string): string {

@@ -12,6 +12,7 @@ import {
   objectOrThrow,
   type JsonObject,
 } from './json_read';
+import { formatClock, formatDayMonthNumeric, t } from '../texts';
 import { RiderDateTime } from './rider_date_time';
 import { DEFAULT_SUB_ZONE, subZoneLabel } from './sub_zone';
 
@@ -83,14 +84,8 @@ function _tagText(notes: string, tag: RegExp): string | null {
   return match === null ? null : _trimmedOrNull(match[1] ?? null);
 }
 
-function _pad2(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
 function _clock(time: RiderDateTime): string {
-  const hour = time.hour;
-  const dialHour = hour % 12 === 0 ? 12 : hour % 12;
-  return `${dialHour}:${_pad2(time.minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+  return formatClock(time);
 }
 
 type RiderOrderItemFields = {
@@ -218,7 +213,7 @@ export class RiderOrderModel {
    */
   static fromJson(map: JsonObject): RiderOrderModel {
     objectOrThrow(map, 'An order');
-    let merchantName = 'Campus Vendor';
+    let merchantName = t('order.vendorFallback');
     let merchantPhone: string | null = null;
     let merchantSubZone = DEFAULT_SUB_ZONE;
     let merchantAddressNote: string | null = null;
@@ -415,14 +410,14 @@ export class RiderOrderModel {
     const clock = _clock(createdAt);
     const now = RiderDateTime.now();
     const ageMs = now.differenceMs(createdAt);
-    if (Math.trunc(ageMs / 1000) < 60) return `Just now${_BULLET}${clock}`;
+    if (Math.trunc(ageMs / 1000) < 60) return `${t('time.justNow')}${_BULLET}${clock}`;
     const minutes = Math.trunc(ageMs / 60_000);
-    if (minutes < 60) return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago${_BULLET}${clock}`;
+    if (minutes < 60) return `${t('time.minutesAgo', { count: minutes })}${_BULLET}${clock}`;
     const hours = Math.trunc(ageMs / 3_600_000);
     if (hours < 24 && now.day === createdAt.day) {
-      return `${hours} ${hours === 1 ? 'hr' : 'hrs'} ago${_BULLET}${clock}`;
+      return `${t('time.hoursAgo', { count: hours })}${_BULLET}${clock}`;
     }
-    return `${_pad2(createdAt.day)}/${_pad2(createdAt.month)}${_BULLET}${clock}`;
+    return `${formatDayMonthNumeric(createdAt)}${_BULLET}${clock}`;
   }
 
   private _dropoffTitle(
@@ -465,7 +460,7 @@ export class RiderUserModel {
     objectOrThrow(map, 'A user');
     return new RiderUserModel({
       id: asText(map, 'id') ?? '',
-      fullName: asText(map, 'fullName') ?? 'Boda Rider',
+      fullName: asText(map, 'fullName') ?? t('user.nameFallback'),
       phoneNumber: asText(map, 'phoneNumber') ?? '',
       email: asText(map, 'email'),
       role: asText(map, 'role') ?? 'RIDER',
@@ -578,13 +573,20 @@ export class RiderProfileModel {
   get payoutDisplaySummary(): string {
     switch (this.payoutType.toUpperCase()) {
       case RiderPayoutType.till:
-        return _isEmpty(this.payoutTill) ? 'Buy Goods Till' : `Buy Goods Till: ${this.payoutTill}`;
+        return _isEmpty(this.payoutTill)
+          ? t('payout.summary.till')
+          : t('payout.summary.tillWith', { till: this.payoutTill ?? '' });
       case RiderPayoutType.paybill:
         return _isEmpty(this.payoutPaybill) || _isEmpty(this.payoutAccount)
-          ? 'Paybill'
-          : `Paybill: ${this.payoutPaybill} (Acct: ${this.payoutAccount})`;
+          ? t('payout.summary.paybill')
+          : t('payout.summary.paybillWith', {
+              paybill: this.payoutPaybill ?? '',
+              account: this.payoutAccount ?? '',
+            });
       default:
-        return _isEmpty(this.payoutPhone) ? 'M-Pesa Phone' : `M-Pesa: ${this.payoutPhone}`;
+        return _isEmpty(this.payoutPhone)
+          ? t('payout.summary.phone')
+          : t('payout.summary.phoneWith', { phone: this.payoutPhone ?? '' });
     }
   }
 }

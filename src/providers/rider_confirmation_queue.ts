@@ -1,4 +1,9 @@
-import { failedOutcome, type RiderFailed, type RiderOutcome } from '../core/rider_outcome';
+import {
+  failedOutcome,
+  stepVerdict,
+  type RiderFailed,
+  type RiderOutcome,
+} from '../core/rider_outcome';
 import type { RiderPreferences } from '../platform/preferences';
 
 /** Where an earlier version kept the steps of the one rider signed in. */
@@ -88,28 +93,6 @@ export function newIdempotencyKey(): string {
     text += _HEX[byte >> 4] + _HEX[byte & 0x0f];
   });
   return text;
-}
-
-/**
- * What to do with a step after an outcome: `done` and `refused` take it off the queue, `retry`
- * keeps it. A 2xx whose body did not decode was still applied.
- */
-function _verdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' {
-  if (outcome.ok) return 'done';
-  switch (outcome.kind) {
-    case 'conflict':
-    case 'notFound':
-    case 'refused':
-    case 'rejected':
-      return 'refused';
-    case 'malformed':
-      return outcome.statusCode != null && outcome.statusCode >= 200 && outcome.statusCode < 300
-        ? 'done'
-        : 'refused';
-    default:
-      // Off-line, time-out, 5xx, 429, and a 401 that signs the rider out (which clears the queue).
-      return 'retry';
-  }
 }
 
 function _isStep(value: unknown): value is RiderPendingStep {
@@ -340,7 +323,7 @@ export class RiderConfirmationQueue {
         outcome = failedOutcome('offline');
       }
       if (epoch !== this._epoch || this._disposed) return;
-      const verdict = _verdict(outcome);
+      const verdict = stepVerdict(outcome);
       if (verdict === 'retry') {
         if (!outcome.ok) this._lastFailure = outcome;
         this._failedAttempts += 1;

@@ -42,6 +42,10 @@ import { riderHaptics, type RiderHaptics } from '../platform/haptics';
 import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
+import { deviceLanguageTags } from '../platform/device_language';
+import { currentLanguage, t, textIn, type RiderLanguage } from '../texts';
+import { newDeliveryAlert } from '../texts/alerts';
+import { RiderLanguageChoice } from './rider_language';
 import { RiderAcceptRecheck } from './rider_accept_recheck';
 import {
   RiderConfirmationQueue,
@@ -108,6 +112,8 @@ export type RiderStateOptions = {
   /** Sends one step confirmation with its idempotency key; the orders resource when not given. */
   readonly sendStep?: RiderStepSender;
   readonly newIdempotencyKey?: () => string;
+  /** The phone's languages, first choice first; read once, for the language until one is chosen. */
+  readonly deviceLanguages?: () => readonly string[];
 };
 
 export type RiderStepListener = (event: RiderStepSettled) => void;
@@ -130,15 +136,15 @@ export type RiderReturnListener = (reason: RiderReturnReason) => unknown;
 /** One refresh per return, and none within this long of the last one. */
 export const RETURN_REFRESH_SPACING_MS = 10_000;
 
-/** A sign-in or phone-check answer that could not be read: told apart from a lost connection. */
-export const UNREADABLE_ANSWER = 'Dispatch sent an answer the app could not read. Try again.';
+/**
+ * A sign-in or phone-check answer that could not be read: told apart from a lost connection.
+ * English, for callers that compare with it; the rider reads it in their language.
+ */
+export const UNREADABLE_ANSWER = textIn('en', 'result.unreadable');
 
 function _withUnreadable(texts: RiderFailureTexts): RiderFailureTexts {
-  return { ...texts, unreadable: UNREADABLE_ANSWER };
+  return { ...texts, unreadable: 'result.unreadable' };
 }
-
-const DEFAULT_PUSH_TITLE = '🚴 Delivery Alert';
-const DEFAULT_PUSH_BODY = 'New delivery order available.';
 
 /**
  * The app's one store: who is signed in, the profile, the feed, the rider's own deliveries and the
@@ -179,6 +185,7 @@ export class RiderState {
   private _returnRun: Promise<void> | null = null;
   private _lastReturnAt: number | null = null;
 
+  private readonly _language: RiderLanguageChoice;
   private readonly _listeners = new Set<() => void>();
   private readonly _signOutListeners = new Set<() => void>();
   private readonly _snapshots = new RiderSnapshotBuilder();
@@ -210,6 +217,11 @@ export class RiderState {
     this._lastState = new RiderLastStateStore({
       preferences: options.preferences ?? riderPreferences,
     });
+    this._language = new RiderLanguageChoice({
+      preferences: options.preferences ?? riderPreferences,
+      deviceTags: options.deviceLanguages ?? deviceLanguageTags,
+    });
+    void this._language.restore();
     this._acceptChecks = new RiderAcceptRecheck({
       reread: async () => {
         const [deliveries] = await Promise.all([
@@ -471,6 +483,18 @@ export class RiderState {
     this._channels.startAll();
   }
 
+  // ---------------------------------------------------------------- language
+
+  /** The language the rider reads. */
+  get language(): RiderLanguage {
+    return this._language.language;
+  }
+
+  /** Switches every text at once and keeps the choice on the phone; nothing else changes. */
+  chooseLanguage(language: RiderLanguage): Promise<void> {
+    return this._language.choose(language);
+  }
+
   // ---------------------------------------------------------------- sign-in
 
   async checkPhone(phone: string): Promise<RiderCheckPhoneResult> {
@@ -483,7 +507,7 @@ export class RiderState {
   async sendOtp(phone: string): Promise<RiderMessageResult> {
     return messageResult(
       await this._api.auth.sendOtp(phone),
-      'OTP code sent via SMS.',
+      t('result.sendOtp.sent'),
       SEND_OTP_TEXTS,
     );
   }
@@ -491,7 +515,7 @@ export class RiderState {
   async verifyOtp(phone: string, code: string): Promise<RiderMessageResult> {
     return messageResult(
       await this._api.auth.verifyOtp(phone, code),
-      'Code verified successfully',
+      t('result.verifyOtp.verified'),
       VERIFY_OTP_TEXTS,
       { keepsOwnText: true },
     );
@@ -612,7 +636,7 @@ export class RiderState {
       await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
       return outcome;
     }
-    if (!_mayBeApplied(outcome)) return outcome;
+    if (!mayHaveBeenApplied(outcome)) return outcome;
     const deliveries = await this._data.refreshDeliveries();
     const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
     if (!isMine) {
@@ -657,7 +681,7 @@ export class RiderState {
       if (result.failure.kind !== 'unauthorized') await this.refreshDeliveries();
       return result.failure;
     }
-    if (!_mayBeApplied(result.failure)) return result.failure;
+    if (!mayHaveBeenApplied(result.failure)) return result.failure;
     const deliveries = await this._data.refreshDeliveries();
     const isApplied =
       deliveries?.ok === true &&
@@ -732,7 +756,7 @@ export class RiderState {
     if (!this._session.isCurrent(generation) || current == null) return false;
     if (!outcome.ok) {
       this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
-      if (!_mayBeApplied(outcome)) return false;
+      if (!mayHaveBeenApplied(outcome)) return false;
       const reread = await this._data.refreshProfile();
       current = this._data.profile;
       if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
@@ -777,7 +801,7 @@ export class RiderState {
       if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
       return payoutResult(outcome);
     }
-    if (!_mayBeApplied(outcome)) return payoutResult(outcome);
+    if (!mayHaveBeenApplied(outcome)) return payoutResult(outcome);
     const reread = await this._data.refreshProfile();
     if (reread?.ok === true && _payoutMatches(reread.value, args)) {
       return payoutResult(okOutcome({ message: null, profile: reread.value }));
@@ -934,11 +958,8 @@ export class RiderState {
 
   private _onOrderAvailable(order: RiderOrderModel): void {
     this._data.insertAnnounced(order);
-    this._alertNewDelivery(
-      order.id,
-      `Pickup from ${order.merchantName} • Dropoff: ${order.dropoffTitle}`,
-      `New Delivery Available! (KES ${order.deliveryFee.toFixed(0)})`,
-    );
+    const alert = newDeliveryAlert(currentLanguage(), order);
+    this._alertNewDelivery(order.id, alert.body, alert.title);
   }
 
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
@@ -955,8 +976,8 @@ export class RiderState {
       `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
     this._alertNewDelivery(
       key,
-      notification?.body ?? DEFAULT_PUSH_BODY,
-      notification?.title ?? DEFAULT_PUSH_TITLE,
+      notification?.body ?? t('alert.push.defaultBody'),
+      notification?.title ?? t('alert.push.defaultTitle'),
     );
   }
 
@@ -1000,10 +1021,6 @@ function _isWorthAskingAgain(failure: RiderFailed): boolean {
 }
 
 /** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
-function _mayBeApplied(failure: RiderFailed): boolean {
-  return mayHaveBeenApplied(failure) || failure.kind === 'malformed';
-}
-
 function _same(saved: string | null, sent: string | null | undefined): boolean {
   return (saved ?? '') === (sent ?? '').trim();
 }

@@ -7,7 +7,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../core/app_keys';
 import { displayKenyanPhone } from '../core/kenyan_phone';
-import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
+import { failedOutcome, isUnanswered, type RiderOutcome } from '../core/rider_outcome';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 import {
   RiderPayoutType,
@@ -18,6 +18,8 @@ import {
 import { riderHaptics } from '../platform/haptics';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import { RiderSecurityPinModal } from '../widgets/rider_payout_widgets';
+import { t, type PlainTextKey } from '../texts';
+import { useTexts } from '../texts/use_texts';
 import {
   AutomaticPayoutsStrip,
   EarningsSummaryCard,
@@ -26,7 +28,6 @@ import {
 } from './earnings/earnings_cards';
 import { EarningsEmptyState, TripRow, WalletRow } from './earnings/earnings_rows';
 import { openEditPayoutSheet } from './earnings/edit_payout_sheet';
-import { PIN_NOT_CHECKED, isUnanswered } from './failure_texts';
 import {
   Button,
   Card,
@@ -55,6 +56,7 @@ const _renderRow: ListRenderItem<EarningsListRow> = ({ item }) =>
 /** Earnings, completed trips, wallet history and the PIN-guarded payout destination. */
 export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const state = useRiderActions();
+  const texts = useTexts();
   const riderPhone = useRiderState((s) => s.user?.phoneNumber ?? '');
   const profile = useRiderState((s) => s.profile);
   const completedDeliveries = useRiderState((s) => s.completedDeliveries);
@@ -115,7 +117,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
         }
         if (outcome.ok) flow.verifiedPin = pin;
         // A check that never reached the backend says so, never "Incorrect PIN".
-        if (!outcome.ok && isUnanswered(outcome)) return PIN_NOT_CHECKED;
+        if (!outcome.ok && isUnanswered(outcome)) return t('failure.pinNotChecked');
         return outcome.ok;
       });
       const verifiedPin = flow.verifiedPin;
@@ -133,7 +135,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         <IconButton
-          accessibilityLabel="Back"
+          accessibilityLabel={texts('common.back')}
           icon="arrow-back"
           onPress={() => navigation.goBack()}
         />
@@ -143,7 +145,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
           style={styles.barTitle}
           variant="pageTitle"
         >
-          Rider Earnings & Payouts
+          {texts('earnings.title')}
         </Text>
       </Appbar.Header>
       <FlatList
@@ -151,14 +153,14 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
           selectedTab === 0 ? (
             <EarningsEmptyState
               icon="two-wheeler"
-              message="Accept and deliver orders from the feed to earn delivery fees."
-              title="No Completed Trips Yet"
+              message={texts('earnings.noTrips.message')}
+              title={texts('earnings.noTrips.title')}
             />
           ) : (
             <EarningsEmptyState
               icon="receipt"
-              message="Your delivery earnings and auto-payouts will be logged here."
-              title="No Wallet Transactions"
+              message={texts('earnings.noWallet.message')}
+              title={texts('earnings.noWallet.title')}
             />
           )
         }
@@ -171,7 +173,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
               tripCount={completedDeliveries.length}
             />
             <View style={styles.gap16}>
-              <_RiderPayoutCard
+              <PayoutCard
                 onChange={() => void openEditPayout(state.profile)}
                 profile={profile}
                 riderPhone={riderPhone}
@@ -205,16 +207,16 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   );
 }
 
-type PayoutKind = { readonly label: string; readonly icon: RiderIconName };
+type PayoutKind = { readonly label: PlainTextKey; readonly icon: RiderIconName };
 
 function _payoutKind(profile: RiderProfileModel | null): PayoutKind {
   switch ((profile?.payoutType ?? RiderPayoutType.phone).toUpperCase()) {
     case RiderPayoutType.till:
-      return { label: 'Buy Goods Till', icon: 'storefront' };
+      return { label: 'earnings.method.till', icon: 'storefront' };
     case RiderPayoutType.paybill:
-      return { label: 'Paybill Business', icon: 'receipt' };
+      return { label: 'earnings.method.paybill', icon: 'receipt' };
     default:
-      return { label: 'M-Pesa Phone', icon: 'smartphone' };
+      return { label: 'earnings.method.phone', icon: 'smartphone' };
   }
 }
 
@@ -223,8 +225,9 @@ function _payoutSummary(profile: RiderProfileModel | null, riderPhone: string): 
   const isPhone = type !== RiderPayoutType.till && type !== RiderPayoutType.paybill;
   // A phone is shown in one form ("+254 722 000 111"), whatever form it was stored in.
   const phone = profile == null ? riderPhone : (profile.payoutPhone ?? '');
-  if (isPhone && phone !== '') return `M-Pesa: ${displayKenyanPhone(phone)}`;
-  return profile?.payoutDisplaySummary ?? 'M-Pesa Phone';
+  if (isPhone && phone !== '')
+    return t('payout.summary.phoneWith', { phone: displayKenyanPhone(phone) });
+  return profile?.payoutDisplaySummary ?? t('payout.summary.phone');
 }
 
 type PayoutCardProps = {
@@ -234,7 +237,8 @@ type PayoutCardProps = {
 };
 
 /** Where trip earnings are paid out, with the only way in to changing it. */
-function _RiderPayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
+function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
+  const t = useTexts();
   const kind = _payoutKind(profile);
   return (
     <Card padding="xxl" radius="panel" testID="payout-card">
@@ -244,14 +248,14 @@ function _RiderPayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
             <MaterialIcons color={riderColors.ink} name="account-balance-wallet" size={20} />
           </View>
           <Text style={styles.payoutTitle} variant="bodyStrong">
-            Payout Destination
+            {t('earnings.payoutDestination')}
           </Text>
         </View>
         <View style={styles.changeSlot}>
           <Button
             icon="lock"
             isCompact
-            label="Change"
+            label={t('earnings.change')}
             onPress={onChange}
             radius="sm"
             variant="outline"
@@ -267,7 +271,7 @@ function _RiderPayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
         />
         <View style={styles.destinationTexts}>
           <Text tone="textMuted" variant="caption">
-            {kind.label}
+            {t(kind.label)}
           </Text>
           <Text variant="bodyBold">{_payoutSummary(profile, riderPhone)}</Text>
         </View>
@@ -281,8 +285,7 @@ function _RiderPayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
           testID="payout-footer-shield"
         />
         <Text style={styles.footerText} tone="textMuted" variant="small">
-          Trip earnings automatically disburse to this registered destination. PIN required to
-          modify.
+          {t('earnings.payoutFooter')}
         </Text>
       </View>
     </Card>

@@ -531,6 +531,8 @@ export async function makeState({
     notifications: push,
     returns,
     preferences,
+    // A phone set to English, whatever the machine running the tests is set to.
+    deviceLanguages: () => ['en-US'],
     haptics: {
       selectionClick: () => undefined,
       lightImpact: () => undefined,

@@ -6,6 +6,8 @@ import type { RiderIconName } from '../core/app_keys';
 import { displayKenyanPhone, kenyanMobileOrNull } from '../core/kenyan_phone';
 import { RiderPayoutType } from '../models/rider_models';
 import { riderHaptics } from '../platform/haptics';
+import { t, type PlainTextKey } from '../texts';
+import { useTexts } from '../texts/use_texts';
 import {
   RiderSheetTextInput,
   presentRiderSheet,
@@ -70,19 +72,19 @@ export class RiderPayoutSelectionData {
     switch (this.payoutType.toUpperCase()) {
       case RiderPayoutType.till:
         if (!TILL_OR_PAYBILL.test(_trimmed(this.payoutTill))) {
-          return 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)';
+          return t('payoutForm.tillInvalid');
         }
         return null;
       case RiderPayoutType.paybill:
         if (!TILL_OR_PAYBILL.test(_trimmed(this.payoutPaybill))) {
-          return 'Enter a valid Paybill business number (5-8 digits)';
+          return t('payoutForm.paybillInvalid');
         }
-        if (_trimmed(this.payoutAccount).length === 0) return 'Enter your Paybill account number';
+        if (_trimmed(this.payoutAccount).length === 0) return t('payoutForm.accountMissing');
         return null;
       default:
         // The sign-in rule: a number the rider could not sign in with is no payout phone.
         if (kenyanMobileOrNull(_trimmed(this.payoutPhone)) == null) {
-          return 'Enter a valid Safaricom M-Pesa phone number';
+          return t('payoutForm.phoneInvalid');
         }
         return null;
     }
@@ -133,10 +135,12 @@ function PayoutField({
   );
 }
 
-const TYPE_SEGMENTS: readonly RiderSegment<string>[] = [
-  { value: RiderPayoutType.phone, label: 'M-Pesa Phone', icon: 'phone-android' },
-  { value: RiderPayoutType.till, label: 'Buy Goods', icon: 'storefront' },
-  { value: RiderPayoutType.paybill, label: 'Paybill', icon: 'receipt' },
+const TYPE_SEGMENTS: readonly (Omit<RiderSegment<string>, 'label'> & {
+  readonly label: PlainTextKey;
+})[] = [
+  { value: RiderPayoutType.phone, label: 'payoutForm.option.phone', icon: 'phone-android' },
+  { value: RiderPayoutType.till, label: 'payoutForm.option.till', icon: 'storefront' },
+  { value: RiderPayoutType.paybill, label: 'payoutForm.option.paybill', icon: 'receipt' },
 ];
 
 export type RiderPayoutSelectorProps = {
@@ -161,6 +165,7 @@ type Entries = {
  * shown; every change reports a complete record, creation reports nothing.
  */
 export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
+  const t = useTexts();
   // Read once: a parent's later renders with other values do not reset what the rider typed.
   const [entries, setEntries] = useState<Entries>(() => ({
     type: props.initialType.toUpperCase(),
@@ -219,26 +224,26 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
 
   return (
     <View>
-      <Text variant="sectionTitle">Payout Destination</Text>
+      <Text variant="sectionTitle">{t('payoutForm.title')}</Text>
       <Text style={styles.subheading} tone="textMuted" variant="secondary">
-        Choose where your trip earnings and tips are sent
+        {t('payoutForm.lead')}
       </Text>
       <View style={styles.track}>
         <SegmentedControl
           labelLines={2}
           onSelect={selectType}
-          segments={TYPE_SEGMENTS}
+          segments={TYPE_SEGMENTS.map((segment) => ({ ...segment, label: t(segment.label) }))}
           selected={entries.type}
         />
       </View>
       <Animated.View style={[styles.group, { opacity: fade }]} testID={`${group}_fields`}>
         {group === 'phone' ? (
           <PayoutField
-            helper="Earnings will disburse directly to your Safaricom M-Pesa phone."
-            hint="0712 345 678 or 0112 345 678"
+            helper={t('payoutForm.phoneHelper')}
+            hint={t('payoutForm.phoneHint')}
             icon="smartphone"
             keyboardType="phone-pad"
-            label="M-Pesa Phone Number"
+            label={t('payoutForm.phoneLabel')}
             onChangeText={(text) =>
               edit('phone', text.replace(NOT_PHONE_CHARACTERS, '').slice(0, PHONE_MAX))
             }
@@ -249,11 +254,11 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
         {group === 'phone' ? <PhoneReadBack phone={entries.phone} /> : null}
         {group === 'till' ? (
           <PayoutField
-            helper="Enter your 5 to 8-digit M-Pesa Buy Goods Till number."
-            hint="e.g. 5123456"
+            helper={t('payoutForm.tillHelper')}
+            hint={t('payoutForm.tillHint')}
             icon="point-of-sale"
             keyboardType="number-pad"
-            label="Safaricom Buy Goods Till Number"
+            label={t('payoutForm.tillLabel')}
             onChangeText={(text) => edit('till', text.replace(NOT_DIGITS, '').slice(0, TILL_MAX))}
             testID="payout-till"
             value={entries.till}
@@ -262,10 +267,10 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
         {group === 'paybill' ? (
           <View style={styles.paybillFields}>
             <PayoutField
-              hint="e.g. 400200"
+              hint={t('payoutForm.paybillHint')}
               icon="receipt"
               keyboardType="number-pad"
-              label="Paybill Business Number"
+              label={t('payoutForm.paybillLabel')}
               onChangeText={(text) =>
                 edit('paybill', text.replace(NOT_DIGITS, '').slice(0, PAYBILL_MAX))
               }
@@ -273,11 +278,11 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
               value={entries.paybill}
             />
             <PayoutField
-              helper="Enter the account reference required by your Paybill."
-              hint="e.g. ACC-10928"
+              helper={t('payoutForm.accountHelper')}
+              hint={t('payoutForm.accountHint')}
               icon="badge"
               keyboardType="default"
-              label="Account Number / Code"
+              label={t('payoutForm.accountLabel')}
               onChangeText={(text) => edit('account', text.slice(0, ACCOUNT_MAX))}
               testID="payout-account"
               value={entries.account}
@@ -291,10 +296,11 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
 
 /** The number read back in the one form it is stored and shown in, before the rider saves. */
 function PhoneReadBack({ phone }: { readonly phone: string }) {
+  const t = useTexts();
   if (kenyanMobileOrNull(phone) == null) return null;
   return (
     <Text style={styles.readBack} testID="payout-phone-readback" variant="secondary">
-      {`Payouts go to ${displayKenyanPhone(phone)}`}
+      {t('payoutForm.goesTo', { phone: displayKenyanPhone(phone) })}
     </Text>
   );
 }
@@ -302,8 +308,8 @@ function PhoneReadBack({ phone }: { readonly phone: string }) {
 // ------------------------------------------------------------------ security PIN modal
 
 type PinModalProps = {
-  readonly title: string;
-  readonly subtitle: string;
+  readonly title: PlainTextKey;
+  readonly subtitle: PlainTextKey;
   readonly onVerify: RiderPinCheck;
   readonly onAccepted: () => void;
 };
@@ -315,6 +321,7 @@ type PinModalProps = {
 export type RiderPinCheck = (pin: string) => Promise<boolean | string>;
 
 function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalProps) {
+  const t = useTexts();
   const [pin, setPin] = useState('');
   const [verifyingCount, setVerifyingCount] = useState(0);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -335,7 +342,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     const candidate = entered.trim();
     if (candidate.length !== PIN_LENGTH) {
       riderHaptics.mediumImpact();
-      setErrorText('Enter your 4-digit PIN');
+      setErrorText(t('pin.missing'));
       return;
     }
     setVerifyingCount((count) => count + 1);
@@ -357,7 +364,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     riderHaptics.heavyImpact();
     pinRef.current = '';
     setPin('');
-    setErrorText(typeof answer === 'string' ? answer : 'Incorrect PIN. Please try again.');
+    setErrorText(typeof answer === 'string' ? answer : t('pin.incorrect'));
     inputRef.current?.focus();
   };
 
@@ -378,10 +385,10 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
         <MaterialIcons color={riderColors.ink} name="lock-outline" size={26} />
       </View>
       <Text align="center" accessibilityRole="header" style={styles.pinTitle} variant="sheetTitle">
-        {title}
+        {t(title)}
       </Text>
       <Text align="center" style={styles.pinSubtitle} tone="textMuted" variant="secondary">
-        {subtitle}
+        {t(subtitle)}
       </Text>
       <View style={styles.pinBox}>
         <Field
@@ -390,14 +397,14 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
           hint="••••"
           inputRef={inputRef}
           keyboardType="number-pad"
-          label="Security PIN"
+          label={t('pin.label')}
           look="pin"
           onChangeText={onChangeText}
           secureTextEntry={isObscured}
           testID="security-pin-input"
           trailing={
             <IconButton
-              accessibilityLabel={isObscured ? 'Show PIN' : 'Hide PIN'}
+              accessibilityLabel={isObscured ? t('pin.show') : t('pin.hide')}
               icon={isObscured ? 'visibility' : 'visibility-off'}
               iconSize={22}
               onPress={() => setObscured((obscured) => !obscured)}
@@ -421,7 +428,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
         <Button
           busyTestID="confirm-security-pin-spinner"
           isBusy={isVerifying}
-          label="Confirm Security PIN"
+          label={t('pin.confirm')}
           onPress={() => void submit(pinRef.current)}
           testID="confirm-security-pin"
         />
@@ -439,8 +446,8 @@ export const RiderSecurityPinModal = {
         <SecurityPinContent
           onAccepted={() => close(true)}
           onVerify={onVerify}
-          subtitle="Enter your 4-digit security PIN to update your payout destination."
-          title="Authorize Payout Change"
+          subtitle="pin.subtitle"
+          title="pin.title"
         />
       ),
       { showHandle: false, backgroundColor: riderColors.white, topRadius: riderRadii.sheet },

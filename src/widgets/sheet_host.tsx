@@ -33,6 +33,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { deferredPart, whenIdle } from '../core/deferred_part';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderColors, riderRadii } from '../theme';
+import { t } from '../texts';
 
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 
@@ -291,7 +292,7 @@ function sheetStackFor(kit: SheetKit) {
     return (
       <kit.BottomSheetBackdrop
         {...props}
-        accessibilityLabel="Close sheet"
+        accessibilityLabel={t('common.closeSheet')}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"

@@ -1,3 +1,4 @@
+import { t, textIn, textOfKey, type TextKey } from '../../texts';
 import type { RiderFailed, RiderOutcome } from '../rider_outcome';
 import type {
   RiderCheckPhoneResult,
@@ -8,16 +9,17 @@ import type {
 import type { RiderAnsweredMessage, RiderPhoneCheck, RiderSignIn } from './auth_api';
 import type { RiderPayoutSaved } from './rider_api';
 
-export const NO_CONNECTION = 'Cannot connect to server. Check your connection.';
+/** English, for callers that compare with it; the rider reads `t('result.noConnection')`. */
+export const NO_CONNECTION = textIn('en', 'result.noConnection');
 
-/** The fallback texts of one call. */
+/** The fallback texts of one call, as catalogue keys: read in the rider's language when shown. */
 export type RiderFailureTexts = {
   /** An answer that said no without a "message". */
-  readonly answered: string;
+  readonly answered: TextKey;
   /** Nothing came back. */
-  readonly unreachable: string;
+  readonly unreachable: TextKey;
   /** An answer that could not be read; the unreachable text when not given. */
-  readonly unreadable?: string;
+  readonly unreadable?: TextKey;
 };
 
 /** A failure as a result-map text: the backend's own "message" when it answered with one. */
@@ -25,41 +27,41 @@ export function failureMessage(failure: RiderFailed, texts: RiderFailureTexts): 
   switch (failure.kind) {
     case 'offline':
     case 'timeout':
-      return texts.unreachable;
+      return textOfKey(texts.unreachable);
     case 'malformed':
-      return texts.unreadable ?? texts.unreachable;
+      return textOfKey(texts.unreadable ?? texts.unreachable);
     default:
-      return failure.message ?? texts.answered;
+      return failure.message ?? textOfKey(texts.answered);
   }
 }
 
 export const CHECK_PHONE_TEXTS: RiderFailureTexts = {
-  answered: 'Check your phone number and try again.',
-  unreachable: NO_CONNECTION,
+  answered: 'result.checkPhone.answered',
+  unreachable: 'result.noConnection',
 };
 export const SEND_OTP_TEXTS: RiderFailureTexts = {
-  answered: 'Failed to send OTP.',
-  unreachable: 'Could not send verification code.',
+  answered: 'result.sendOtp.answered',
+  unreachable: 'result.sendOtp.unreachable',
 };
 export const VERIFY_OTP_TEXTS: RiderFailureTexts = {
-  answered: 'Invalid or expired code.',
-  unreachable: 'Verification failed.',
+  answered: 'result.verifyOtp.answered',
+  unreachable: 'result.verifyOtp.unreachable',
 };
 export const LOGIN_TEXTS: RiderFailureTexts = {
-  answered: 'Incorrect PIN. Try again.',
-  unreachable: 'Login failed. Check your internet connection.',
+  answered: 'result.login.answered',
+  unreachable: 'result.login.unreachable',
 };
 export const REGISTER_TEXTS: RiderFailureTexts = {
-  answered: 'Could not complete registration.',
-  unreachable: 'Registration failed. Check connection.',
+  answered: 'result.register.answered',
+  unreachable: 'result.register.unreachable',
 };
 export const VERIFY_PIN_TEXTS: RiderFailureTexts = {
-  answered: 'Incorrect PIN. Try again.',
-  unreachable: NO_CONNECTION,
+  answered: 'result.login.answered',
+  unreachable: 'result.noConnection',
 };
 export const PAYOUT_TEXTS: RiderFailureTexts = {
-  answered: 'Failed to update payout method',
-  unreachable: NO_CONNECTION,
+  answered: 'result.payout.answered',
+  unreachable: 'result.noConnection',
 };
 
 export function checkPhoneResult(
@@ -99,7 +101,7 @@ export function payoutResult(
   if (outcome.ok) {
     return {
       success: true,
-      message: outcome.value.message ?? 'Payout method updated',
+      message: outcome.value.message ?? t('result.payout.updated'),
       profile: outcome.value.profile,
     };
   }

@@ -22,18 +22,20 @@ import {
   riderSpace,
   scaled,
 } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 
 const LOGO_SOURCE: number = require('../../../assets/logo/zavik_app_icon.png');
 const LOGO_SIZE = 76;
 
 /** The packaged logo; a dark tile with the orange two-wheeler stands in when it cannot load. */
 export function AuthLogo() {
+  const t = useTexts();
   const [hasFailed, setHasFailed] = useState(false);
   return (
     <View style={styles.logoShadow}>
       {hasFailed ? (
         <View
-          accessibilityLabel="zavik rider logo"
+          accessibilityLabel={t('auth.logo')}
           accessibilityRole="image"
           style={[styles.logoClip, styles.logoTile]}
           testID="auth-logo-fallback"
@@ -43,7 +45,7 @@ export function AuthLogo() {
       ) : (
         <View style={styles.logoClip}>
           <Image
-            accessibilityLabel="zavik rider logo"
+            accessibilityLabel={t('auth.logo')}
             onError={() => setHasFailed(true)}
             resizeMode="cover"
             source={LOGO_SOURCE}
@@ -153,11 +155,12 @@ type AuthHeadingProps = {
 };
 
 export function AuthHeading({ title, onBack }: AuthHeadingProps) {
+  const t = useTexts();
   return (
     <View style={styles.headingRow}>
       {onBack == null ? null : (
         <View style={styles.backButton}>
-          <IconButton accessibilityLabel="Back" icon="arrow-back" onPress={onBack} />
+          <IconButton accessibilityLabel={t('common.back')} icon="arrow-back" onPress={onBack} />
         </View>
       )}
       <Text accessibilityRole="header" style={styles.heading} tone="textHeading" variant="title">

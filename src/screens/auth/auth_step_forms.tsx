@@ -11,6 +11,8 @@ import {
   AuthVehicleTile,
 } from './auth_controls';
 import type { RiderAuthFlow, RiderVehicleType } from './use_rider_auth_flow';
+import type { PlainTextKey } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 
 // The platforms name the SMS code hint differently; the browser's name is the standard one.
 const ONE_TIME_CODE = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
@@ -25,15 +27,16 @@ function _whenIdle(flow: RiderAuthFlow, handler: () => Promise<void>): () => voi
 }
 
 export function AuthPhoneStep({ flow }: StepProps) {
+  const t = useTexts();
   return (
     <View style={styles.form}>
-      <AuthHeading title="Enter Your Phone Number" />
-      <AuthLead text="Connect with your Safaricom M-Pesa line to receive order alerts and delivery fees." />
+      <AuthHeading title={t('auth.phone.title')} />
+      <AuthLead text={t('auth.phone.lead')} />
       <AuthTextField
         autoComplete="tel"
         hint="0712 345 678"
         icon="phone"
-        label="Phone Number"
+        label={t('auth.phone.label')}
         keyboardType="phone-pad"
         onChangeText={(text) => flow.setField('phone', text)}
         onSubmit={_whenIdle(flow, flow.handlePhoneSubmit)}
@@ -42,7 +45,7 @@ export function AuthPhoneStep({ flow }: StepProps) {
       <AuthMainButton
         size="lg"
         isBusy={flow.isLoading}
-        label="Continue"
+        label={t('auth.phone.continue')}
         onPress={() => void flow.handlePhoneSubmit()}
       />
     </View>
@@ -50,16 +53,17 @@ export function AuthPhoneStep({ flow }: StepProps) {
 }
 
 export function AuthOtpStep({ flow }: StepProps) {
+  const t = useTexts();
   return (
     <View style={styles.form}>
-      <AuthHeading onBack={flow.backToPhone} title="Verify Phone Number" />
-      <AuthLead text={`Enter the verification code sent to ${flow.fields.phone}:`} />
+      <AuthHeading onBack={flow.backToPhone} title={t('auth.otp.title')} />
+      <AuthLead text={t('auth.otp.lead', { phone: flow.fields.phone })} />
       <AuthTextField
         autoComplete={ONE_TIME_CODE}
         autoFocus
         hint="123456"
         icon="sms"
-        label="Verification Code"
+        label={t('auth.otp.label')}
         keyboardType="number-pad"
         maxLength={6}
         onChangeText={(text) => flow.setField('otp', text)}
@@ -68,13 +72,13 @@ export function AuthOtpStep({ flow }: StepProps) {
       />
       <AuthTextButton
         isDisabled={flow.isLoading}
-        label="Resend Code"
+        label={t('auth.otp.resend')}
         onPress={() => void flow.requestOtp()}
       />
       <AuthMainButton
         size="lg"
         isBusy={flow.isLoading}
-        label="Verify & Setup Profile"
+        label={t('auth.otp.verify')}
         onPress={() => void flow.handleOtpVerify()}
       />
     </View>
@@ -82,17 +86,21 @@ export function AuthOtpStep({ flow }: StepProps) {
 }
 
 export function AuthPinStep({ flow }: StepProps) {
+  const t = useTexts();
   return (
     <View style={styles.form}>
-      <AuthHeading onBack={flow.backToPhone} title={`Welcome, ${flow.firstName ?? 'Rider'}!`} />
-      <AuthLead text={`Enter your 4-digit security PIN for ${flow.fields.phone}:`} />
+      <AuthHeading
+        onBack={flow.backToPhone}
+        title={t('auth.pin.title', { name: flow.firstName ?? t('common.rider') })}
+      />
+      <AuthLead text={t('auth.pin.lead', { phone: flow.fields.phone })} />
       <AuthTextField
         autoComplete="off"
         autoFocus
         hint="••••"
         icon="lock"
         isSecret
-        label="Security PIN"
+        label={t('auth.pin.label')}
         keyboardType="number-pad"
         maxLength={4}
         onChangeText={(text) => flow.setField('pin', text)}
@@ -101,13 +109,13 @@ export function AuthPinStep({ flow }: StepProps) {
       />
       <AuthTextButton
         isDisabled={flow.isLoading}
-        label="Forgot PIN? Reset with SMS Code"
+        label={t('auth.pin.forgot')}
         onPress={() => void flow.requestOtp()}
       />
       <AuthMainButton
         size="lg"
         isBusy={flow.isLoading}
-        label="Sign In & Go Online"
+        label={t('auth.pin.signIn')}
         onPress={() => void flow.handlePinLogin()}
       />
     </View>
@@ -116,34 +124,35 @@ export function AuthPinStep({ flow }: StepProps) {
 
 const VEHICLES: readonly {
   readonly value: RiderVehicleType;
-  readonly label: string;
+  readonly label: PlainTextKey;
   readonly icon: RiderIconName;
 }[] = [
-  { value: 'BODA_BODA', label: 'Motorbike / Boda', icon: 'two-wheeler' },
-  { value: 'BICYCLE', label: 'Bicycle', icon: 'pedal-bike' },
-  { value: 'FOOT', label: 'Walking / Foot', icon: 'directions-walk' },
+  { value: 'BODA_BODA', label: 'auth.register.boda', icon: 'two-wheeler' },
+  { value: 'BICYCLE', label: 'auth.register.bicycle', icon: 'pedal-bike' },
+  { value: 'FOOT', label: 'auth.register.foot', icon: 'directions-walk' },
 ];
 
 export function AuthRegisterStep({ flow }: StepProps) {
+  const t = useTexts();
   return (
     <View style={styles.form}>
-      <AuthHeading title="Rider Partner Onboarding" />
-      <AuthLead text="Fill in your details to begin accepting food & grocery deliveries across campus." />
+      <AuthHeading title={t('auth.register.title')} />
+      <AuthLead text={t('auth.register.lead')} />
       <AuthTextField
         autoComplete="name"
-        hint="e.g. Brian Otieno"
+        hint={t('auth.register.nameHint')}
         icon="person"
-        label="Full Name"
+        label={t('auth.register.nameLabel')}
         onChangeText={(text) => flow.setField('name', text)}
         value={flow.fields.name}
       />
       <AuthTextField
         autoCapitalize="none"
         autoComplete="email"
-        hint="e.g. brian.otieno@students.ac.ke"
+        hint={t('auth.register.emailHint')}
         icon="email"
         keyboardType="email-address"
-        label="Email Address"
+        label={t('auth.register.emailLabel')}
         onChangeText={(text) => flow.setField('email', text)}
         value={flow.fields.email}
       />
@@ -153,21 +162,25 @@ export function AuthRegisterStep({ flow }: StepProps) {
         icon="lock"
         isSecret
         keyboardType="number-pad"
-        label="Choose 4-Digit Login PIN"
+        label={t('auth.register.pinLabel')}
         maxLength={4}
         onChangeText={(text) => flow.setField('pin', text)}
         value={flow.fields.pin}
       />
       <Text style={styles.caption} tone="textHeading" variant="bodyBold">
-        Vehicle Type
+        {t('auth.register.vehicleType')}
       </Text>
-      <View accessibilityLabel="Vehicle Type" accessibilityRole="radiogroup" style={styles.tiles}>
+      <View
+        accessibilityLabel={t('auth.register.vehicleType')}
+        accessibilityRole="radiogroup"
+        style={styles.tiles}
+      >
         {VEHICLES.map((vehicle) => (
           <AuthVehicleTile
             icon={vehicle.icon}
             isSelected={flow.vehicleType === vehicle.value}
             key={vehicle.value}
-            label={vehicle.label}
+            label={t(vehicle.label)}
             onPress={() => flow.chooseVehicle(vehicle.value)}
           />
         ))}
@@ -178,7 +191,7 @@ export function AuthRegisterStep({ flow }: StepProps) {
           autoComplete="off"
           hint="KMDF 123X"
           icon="confirmation-number"
-          label="Plate Number (Optional)"
+          label={t('auth.register.plateLabel')}
           onChangeText={(text) => flow.setField('plate', text)}
           value={flow.fields.plate}
         />
@@ -186,7 +199,7 @@ export function AuthRegisterStep({ flow }: StepProps) {
       <AuthMainButton
         size="xl"
         isBusy={flow.isLoading}
-        label="Complete Registration & Go Online"
+        label={t('auth.register.submit')}
         onPress={() => void flow.handleRegister()}
       />
     </View>

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text, riderColors, riderSpace } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 import { AuthLogo } from './auth_controls';
 import { AuthOtpStep, AuthPhoneStep, AuthPinStep, AuthRegisterStep } from './auth_step_forms';
 import { useRiderAuthFlow, type RiderAuthFlow } from './use_rider_auth_flow';
@@ -25,6 +26,7 @@ function _StepForm({ flow }: { readonly flow: RiderAuthFlow }) {
  */
 export function RiderAuthScreen() {
   const flow = useRiderAuthFlow();
+  const t = useTexts();
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
@@ -38,7 +40,7 @@ export function RiderAuthScreen() {
             zavik rider
           </Text>
           <Text align="center" tone="textMuted" variant="body">
-            Campus Boda & Delivery Partner Portal
+            {t('auth.tagline')}
           </Text>
         </View>
         <_StepForm flow={flow} />

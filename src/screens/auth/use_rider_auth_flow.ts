@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RiderIconName } from '../../core/app_keys';
 import { resultText, type RiderFailure } from '../../core/rider_results';
 import { RiderToast } from '../../core/toast';
-import { VEHICLE_NOT_SAVED } from '../failure_texts';
+import { t } from '../../texts';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
 
@@ -140,9 +140,9 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (result == null) return;
     if (result.success) {
       setStep('otp');
-      RiderToast.show('Verification code sent via SMS', 'sms');
+      RiderToast.show(t('auth.toast.codeSent'), 'sms');
     } else {
-      RiderToast.show(_messageOf(result, 'Failed to send OTP code'), ERROR_ICON);
+      RiderToast.show(_messageOf(result, t('auth.toast.sendFailed')), ERROR_ICON);
     }
   }, [actions, request]);
 
@@ -150,13 +150,13 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (busyRef.current) return;
     const phone = _phoneOf(fieldsRef.current);
     if (phone.length < 9) {
-      _reject('Enter a valid Kenyan phone number (e.g. 0712345678)', ERROR_ICON);
+      _reject(t('auth.toast.invalidPhone'), ERROR_ICON);
       return;
     }
     const result = await request(() => actions.checkPhone(phone));
     if (result == null) return;
     if (!result.success) {
-      RiderToast.show(_messageOf(result, 'Could not check phone number'), ERROR_ICON);
+      RiderToast.show(_messageOf(result, t('auth.toast.checkPhoneFailed')), ERROR_ICON);
       return;
     }
     firstNameRef.current = _greetingName(result.firstName);
@@ -172,7 +172,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (busyRef.current) return;
     const code = fieldsRef.current.otp.trim();
     if (code.length < 4) {
-      _reject('Enter the full verification code', ERROR_ICON);
+      _reject(t('auth.toast.codeIncomplete'), ERROR_ICON);
       return;
     }
     const result = await request(() => actions.verifyOtp(_phoneOf(fieldsRef.current), code));
@@ -180,7 +180,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (result.success) {
       setStep('register');
     } else {
-      RiderToast.show(_messageOf(result, 'Invalid verification code'), ERROR_ICON);
+      RiderToast.show(_messageOf(result, t('auth.toast.codeInvalid')), ERROR_ICON);
     }
   }, [actions, request]);
 
@@ -188,7 +188,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (busyRef.current) return;
     const pin = fieldsRef.current.pin.trim();
     if (pin.length !== 4) {
-      _reject('Please enter your 4-digit security PIN', 'lock-outline');
+      _reject(t('auth.toast.pinMissing'), 'lock-outline');
       return;
     }
     const result = await request(() => actions.loginWithPin(_phoneOf(fieldsRef.current), pin));
@@ -196,11 +196,11 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (result == null) return;
     if (result.success) {
       RiderToast.show(
-        `Welcome back to Dispatch, ${firstNameRef.current ?? 'Rider'}!`,
+        t('auth.toast.welcomeBack', { name: firstNameRef.current ?? t('common.rider') }),
         'two-wheeler',
       );
     } else {
-      RiderToast.show(_messageOf(result, 'Invalid PIN. Please try again.'), ERROR_ICON);
+      RiderToast.show(_messageOf(result, t('auth.toast.pinInvalid')), ERROR_ICON);
     }
   }, [actions, request]);
 
@@ -212,15 +212,15 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     const pin = typed.pin.trim();
     const code = typed.otp.trim();
     if (name.length < 2) {
-      _reject('Please enter your full name', 'person-outline');
+      _reject(t('auth.toast.nameMissing'), 'person-outline');
       return;
     }
     if (!email.includes('@') || !email.includes('.')) {
-      _reject('Please enter a valid email address', 'mail-outline');
+      _reject(t('auth.toast.emailInvalid'), 'mail-outline');
       return;
     }
     if (pin.length !== 4) {
-      _reject('Set a 4-digit login PIN', 'lock-outline');
+      _reject(t('auth.toast.pinNotSet'), 'lock-outline');
       return;
     }
     setBusy(true);
@@ -239,7 +239,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (!result.success) {
       if (!mountedRef.current) return;
       setBusy(false);
-      RiderToast.show(_messageOf(result, 'Registration failed'), ERROR_ICON);
+      RiderToast.show(_messageOf(result, t('auth.toast.registerFailed')), ERROR_ICON);
       return;
     }
     // Saved even when the home screen has already replaced this one: the account is made.
@@ -256,13 +256,13 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     }
     if (!isVehicleSaved) {
       // Told wherever the rider is by now: the toast host is the app's, not this screen's.
-      RiderToast.show(VEHICLE_NOT_SAVED, 'warning-amber');
+      RiderToast.show(t('failure.vehicleNotSaved'), 'warning-amber');
       if (mountedRef.current) setBusy(false);
       return;
     }
     if (!mountedRef.current) return;
     setBusy(false);
-    RiderToast.show('Rider profile registered! You are now ready for dispatch.', 'check-circle');
+    RiderToast.show(t('auth.toast.registered'), 'check-circle');
   }, [actions, setBusy]);
 
   return {

@@ -11,6 +11,7 @@ import {
   riderSpace,
   type RiderSegment,
 } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 import { tripsCompletedText } from './earnings_texts';
 
 const _GRADIENT = `linear-gradient(135deg, ${riderColors.dispatchGreen}, ${riderColors.deepGreen})`;
@@ -27,11 +28,12 @@ type SummaryProps = {
 };
 
 export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }: SummaryProps) {
+  const t = useTexts();
   return (
     <View style={[styles.summary, _gradientStyle]} testID="earnings-summary">
       <View style={styles.spread}>
         <Text tone="onDark" variant="label">
-          {"Today's Earnings"}
+          {t('earnings.today')}
         </Text>
         <MaterialIcons color={riderColors.onDark} name="account-balance-wallet" size={24} />
       </View>
@@ -40,7 +42,7 @@ export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }
       </Text>
       <View style={[styles.spread, styles.summaryFooter]}>
         <Text style={styles.summaryDetail} tone="onDark" variant="label">
-          {`Total Earned: ${formatMoney(lifetimeEarnings)}`}
+          {t('earnings.totalEarned', { amount: formatMoney(lifetimeEarnings) })}
         </Text>
         <Text style={styles.summaryDetail} tone="onDark" variant="label">
           {tripsCompletedText(tripCount)}
@@ -51,15 +53,16 @@ export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }
 }
 
 export function AutomaticPayoutsStrip() {
+  const t = useTexts();
   return (
     <Card radius="xl" style={styles.strip}>
       <View style={styles.stripDisc}>
         <MaterialIcons color={riderColors.dispatchGreen} name="bolt" size={20} />
       </View>
       <View style={styles.stripTexts}>
-        <Text variant="bodyBold">Automatic Payouts Active</Text>
+        <Text variant="bodyBold">{t('earnings.autoPayouts')}</Text>
         <Text tone="textMuted" variant="small">
-          Trip delivery fees automatically disburse to your registered destination.
+          {t('earnings.autoPayoutsBody')}
         </Text>
       </View>
     </Card>
@@ -81,9 +84,10 @@ export function EarningsTabSwitch({
   transactionCount,
   onSelect,
 }: TabSwitchProps) {
+  const t = useTexts();
   const segments: readonly RiderSegment<EarningsTab>[] = [
-    { value: 0, label: `Delivery Trips (${tripCount})` },
-    { value: 1, label: `Wallet History (${transactionCount})` },
+    { value: 0, label: t('earnings.tab.trips', { count: tripCount }) },
+    { value: 1, label: t('earnings.tab.wallet', { count: transactionCount }) },
   ];
   return (
     <SegmentedControl labelLines={2} onSelect={onSelect} segments={segments} selected={selected} />

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RiderIconName } from '../../core/app_keys';
 import type { RiderOrderModel, RiderWalletTransactionModel } from '../../models/rider_models';
 import { Card, Text, riderColors, riderRadii, riderSpace, type RiderColorRole } from '../../theme';
+import { useLanguage } from '../../texts/use_texts';
 import { isMoneyIn, tripRowTexts, walletRowTexts, type EarningsRowTexts } from './earnings_texts';
 
 type RowLook = {
@@ -65,11 +66,14 @@ export const WalletRow = memo(function WalletRow({
 }: {
   readonly transaction: RiderWalletTransactionModel;
 }) {
+  // Memoised rows follow a language switch of their own accord.
+  useLanguage();
   const look = isMoneyIn(transaction.type) ? _moneyInLook : _moneyOutLook;
   return <EarningsRow look={look} texts={walletRowTexts(transaction)} />;
 });
 
 export const TripRow = memo(function TripRow({ order }: { readonly order: RiderOrderModel }) {
+  useLanguage();
   return <EarningsRow look={_tripLook} texts={tripRowTexts(order)} />;
 });
 

@@ -1,31 +1,15 @@
-import { RiderConstants } from '../../core/constants';
+import {
+  currentLanguage,
+  formatDayMonthTime as formatDayMonthTimeIn,
+  formatKes,
+  t,
+} from '../../texts';
 import type { RiderDateTime } from '../../models/rider_date_time';
 import type { RiderOrderModel, RiderWalletTransactionModel } from '../../models/rider_models';
 
-const _MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
-function _pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "5 Mar, 02:07 PM": read on the value's own clock, never converted to another zone. */
+/** "5 Mar, 02:07 PM" ("5 Mac, 02:07 PM" in Kiswahili): read on the value's own clock. */
 export function formatDayMonthTime(time: RiderDateTime): string {
-  const hour12 = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  const meridiem = time.hour < 12 ? 'AM' : 'PM';
-  return `${time.day} ${_MONTHS[time.month - 1]}, ${_pad2(hour12)}:${_pad2(time.minute)} ${meridiem}`;
+  return formatDayMonthTimeIn(currentLanguage(), time);
 }
 
 /** Only these two exact types are money in; "credit" in lower case is not. */
@@ -43,10 +27,12 @@ export function walletRowTexts(transaction: RiderWalletTransactionModel): Earnin
   const moneyIn = isMoneyIn(transaction.type);
   const reference = transaction.reference != null ? `${transaction.reference} • ` : '';
   return {
-    title: transaction.description ?? (moneyIn ? 'Deposit' : 'Auto-Payout'),
+    title:
+      transaction.description ??
+      (moneyIn ? t('earnings.row.deposit') : t('earnings.row.autoPayout')),
     subtitle: reference + formatDayMonthTime(transaction.createdAt),
     // Shown as stored: a sign already in the amount stays.
-    amount: `${moneyIn ? '+' : '-'} ${RiderConstants.formatCurrency(transaction.amount)}`,
+    amount: `${moneyIn ? '+' : '-'} ${formatKes(transaction.amount)}`,
   };
 }
 
@@ -54,12 +40,16 @@ export function walletRowTexts(transaction: RiderWalletTransactionModel): Earnin
 export function tripRowTexts(order: RiderOrderModel): EarningsRowTexts {
   return {
     title: `${order.merchantName} ➔ ${order.customerName}`,
-    subtitle: `${order.merchantName} to ${order.dropoffTitle} • ${formatDayMonthTime(order.createdAt)}`,
-    amount: `+ ${RiderConstants.formatCurrency(order.deliveryFee)}`,
+    subtitle: t('earnings.row.tripSubtitle', {
+      vendor: order.merchantName,
+      dropoff: order.dropoffTitle,
+      time: formatDayMonthTime(order.createdAt),
+    }),
+    amount: `+ ${formatKes(order.deliveryFee)}`,
   };
 }
 
 /** The plural is used for every count, 0 and 1 included. */
 export function tripsCompletedText(count: number): string {
-  return `${count} Trips Completed`;
+  return t('earnings.tripsCompleted', { count });
 }

@@ -13,6 +13,7 @@ import {
   useRiderSheetIsOpen,
 } from '../../widgets/sheet_host';
 import { Button, IconButton, Text, riderColors, riderSpace } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 
 export type RiderEditPayoutSheetProps = {
   readonly profile: RiderProfileModel | null;
@@ -48,6 +49,7 @@ export function RiderEditPayoutSheet({
   onClose,
 }: RiderEditPayoutSheetProps) {
   const state = useRiderActions();
+  const t = useTexts();
   const isOpen = useRiderSheetIsOpen();
   const snackBarInset = useRiderSnackBarInset();
   const [initial] = useState(() => _startingData(profile, riderPhone));
@@ -85,7 +87,7 @@ export function RiderEditPayoutSheet({
     if (result.success) {
       riderHaptics.lightImpact();
       onClose();
-      RiderToast.show('Payout destination updated successfully!', 'check-circle');
+      RiderToast.show(t('earnings.payoutSaved'), 'check-circle');
       return;
     }
     riderHaptics.heavyImpact();
@@ -93,7 +95,7 @@ export function RiderEditPayoutSheet({
     RiderToast.show(
       typeof result.message === 'string' && result.message.trim() !== ''
         ? result.message
-        : 'Failed to update payout destination',
+        : t('earnings.payoutSaveFailed'),
       'error-outline',
     );
   };
@@ -102,10 +104,10 @@ export function RiderEditPayoutSheet({
     <View style={styles.sheet}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.title} variant="sheetTitle">
-          Payout Destination
+          {t('earnings.payoutDestination')}
         </Text>
         <IconButton
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           icon="close"
           iconSize={22}
           isDisabled={isSaving}
@@ -131,7 +133,7 @@ export function RiderEditPayoutSheet({
           <Button
             busyTestID="save-payout-spinner"
             isBusy={isSaving}
-            label="Save Payout Method"
+            label={t('earnings.savePayout')}
             onPress={() => void save()}
             size="lg"
             testID="save-payout-method"

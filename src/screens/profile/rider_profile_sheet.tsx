@@ -5,7 +5,12 @@ import { Button as PaperButton, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderIconName } from '../../core/app_keys';
-import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
+import {
+  failedOutcome,
+  isUnanswered,
+  refusalText,
+  type RiderOutcome,
+} from '../../core/rider_outcome';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { RiderToast } from '../../core/toast';
 import { RiderVehicleType, type RiderOrderModel } from '../../models/rider_models';
@@ -22,22 +27,30 @@ import {
   Field,
   IconButton,
   RIDER_MIN_TOUCH,
+  SegmentedControl,
   Text,
   riderColors,
   riderRadii,
   riderSpace,
 } from '../../theme';
-import { CANNOT_REACH_DISPATCH, isUnanswered, refusalText } from '../failure_texts';
+import { RIDER_LANGUAGES, t, type PlainTextKey, type RiderLanguage } from '../../texts';
+import { useLanguage, useTexts } from '../../texts/use_texts';
 
 const _VEHICLE_OPTIONS: readonly {
   readonly value: string;
-  readonly label: string;
+  readonly label: PlainTextKey;
   readonly icon: RiderIconName;
 }[] = [
-  { value: RiderVehicleType.bodaBoda, label: 'Motorbike', icon: 'two-wheeler' },
-  { value: RiderVehicleType.bicycle, label: 'Bicycle', icon: 'pedal-bike' },
-  { value: RiderVehicleType.foot, label: 'Walking', icon: 'directions-walk' },
+  { value: RiderVehicleType.bodaBoda, label: 'profile.vehicle.boda', icon: 'two-wheeler' },
+  { value: RiderVehicleType.bicycle, label: 'profile.vehicle.bicycle', icon: 'pedal-bike' },
+  { value: RiderVehicleType.foot, label: 'profile.vehicle.foot', icon: 'directions-walk' },
 ];
+
+// Each language is named in its own words, so a rider who cannot read the other finds theirs.
+const _LANGUAGE_NAMES: Readonly<Record<RiderLanguage, PlainTextKey>> = {
+  en: 'language.name.en',
+  sw: 'language.name.sw',
+};
 
 /** Opens the profile sheet; resolves when it has closed. */
 export function openRiderProfileSheet(): Promise<void> {
@@ -64,21 +77,14 @@ export function signOutWaitingText(
   const numbers = [...new Set(steps.map((step) => step.orderId))].map(
     (id) => deliveries.find((order) => order.id === id)?.orderNumber ?? id,
   );
-  if (steps.length === 1) {
-    return (
-      `1 confirmed step for ${numbers.join(', ')} has not reached dispatch yet. ` +
-      'It stays on this phone and is sent when you sign in again.'
-    );
-  }
-  return (
-    `${steps.length} confirmed steps for ${numbers.join(', ')} have not reached dispatch yet. ` +
-    'They stay on this phone and are sent when you sign in again.'
-  );
+  return t('profile.waitingSteps', { count: steps.length, orders: numbers.join(', ') });
 }
 
 /** Who is signed in, the vehicle and number plate, and sign-out. */
 export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
   const state = useRiderActions();
+  const t = useTexts();
+  const language = useLanguage();
   const user = useRiderState((s) => s.user);
   const profile = useRiderState((s) => s.profile);
   // Taken once: later profile changes do not reset what the rider is editing.
@@ -112,14 +118,14 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
     if (!isOpen()) return;
     setIsSaving(false);
     if (outcome.ok) {
-      RiderToast.show('Rider vehicle updated', 'check-circle');
+      RiderToast.show(t('profile.saved'), 'check-circle');
       onClose();
     } else if (isUnanswered(outcome)) {
-      RiderToast.show(CANNOT_REACH_DISPATCH, 'error-outline');
+      RiderToast.show(t('failure.cannotReachDispatch'), 'error-outline');
     } else {
-      RiderToast.show(refusalText(outcome, 'Could not update details'), 'error-outline');
+      RiderToast.show(refusalText(outcome, t('profile.saveFailed')), 'error-outline');
     }
-  }, [isOpen, onClose, plate, state, vehicleType]);
+  }, [isOpen, onClose, plate, state, t, vehicleType]);
 
   const answerSignOut = useCallback(
     (isConfirmed: boolean | null) => {
@@ -149,9 +155,9 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
       <View style={styles.handle} />
       <View style={styles.header}>
         <Text style={styles.title} variant="pageTitle">
-          {'Rider Profile & Vehicle'}
+          {t('profile.title')}
         </Text>
-        <IconButton accessibilityLabel="Close" icon="close" onPress={onClose} />
+        <IconButton accessibilityLabel={t('common.close')} icon="close" onPress={onClose} />
       </View>
 
       <View style={styles.identity}>
@@ -161,11 +167,11 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
         <View style={styles.identityTexts}>
           <View style={styles.nameRow}>
             <Text numberOfLines={2} style={styles.name} variant="bodyStrong">
-              {user?.fullName ?? 'Rider Partner'}
+              {user?.fullName ?? t('profile.nameFallback')}
             </Text>
             {profile?.isVerified === true ? (
               <MaterialIcons
-                accessibilityLabel="Verified"
+                accessibilityLabel={t('profile.verified')}
                 color={riderColors.verifiedBlue}
                 name="verified"
                 size={16}
@@ -184,14 +190,14 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
       </View>
 
       <Text style={styles.sectionLabel} variant="bodyBold">
-        Vehicle Type
+        {t('profile.vehicleType')}
       </Text>
       <View accessibilityRole="radiogroup" style={styles.options}>
         {_VEHICLE_OPTIONS.map((option) => {
           const isSelected = option.value === vehicleType;
           return (
             <Pressable
-              accessibilityLabel={option.label}
+              accessibilityLabel={t(option.label)}
               accessibilityRole="radio"
               accessibilityState={{ checked: isSelected }}
               // The web build passes the checked state on only as an attribute of its own.
@@ -210,7 +216,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
                 tone={isSelected ? 'onDark' : 'textSecondary'}
                 variant="secondary"
               >
-                {option.label}
+                {t(option.label)}
               </Text>
             </Pressable>
           );
@@ -226,7 +232,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
             autoCorrect={false}
             hint="KMDF 123X"
             icon="confirmation-number"
-            label="Number Plate"
+            label={t('profile.plateLabel')}
             onChangeText={setPlate}
             value={plate}
           />
@@ -236,17 +242,29 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
       <View style={styles.actions}>
         <Button
           isBusy={isSaving}
-          label="Save Vehicle Details"
+          label={t('profile.save')}
           onPress={() => void saveProfile()}
           testID="save-vehicle"
         />
         <Button
           icon="logout"
-          label="Sign Out"
+          label={t('profile.signOut')}
           onPress={() => setIsConfirmingSignOut(true)}
           variant="dangerOutline"
         />
       </View>
+
+      {/* Below the actions, so they stay where riders know them. */}
+      <Text style={styles.sectionLabel} variant="bodyBold">
+        {t('language.label')}
+      </Text>
+      <SegmentedControl
+        labelLines={2}
+        onSelect={(chosen) => void state.chooseLanguage(chosen)}
+        segments={RIDER_LANGUAGES.map((value) => ({ value, label: t(_LANGUAGE_NAMES[value]) }))}
+        selected={language}
+        testIDPrefix="app-language"
+      />
 
       <Portal>
         <Dialog
@@ -254,11 +272,9 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
           style={styles.dialog}
           visible={isConfirmingSignOut}
         >
-          <Dialog.Title>Sign out of Rider App?</Dialog.Title>
+          <Dialog.Title>{t('profile.signOutTitle')}</Dialog.Title>
           <Dialog.Content style={styles.dialogContent}>
-            <Text variant="body">
-              You will be put offline and will stop receiving broadcast delivery alerts.
-            </Text>
+            <Text variant="body">{t('profile.signOutBody')}</Text>
             {waitingText != null ? (
               <Text testID="sign-out-waiting" variant="bodyStrong">
                 {waitingText}
@@ -271,14 +287,14 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
               onPress={() => answerSignOut(false)}
               textColor={riderColors.brandOrangeText}
             >
-              Cancel
+              {t('common.cancel')}
             </PaperButton>
             <PaperButton
               contentStyle={styles.dialogAction}
               onPress={() => answerSignOut(true)}
               textColor={riderColors.danger}
             >
-              Sign Out
+              {t('profile.signOut')}
             </PaperButton>
           </Dialog.Actions>
         </Dialog>

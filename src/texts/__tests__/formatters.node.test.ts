@@ -1,0 +1,96 @@
+import {
+  formatDayMonthTime,
+  formatKes,
+  languageOfTag,
+  setCurrentLanguage,
+  textIn,
+  textsFor,
+  t,
+  type RiderLanguage,
+} from '..';
+import { newDeliveryAlert } from '../alerts';
+
+afterEach(() => setCurrentLanguage('en'));
+
+describe('plurals by rule', () => {
+  it.each<[RiderLanguage, number, string, string]>([
+    ['en', 1, '1 min ago', '1 hr ago'],
+    ['en', 2, '2 mins ago', '2 hrs ago'],
+    ['en', 5, '5 mins ago', '5 hrs ago'],
+    ['sw', 1, 'dakika 1 iliyopita', 'saa 1 iliyopita'],
+    ['sw', 2, 'dakika 2 zilizopita', 'saa 2 zilizopita'],
+    ['sw', 5, 'dakika 5 zilizopita', 'saa 5 zilizopita'],
+  ])('%s, %i: %s, %s', (language, count, minutes, hours) => {
+    expect(textIn(language, 'time.minutesAgo', { count })).toBe(minutes);
+    expect(textIn(language, 'time.hoursAgo', { count })).toBe(hours);
+  });
+});
+
+describe('dates on their own clock', () => {
+  it.each<[RiderLanguage, number, number, number, number, string]>([
+    ['en', 3, 5, 14, 7, '5 Mar, 02:07 PM'],
+    ['en', 12, 31, 0, 0, '31 Dec, 12:00 AM'],
+    ['en', 8, 1, 12, 30, '1 Aug, 12:30 PM'],
+    ['sw', 3, 5, 14, 7, '5 Mac, 02:07 PM'],
+    ['sw', 12, 31, 0, 0, '31 Des, 12:00 AM'],
+    ['sw', 8, 1, 12, 30, '1 Ago, 12:30 PM'],
+    ['sw', 5, 9, 9, 5, '9 Mei, 09:05 AM'],
+  ])('%s month %i day %i %i:%i is %s', (language, month, day, hour, minute, text) => {
+    expect(formatDayMonthTime(language, { month, day, hour, minute })).toBe(text);
+  });
+});
+
+describe('money, the same in both languages', () => {
+  it.each<[number, boolean, string]>([
+    [0, false, 'KES 0.00'],
+    [1234.5, false, 'KES 1234.50'],
+    [-5, false, 'KES -5.00'],
+    [1234.5, true, 'KES 1235'],
+    [-0.2, true, 'KES 0'],
+    [Number.NaN, true, 'KES 0'],
+  ])('%d (whole: %s) is %s', (amount, isWhole, text) => {
+    expect(formatKes(amount, { isWhole })).toBe(text);
+  });
+
+  it.each<RiderLanguage>(['en', 'sw'])('%s: an alert keeps the fee as KES', (language) => {
+    const alert = newDeliveryAlert(language, {
+      deliveryFee: 120,
+      merchantName: 'Mama Oliech',
+      dropoffTitle: 'Taifa Hall Area',
+    });
+    expect(alert.title).toContain('(KES 120)');
+    expect(alert.body).toContain('Mama Oliech');
+    expect(alert.body).toContain('Taifa Hall Area');
+  });
+
+  it('writes the English alert as it always read', () => {
+    expect(
+      newDeliveryAlert('en', { deliveryFee: 80.4, merchantName: 'Kibanda', dropoffTitle: 'Rubis' }),
+    ).toEqual({
+      title: 'New Delivery Available! (KES 80)',
+      body: 'Pickup from Kibanda • Dropoff: Rubis',
+    });
+  });
+});
+
+describe('the language now', () => {
+  it('switches every text read afterwards, and a set language stays set', () => {
+    const english = textsFor('en');
+    expect(t('time.justNow')).toBe('Just now');
+    setCurrentLanguage('sw');
+    expect(t('time.justNow')).toBe('Sasa hivi');
+    expect(english('time.justNow')).toBe('Just now');
+  });
+
+  it.each([
+    ['sw-KE', 'sw'],
+    ['SW', 'sw'],
+    ['en_US', 'en'],
+    ['en-KE', 'en'],
+    ['fr-FR', null],
+    ['', null],
+    [null, null],
+  ])('the tag %p reads as %p', (tag, language) => {
+    expect(languageOfTag(tag)).toBe(language);
+  });
+});

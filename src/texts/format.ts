@@ -1,0 +1,77 @@
+import type { RiderLanguage } from './language';
+
+/** The plural forms a catalogue entry may give; English and Kiswahili use only these two. */
+export type PluralForms = { readonly one: string; readonly other: string };
+
+const _pluralRules = new Map<RiderLanguage, Intl.PluralRules | null>();
+
+/** "one" or "other" for a count, by the language's own rule. */
+export function pluralCategory(language: RiderLanguage, count: number): keyof PluralForms {
+  if (!_pluralRules.has(language)) {
+    // An engine without Intl.PluralRules falls back to the rule both languages share.
+    _pluralRules.set(
+      language,
+      typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function'
+        ? new Intl.PluralRules(language)
+        : null,
+    );
+  }
+  const rules = _pluralRules.get(language);
+  const category = rules != null ? rules.select(count) : count === 1 ? 'one' : 'other';
+  return category === 'one' ? 'one' : 'other';
+}
+
+const _MONTHS: Record<RiderLanguage, readonly string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  sw: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'],
+};
+
+/** Clock fields as a value reads them on its own clock (never converted to another zone). */
+export type ClockFields = {
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+};
+
+function _pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function _dialHour(hour: number): number {
+  return hour % 12 === 0 ? 12 : hour % 12;
+}
+
+// Kenyan phones show AM and PM in both languages.
+function _meridiem(hour: number): string {
+  return hour < 12 ? 'AM' : 'PM';
+}
+
+/** "5 Mar, 02:07 PM" in English, "5 Mac, 02:07 PM" in Kiswahili. */
+export function formatDayMonthTime(language: RiderLanguage, time: ClockFields): string {
+  const clock = `${_pad2(_dialHour(time.hour))}:${_pad2(time.minute)} ${_meridiem(time.hour)}`;
+  return `${time.day} ${_MONTHS[language][time.month - 1]}, ${clock}`;
+}
+
+/** "2:07 PM": the order's own clock, the hour without a leading zero. */
+export function formatClock(time: Pick<ClockFields, 'hour' | 'minute'>): string {
+  return `${_dialHour(time.hour)}:${_pad2(time.minute)} ${_meridiem(time.hour)}`;
+}
+
+/** "05/03": day and month. */
+export function formatDayMonthNumeric(time: Pick<ClockFields, 'day' | 'month'>): string {
+  return `${_pad2(time.day)}/${_pad2(time.month)}`;
+}
+
+/**
+ * The one way money is written, the same in both languages: "KES 1234.50" with cents, "KES 1235"
+ * whole (no grouping; an amount that is not a number reads as 0, and -0 as 0).
+ */
+export function formatKes(
+  amount: number,
+  { isWhole = false }: { readonly isWhole?: boolean } = {},
+): string {
+  if (!isWhole) return `KES ${amount.toFixed(2)}`;
+  const whole = Number.isFinite(amount) ? Math.round(amount) : 0;
+  return `KES ${whole === 0 ? 0 : whole}`;
+}
