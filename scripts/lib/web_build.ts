@@ -172,7 +172,8 @@ export async function staleBuildReason(
   return undefined;
 }
 
-const LAST_EXPORT_FILE = 'last-export-ms';
+/** How long the last export with one set of settings took, and whether it was the first. */
+const LAST_EXPORT_FILE = 'last-export.json';
 
 function _stampedEnv(origin: string): NodeJS.ProcessEnv {
   const env = offlineExpoEnv(sandboxBuildEnv(origin));
@@ -188,17 +189,30 @@ export function durationText(ms: number): string {
   return rest === 0 ? `${seconds / 60} min` : `${Math.floor(seconds / 60)} min ${rest} s`;
 }
 
+async function _lastExport(cacheDir: string): Promise<{ ms: number; wasFirst: boolean } | null> {
+  try {
+    const { ms, wasFirst } = JSON.parse(
+      await readFile(path.join(cacheDir, LAST_EXPORT_FILE), 'utf8'),
+    ) as { ms?: unknown; wasFirst?: unknown };
+    return typeof ms === 'number' && ms > 0 ? { ms, wasFirst: wasFirst === true } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * How long an export against `origin` will take, as a user would like to be told before it
- * starts: the last one with these settings in this checkout, or the range of a first one (every
- * module transformed: about half a minute on an idle 15-core machine, over 2 minutes on a busy
- * one or after a fresh install).
+ * starts: from the last one with these settings in this checkout (a first one transforms every
+ * module, later ones reuse its cache), or the range of a first one (about half a minute on an
+ * idle 15-core machine, over 2 minutes on a busy one or after a fresh install).
  */
 export async function exportEstimate(origin: string): Promise<string> {
-  const record = path.join(bundlerCacheDir(_stampedEnv(origin)), LAST_EXPORT_FILE);
-  const lastMs = Number(await readFile(record, 'utf8').catch(() => ''));
-  if (lastMs > 0) return `about ${durationText(lastMs)}, as the last one`;
-  return 'a first export of these settings transforms every module: half a minute to 3 minutes';
+  const last = await _lastExport(bundlerCacheDir(_stampedEnv(origin)));
+  if (last === null) {
+    return 'a first export of these settings transforms every module: half a minute to 3 minutes';
+  }
+  if (last.wasFirst) return `less than the first one's ${durationText(last.ms)}`;
+  return `about ${durationText(last.ms)}, as the last one`;
 }
 
 /**
@@ -248,8 +262,9 @@ export async function exportWebBuild(options: {
     await finishWebExport(building);
     await moveIntoPlace(building, outDir);
     const cacheDir = bundlerCacheDir(env);
+    const record = { ms: Date.now() - startedAt, wasFirst: (await _lastExport(cacheDir)) === null };
     await mkdir(cacheDir, { recursive: true });
-    await writeFile(path.join(cacheDir, LAST_EXPORT_FILE), `${Date.now() - startedAt}\n`);
+    await writeFile(path.join(cacheDir, LAST_EXPORT_FILE), `${JSON.stringify(record)}\n`);
   } finally {
     await rm(building, { recursive: true, force: true });
   }

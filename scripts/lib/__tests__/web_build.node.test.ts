@@ -73,17 +73,21 @@ describe('the export estimate', () => {
     expect(durationText(ms)).toBe(text);
   });
 
-  it('says the range of a first export, then how long the last one with these settings took', async () => {
+  it('says the range of a first export, then what the last one with these settings took', async () => {
     const origin = `http://127.0.0.1:${40_000 + (process.pid % 20_000)}`;
     const cacheDir = bundlerCacheDir({
       EXPO_PUBLIC_BUILD_STAMP: buildStamp(offlineExpoEnv(sandboxBuildEnv(origin))),
     });
+    const last = (record: object) =>
+      writeFile(path.join(cacheDir, 'last-export.json'), JSON.stringify(record));
     await rm(cacheDir, { recursive: true, force: true });
     try {
       expect(await exportEstimate(origin)).toMatch(/first export .* half a minute to 3 minutes$/);
       await mkdir(cacheDir, { recursive: true });
-      await writeFile(path.join(cacheDir, 'last-export-ms'), '139000\n');
-      expect(await exportEstimate(origin)).toBe('about 2 min 19 s, as the last one');
+      await last({ ms: 139_000, wasFirst: true });
+      expect(await exportEstimate(origin)).toBe("less than the first one's 2 min 19 s");
+      await last({ ms: 7_400, wasFirst: false });
+      expect(await exportEstimate(origin)).toBe('about 7 s, as the last one');
     } finally {
       await rm(cacheDir, { recursive: true, force: true });
     }
