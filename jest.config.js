@@ -8,9 +8,14 @@ const nodeTransformIgnore = ['/node_modules/(?!expo/virtual/|@material/material-
 
 /** @type {import('jest').Config} */
 module.exports = {
-  // A guard against hangs, not a speed check: a file's first test also pays for loading its
-  // modules, which on a busy machine took longer than the default 5 s.
-  testTimeout: 30_000,
+  // A guard against hangs, not a speed check. A test on a cold transform cache, on a machine
+  // running twice as many busy processes as it has cores, took up to 10 s (a journey up to 35 s),
+  // and a guard a third of the way there was beaten: this one leaves that load far behind.
+  testTimeout: 120_000,
+  // Half the cores the process may run on (4 on an 8-core runner, 7 on 15): every worker of a
+  // journey also drives Chromium and a sandbox, and an export runs the bundler's own workers,
+  // so more workers only share the same cores while each test's time grows.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -5,13 +5,14 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const { BUNDLER_CACHE_DIR } = require('./scripts/lib/bundler_cache');
+const { bundlerCacheDir } = require('./scripts/lib/bundler_cache');
 
 const config = getDefaultConfig(__dirname);
 // The project's own cache folders (transforms and the file map): two checkouts on one machine
-// never share them.
-config.cacheStores = [new FileStore({ root: BUNDLER_CACHE_DIR })];
-config.fileMapCacheDirectory = path.join(BUNDLER_CACHE_DIR, 'file-map');
+// never share them, nor two builds with different settings in one checkout.
+const cacheDir = bundlerCacheDir(process.env);
+config.cacheStores = [new FileStore({ root: cacheDir })];
+config.fileMapCacheDirectory = path.join(cacheDir, 'file-map');
 
 const FONTS = path.join(__dirname, 'assets', 'fonts');
 const SUBSETS = {

@@ -1,3 +1,9 @@
+// The gesture library loads on a screen's first sheet or toast, inside a test: on a cold transform
+// cache that was seconds of the test's own time. Loaded here with its stand-ins, it is paid for
+// by the file's set-up, as its other imports are, and the app's import of it stays lazy.
+import 'react-native-gesture-handler/jestSetup';
+import 'react-native-gesture-handler';
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';

@@ -3,11 +3,14 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
+import { expoStartArgs } from './lib/dev_args';
 import { localPhoneText, portSetting, secondsSetting } from './lib/settings';
 import { EXPO_CLI, PROJECT_ROOT } from './lib/web_build';
 
 async function main(): Promise<void> {
   const sandboxPort = portSetting('PORT', process.env.PORT, 3001);
+  // A bad APP_PORT shows before the sandbox starts.
+  const expoArgs = expoStartArgs(process.argv.slice(2), process.env.APP_PORT);
   const sandbox = await startSandbox({
     host: process.env.HOST ?? '127.0.0.1',
     port: sandboxPort,
@@ -25,7 +28,7 @@ async function main(): Promise<void> {
   console.log(`Demo rider: phone ${localPhoneText(sandbox.demoPhone)}, PIN ${sandbox.demoPin}`);
   console.log(`On a USB phone first run: adb reverse tcp:${sandbox.port} tcp:${sandbox.port}`);
 
-  const child = spawn(process.execPath, [EXPO_CLI, 'start', ...process.argv.slice(2)], {
+  const child = spawn(process.execPath, [EXPO_CLI, ...expoArgs], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
     env: {

@@ -4,7 +4,8 @@
 'use strict';
 
 const { spawnSync } = require('node:child_process');
-const { existsSync, readFileSync, statSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const MIN_NODE_MAJOR = 20;
@@ -45,6 +46,44 @@ function installReason(root) {
     }
   }
   return undefined;
+}
+
+const SQLITE_PACKAGE = 'better-sqlite3';
+// Measured here: a fresh `npm ci` spent about 4 of its 7 minutes compiling SQLite.
+const SQLITE_BUILD_MINUTES = 4;
+const BUILD_TOOLS = ['make', 'g++', 'python3'];
+
+/**
+ * What `npm ci` will do about the SQLite binding, said before it starts, or undefined when the
+ * lock file has none. Its install script takes a prebuilt binary from the npm cache or downloads
+ * one; where neither works it compiles SQLite from source, minutes in which npm prints nothing.
+ */
+function sqliteBuildNote(root, env) {
+  const locked = readJson(path.join(root, 'package-lock.json'))?.packages?.[
+    `node_modules/${SQLITE_PACKAGE}`
+  ];
+  if (locked?.version === undefined) return undefined;
+  const binary = `${SQLITE_PACKAGE}-v${locked.version}-node-v${process.versions.modules}-${process.platform}-${process.arch}.tar.gz`;
+  const npmCache = env.npm_config_cache ?? path.join(os.homedir(), '.npm');
+  let cached = [];
+  try {
+    cached = readdirSync(path.join(npmCache, '_prebuilds'));
+  } catch {
+    // No prebuilt binary was ever cached here.
+  }
+  const what = `${SQLITE_PACKAGE} ${locked.version} (Node ${process.version}, ${process.platform}-${process.arch})`;
+  if (cached.some((name) => name.endsWith(`-${binary}`))) {
+    return `${what}: a prebuilt binary is in the npm cache, nothing to compile.`;
+  }
+  const missing = BUILD_TOOLS.filter((tool) => onPath(tool, env) === undefined);
+  return (
+    `${what}: no prebuilt binary in the npm cache. If it cannot download one (its downloads are ` +
+    `not on the package registry), it compiles SQLite from source: about ` +
+    `${SQLITE_BUILD_MINUTES} minutes more, during which npm prints nothing.` +
+    (missing.length > 0
+      ? ` That needs ${missing.join(', ')}, not found on PATH (Debian: sudo apt-get install -y build-essential python3).`
+      : '')
+  );
 }
 
 function isExecutable(file) {
@@ -107,6 +146,8 @@ function main(argv, env) {
   const reason = installReason(root);
   if (reason !== undefined) {
     console.log(`preflight: ${reason}; installing the locked packages.`);
+    const note = sqliteBuildNote(root, env);
+    if (note !== undefined) console.log(`preflight: ${note}`);
     run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, env });
   }
   if (!argv.includes('--browser')) return;
@@ -122,7 +163,7 @@ function main(argv, env) {
   }
 }
 
-module.exports = { installReason, chromiumPlan };
+module.exports = { installReason, chromiumPlan, sqliteBuildNote };
 
 if (require.main === module) {
   try {

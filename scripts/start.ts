@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startSandbox } from '../sandbox/server';
 import { localPhoneText, onStopSignal, portSetting, secondsSetting } from './lib/settings';
 import { serveStatic } from './lib/static_server';
-import { PROJECT_ROOT, exportWebBuild } from './lib/web_build';
+import { PROJECT_ROOT, durationText, exportEstimate, exportWebBuild } from './lib/web_build';
 
 const WEB_OUT_DIR = path.join(PROJECT_ROOT, 'dist', 'web');
 
@@ -32,10 +32,14 @@ async function main(): Promise<void> {
     await sandbox.close();
   });
 
-  console.log(`Exporting the web build against ${sandboxOrigin} (a minute on a first run)...`);
+  console.log(
+    `Exporting the web build against ${sandboxOrigin} (${await exportEstimate(sandboxOrigin)})...`,
+  );
   let web: Awaited<ReturnType<typeof serveStatic>>;
   try {
+    const startedAt = Date.now();
     await exportWebBuild({ outDir: WEB_OUT_DIR, origin: sandboxOrigin, quiet: true });
+    console.log(`Exported in ${durationText(Date.now() - startedAt)}.`);
     web = await serveStatic({ root: WEB_OUT_DIR, port: appPort });
   } catch (error) {
     await sandbox.close();

@@ -1,7 +1,7 @@
-// Feed bench: a 300-order feed answer to the cards on screen, and one more socket order, held
-// behind the "new orders" pill while the rider looks, on top of 300 beside the same on top of 3,
-// side by side in one run (two sandboxes, two pages, the orders sent to each in turn). Run with
-// `npm run bench:feed`.
+// Feed bench: a 100-order feed answer (the most the sandbox's feed answer holds) to the cards on
+// screen, and one more socket order, held behind the "new orders" pill while the rider looks, on
+// top of 100 beside the same on top of 3, side by side in one run (two sandboxes, two pages, the
+// orders sent to each in turn). Run with `npm run bench:feed`.
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/lib/chromium';
@@ -20,6 +20,8 @@ const LOADS = 5;
 const SOCKET_ORDERS = 30;
 const WARM_UP = 3;
 const FEED_PATH = '/orders/available-for-riders';
+/** The large feed: as many orders as the sandbox's feed answer holds. */
+const LARGE_FEED = 100;
 
 type Probe = {
   cardsSeen: Record<string, number>;
@@ -30,17 +32,27 @@ type Probe = {
   benchNow: () => number;
 };
 
-/** Makes the sandbox's feed exactly `size` ready orders: inserts or has others claim them. */
-async function feedOfSize(live: Live, size: number): Promise<void> {
-  const { accessToken } = await live.sandbox.createRider({ phoneNumber: '0711 000 999' });
+/** The ids in the sandbox's feed answer, as a rider's app gets it. */
+async function feedIds(live: Live, accessToken: string): Promise<string[]> {
   const answer = await fetch(`${live.sandbox.url}${FEED_PATH}`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   const body = (await answer.json()) as unknown;
   const list = Array.isArray(body) ? body : ((body as { orders?: unknown[] }).orders ?? []);
-  const ids = list.map((order) => String((order as { id: unknown }).id));
+  return list.map((order) => String((order as { id: unknown }).id));
+}
+
+/**
+ * Makes the sandbox's feed answer exactly `size` ready orders: inserts or has others claim them,
+ * then reads it again, so the size printed is the size the app was sent.
+ */
+async function feedOfSize(live: Live, size: number): Promise<void> {
+  const { accessToken } = await live.sandbox.createRider({ phoneNumber: '0711 000 999' });
+  const ids = await feedIds(live, accessToken);
   if (ids.length < size) live.sandbox.insertReadyOrders(size - ids.length);
   for (const id of ids.slice(size)) await live.devPost(`/dev/orders/${id}/claim`, {});
+  const answered = (await feedIds(live, accessToken)).length;
+  if (answered !== size) throw new Error(`The feed answer holds ${answered} orders, not ${size}`);
 }
 
 /** Milliseconds from the feed answer's last byte to the first order card in the DOM. */
@@ -116,7 +128,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const sides: Side[] = [];
   try {
-    for (const size of [300, 3]) {
+    for (const size of [LARGE_FEED, 3]) {
       const live = await startLive(build);
       await feedOfSize(live, size);
       const rider = await openRiderPage(browser, live, [
@@ -172,8 +184,8 @@ async function main(): Promise<void> {
       );
     }
     const line = ([p50, p95]: number[]) => `${p50.toFixed(2)}x at p50, ${p95.toFixed(2)}x at p95`;
-    console.log(`On top of 300 / on top of 3, frame -> pill: ${line(pillRatios)}`);
-    console.log(`On top of 300 / on top of 3, pill tap -> card: ${line(cardRatios)}`);
+    console.log(`On top of ${big.size} / on top of 3, frame -> pill: ${line(pillRatios)}`);
+    console.log(`On top of ${big.size} / on top of 3, pill tap -> card: ${line(cardRatios)}`);
     const worst = Math.max(...pillRatios, ...cardRatios);
     console.log(`Goal <= 2x: ${worst <= 2 ? 'met' : 'MISSED'}`);
   } finally {

@@ -1,8 +1,8 @@
-// Soak: one simulated hour of a rider's shift in the web build, at 10x (6 minutes; `--minutes 1`
-// for a quick look, faster still): the poll ticks, 2,000 socket events (1,000 orders made ready,
-// 1,000 claimed by others), 200 pushes besides the orders' own, 30 duty toggles, a sign-out and
-// a sign-in. Prints the heap, DOM and live timers before and after, in the same resting state.
-// Run with `npm run bench:soak`.
+// Soak: one simulated hour of a rider's shift in the web build, at 10x (6 minutes; `--minutes N`
+// runs N, ten times as many simulated, with the events in proportion): in an hour the poll ticks,
+// 2,000 socket events (1,000 orders made ready, 1,000 claimed by others), 200 pushes besides the
+// orders' own, 30 duty toggles, a sign-out and a sign-in. Prints the heap, DOM and live timers
+// before and after, in the same resting state. Run with `npm run bench:soak`.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { signInWithPin } from '../../e2e/harness/rider_phone';
@@ -11,10 +11,12 @@ import { benchWebBuild, nodeNow, openRiderPage, sleep, startLive } from '../lib/
 import { countTimers } from '../lib/page_probes';
 import { scriptObjectBytes } from './heap_snapshot';
 
-const SIMULATED_MS = 60 * 60_000;
-const ORDERS = 1_000;
-const EXTRA_PUSHES = 200;
-const TOGGLES = 30;
+const SPEED = 10;
+const HOUR_MS = 60 * 60_000;
+// What an hour holds.
+const ORDERS_AN_HOUR = 1_000;
+const EXTRA_PUSHES_AN_HOUR = 200;
+const TOGGLES_AN_HOUR = 30;
 const ALERT_MEMORY_MS = 30_000;
 const ONLINE = 'Online • Ready for Dispatch';
 const OFFLINE = 'Offline • Duty Paused';
@@ -74,10 +76,33 @@ async function signOutAndIn(page: Page, phone: string, pin: string): Promise<voi
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** The events of `simulatedMs`, in an hour's proportions, with enough for every quarter. */
+function planFor(simulatedMs: number) {
+  const share = simulatedMs / HOUR_MS;
+  const orders = Math.max(8, Math.round(ORDERS_AN_HOUR * share));
+  const pushes = Math.max(1, Math.round(EXTRA_PUSHES_AN_HOUR * share));
+  const toggles = Math.max(2, Math.round(TOGGLES_AN_HOUR * share));
+  return {
+    orders,
+    quarter: Math.floor(orders / 4),
+    pushEvery: Math.max(1, Math.round(orders / pushes)),
+    // Off and on again counts two.
+    toggleEvery: Math.max(2, Math.floor(orders / Math.ceil(toggles / 2))),
+  };
+}
+
+function minutesText(ms: number): string {
+  const minutes = ms / 60_000;
+  return Number.isInteger(minutes) ? String(minutes) : minutes.toFixed(1);
+}
+
 async function main(): Promise<void> {
   const minutes = minutesArg();
   const realMs = minutes * 60_000;
-  const speed = SIMULATED_MS / realMs;
+  const speed = SPEED;
+  const simulatedMs = realMs * speed;
+  const plan = planFor(simulatedMs);
+  const orders = plan.orders;
   const build = await benchWebBuild();
   const live = await startLive(build);
   const browser = await launchChromium();
@@ -114,10 +139,11 @@ async function main(): Promise<void> {
       () => (window as unknown as { pollTicks: number }).pollTicks,
     );
 
-    console.log(`Soaking: one simulated hour in ${minutes} min (${speed.toFixed(0)}x)...`);
+    console.log(
+      `Soaking: ${minutesText(simulatedMs)} simulated minutes in ${minutes} min (${speed}x)...`,
+    );
     const start = nodeNow();
-    const toggleEvery = Math.floor(ORDERS / (TOGGLES / 2));
-    const pushEvery = ORDERS / EXTRA_PUSHES;
+    const { toggleEvery, pushEvery } = plan;
     let socketEvents = 0;
     let pushes = 0;
     let toggles = 0;
@@ -125,9 +151,11 @@ async function main(): Promise<void> {
     let online = true;
     let previous: string | null = null;
     const checkpoints: Reading[] = [before];
-    for (let step = 0; step < ORDERS; step += 1) {
-      if (step > 0 && step % (ORDERS / 4) === 0) checkpoints.push(await read(page, cdp));
-      const due = start + (step * realMs) / ORDERS;
+    for (let step = 0; step < orders; step += 1) {
+      if (step > 0 && step % plan.quarter === 0 && checkpoints.length < 4) {
+        checkpoints.push(await read(page, cdp));
+      }
+      const due = start + (step * realMs) / orders;
       const wait = due - nodeNow();
       if (wait > 0) await sleep(wait);
       const id = await makeOrder(100 + step);
@@ -143,13 +171,16 @@ async function main(): Promise<void> {
       }
       // Off for a tenth of each toggle period, then on again.
       const phase = step % toggleEvery;
-      if ((phase === 0 && step > 0) || (phase === Math.floor(toggleEvery / 10) && !online)) {
+      const backOn = Math.max(1, Math.floor(toggleEvery / 10));
+      if ((phase === 0 && step > 0) || (phase === backOn && !online)) {
         online = !online;
         await setDuty(page, online);
         toggles += 1;
       }
-      if (step === ORDERS / 2) {
+      if (step === Math.floor(orders / 2)) {
         await signOutAndIn(page, rider.phone, rider.pin);
+        // Signed in again on duty, whatever the toggles had it at.
+        online = true;
         signIns += 1;
       }
     }
@@ -182,8 +213,8 @@ async function main(): Promise<void> {
     const leftBehind = after.timers.total - before.timers.total;
     console.log('');
     console.log(
-      `Soak (Chromium, web build): ${(soakedMs / 60_000).toFixed(1)} min real for one simulated ` +
-        `hour; ${ticks} poll ticks, ${socketEvents} socket events, ${pushes} pushes (besides ` +
+      `Soak (Chromium, web build): ${(soakedMs / 60_000).toFixed(1)} min real for ` +
+        `${minutesText(simulatedMs)} simulated minutes; ${ticks} poll ticks, ${socketEvents} socket events, ${pushes} pushes (besides ` +
         `each order's own), ${toggles} toggles, ${signIns} sign-out and sign-in`,
     );
     console.log(

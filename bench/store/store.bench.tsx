@@ -97,6 +97,12 @@ async function run(feedSize: number): Promise<Figures> {
   return figures;
 }
 
+// The store's set-up settles on fake timers, as in the tests; its clock (the poll, the alerts'
+// memory) stands still meanwhile, so no timer lands inside the timed events. The bench's own
+// clock stays real.
+beforeAll(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
+afterAll(() => jest.useRealTimers());
+
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

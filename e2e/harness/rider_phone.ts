@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, WebSocket } from 'playwright-core';
 
 import type { Scenario } from './scenario';
 
@@ -27,17 +27,28 @@ export function toast(page: Page): Locator {
   return page.getByTestId('rider-toast');
 }
 
-/** Resolves once the page has asked to join the dispatch pool on its socket. */
-export function joinsDispatchPool(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
+/**
+ * Watches for the page asking to join the dispatch pool on a socket it opens from now on (a
+ * socket opened earlier is not seen); `stop` ends the watch.
+ */
+function _watchJoins(page: Page): { joined: Promise<void>; stop: () => void } {
+  let onSocket: (socket: WebSocket) => void = () => {};
+  const joined = new Promise<void>((resolve) => {
+    onSocket = (socket) => {
       socket.on('framesent', (frame) => {
         if (typeof frame.payload === 'string' && frame.payload.includes('rider:join_pool')) {
           resolve();
         }
       });
-    });
+    };
   });
+  page.on('websocket', onSocket);
+  return { joined, stop: () => page.off('websocket', onSocket) };
+}
+
+/** Resolves once the page has asked to join the dispatch pool on a socket opened from now on. */
+export function joinsDispatchPool(page: Page): Promise<void> {
+  return _watchJoins(page).joined;
 }
 
 /** The known rider signs in with the PIN and sees the dispatch home. */
@@ -70,27 +81,48 @@ async function onDutyAt(
   return { isOnline, id };
 }
 
+async function _dropSockets(sandboxUrl: string, riderId: string): Promise<number> {
+  const answer = await fetch(`${sandboxUrl}/dev/sockets/drop`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ riderId }),
+  });
+  const { dropped } = (await answer.json()) as { dropped?: unknown };
+  if (typeof dropped !== 'number') throw new Error(`dropping sockets answered ${answer.status}`);
+  return dropped;
+}
+
 /**
  * Makes sure the rider is on duty and in the dispatch pool of the sandbox at `sandboxUrl`, so
  * that what a vendor marks ready next reaches this phone. A rider already on-line (the demo
  * rider starts so) is not switched: the connection is dropped instead, and the app's own
  * reconnection joins again where the test can see it.
+ *
+ * The drop waits until the app's first connection is there to be dropped, and only a join on a
+ * socket opened after the drop counts: the first connection's own join, sent while this looked,
+ * once let a journey go on while the app was about to reconnect, and the reconnection then hid
+ * the "Reconnecting" strip and moved every card within the feed's guard time of the next tap.
  */
 export async function goOnlineAt(page: Page, sandboxUrl: string): Promise<void> {
   const rider = await onDutyAt(page, sandboxUrl);
-  const joined = joinsDispatchPool(page);
   if (rider.isOnline) {
     await see(page, 'Online • Ready for Dispatch');
-    await fetch(`${sandboxUrl}/dev/sockets/drop`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ riderId: rider.id }),
-    });
+    const givesUpAt = Date.now() + 20_000;
+    // The app reconnects seconds after a drop, so its new socket opens well after the answer.
+    while ((await _dropSockets(sandboxUrl, rider.id)) === 0) {
+      if (Date.now() > givesUpAt) throw new Error('the app never connected to dispatch');
+      await page.waitForTimeout(100);
+    }
+    const rejoin = _watchJoins(page);
+    await rejoin.joined;
+    rejoin.stop();
   } else {
+    const join = _watchJoins(page);
     await page.getByTestId('online-switch').click();
+    await join.joined;
+    join.stop();
   }
   await see(page, 'Online • Ready for Dispatch');
-  await joined;
   // One round trip to the sandbox: its event loop has read the join frame by the time it answers.
   await fetch(`${sandboxUrl}/dev/sms-outbox?phone=0700000000`);
 }

@@ -415,5 +415,5 @@ describe('every route under random requests', () => {
     expect(sent).toBeGreaterThan(200);
     expect(winners.size).toBeGreaterThan(5);
     expect(delivered).toBeGreaterThan(0);
-  }, 25_000);
+  });
 });

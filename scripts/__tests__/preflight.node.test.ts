@@ -21,6 +21,7 @@ const preflight = require('../preflight.js') as {
     env: Record<string, string>,
     uid: number,
   ) => { action: 'ok'; path: string } | { action: 'install' } | { action: 'stop'; message: string };
+  sqliteBuildNote: (root: string, env: Record<string, string>) => string | undefined;
 };
 
 let folder: string;
@@ -144,6 +145,43 @@ describe('what happens about Chromium', () => {
     const missing = path.join(folder, 'nothing', 'chrome');
     const plan = preflight.chromiumPlan({ PATH: bin, CHROMIUM_PATH: missing }, 0);
     expect(plan).toMatchObject({ action: 'stop', message: expect.stringContaining(missing) });
+  });
+});
+
+describe('what it says about compiling SQLite', () => {
+  const sqlite = { 'node_modules/better-sqlite3': { version: '12.11.1' } };
+  const binary = `better-sqlite3-v12.11.1-node-v${process.versions.modules}-${process.platform}-${process.arch}.tar.gz`;
+
+  function setUp(options: { cached?: string; tools?: readonly string[] }) {
+    const root = project({ locked: { ...react, ...sqlite } });
+    const own = mkdtempSync(path.join(folder, 'case-'));
+    const cache = path.join(own, 'npm-cache');
+    mkdirSync(path.join(cache, '_prebuilds'), { recursive: true });
+    if (options.cached !== undefined) {
+      writeFileSync(path.join(cache, '_prebuilds', `a1b2c3-${options.cached}`), '');
+    }
+    const bin = path.join(own, 'bin');
+    mkdirSync(bin, { recursive: true });
+    for (const name of options.tools ?? []) tool(bin, name, '');
+    return preflight.sqliteBuildNote(root, { PATH: bin, npm_config_cache: cache });
+  }
+
+  it('says when it will compile from source, about how long, and which tools are missing', () => {
+    expect(setUp({ tools: ['make', 'g++', 'python3'] })).toMatch(
+      /^better-sqlite3 12\.11\.1 .*compiles SQLite from source: about 4 minutes more, during which npm prints nothing\.$/,
+    );
+    expect(setUp({ tools: ['make'] })).toContain('needs g++, python3, not found on PATH');
+  });
+
+  it.each([
+    ['this Node and platform', binary, 'nothing to compile'],
+    ['another Node', binary.replace(/node-v\d+/, 'node-v1'), 'compiles SQLite from source'],
+  ])('with a prebuilt binary for %s in the npm cache says %p', (_, cached, said) => {
+    expect(setUp({ cached, tools: ['make', 'g++', 'python3'] })).toContain(said);
+  });
+
+  it('says nothing for a project without SQLite', () => {
+    expect(preflight.sqliteBuildNote(project({ locked: react }), { PATH: '' })).toBeUndefined();
   });
 });
 

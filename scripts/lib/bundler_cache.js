@@ -6,5 +6,17 @@
 const path = require('node:path');
 
 const BUNDLER_CACHE_DIR = path.resolve(__dirname, '..', '..', 'node_modules', '.cache', 'metro');
+const BUILD_STAMP_PATTERN = /^zavik-build-[0-9a-f]{16}$/;
 
-module.exports = { BUNDLER_CACHE_DIR };
+/**
+ * The cache folder of a bundler run with this environment. Transforms inline the EXPO_PUBLIC_*
+ * settings, so each set of them (named by its build stamp) keeps a folder of its own: two
+ * exports with different settings can run at once, and neither picks up the other's addresses.
+ * The development server, which has no stamp, keeps its own too.
+ */
+function bundlerCacheDir(env) {
+  const stamp = env.EXPO_PUBLIC_BUILD_STAMP ?? '';
+  return path.join(BUNDLER_CACHE_DIR, BUILD_STAMP_PATTERN.test(stamp) ? stamp : 'dev');
+}
+
+module.exports = { BUNDLER_CACHE_DIR, bundlerCacheDir };

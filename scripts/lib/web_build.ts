@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { finishWebExport } from './web_page';
-// Plain JavaScript: metro.config.js reads the same folder.
+// Plain JavaScript: metro.config.js reads the same folders.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { BUNDLER_CACHE_DIR } = require('./bundler_cache.js') as { BUNDLER_CACHE_DIR: string };
+const { bundlerCacheDir } = require('./bundler_cache.js') as {
+  bundlerCacheDir: (env: NodeJS.ProcessEnv) => string;
+};
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -140,7 +142,6 @@ export async function webScripts(outDir: string): Promise<string[]> {
 
 const STAMP_NAME = 'EXPO_PUBLIC_BUILD_STAMP';
 const STAMP_PATTERN = /zavik-build-[0-9a-f]{16}/g;
-const LAST_STAMP_FILE = path.join(BUNDLER_CACHE_DIR, 'last-export-stamp');
 
 /** A digest of every EXPO_PUBLIC_* setting an export sees; the app carries it in its config. */
 export function buildStamp(env: NodeJS.ProcessEnv): string {
@@ -171,39 +172,100 @@ export async function staleBuildReason(
   return undefined;
 }
 
-async function lastExportStamp(): Promise<string | undefined> {
+/** How long the last export with one set of settings took, and whether it was the first. */
+const LAST_EXPORT_FILE = 'last-export.json';
+
+function _stampedEnv(origin: string): NodeJS.ProcessEnv {
+  const env = offlineExpoEnv(sandboxBuildEnv(origin));
+  env[STAMP_NAME] = buildStamp(env);
+  return env;
+}
+
+/** "2 min 19 s", "25 s". */
+export function durationText(ms: number): string {
+  const seconds = Math.max(1, Math.round(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const rest = seconds % 60;
+  return rest === 0 ? `${seconds / 60} min` : `${Math.floor(seconds / 60)} min ${rest} s`;
+}
+
+async function _lastExport(cacheDir: string): Promise<{ ms: number; wasFirst: boolean } | null> {
   try {
-    return (await readFile(LAST_STAMP_FILE, 'utf8')).trim();
+    const { ms, wasFirst } = JSON.parse(
+      await readFile(path.join(cacheDir, LAST_EXPORT_FILE), 'utf8'),
+    ) as { ms?: unknown; wasFirst?: unknown };
+    return typeof ms === 'number' && ms > 0 ? { ms, wasFirst: wasFirst === true } : null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
 /**
+ * How long an export against `origin` will take, as a user would like to be told before it
+ * starts: from the last one with these settings in this checkout (a first one transforms every
+ * module, later ones reuse its cache), or the range of a first one (about half a minute on an
+ * idle 15-core machine, over 2 minutes on a busy one or after a fresh install).
+ */
+export async function exportEstimate(origin: string): Promise<string> {
+  const last = await _lastExport(bundlerCacheDir(_stampedEnv(origin)));
+  if (last === null) {
+    return 'a first export of these settings transforms every module: half a minute to 3 minutes';
+  }
+  if (last.wasFirst) return `less than the first one's ${durationText(last.ms)}`;
+  return `about ${durationText(last.ms)}, as the last one`;
+}
+
+/**
+ * Puts the finished export at `outDir` in two renames, so whoever reads `outDir` sees a whole
+ * build, never a half-written one or two builds mixed; of two exports into one folder at once,
+ * the last to finish wins.
+ */
+async function moveIntoPlace(built: string, outDir: string): Promise<void> {
+  const old = `${outDir}.old-${randomUUID()}`;
+  try {
+    await rename(outDir, old);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await rename(built, outDir);
+  await rm(old, { recursive: true, force: true });
+}
+
+/**
  * Exports the web build into `outDir` with `origin` as its only backend, and proves the scripts
- * carry exactly these settings. The bundler's transform cache has kept older EXPO_PUBLIC_* values
- * before, so a build whose settings differ from the last export's starts from a clear cache.
+ * carry exactly these settings. The export is written beside `outDir` and moved there when done,
+ * and the bundler keeps a cache per set of settings (see bundler_cache.js), so two exports can
+ * run at once in one checkout (`npm start` while the tests export theirs). The bundler's cache
+ * has kept older EXPO_PUBLIC_* values before, so a build that proves stale is made again from a
+ * clear cache.
  */
 export async function exportWebBuild(options: {
   readonly outDir: string;
   readonly origin: string;
   readonly quiet?: boolean;
 }): Promise<void> {
-  const env = offlineExpoEnv(sandboxBuildEnv(options.origin));
-  const stamp = buildStamp(env);
-  env[STAMP_NAME] = stamp;
-  const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
-  let isClear = (await lastExportStamp()) !== stamp;
-  await runExpo(isClear ? [...args, '--clear'] : args, env, { quiet: options.quiet });
-  let reason = await staleBuildReason(options.outDir, stamp, [options.origin]);
-  if (reason !== undefined && !isClear) {
-    isClear = true;
-    await runExpo([...args, '--clear'], env, { quiet: options.quiet });
-    reason = await staleBuildReason(options.outDir, stamp, [options.origin]);
+  const startedAt = Date.now();
+  const env = _stampedEnv(options.origin);
+  const stamp = env[STAMP_NAME] ?? '';
+  const outDir = path.resolve(options.outDir);
+  await mkdir(path.dirname(outDir), { recursive: true });
+  const building = `${outDir}.building-${randomUUID()}`;
+  try {
+    const args = ['export', '--platform', 'web', '--output-dir', building];
+    await runExpo(args, env, { quiet: options.quiet });
+    let reason = await staleBuildReason(building, stamp, [options.origin]);
+    if (reason !== undefined) {
+      await runExpo([...args, '--clear'], env, { quiet: options.quiet });
+      reason = await staleBuildReason(building, stamp, [options.origin]);
+    }
+    if (reason !== undefined) throw new Error(`The web export in ${outDir} is stale: ${reason}.`);
+    await finishWebExport(building);
+    await moveIntoPlace(building, outDir);
+    const cacheDir = bundlerCacheDir(env);
+    const record = { ms: Date.now() - startedAt, wasFirst: (await _lastExport(cacheDir)) === null };
+    await mkdir(cacheDir, { recursive: true });
+    await writeFile(path.join(cacheDir, LAST_EXPORT_FILE), `${JSON.stringify(record)}\n`);
+  } finally {
+    await rm(building, { recursive: true, force: true });
   }
-  if (reason !== undefined)
-    throw new Error(`The web export in ${options.outDir} is stale: ${reason}.`);
-  await finishWebExport(options.outDir);
-  await mkdir(BUNDLER_CACHE_DIR, { recursive: true });
-  await writeFile(LAST_STAMP_FILE, `${stamp}\n`);
 }

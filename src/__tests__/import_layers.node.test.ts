@@ -58,5 +58,5 @@ describe('the import layers', () => {
     if (!Array.isArray(refused)) throw new Error(`unexpected probe output: ${stdout}`);
 
     expect(CASES.map((entry, index) => ({ ...entry, refused: refused[index] }))).toEqual(CASES);
-  }, 30_000);
+  });
 });

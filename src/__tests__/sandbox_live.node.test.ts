@@ -18,8 +18,6 @@ import { refusingUrl } from '../test_support/loopback_server';
 
 // The app's own clients against a real dispatch sandbox: the wire formats must agree end to end.
 
-jest.setTimeout(15_000);
-
 let dir: string;
 let sandbox: SandboxHandle;
 const logLines: string[] = [];
@@ -30,7 +28,7 @@ beforeAll(async () => {
   setDebugLogSink((line) => logLines.push(line));
   dir = mkdtempSync(join(tmpdir(), 'rider-live-'));
   sandbox = await startSandbox({ port: 0, dbPath: join(dir, 'dispatch.db'), devRoutes: true });
-}, 20_000);
+});
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();

@@ -5,7 +5,8 @@
 export function waitFor<T>(
   read: () => T | undefined | null | false,
   what = 'the condition',
-  timeoutMs = 8_000,
+  // A hang guard, far above what the slowest event takes on a busy machine.
+  timeoutMs = 30_000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const started = Date.now();

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,33 +10,62 @@ import {
   webScripts,
 } from '../web_build';
 
-// Two real exports into one folder, as `PORT=... npm start` then a plain `npm start` do: the
-// second must not keep the first one's address from the bundler's cache.
-jest.setTimeout(300_000);
+// Real exports: one after another into one folder, as `PORT=... npm start` then a plain
+// `npm start` do, and several at once, as `npm start` while the tests export their own build.
+// A hang guard: a first export on a busy machine takes minutes.
+jest.setTimeout(600_000);
 
-let outDir: string;
+const FIRST = 'http://127.0.0.1:4731';
+const SECOND = 'http://127.0.0.1:4732';
+
+let root: string;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'web-export-'));
+  root = await mkdtemp(path.join(tmpdir(), 'web-export-'));
 });
-afterAll(() => rm(outDir, { recursive: true, force: true }));
+afterAll(() => rm(root, { recursive: true, force: true }));
 
-async function scriptText(): Promise<string> {
+async function scriptText(outDir: string): Promise<string> {
   const files = await webScripts(outDir);
   return (await Promise.all(files.map((file) => readFile(file, 'utf8')))).join('\n');
 }
 
-it('exports with one port, then another, and the scripts carry only the second', async () => {
-  const first = 'http://127.0.0.1:4731';
-  const second = 'http://127.0.0.1:4732';
-  await exportWebBuild({ outDir, origin: first, quiet: true });
-  expect(await scriptText()).toContain(first);
+const stampOf = (origin: string) => buildStamp(offlineExpoEnv(sandboxBuildEnv(origin)));
+const stampsIn = (text: string) => new Set(text.match(/zavik-build-[0-9a-f]{16}/g));
 
-  await exportWebBuild({ outDir, origin: second, quiet: true });
-  const text = await scriptText();
-  expect(text).toContain(second);
-  expect(text).not.toContain(first);
-  expect(new Set(text.match(/zavik-build-[0-9a-f]{16}/g))).toEqual(
-    new Set([buildStamp(offlineExpoEnv(sandboxBuildEnv(second)))]),
-  );
+it('exports with one port, then another, and the scripts carry only the second', async () => {
+  const outDir = path.join(root, 'web');
+  await exportWebBuild({ outDir, origin: FIRST, quiet: true });
+  expect(await scriptText(outDir)).toContain(FIRST);
+
+  await exportWebBuild({ outDir, origin: SECOND, quiet: true });
+  const text = await scriptText(outDir);
+  expect(text).toContain(SECOND);
+  expect(text).not.toContain(FIRST);
+  expect(stampsIn(text)).toEqual(new Set([stampOf(SECOND)]));
+});
+
+it('runs exports at once, with other settings or into one folder, and each comes out whole', async () => {
+  // The tests export their build (settings other than the last export's) while `npm start`
+  // begins its own with the settings it had before.
+  const web = path.join(root, 'web');
+  const e2eWeb = path.join(root, 'e2e-web');
+  const tests = [
+    exportWebBuild({ outDir: e2eWeb, origin: FIRST, quiet: true }),
+    exportWebBuild({ outDir: e2eWeb, origin: FIRST, quiet: true }),
+  ];
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  await Promise.all([exportWebBuild({ outDir: web, origin: SECOND, quiet: true }), ...tests]);
+
+  const webText = await scriptText(web);
+  expect({ calls: webText.includes(SECOND), callsOther: webText.includes(FIRST) }).toEqual({
+    calls: true,
+    callsOther: false,
+  });
+  expect(stampsIn(webText)).toEqual(new Set([stampOf(SECOND)]));
+  const e2eText = await scriptText(e2eWeb);
+  expect(e2eText.includes(SECOND)).toBe(false);
+  expect(stampsIn(e2eText)).toEqual(new Set([stampOf(FIRST)]));
+  // Neither half-written exports nor replaced ones are left beside the two folders.
+  expect((await readdir(root)).sort()).toEqual(['e2e-web', 'web']);
 });

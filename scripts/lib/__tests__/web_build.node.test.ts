@@ -2,7 +2,22 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildStamp, runNodeScript, staleBuildReason } from '../web_build';
+import {
+  buildStamp,
+  durationText,
+  exportEstimate,
+  offlineExpoEnv,
+  runNodeScript,
+  sandboxBuildEnv,
+  staleBuildReason,
+} from '../web_build';
+
+// Plain JavaScript, read by metro.config.js too.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { BUNDLER_CACHE_DIR, bundlerCacheDir } = require('../bundler_cache.js') as {
+  BUNDLER_CACHE_DIR: string;
+  bundlerCacheDir: (env: Record<string, string | undefined>) => string;
+};
 
 describe('buildStamp', () => {
   const base: NodeJS.ProcessEnv = {
@@ -28,6 +43,54 @@ describe('buildStamp', () => {
         NODE_ENV: 'test',
       }),
     ).toBe(stamp);
+  });
+});
+
+describe('bundlerCacheDir', () => {
+  it('keeps a folder per set of settings, and one for the development server', () => {
+    const first = buildStamp({
+      NODE_ENV: 'test',
+      EXPO_PUBLIC_DEV_BASE_URLS: 'http://127.0.0.1:3001',
+    });
+    const second = buildStamp({
+      NODE_ENV: 'test',
+      EXPO_PUBLIC_DEV_BASE_URLS: 'http://127.0.0.1:59999',
+    });
+    const folders = [first, first, second, undefined, 'zavik-build-../../etc'].map((stamp) =>
+      path.relative(BUNDLER_CACHE_DIR, bundlerCacheDir({ EXPO_PUBLIC_BUILD_STAMP: stamp })),
+    );
+    expect(folders).toEqual([first, first, second, 'dev', 'dev']);
+  });
+});
+
+describe('the export estimate', () => {
+  it.each([
+    [400, '1 s'],
+    [25_400, '25 s'],
+    [60_000, '1 min'],
+    [139_000, '2 min 19 s'],
+  ])('says %p ms as %p', (ms, text) => {
+    expect(durationText(ms)).toBe(text);
+  });
+
+  it('says the range of a first export, then what the last one with these settings took', async () => {
+    const origin = `http://127.0.0.1:${40_000 + (process.pid % 20_000)}`;
+    const cacheDir = bundlerCacheDir({
+      EXPO_PUBLIC_BUILD_STAMP: buildStamp(offlineExpoEnv(sandboxBuildEnv(origin))),
+    });
+    const last = (record: object) =>
+      writeFile(path.join(cacheDir, 'last-export.json'), JSON.stringify(record));
+    await rm(cacheDir, { recursive: true, force: true });
+    try {
+      expect(await exportEstimate(origin)).toMatch(/first export .* half a minute to 3 minutes$/);
+      await mkdir(cacheDir, { recursive: true });
+      await last({ ms: 139_000, wasFirst: true });
+      expect(await exportEstimate(origin)).toBe("less than the first one's 2 min 19 s");
+      await last({ ms: 7_400, wasFirst: false });
+      expect(await exportEstimate(origin)).toBe('about 7 s, as the last one');
+    } finally {
+      await rm(cacheDir, { recursive: true, force: true });
+    }
   });
 });
 
