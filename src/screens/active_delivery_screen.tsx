@@ -16,12 +16,13 @@ import {
   VendorCard,
 } from './active_delivery/delivery_cards';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
-import { Button, IconButton, Text, riderColors, riderSpace } from '../theme';
+import { Button, IconButton, Text, riderColors, riderRadii, riderSpace } from '../theme';
 import {
   PICKED_UP_TOAST,
   STEP_REFUSED,
   deliveredToast,
   legText,
+  ordersWaitingText,
   tripActionLabel,
 } from './active_delivery/step_texts';
 import { SavedAgeNotice } from './shared/saved_age_notice';
@@ -104,6 +105,7 @@ function ActiveDeliveryPage({
   // The delivery button appears where the pickup button was, under the same finger.
   const isStepReady = useReplacedControlGuard(leg);
   const snackBarInset = useRiderSnackBarInset();
+  const waitingCount = useRiderState((s) => s.availableOrders.length);
 
   useEffect(() => {
     isMounted.current = true;
@@ -184,6 +186,19 @@ function ActiveDeliveryPage({
             {legText(leg)}
           </Text>
         </View>
+        {waitingCount > 0 ? (
+          // Orders that arrive on a trip say so here only, over nothing the rider needs.
+          <View
+            accessibilityLabel={ordersWaitingText(waitingCount)}
+            accessible
+            style={styles.waiting}
+            testID="trip-orders-waiting"
+          >
+            <Text numberOfLines={2} tone="onDark" variant="label">
+              {ordersWaitingText(waitingCount)}
+            </Text>
+          </View>
+        ) : null}
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
@@ -217,6 +232,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: riderColors.cream },
   bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
   titleBox: { flex: 1, flexShrink: 1 },
+  waiting: {
+    backgroundColor: riderColors.ink,
+    borderRadius: riderRadii.pill,
+    marginEnd: riderSpace.md,
+    maxWidth: 112,
+    paddingHorizontal: riderSpace.lg,
+    paddingVertical: riderSpace.xs,
+  },
   content: { padding: riderSpace.xxl, gap: riderSpace.xl, paddingBottom: riderSpace.x6 },
   missing: { margin: riderSpace.xxl },
 });
