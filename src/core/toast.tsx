@@ -33,7 +33,8 @@ const SWIPE_DISTANCE = 56;
 const SWIPE_VELOCITY = 800;
 const ENTRANCE_MS = 240;
 
-const RED_GLYPHS: ReadonlySet<string> = new Set(['error-outline', 'error', 'cancel']);
+// A failure to reach dispatch is a failure too, whatever its glyph.
+const RED_GLYPHS: ReadonlySet<string> = new Set(['error-outline', 'error', 'cancel', 'wifi-off']);
 const AMBER_GLYPHS: ReadonlySet<string> = new Set(['lock-clock', 'hourglass-top', 'warning-amber']);
 
 /** The icon colour tells the kind of message: red errors, amber warnings, green for the rest. */
@@ -113,6 +114,12 @@ export const RiderToast = {
     if (_currentEntry == null) return;
     _currentEntry = null;
     _publish();
+  },
+
+  /** The action an error was about has now succeeded: its error toast goes, any other stays. */
+  clearError(): void {
+    if (_currentEntry == null || !RED_GLYPHS.has(_currentEntry.icon)) return;
+    RiderToast.clear();
   },
 };
 
@@ -226,7 +233,7 @@ function RiderTopToastWidget({ message, icon }: PillProps) {
             size={19}
             testID="rider-toast-icon"
           />
-          <Text ellipsizeMode="tail" numberOfLines={2} style={styles.message}>
+          <Text ellipsizeMode="tail" numberOfLines={4} style={styles.message}>
             {message}
           </Text>
         </Animated.View>

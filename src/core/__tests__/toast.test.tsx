@@ -71,6 +71,7 @@ describe('RiderToast', () => {
     ['cancel', '#F87171'],
     ['warning-amber', '#FBBF24'],
     ['hourglass-top', '#FBBF24'],
+    ['wifi-off', '#F87171'],
   ] as const)('shows the %s glyph in %s', (icon, color) => {
     render(<RiderToastHost />);
 
@@ -79,13 +80,30 @@ describe('RiderToast', () => {
     expect(screen.getByTestId('rider-toast-icon')).toHaveStyle({ color });
   });
 
-  it('keeps long messages to two lines', () => {
+  it('gives long messages four lines, so large text is not cut off', () => {
     render(<RiderToastHost />);
 
     act(() => RiderToast.show('A message far too long for one line '.repeat(6), 'error-outline'));
 
-    expect(screen.getByText(/far too long/)).toHaveProp('numberOfLines', 2);
+    expect(screen.getByText(/far too long/)).toHaveProp('numberOfLines', 4);
   });
+
+  it.each([
+    ['error-outline', false],
+    ['wifi-off', false],
+    ['check-circle', true],
+    ['content-copy', true],
+  ] as const)(
+    'an action that succeeds takes down a %s toast only if it was an error',
+    (icon, stays) => {
+      render(<RiderToastHost />);
+
+      act(() => RiderToast.show('Incorrect PIN. 4 attempts left.', icon));
+      act(() => RiderToast.clearError());
+
+      expect(screen.queryByText('Incorrect PIN. 4 attempts left.') != null).toBe(stays);
+    },
+  );
 
   it('goes when swiped toward the start edge, and stays after a short drag', () => {
     render(<RiderToastHost />);
