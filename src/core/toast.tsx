@@ -185,6 +185,36 @@ export function RiderSwipeToDismiss(props: SwipeProps) {
 
 type PillProps = { readonly message: string; readonly icon: RiderIconName };
 
+// The room the shown pill takes under the app bar; pages move their first line below it.
+let _room = 0;
+const _roomListeners = new Set<() => void>();
+
+function _setRoom(next: number): void {
+  const room = Math.max(0, Math.ceil(next));
+  if (room === _room) return;
+  _room = room;
+  for (const listener of [..._roomListeners]) listener();
+}
+
+function _subscribeRoom(listener: () => void): () => void {
+  _roomListeners.add(listener);
+  return () => {
+    _roomListeners.delete(listener);
+  };
+}
+
+function _readRoom(): number {
+  return _room;
+}
+
+/**
+ * The top room a page leaves while a toast shows, so the toast never hides the line it is about
+ * (the status card, the trip's lead card): the page's content starts below the pill.
+ */
+export function useRiderToastRoom(): number {
+  return useSyncExternalStore(_subscribeRoom, _readRoom, _readRoom);
+}
+
 function RiderTopToastWidget({ message, icon }: PillProps) {
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0));
@@ -212,7 +242,11 @@ function RiderTopToastWidget({ message, icon }: PillProps) {
   }, [fade, slide]);
 
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.45 * height, 0] });
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const onLayout = (event: LayoutChangeEvent) => {
+    setHeight(event.nativeEvent.layout.height);
+    _setRoom(event.nativeEvent.layout.height + 2 * GAP_BELOW_APP_BAR);
+  };
+  useEffect(() => () => _setRoom(0), []);
 
   return (
     <View

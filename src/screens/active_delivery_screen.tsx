@@ -1,10 +1,11 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
-import { RiderToast } from '../core/toast';
+import { RiderToast, useRiderToastRoom } from '../core/toast';
 import type { RiderTripView } from '../models/rider_trip';
 import { useTripKeepAwake } from '../platform/keep_awake';
 import { tripViewById } from '../providers/rider_snapshot';
@@ -16,7 +17,7 @@ import {
   VendorCard,
 } from './active_delivery/delivery_cards';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
-import { Button, IconButton, Text, riderColors, riderRadii, riderSpace } from '../theme';
+import { Button, IconButton, Text, riderColors, riderRadii, riderSpace, scaled } from '../theme';
 import {
   PICKED_UP_TOAST,
   STEP_REFUSED,
@@ -106,6 +107,7 @@ function ActiveDeliveryPage({
   const isStepReady = useReplacedControlGuard(leg);
   const snackBarInset = useRiderSnackBarInset();
   const waitingCount = useRiderState((s) => s.availableOrders.length);
+  const toastRoom = useRiderToastRoom();
 
   useEffect(() => {
     isMounted.current = true;
@@ -187,21 +189,25 @@ function ActiveDeliveryPage({
           </Text>
         </View>
         {waitingCount > 0 ? (
-          // Orders that arrive on a trip say so here only, over nothing the rider needs.
+          // Orders that arrive on a trip say so here only, small, over nothing the rider needs.
           <View
             accessibilityLabel={ordersWaitingText(waitingCount)}
             accessible
             style={styles.waiting}
             testID="trip-orders-waiting"
           >
-            <Text numberOfLines={2} tone="onDark" variant="label">
-              {ordersWaitingText(waitingCount)}
+            <MaterialIcons color={riderColors.onDark} name="delivery-dining" size={scaled(16)} />
+            <Text numberOfLines={1} tone="onDark" variant="label">
+              {String(waitingCount)}
             </Text>
           </View>
         ) : null}
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: riderSpace.x6 + snackBarInset, paddingTop: riderSpace.xxl + toastRoom },
+        ]}
       >
         <SavedAgeNotice resource="deliveries" what="trip" />
         <LegHeaderCard leg={leg} order={order} />
@@ -233,11 +239,13 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
   titleBox: { flex: 1, flexShrink: 1 },
   waiting: {
+    alignItems: 'center',
     backgroundColor: riderColors.ink,
     borderRadius: riderRadii.pill,
+    flexDirection: 'row',
+    gap: riderSpace.xxs,
     marginEnd: riderSpace.md,
-    maxWidth: 112,
-    paddingHorizontal: riderSpace.lg,
+    paddingHorizontal: riderSpace.md,
     paddingVertical: riderSpace.xs,
   },
   content: { padding: riderSpace.xxl, gap: riderSpace.xl, paddingBottom: riderSpace.x6 },

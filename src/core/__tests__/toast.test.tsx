@@ -1,13 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { riderScaffoldMessengerKey, type RiderSnackBarOptions } from '../app_keys';
-import { RiderToast, RiderToastHost, loadRiderSwipe } from '../toast';
+import { RiderToast, RiderToastHost, loadRiderSwipe, useRiderToastRoom } from '../toast';
 
 // The swipe gesture loads on its own; these toasts come after it has.
 beforeAll(() => loadRiderSwipe());
@@ -86,6 +86,28 @@ describe('RiderToast', () => {
     act(() => RiderToast.show('A message far too long for one line '.repeat(6), 'error-outline'));
 
     expect(screen.getByText(/far too long/)).toHaveProp('numberOfLines', 4);
+  });
+
+  it('gives pages room below it while it shows, and takes the room back as it goes', () => {
+    function Room() {
+      return <Text testID="room">{String(useRiderToastRoom())}</Text>;
+    }
+    render(
+      <>
+        <Room />
+        <RiderToastHost />
+      </>,
+    );
+    expect(screen.getByTestId('room')).toHaveTextContent('0');
+
+    act(() => RiderToast.show('Order ZV-1 Accepted! Head to Mama Oliech.', 'check-circle'));
+    fireEvent(screen.getByTestId('rider-toast'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } },
+    });
+    expect(screen.getByTestId('room')).toHaveTextContent('76');
+
+    act(() => RiderToast.clear());
+    expect(screen.getByTestId('room')).toHaveTextContent('0');
   });
 
   it.each([

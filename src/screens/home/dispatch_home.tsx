@@ -15,6 +15,7 @@ import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
+import { useRiderToastRoom } from '../../core/toast';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -113,6 +114,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   const isFocused = useIsFocused();
   const snackBarInset = useRiderSnackBarInset();
+  const toastRoom = useRiderToastRoom();
   const listRef = useRef<FlatList<RiderOrderModel>>(null);
   const [motion] = useState(() => new RiderCardMotion());
   const headerHeight = useRef<number | null>(null);
@@ -246,7 +248,10 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           ItemSeparatorComponent={ItemGap}
           ListEmptyComponent={<FeedPlaceholder kind={kind} />}
           ListHeaderComponent={
-            <View onLayout={onHeaderLayout} style={styles.header}>
+            <View
+              onLayout={onHeaderLayout}
+              style={[styles.header, { paddingTop: riderSpace.md + toastRoom }]}
+            >
               <StatusCard isOnline={isOnline} link={_linkOf(notice)} onToggle={toggleOnline} />
               <AlertPermissionNotice />
               <DispatchNotice />
