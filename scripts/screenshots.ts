@@ -115,8 +115,26 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     await toastGone(page);
     await shoot(page, 'active-delivery');
 
+    // Trip mode: an order that comes now raises nothing over the page; its app bar counts it.
+    const waitingChip = page.getByTestId('trip-orders-waiting');
+    const waitingBefore = (await waitingChip.count()) > 0 ? await waitingChip.innerText() : '0';
+    await scenario.orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    await waitingChip
+      .getByText(String(Number.parseInt(waitingBefore.trim(), 10) + 1), { exact: true })
+      .waitFor();
+    await shoot(page, 'trip-mode');
+    // Home during the trip: the trip, and below it the feed, with no snack bar over them.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await see(page, 'Broadcast Order Feed');
+    await shoot(page, 'home-trip-mode');
+    await page.getByTestId('trip-banner').click();
+    await see(page, `Trip: ${order.orderNumber}`);
+
     await tap(page, 'Confirm Package Picked Up');
     await see(page, 'Step 2/2 • Deliver to Customer');
+    // The toast sits above the lead card, not over it.
+    await page.getByTestId('rider-toast').waitFor();
+    await shoot(page, 'trip-toast');
     // At a dead spot the step waits on the phone; back on the network, it is sent by itself.
     await page.context().setOffline(true);
     await tap(page, `Confirm Delivered & Earn KES ${order.deliveryFee.toFixed(2)}`);

@@ -15,7 +15,7 @@ const scenario = freshScenarioPerTest();
 const kes = (amount: number) => `KES ${amount.toFixed(2)}`;
 
 describe('a delivery from alert to earnings', () => {
-  it('alerts, accepts, alerts again over the trip, picks up, delivers and pays the fee', async () => {
+  it('alerts, accepts, counts the next order quietly on the trip, picks up, delivers and pays the fee', async () => {
     const page = await scenario().openPhone();
     await signInWithPin(page, '0712 345 678', scenario().sandbox.demoPin);
     await goOnline(scenario(), page);
@@ -41,8 +41,12 @@ describe('a delivery from alert to earnings', () => {
     await see(page, '2x Chapati');
     expect(await blockingAxeFindings(page, 'active delivery, leg 1')).toEqual([]);
 
+    // On the trip a new order raises nothing over the page: its app bar counts it.
+    const waiting = page.getByTestId('trip-orders-waiting');
+    const before = (await waiting.count()) > 0 ? Number.parseInt(await waiting.innerText(), 10) : 0;
     await scenario().orderReady({ merchant: { name: 'Campus Grocer' }, deliveryFee: 80 });
-    await snack.getByText(/Campus Grocer/).waitFor();
+    await waiting.getByText(String(before + 1), { exact: true }).waitFor();
+    expect(await snack.count()).toBe(0);
     await see(page, `Trip: ${order.orderNumber}`);
 
     await tap(page, 'Confirm Package Picked Up');

@@ -1,4 +1,9 @@
-import { EMPTY_CUE_RECORD, decideCue, type RiderCueGate, type RiderCueRecord } from './alert_sound_rule';
+import {
+  EMPTY_CUE_RECORD,
+  decideCue,
+  type RiderCueGate,
+  type RiderCueRecord,
+} from './alert_sound_rule';
 
 /** On the phone there is one app: the record lives in memory. */
 export function createRiderCueGate(now: () => number = Date.now): RiderCueGate {

@@ -1,4 +1,9 @@
-import { EMPTY_CUE_RECORD, decideCue, type RiderCueGate, type RiderCueRecord } from './alert_sound_rule';
+import {
+  EMPTY_CUE_RECORD,
+  decideCue,
+  type RiderCueGate,
+  type RiderCueRecord,
+} from './alert_sound_rule';
 
 const KEY_PREFIX = 'rider_cues:';
 const LOCK_NAME = 'rider-cue';
@@ -12,7 +17,8 @@ function _read(storage: Storage, riderId: string): RiderCueRecord {
     if (raw == null) return EMPTY_CUE_RECORD;
     const parsed = JSON.parse(raw) as Partial<RiderCueRecord>;
     return {
-      lastCueAt: typeof parsed.lastCueAt === 'number' ? parsed.lastCueAt : EMPTY_CUE_RECORD.lastCueAt,
+      lastCueAt:
+        typeof parsed.lastCueAt === 'number' ? parsed.lastCueAt : EMPTY_CUE_RECORD.lastCueAt,
       orders: typeof parsed.orders === 'object' && parsed.orders != null ? parsed.orders : {},
     };
   } catch {

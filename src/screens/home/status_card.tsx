@@ -38,8 +38,8 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
     <View testID="status-card">
       <Pressable
         accessible={false}
-        disabled={isOnline}
-        onPress={onToggle}
+        // Not disabled: that would mark the switch inside as disabled too.
+        onPress={isOnline ? undefined : onToggle}
         style={[
           styles.card,
           { borderColor: isOnline ? riderColors.greenBorder : riderColors.beige },

@@ -88,7 +88,11 @@ export function RiderNewDeliveryPresenter({
               };
           const verdict = cueGate.claim(snapshot.user?.id ?? '', event.orderId);
           if (verdict === true) cue();
-          else if (verdict !== false) void verdict.then((isDue) => isDue && cue(), () => false);
+          else if (verdict !== false)
+            void verdict.then(
+              (isDue) => isDue && cue(),
+              () => false,
+            );
         }
         // The order waits in the feed: nothing rises over a trip or under an open sheet.
         if (onTrip || isSheetOpen()) return;

@@ -272,9 +272,21 @@ describe('RiderNewDeliveryPresenter', () => {
   describe('quiet while it matters', () => {
     it.each([
       ['on a trip', { onTrip: true, sheetOpen: false }, { heavy: 0, sounds: 0, light: 1, bars: 0 }],
-      ['with a sheet open', { onTrip: false, sheetOpen: true }, { heavy: 1, sounds: 1, light: 0, bars: 0 }],
-      ['on a trip with a sheet open', { onTrip: true, sheetOpen: true }, { heavy: 0, sounds: 0, light: 1, bars: 0 }],
-      ['off a trip, no sheet', { onTrip: false, sheetOpen: false }, { heavy: 1, sounds: 1, light: 0, bars: 1 }],
+      [
+        'with a sheet open',
+        { onTrip: false, sheetOpen: true },
+        { heavy: 1, sounds: 1, light: 0, bars: 0 },
+      ],
+      [
+        'on a trip with a sheet open',
+        { onTrip: true, sheetOpen: true },
+        { heavy: 0, sounds: 0, light: 1, bars: 0 },
+      ],
+      [
+        'off a trip, no sheet',
+        { onTrip: false, sheetOpen: false },
+        { heavy: 1, sounds: 1, light: 0, bars: 1 },
+      ],
     ])('a new order %s', async (_case, { onTrip, sheetOpen }, expected) => {
       const h = await makeState({
         configure: (api) => {
