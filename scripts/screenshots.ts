@@ -15,6 +15,7 @@ import {
   swipeAway,
   tap,
   toMiddle,
+  tripCountsOrder,
   typeInto,
 } from '../e2e/harness/rider_phone';
 import { startScenario } from '../e2e/harness/scenario';
@@ -116,12 +117,8 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     await shoot(page, 'active-delivery');
 
     // Trip mode: an order that comes now raises nothing over the page; its app bar counts it.
-    const waitingChip = page.getByTestId('trip-orders-waiting');
-    const waitingBefore = (await waitingChip.count()) > 0 ? await waitingChip.innerText() : '0';
-    await scenario.orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
-    await waitingChip
-      .getByText(String(Number.parseInt(waitingBefore.trim(), 10) + 1), { exact: true })
-      .waitFor();
+    const arriving = await scenario.orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    await tripCountsOrder(page, scenario.sandbox.url, arriving.id);
     await shoot(page, 'trip-mode');
     // Home during the trip: the trip, and below it the feed, with no snack bar over them.
     await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -7,6 +7,7 @@ import {
   shillings,
   signInWithPin,
   tap,
+  tripCountsOrder,
   walletText,
 } from '../harness/rider_phone';
 
@@ -42,10 +43,11 @@ describe('a delivery from alert to earnings', () => {
     expect(await blockingAxeFindings(page, 'active delivery, leg 1')).toEqual([]);
 
     // On the trip a new order raises nothing over the page: its app bar counts it.
-    const waiting = page.getByTestId('trip-orders-waiting');
-    const before = (await waiting.count()) > 0 ? Number.parseInt(await waiting.innerText(), 10) : 0;
-    await scenario().orderReady({ merchant: { name: 'Campus Grocer' }, deliveryFee: 80 });
-    await waiting.getByText(String(before + 1), { exact: true }).waitFor();
+    const next = await scenario().orderReady({
+      merchant: { name: 'Campus Grocer' },
+      deliveryFee: 80,
+    });
+    await tripCountsOrder(page, scenario().sandbox.url, next.id);
     expect(await snack.count()).toBe(0);
     await see(page, `Trip: ${order.orderNumber}`);
 

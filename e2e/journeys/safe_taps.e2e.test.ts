@@ -5,7 +5,15 @@ import type { Locator, Page } from 'playwright-core';
 import { MID_RANGE_PHONE, SMALL_PHONE } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { atRest, feedCard, goOnline, see, signInWithPin, toMiddle } from '../harness/rider_phone';
+import {
+  atRest,
+  feedCard,
+  goOnline,
+  see,
+  signInWithPin,
+  toMiddle,
+  tripCountsOrder,
+} from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -64,10 +72,8 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     // Accepted by this rider: its own snack bar goes.
     await snack.waitFor({ state: 'hidden' });
 
-    const waiting = page.getByTestId('trip-orders-waiting');
-    const before = (await waiting.count()) > 0 ? Number.parseInt(await waiting.innerText(), 10) : 0;
-    await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
-    await waiting.getByText(String(before + 1), { exact: true }).waitFor();
+    const next = await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
+    await tripCountsOrder(page, scenario().sandbox.url, next.id);
     expect(await snack.count()).toBe(0);
     const pickup = page.getByRole('button', { name: 'Confirm Package Picked Up', exact: true });
     await scrollToEnd(page, pickup);
