@@ -215,6 +215,19 @@ export function useRiderToastRoom(): number {
   return useSyncExternalStore(_subscribeRoom, _readRoom, _readRoom);
 }
 
+/**
+ * The room for a page that may be scrolled: only a page at its top when the toast came makes
+ * room (its key line is there); a scrolled page keeps still, so its controls do not jump.
+ */
+export function useRiderToastRoomAt(isAtTop: boolean): number {
+  const room = useRiderToastRoom();
+  const [madeRoom, setMadeRoom] = useState<boolean | null>(null);
+  // Decided once per toast, as it appears; adjusting state during render avoids a flash.
+  if (room === 0 && madeRoom !== null) setMadeRoom(null);
+  if (room > 0 && madeRoom === null) setMadeRoom(isAtTop);
+  return room > 0 && (madeRoom ?? isAtTop) ? room : 0;
+}
+
 function RiderTopToastWidget({ message, icon }: PillProps) {
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0));

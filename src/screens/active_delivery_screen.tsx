@@ -1,11 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
-import { RiderToast, useRiderToastRoom } from '../core/toast';
+import { RiderToast, useRiderToastRoomAt } from '../core/toast';
 import type { RiderTripView } from '../models/rider_trip';
 import { useTripKeepAwake } from '../platform/keep_awake';
 import { tripViewById } from '../providers/rider_snapshot';
@@ -31,6 +37,9 @@ import { WaitingStep } from './active_delivery/waiting_step';
 import { isUnanswered, refusalText } from './failure_texts';
 import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
 import type { RiderStackParamList } from './navigation';
+
+// Scrolled less than this, the lead card is still at the top, where the toast shows.
+const TOP_SLACK_PX = 24;
 
 type ActiveDeliveryScreenProps = NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>;
 
@@ -107,7 +116,11 @@ function ActiveDeliveryPage({
   const isStepReady = useReplacedControlGuard(leg);
   const snackBarInset = useRiderSnackBarInset();
   const waitingCount = useRiderState((s) => s.availableOrders.length);
-  const toastRoom = useRiderToastRoom();
+  const [isAtTop, setIsAtTop] = useState(true);
+  const toastRoom = useRiderToastRoomAt(isAtTop);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIsAtTop(event.nativeEvent.contentOffset.y <= TOP_SLACK_PX);
+  }, []);
 
   useEffect(() => {
     isMounted.current = true;
@@ -204,6 +217,8 @@ function ActiveDeliveryPage({
         ) : null}
       </Appbar.Header>
       <ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         contentContainerStyle={[
           styles.content,
           { paddingBottom: riderSpace.x6 + snackBarInset, paddingTop: riderSpace.xxl + toastRoom },

@@ -7,7 +7,13 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { riderScaffoldMessengerKey, type RiderSnackBarOptions } from '../app_keys';
-import { RiderToast, RiderToastHost, loadRiderSwipe, useRiderToastRoom } from '../toast';
+import {
+  RiderToast,
+  RiderToastHost,
+  loadRiderSwipe,
+  useRiderToastRoom,
+  useRiderToastRoomAt,
+} from '../toast';
 
 // The swipe gesture loads on its own; these toasts come after it has.
 beforeAll(() => loadRiderSwipe());
@@ -108,6 +114,26 @@ describe('RiderToast', () => {
 
     act(() => RiderToast.clear());
     expect(screen.getByTestId('room')).toHaveTextContent('0');
+  });
+
+  it.each([
+    ['a page at its top', true, '76'],
+    ['a scrolled page, which keeps still', false, '0'],
+  ])('makes room on %s', (_case, isAtTop, room) => {
+    function Room() {
+      return <Text testID="room">{String(useRiderToastRoomAt(isAtTop))}</Text>;
+    }
+    render(
+      <>
+        <Room />
+        <RiderToastHost />
+      </>,
+    );
+    act(() => RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler'));
+    fireEvent(screen.getByTestId('rider-toast'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } },
+    });
+    expect(screen.getByTestId('room')).toHaveTextContent(room);
   });
 
   it.each([

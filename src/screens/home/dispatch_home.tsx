@@ -15,7 +15,7 @@ import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
-import { useRiderToastRoom } from '../../core/toast';
+import { useRiderToastRoomAt } from '../../core/toast';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -114,7 +114,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   const isFocused = useIsFocused();
   const snackBarInset = useRiderSnackBarInset();
-  const toastRoom = useRiderToastRoom();
+  const [isAway, setIsAway] = useState(false);
+  const toastRoom = useRiderToastRoomAt(!isAway);
   const listRef = useRef<FlatList<RiderOrderModel>>(null);
   const [motion] = useState(() => new RiderCardMotion());
   const headerHeight = useRef<number | null>(null);
@@ -174,6 +175,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const away = event.nativeEvent.contentOffset.y > AWAY_FROM_TOP_PX;
       if (away !== handling.current.away) updateHandling({ away });
+      setIsAway(away);
     },
     [updateHandling],
   );
