@@ -251,7 +251,15 @@ function ActiveDeliveryPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: riderColors.cream },
-  bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
+  bar: {
+    backgroundColor: riderColors.cream,
+    gap: riderSpace.xs,
+    paddingHorizontal: riderSpace.xs,
+    // Grows with large text: the trip's number and its step never run off the bar's top.
+    height: 'auto' as unknown as number,
+    minHeight: 64,
+    paddingVertical: riderSpace.xs,
+  },
   titleBox: { flex: 1, flexShrink: 1 },
   waiting: {
     alignItems: 'center',
