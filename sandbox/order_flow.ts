@@ -51,6 +51,17 @@ export function createOrderFlow(
      WHERE id = @id AND status = @from AND rider_id = @riderId`,
   );
 
+  const untaken = db.prepare<[number], OrderRow>(
+    `SELECT * FROM orders WHERE status = 'READY_FOR_PICKUP' AND rider_id IS NULL AND ready_at < ?`,
+  );
+  const cancel = db.prepare(
+    `UPDATE orders SET status = 'CANCELLED'
+     WHERE id = ? AND status = 'READY_FOR_PICKUP' AND rider_id IS NULL`,
+  );
+  const withdraw = db.transaction((readyBefore: number): OrderRow[] =>
+    untaken.all(readyBefore).filter((order) => cancel.run(order.id).changes === 1),
+  );
+
   const claim = db.transaction((orderId: string, riderId: string) => {
     const won = assign.run({ id: orderId, riderId, now: now() }).changes === 1;
     return { won, order: orders.row(orderId) };
@@ -120,6 +131,16 @@ export function createOrderFlow(
       const { order, changed } = advance.immediate(orderId, riderId, to);
       if (changed) events.statusChanged(order);
       return orders.toJson(order);
+    },
+
+    /**
+     * Takes back the ready orders nobody took since `readyBefore`; riders hear of each as of a
+     * claim, so every feed drops it. Answers how many went.
+     */
+    withdrawUntaken(readyBefore: number): number {
+      const gone = withdraw.immediate(readyBefore);
+      for (const order of gone) events.orderClaimed(order);
+      return gone.length;
     },
 
     /**

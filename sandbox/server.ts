@@ -37,6 +37,8 @@ export type SandboxOptions = {
   readonly dbPath?: string;
   readonly devRoutes?: boolean;
   readonly simIntervalS?: number;
+  /** How long a simulated order waits for a rider before it is withdrawn (10 minutes). */
+  readonly simReadyWindowS?: number;
   readonly log?: boolean;
   readonly demoPhone?: string;
   readonly demoPin?: string;
@@ -192,7 +194,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const stopSimulator = simIntervalS > 0 ? startVendorSimulator(services, simIntervalS) : null;
+    const stopSimulator =
+      simIntervalS > 0
+        ? startVendorSimulator(services, simIntervalS, options.simReadyWindowS)
+        : null;
 
     let closing: Promise<void> | null = null;
     const close = (): Promise<void> => {

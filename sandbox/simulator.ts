@@ -5,10 +5,26 @@ import type { Services } from './services';
 const pick = <T>(choices: readonly T[]): T | undefined =>
   choices[Math.floor(Math.random() * choices.length)];
 
-/** Vendors marking orders ready every so often, announced like any other ready order. */
-export function startVendorSimulator(services: Services, intervalSeconds: number): () => void {
+/** How long a ready order waits for a rider before its vendor takes it back. */
+export const SIM_READY_WINDOW_S = 10 * 60;
+
+/**
+ * Vendors marking orders ready every so often, announced like any other ready order; an order no
+ * rider took within the ready window is withdrawn, told to riders as a claim.
+ */
+export function startVendorSimulator(
+  services: Services,
+  intervalSeconds: number,
+  readyWindowSeconds: number = SIM_READY_WINDOW_S,
+): () => void {
   const { orders, drafts, flow, ctx } = services;
   const timer = setInterval(() => {
+    try {
+      const gone = flow.withdrawUntaken(ctx.now() - readyWindowSeconds * 1000);
+      if (gone > 0) ctx.print(`[sim] vendors took back ${gone} order(s) nobody took`);
+    } catch (error) {
+      ctx.print(`[sim] could not withdraw old orders: ${String(error)}`);
+    }
     try {
       const draft = drafts.fromFields({ deliveryNotes: pick(NOTES) ?? null });
       // Some orders come with flat keys, as another version of the platform sends them.

@@ -15,6 +15,7 @@ import {
   swipeAway,
   tap,
   toMiddle,
+  tripCountsOrder,
   typeInto,
 } from '../e2e/harness/rider_phone';
 import { startScenario } from '../e2e/harness/scenario';
@@ -115,8 +116,22 @@ async function shootPhone(browser: Browser, shape: PhoneShape): Promise<void> {
     await toastGone(page);
     await shoot(page, 'active-delivery');
 
+    // Trip mode: an order that comes now raises nothing over the page; its app bar counts it.
+    const arriving = await scenario.orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+    await tripCountsOrder(page, scenario.sandbox.url, arriving.id);
+    await shoot(page, 'trip-mode');
+    // Home during the trip: the trip, and below it the feed, with no snack bar over them.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await see(page, 'Broadcast Order Feed');
+    await shoot(page, 'home-trip-mode');
+    await page.getByTestId('trip-banner').click();
+    await see(page, `Trip: ${order.orderNumber}`);
+
     await tap(page, 'Confirm Package Picked Up');
     await see(page, 'Step 2/2 • Deliver to Customer');
+    // The toast sits above the lead card, not over it.
+    await page.getByTestId('rider-toast').waitFor();
+    await shoot(page, 'trip-toast');
     // At a dead spot the step waits on the phone; back on the network, it is sent by itself.
     await page.context().setOffline(true);
     await tap(page, `Confirm Delivered & Earn KES ${order.deliveryFee.toFixed(2)}`);

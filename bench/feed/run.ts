@@ -81,12 +81,15 @@ type Side = {
 type Arrival = { toPill: number; tapToCard: number };
 
 /**
- * One order made ready while the rider looks at the feed: it waits behind the pill, as for a
+ * One order made ready while the rider reads down the feed: it waits behind the pill, as for a
  * rider, so the figures are its socket frame to the pill's text, and the pill's tap to its card.
  */
 async function oneSocketOrder(side: Side, index: number): Promise<Arrival> {
   const { page } = side;
   const pillsBefore = await page.evaluate(() => (window as unknown as Probe).pillTexts.length);
+  // The rider reads a little way down the list: new orders wait behind the pill only then.
+  await page.getByTestId('order-feed').evaluate((feed) => feed.scrollTo({ top: 120 }));
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
   const order = (await side.live.devPost('/dev/orders', {
     merchant: { name: `Kitchen ${100 + index}` },
   })) as { id: string };

@@ -7,7 +7,9 @@ import { startScenario, type Scenario } from './scenario';
  * One browser for the file, one fresh scenario (sandbox, database, served build) per test.
  * Returns a getter: the scenario exists only inside a test.
  */
-export function freshScenarioPerTest(): () => Scenario {
+export function freshScenarioPerTest(
+  vendors: Parameters<typeof startScenario>[2] = {},
+): () => Scenario {
   let browser: Browser | null = null;
   let scenario: Scenario | null = null;
 
@@ -16,7 +18,7 @@ export function freshScenarioPerTest(): () => Scenario {
   });
   beforeEach(async () => {
     if (browser == null) throw new Error('Chromium did not start');
-    scenario = await startScenario(browser);
+    scenario = await startScenario(browser, undefined, vendors);
   });
   afterEach(async () => {
     await scenario?.keepScreens(expect.getState().currentTestName ?? 'journey');

@@ -241,3 +241,34 @@ export async function ageKeptState(page: Page, minutes: number): Promise<void> {
     }
   }, minutes * 60_000);
 }
+
+/** The sandbox's feed as the page's rider reads it, newest first. */
+export async function sandboxFeedIds(page: Page, sandboxUrl: string): Promise<string[]> {
+  const token = await page.evaluate(() => localStorage.getItem('rider_token'));
+  const answer = await fetch(`${sandboxUrl}/orders/available-for-riders`, {
+    headers: { Authorization: `Bearer ${token ?? ''}` },
+  });
+  const body = (await answer.json()) as { id: string }[];
+  return body.map((order) => order.id);
+}
+
+/**
+ * Waits until the trip page's app bar counts as many waiting orders as the sandbox's feed
+ * holds, and that feed has `orderId` in it: the order reached the page.
+ */
+export async function tripCountsOrder(
+  page: Page,
+  sandboxUrl: string,
+  orderId: string,
+): Promise<void> {
+  const chip = page.getByTestId('trip-orders-waiting');
+  for (let waited = 0; ; waited += 200) {
+    const feed = await sandboxFeedIds(page, sandboxUrl);
+    // Its label, "6 orders waiting": the text beside the icon holds the icon's glyph too.
+    const label = (await chip.count()) > 0 ? await chip.getAttribute('aria-label') : '0';
+    const shown = Number.parseInt(label ?? '', 10);
+    if (feed.includes(orderId) && shown === feed.length) return;
+    if (waited > 20_000) throw new Error(`the trip page counts ${shown}, the feed ${feed.length}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

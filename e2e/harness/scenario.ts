@@ -65,13 +65,15 @@ const SIX_DIGITS = /\b(\d{6})\b/;
 export async function startScenario(
   browser: Browser,
   buildDir: string = e2eBuildDir(),
+  vendors: { readonly simIntervalS?: number; readonly simReadyWindowS?: number } = {},
 ): Promise<Scenario> {
   const folder = await mkdtemp(path.join(tmpdir(), 'zavik-e2e-'));
   const sandbox = await startSandbox({
     port: 0,
     dbPath: path.join(folder, 'dispatch.db'),
     devRoutes: true,
-    simIntervalS: 0,
+    simIntervalS: vendors.simIntervalS ?? 0,
+    simReadyWindowS: vendors.simReadyWindowS,
   });
   const web = await serveStatic({
     root: buildDir,

@@ -7,6 +7,7 @@ import {
   shillings,
   signInWithPin,
   tap,
+  tripCountsOrder,
   walletText,
 } from '../harness/rider_phone';
 
@@ -15,7 +16,7 @@ const scenario = freshScenarioPerTest();
 const kes = (amount: number) => `KES ${amount.toFixed(2)}`;
 
 describe('a delivery from alert to earnings', () => {
-  it('alerts, accepts, alerts again over the trip, picks up, delivers and pays the fee', async () => {
+  it('alerts, accepts, counts the next order quietly on the trip, picks up, delivers and pays the fee', async () => {
     const page = await scenario().openPhone();
     await signInWithPin(page, '0712 345 678', scenario().sandbox.demoPin);
     await goOnline(scenario(), page);
@@ -41,8 +42,13 @@ describe('a delivery from alert to earnings', () => {
     await see(page, '2x Chapati');
     expect(await blockingAxeFindings(page, 'active delivery, leg 1')).toEqual([]);
 
-    await scenario().orderReady({ merchant: { name: 'Campus Grocer' }, deliveryFee: 80 });
-    await snack.getByText(/Campus Grocer/).waitFor();
+    // On the trip a new order raises nothing over the page: its app bar counts it.
+    const next = await scenario().orderReady({
+      merchant: { name: 'Campus Grocer' },
+      deliveryFee: 80,
+    });
+    await tripCountsOrder(page, scenario().sandbox.url, next.id);
+    expect(await snack.count()).toBe(0);
     await see(page, `Trip: ${order.orderNumber}`);
 
     await tap(page, 'Confirm Package Picked Up');

@@ -5,7 +5,15 @@ import type { Locator, Page } from 'playwright-core';
 import { MID_RANGE_PHONE, SMALL_PHONE } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
-import { atRest, feedCard, goOnline, see, signInWithPin, toMiddle } from '../harness/rider_phone';
+import {
+  atRest,
+  feedCard,
+  goOnline,
+  see,
+  signInWithPin,
+  toMiddle,
+  tripCountsOrder,
+} from '../harness/rider_phone';
 
 const scenario = freshScenarioPerTest();
 
@@ -46,12 +54,16 @@ async function signInOnline(page: Page): Promise<void> {
 }
 
 describe('on a 320×568 phone, taps land where the rider aims', () => {
-  it('keeps the last control of the trip page above the snack bar', async () => {
+  it('keeps the trip page clear: an order on the trip raises no snack bar over its last control', async () => {
     const page = await scenario().openPhone(SMALL_PHONE);
     await signInOnline(page);
     const first = await scenario().orderReady({ merchant: { name: 'Mama Oliech Kitchen' } });
     const snack = page.getByTestId('rider-snack-bar');
     await snack.getByText(/Mama Oliech Kitchen/).waitFor();
+    // Off a trip the snack bar shows, and the feed's last control stays above it.
+    const lastAccept = page.locator('[data-testid^="accept-"]').last();
+    await scrollToEnd(page, lastAccept);
+    await expectAboveSnackBar(page, lastAccept, 'last accept button');
 
     const acceptFirst = (await feedCard(page, first.id)).getByTestId(`accept-${first.id}`);
     await toMiddle(acceptFirst);
@@ -60,46 +72,53 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     // Accepted by this rider: its own snack bar goes.
     await snack.waitFor({ state: 'hidden' });
 
-    await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
-    await snack.getByText(/Campus Grocer/).waitFor();
+    const next = await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
+    await tripCountsOrder(page, scenario().sandbox.url, next.id);
+    expect(await snack.count()).toBe(0);
     const pickup = page.getByRole('button', { name: 'Confirm Package Picked Up', exact: true });
     await scrollToEnd(page, pickup);
-    await expectAboveSnackBar(page, pickup, 'pickup button');
-    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_trip_with_snack_bar.png') });
-    expect(await blockingAxeFindings(page, 'trip page with the snack bar')).toEqual([]);
+    await pickup.click({ trial: true });
+    await page.screenshot({ path: path.join(SHOTS, 'safe_taps_trip_with_new_order.png') });
+    expect(await blockingAxeFindings(page, 'trip page with a new order')).toEqual([]);
   });
 
   it.each([
     { phone: SMALL_PHONE, name: '320x568' },
     { phone: MID_RANGE_PHONE, name: '390x844' },
   ])(
-    'keeps Sign Out reachable above the snack bar in the profile sheet at $name',
+    'keeps the profile sheet clear of the snack bar, Sign Out and Close reachable, at $name',
     async ({ phone, name }) => {
       const page = await scenario().openPhone(phone);
       await signInOnline(page);
       await scenario().orderReady({ merchant: { name: 'Campus Grocer' } });
-      await page
-        .getByTestId('rider-snack-bar')
-        .getByText(/Campus Grocer/)
-        .waitFor();
+      const snack = page.getByTestId('rider-snack-bar');
+      await snack.getByText(/Campus Grocer/).waitFor();
       await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
       await see(page, 'Rider Profile & Vehicle');
       const close = page.getByRole('button', { name: 'Close', exact: true });
       // Risen all the way first: a wheel turned while the sheet slides in goes to the page.
       await atRest(close);
+      // The sheet took the snack bar down, and an order arriving now raises none over it.
+      await snack.waitFor({ state: 'hidden' });
+      const closeAt = await box(close, 'Close');
+      await scenario().orderReady({ merchant: { name: 'Kilimanjaro Grill' } });
+      await page.waitForTimeout(1_000);
+      expect(await snack.count()).toBe(0);
+      expect(await box(close, 'Close')).toEqual(closeAt);
       const signOut = page.getByRole('button', { name: 'Sign Out', exact: true });
       await scrollToEnd(page, signOut);
-      await expectAboveSnackBar(page, signOut, 'Sign Out');
+      await signOut.click({ trial: true });
       await page.screenshot({
-        path: path.join(SHOTS, `safe_taps_profile_with_snack_bar_${name}.png`),
+        path: path.join(SHOTS, `safe_taps_profile_with_new_order_${name}.png`),
       });
       // Back at its top, the sheet's header lies inside the window: nothing is cut off above.
       await page.mouse.wheel(0, -20_000);
       await atRest(close);
-      await expectAboveSnackBar(page, close, 'Close');
-      expect(
-        await blockingAxeFindings(page, `profile sheet with the snack bar at ${name}`),
-      ).toEqual([]);
+      expect((await box(close, 'Close')).y).toBeGreaterThanOrEqual(-0.5);
+      await close.click({ trial: true });
+      expect(await blockingAxeFindings(page, `profile sheet with a new order at ${name}`)).toEqual(
+        [],
+      );
     },
   );
 

@@ -115,6 +115,26 @@ describe('vendor simulator', () => {
         .map((order) => order.id),
     ).toContain(announced.id);
   });
+
+  it('withdraws an order nobody took within the ready window, told as a claim', async () => {
+    await t.stop();
+    t = await startTestSandbox({ simIntervalS: 0.2, simReadyWindowS: 0.5 });
+    const me = await t.sandbox.createRider({ phoneNumber: '0700100009', isOnline: true });
+    const socket = t.connect('/', { token: me.accessToken });
+    await joinPool(socket, String(me.user.id));
+
+    const announced = orderSchema.parse(await nextEvent(socket, 'order:available'));
+    let claimed = (await nextEvent(socket, 'order:claimed')) as unknown;
+    while (JSON.stringify(claimed).includes(announced.id) === false) {
+      claimed = await nextEvent(socket, 'order:claimed');
+    }
+    const feed = await t.call('GET', '/orders/available-for-riders', { token: me.accessToken });
+    const ids = z
+      .array(orderSchema)
+      .parse(feed.body)
+      .map((order) => order.id);
+    expect({ isInFeed: ids.includes(announced.id) }).toEqual({ isInFeed: false });
+  });
 });
 
 describe("the customer's phone", () => {

@@ -33,7 +33,8 @@ const SWIPE_DISTANCE = 56;
 const SWIPE_VELOCITY = 800;
 const ENTRANCE_MS = 240;
 
-const RED_GLYPHS: ReadonlySet<string> = new Set(['error-outline', 'error', 'cancel']);
+// A failure to reach dispatch is a failure too, whatever its glyph.
+const RED_GLYPHS: ReadonlySet<string> = new Set(['error-outline', 'error', 'cancel', 'wifi-off']);
 const AMBER_GLYPHS: ReadonlySet<string> = new Set(['lock-clock', 'hourglass-top', 'warning-amber']);
 
 /** The icon colour tells the kind of message: red errors, amber warnings, green for the rest. */
@@ -114,6 +115,12 @@ export const RiderToast = {
     _currentEntry = null;
     _publish();
   },
+
+  /** The action an error was about has now succeeded: its error toast goes, any other stays. */
+  clearError(): void {
+    if (_currentEntry == null || !RED_GLYPHS.has(_currentEntry.icon)) return;
+    RiderToast.clear();
+  },
 };
 
 type SwipeProps = {
@@ -178,6 +185,49 @@ export function RiderSwipeToDismiss(props: SwipeProps) {
 
 type PillProps = { readonly message: string; readonly icon: RiderIconName };
 
+// The room the shown pill takes under the app bar; pages move their first line below it.
+let _room = 0;
+const _roomListeners = new Set<() => void>();
+
+function _setRoom(next: number): void {
+  const room = Math.max(0, Math.ceil(next));
+  if (room === _room) return;
+  _room = room;
+  for (const listener of [..._roomListeners]) listener();
+}
+
+function _subscribeRoom(listener: () => void): () => void {
+  _roomListeners.add(listener);
+  return () => {
+    _roomListeners.delete(listener);
+  };
+}
+
+function _readRoom(): number {
+  return _room;
+}
+
+/**
+ * The top room a page leaves while a toast shows, so the toast never hides the line it is about
+ * (the status card, the trip's lead card): the page's content starts below the pill.
+ */
+export function useRiderToastRoom(): number {
+  return useSyncExternalStore(_subscribeRoom, _readRoom, _readRoom);
+}
+
+/**
+ * The room for a page that may be scrolled: only a page at its top when the toast came makes
+ * room (its key line is there); a scrolled page keeps still, so its controls do not jump.
+ */
+export function useRiderToastRoomAt(isAtTop: boolean): number {
+  const room = useRiderToastRoom();
+  const [madeRoom, setMadeRoom] = useState<boolean | null>(null);
+  // Decided once per toast, as it appears; adjusting state during render avoids a flash.
+  if (room === 0 && madeRoom !== null) setMadeRoom(null);
+  if (room > 0 && madeRoom === null) setMadeRoom(isAtTop);
+  return room > 0 && (madeRoom ?? isAtTop) ? room : 0;
+}
+
 function RiderTopToastWidget({ message, icon }: PillProps) {
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0));
@@ -205,7 +255,11 @@ function RiderTopToastWidget({ message, icon }: PillProps) {
   }, [fade, slide]);
 
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-0.45 * height, 0] });
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const onLayout = (event: LayoutChangeEvent) => {
+    setHeight(event.nativeEvent.layout.height);
+    _setRoom(event.nativeEvent.layout.height + 2 * GAP_BELOW_APP_BAR);
+  };
+  useEffect(() => () => _setRoom(0), []);
 
   return (
     <View
@@ -226,7 +280,7 @@ function RiderTopToastWidget({ message, icon }: PillProps) {
             size={19}
             testID="rider-toast-icon"
           />
-          <Text ellipsizeMode="tail" numberOfLines={2} style={styles.message}>
+          <Text ellipsizeMode="tail" numberOfLines={4} style={styles.message}>
             {message}
           </Text>
         </Animated.View>

@@ -392,6 +392,11 @@ export class RiderOrderModel {
     if (note !== null && title === note) {
       // The note took the title's place, so the specifics (a house number) must show here.
       const parts = [zone];
+      // The pin's name says where, too; the note that took the title must not drop it.
+      const pin = this.deliveryNotes === null ? null : _tagText(this.deliveryNotes, PIN_TAG);
+      if (pin !== null && !pin.startsWith('pin_') && !_isPinName(pin) && pin !== note) {
+        if (pin !== location) parts.push(pin);
+      }
       if (location !== null && !_isPinName(location) && location !== note) parts.push(location);
       if (specifics !== null && specifics !== note && specifics !== location) parts.push(specifics);
       return parts.join(_BULLET);

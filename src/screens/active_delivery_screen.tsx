@@ -1,10 +1,17 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
-import { RiderToast } from '../core/toast';
+import { RiderToast, useRiderToastRoomAt } from '../core/toast';
 import type { RiderTripView } from '../models/rider_trip';
 import { useTripKeepAwake } from '../platform/keep_awake';
 import { tripViewById } from '../providers/rider_snapshot';
@@ -16,13 +23,14 @@ import {
   VendorCard,
 } from './active_delivery/delivery_cards';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
-import { Button, IconButton, Text, riderColors, riderSpace } from '../theme';
+import { Button, IconButton, Text, riderColors, riderRadii, riderSpace, scaled } from '../theme';
 import {
   PICKED_UP_TOAST,
   STEP_REFUSED,
   TRIP_CANCELLED,
   deliveredToast,
   legText,
+  ordersWaitingText,
   tripActionLabel,
 } from './active_delivery/step_texts';
 import { SavedAgeNotice } from './shared/saved_age_notice';
@@ -30,6 +38,9 @@ import { WaitingStep } from './active_delivery/waiting_step';
 import { isUnanswered, refusalText } from './failure_texts';
 import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
 import type { RiderStackParamList } from './navigation';
+
+// Scrolled less than this, the lead card is still at the top, where the toast shows.
+const TOP_SLACK_PX = 24;
 
 type ActiveDeliveryScreenProps = NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>;
 
@@ -105,6 +116,12 @@ function ActiveDeliveryPage({
   // The delivery button appears where the pickup button was, under the same finger.
   const isStepReady = useReplacedControlGuard(leg);
   const snackBarInset = useRiderSnackBarInset();
+  const waitingCount = useRiderState((s) => s.availableOrders.length);
+  const [isAtTop, setIsAtTop] = useState(true);
+  const toastRoom = useRiderToastRoomAt(isAtTop);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIsAtTop(event.nativeEvent.contentOffset.y <= TOP_SLACK_PX);
+  }, []);
 
   useEffect(() => {
     isMounted.current = true;
@@ -185,9 +202,28 @@ function ActiveDeliveryPage({
             {legText(leg)}
           </Text>
         </View>
+        {waitingCount > 0 ? (
+          // Orders that arrive on a trip say so here only, small, over nothing the rider needs.
+          <View
+            accessibilityLabel={ordersWaitingText(waitingCount)}
+            accessible
+            style={styles.waiting}
+            testID="trip-orders-waiting"
+          >
+            <MaterialIcons color={riderColors.onDark} name="delivery-dining" size={scaled(16)} />
+            <Text numberOfLines={1} tone="onDark" variant="label">
+              {String(waitingCount)}
+            </Text>
+          </View>
+        ) : null}
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: riderSpace.x6 + snackBarInset, paddingTop: riderSpace.xxl + toastRoom },
+        ]}
       >
         <SavedAgeNotice resource="deliveries" what="trip" />
         <LegHeaderCard leg={leg} order={order} />
@@ -221,8 +257,26 @@ function ActiveDeliveryPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: riderColors.cream },
-  bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
+  bar: {
+    backgroundColor: riderColors.cream,
+    gap: riderSpace.xs,
+    paddingHorizontal: riderSpace.xs,
+    // Grows with large text: the trip's number and its step never run off the bar's top.
+    height: 'auto' as unknown as number,
+    minHeight: 64,
+    paddingVertical: riderSpace.xs,
+  },
   titleBox: { flex: 1, flexShrink: 1 },
+  waiting: {
+    alignItems: 'center',
+    backgroundColor: riderColors.ink,
+    borderRadius: riderRadii.pill,
+    flexDirection: 'row',
+    gap: riderSpace.xxs,
+    marginEnd: riderSpace.md,
+    paddingHorizontal: riderSpace.md,
+    paddingVertical: riderSpace.xs,
+  },
   content: { padding: riderSpace.xxl, gap: riderSpace.xl, paddingBottom: riderSpace.x6 },
   missing: { margin: riderSpace.xxl },
 });

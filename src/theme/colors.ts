@@ -32,7 +32,8 @@ export const riderColors = {
   // Dispatch greens.
   dispatchGreen: '#15803D',
   deepGreen: '#064E3B',
-  checkGreen: '#10B981',
+  /** Deep enough for a tick that means done (the lighter emerald reads 2.5:1 on white). */
+  checkGreen: '#047857',
   whatsAppGreen: '#25D366',
   /** Text on the WhatsApp green: white there reads at 2:1. */
   onWhatsApp: '#171717',
@@ -47,6 +48,10 @@ export const riderColors = {
   paleRed: '#FEE2E2',
   amber: '#F59E0B',
   noteTint: '#FEF3C7',
+  /** The note icon on its amber tint; the brand amber there reads 1.9:1. */
+  noteIcon: '#B45309',
+  /** The waiting dot on white; the brand amber there reads 2.1:1. */
+  amberOnLight: '#B45309',
   verifiedBlue: '#2563EB',
   toastIconRed: '#F87171',
   toastIconAmber: '#FBBF24',
@@ -121,4 +126,26 @@ export const riderColorPairs: readonly {
   { text: 'deepGreen', on: 'itemsTint', size: 'normal' },
   { text: 'moneyOut', on: 'white', size: 'normal' },
   { text: 'danger', on: 'white', size: 'normal' },
+];
+
+/**
+ * The icons that carry meaning (a tick, a note, a state dot, a toast's kind) on the backgrounds
+ * they are drawn on; each must reach 3:1 against it, as non-text content.
+ */
+export const riderIconPairs: readonly {
+  readonly icon: RiderColorRole;
+  readonly on: RiderColorRole;
+}[] = [
+  { icon: 'noteIcon', on: 'noteTint' },
+  { icon: 'checkGreen', on: 'white' },
+  { icon: 'dispatchGreen', on: 'white' },
+  { icon: 'dispatchGreen', on: 'itemsTint' },
+  { icon: 'amberOnLight', on: 'white' },
+  { icon: 'textMuted', on: 'white' },
+  { icon: 'ink', on: 'white' },
+  { icon: 'amber', on: 'slate900' },
+  { icon: 'brandOrange', on: 'ink' },
+  { icon: 'toastIconGreen', on: 'toastBackground' },
+  { icon: 'toastIconRed', on: 'toastBackground' },
+  { icon: 'toastIconAmber', on: 'toastBackground' },
 ];

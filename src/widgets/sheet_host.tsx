@@ -188,6 +188,16 @@ export function closeAllRiderSheets(): void {
   for (const entry of [..._entries].reverse()) entry.closeNow();
 }
 
+/** Whether a sheet is up: an alert then waits its turn, so nothing moves under the rider's finger. */
+export function isAnyRiderSheetOpen(): boolean {
+  return _entries.length > 0;
+}
+
+/** The same, for a component that follows it. */
+export function useIsAnyRiderSheetOpen(): boolean {
+  return useSyncExternalStore(_subscribe, isAnyRiderSheetOpen, isAnyRiderSheetOpen);
+}
+
 const RiderSheetContext = createContext<RiderSheetControls | null>(null);
 
 /**

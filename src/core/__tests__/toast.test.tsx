@@ -1,13 +1,19 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { riderScaffoldMessengerKey, type RiderSnackBarOptions } from '../app_keys';
-import { RiderToast, RiderToastHost, loadRiderSwipe } from '../toast';
+import {
+  RiderToast,
+  RiderToastHost,
+  loadRiderSwipe,
+  useRiderToastRoom,
+  useRiderToastRoomAt,
+} from '../toast';
 
 // The swipe gesture loads on its own; these toasts come after it has.
 beforeAll(() => loadRiderSwipe());
@@ -71,6 +77,7 @@ describe('RiderToast', () => {
     ['cancel', '#F87171'],
     ['warning-amber', '#FBBF24'],
     ['hourglass-top', '#FBBF24'],
+    ['wifi-off', '#F87171'],
   ] as const)('shows the %s glyph in %s', (icon, color) => {
     render(<RiderToastHost />);
 
@@ -79,13 +86,72 @@ describe('RiderToast', () => {
     expect(screen.getByTestId('rider-toast-icon')).toHaveStyle({ color });
   });
 
-  it('keeps long messages to two lines', () => {
+  it('gives long messages four lines, so large text is not cut off', () => {
     render(<RiderToastHost />);
 
     act(() => RiderToast.show('A message far too long for one line '.repeat(6), 'error-outline'));
 
-    expect(screen.getByText(/far too long/)).toHaveProp('numberOfLines', 2);
+    expect(screen.getByText(/far too long/)).toHaveProp('numberOfLines', 4);
   });
+
+  it('gives pages room below it while it shows, and takes the room back as it goes', () => {
+    function Room() {
+      return <Text testID="room">{String(useRiderToastRoom())}</Text>;
+    }
+    render(
+      <>
+        <Room />
+        <RiderToastHost />
+      </>,
+    );
+    expect(screen.getByTestId('room')).toHaveTextContent('0');
+
+    act(() => RiderToast.show('Order ZV-1 Accepted! Head to Mama Oliech.', 'check-circle'));
+    fireEvent(screen.getByTestId('rider-toast'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } },
+    });
+    expect(screen.getByTestId('room')).toHaveTextContent('76');
+
+    act(() => RiderToast.clear());
+    expect(screen.getByTestId('room')).toHaveTextContent('0');
+  });
+
+  it.each([
+    ['a page at its top', true, '76'],
+    ['a scrolled page, which keeps still', false, '0'],
+  ])('makes room on %s', (_case, isAtTop, room) => {
+    function Room() {
+      return <Text testID="room">{String(useRiderToastRoomAt(isAtTop))}</Text>;
+    }
+    render(
+      <>
+        <Room />
+        <RiderToastHost />
+      </>,
+    );
+    act(() => RiderToast.show('Package picked up! Now head to customer dropoff.', 'two-wheeler'));
+    fireEvent(screen.getByTestId('rider-toast'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } },
+    });
+    expect(screen.getByTestId('room')).toHaveTextContent(room);
+  });
+
+  it.each([
+    ['error-outline', false],
+    ['wifi-off', false],
+    ['check-circle', true],
+    ['content-copy', true],
+  ] as const)(
+    'an action that succeeds takes down a %s toast only if it was an error',
+    (icon, stays) => {
+      render(<RiderToastHost />);
+
+      act(() => RiderToast.show('Incorrect PIN. 4 attempts left.', icon));
+      act(() => RiderToast.clearError());
+
+      expect(screen.queryByText('Incorrect PIN. 4 attempts left.') != null).toBe(stays);
+    },
+  );
 
   it('goes when swiped toward the start edge, and stays after a short drag', () => {
     render(<RiderToastHost />);

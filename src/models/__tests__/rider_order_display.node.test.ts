@@ -132,6 +132,21 @@ describe('dropoffTitle and dropoffSubtitle', () => {
       'Block C Gate',
       'Taifa Hall Area',
     ],
+    [
+      'a note that took the title from a pin tag',
+      dropoffJson(
+        { name: 'Delivery Pin', subZone: 'TAIFA' },
+        '[Pin: Library steps] leave at reception',
+      ),
+      'leave at reception',
+      'Taifa Hall Area • Library steps',
+    ],
+    [
+      'a note that took the title from a "pin_" tag',
+      dropoffJson({ name: 'Delivery Pin', subZone: 'TAIFA' }, '[Pin: pin_7] leave at reception'),
+      'leave at reception',
+      'Taifa Hall Area',
+    ],
     ['an unknown zone code', dropoffJson({ subZone: 'main_stage' }), 'Main_stage', 'Main_stage'],
   ])('for %s', (_, json, title, subtitle) => {
     const order = decode(json);

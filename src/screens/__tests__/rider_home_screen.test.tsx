@@ -41,6 +41,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The rider has scrolled down the feed to read cards. */
+function scrollAway() {
+  fireEvent.scroll(screen.getByTestId('order-feed'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 400 },
+      contentSize: { width: 390, height: 4000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+}
+
 describe('RiderHomeScreen', () => {
   it('shows the sign-in flow when no rider is signed in', async () => {
     harness = await makeState({ signedIn: false });
@@ -88,6 +99,65 @@ describe('RiderHomeScreen', () => {
       checked: true,
     });
     await act(async () => answer.resolve(true));
+  });
+
+  describe('going off-line is deliberate', () => {
+    it('takes a stray tap on the on-line card as nothing; the switch itself goes off-line', async () => {
+      const h = await signedIn((api) => api.toggleAnswers.push(deferred<boolean | null>()));
+      renderDispatch(h.state);
+      await act(settle);
+
+      fireEvent.press(screen.getByText('Receiving real-time food & grocery alerts'));
+      await act(settle);
+      expect(h.api.callCount('toggle')).toBe(0);
+
+      fireEvent.press(screen.getByRole('switch', { name: 'Online status' }));
+      await act(settle);
+      expect(h.api.callCount('toggle')).toBe(1);
+      expect(screen.getByText('Offline • Duty Paused')).toBeTruthy();
+    });
+
+    it.each([
+      ['Stay Online', 0, 'Online • Ready for Dispatch'],
+      ['Go Off-line', 1, 'Offline • Duty Paused'],
+    ])('asks first with a trip under way; "%s"', async (answer, toggles, headline) => {
+      const h = await signedIn((api) => {
+        api.deliveries = [order({ id: 'trip', status: 'RIDER_ASSIGNED' })];
+        api.toggleAnswers.push(deferred<boolean | null>());
+      });
+      renderDispatch(h.state);
+      await act(settle);
+
+      fireEvent.press(screen.getByRole('switch', { name: 'Online status' }));
+      await act(settle);
+      expect(screen.getByText('Go off-line during a trip?')).toBeTruthy();
+      expect(h.api.callCount('toggle')).toBe(0);
+
+      fireEvent.press(screen.getByText(answer));
+      await act(settle);
+      expect(h.api.callCount('toggle')).toBe(toggles);
+      expect(screen.getByText(headline)).toBeTruthy();
+    });
+  });
+
+  it("shows a card's whole item list on a tap", async () => {
+    const many = Array.from({ length: 9 }, (_, index) => ({
+      productName: `Dish ${index + 1}`,
+      quantity: 1,
+      unitPrice: 100,
+    }));
+    const h = await signedIn((api) => {
+      api.feed = [order({ id: 'big', items: many })];
+    });
+    renderDispatch(h.state);
+    await act(settle);
+    const box = screen.getByTestId('order-items-big');
+    expect(screen.getByText(/^1x Dish 1, /)).toHaveProp('numberOfLines', 1);
+
+    fireEvent.press(box);
+
+    expect(screen.getByText(/^1x Dish 1, /).props.numberOfLines ?? 0).toBe(0);
+    expect(screen.getByTestId('order-items-big')).toBeExpanded();
   });
 
   it('returns to the sign-in flow from the trip page when the session ends', async () => {
@@ -266,6 +336,8 @@ describe('RiderHomeScreen', () => {
     renderDispatch(h.state);
     await act(settle);
     const accepted = jest.spyOn(h.api, 'acceptOrder');
+    // The finger is on the list.
+    fireEvent(screen.getByTestId('order-feed'), 'touchStart');
 
     act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
     await act(settle);
@@ -279,6 +351,41 @@ describe('RiderHomeScreen', () => {
 
     expect(accepted.mock.calls).toEqual([['ord_1']]);
     expect(screen.getByText('Order ZV-1 Accepted! Head to Mama Oliech.')).toBeTruthy();
+  });
+
+  it.each([
+    ['nobody touches the list at its top', () => undefined, ['fresh', 'ord_1', 'ord_2'], 0],
+    [
+      'a finger is on the list',
+      () => fireEvent(screen.getByTestId('order-feed'), 'touchStart'),
+      ['ord_1', 'ord_2'],
+      1,
+    ],
+    ['the rider has scrolled down', scrollAway, ['ord_1', 'ord_2'], 1],
+    [
+      'the finger has lifted at the top',
+      () => {
+        fireEvent(screen.getByTestId('order-feed'), 'touchStart');
+        fireEvent(screen.getByTestId('order-feed'), 'touchEnd');
+      },
+      ['fresh', 'ord_1', 'ord_2'],
+      0,
+    ],
+  ])('a new order when %s', async (_case, handle, cards, pills) => {
+    const h = await signedIn((api) => {
+      api.feed = orders(2);
+    });
+    renderDispatch(h.state);
+    await act(settle);
+    handle();
+
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
+    await act(settle);
+
+    expect({
+      cards: screen.getAllByTestId(/^order-card-/).map((card) => card.props.testID.slice(11)),
+      pills: screen.queryAllByTestId('new-orders-pill').length,
+    }).toEqual({ cards, pills });
   });
 
   it('ignores an accept tap on a card that moved up less than 500 ms ago', async () => {
@@ -309,6 +416,7 @@ describe('RiderHomeScreen', () => {
     });
     renderDispatch(h.state);
     await act(settle);
+    scrollAway();
 
     act(() => {
       h.socket.onOrderAvailable?.(order({ id: 'a', orderNumber: 'ZV-A' }));
@@ -335,6 +443,7 @@ describe('RiderHomeScreen', () => {
     renderDispatch(h.state);
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(screen.getByText('300 Available')).toBeTruthy();
+    scrollAway();
 
     // Every card render reads its order's time once; the orders read tell which cards rendered.
     const rendered: string[] = [];

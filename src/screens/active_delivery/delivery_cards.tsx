@@ -118,7 +118,7 @@ export function CustomerCard({ order, leg }: CardProps) {
       </View>
       {note != null ? (
         <View style={styles.noteBox} testID="delivery-note">
-          <MaterialIcons color={riderColors.amber} name="sticky-note-2" size={scaled(16)} />
+          <MaterialIcons color={riderColors.noteIcon} name="sticky-note-2" size={scaled(16)} />
           <Text style={styles.grow} variant="secondary">{`Delivery Note: "${note}"`}</Text>
         </View>
       ) : null}

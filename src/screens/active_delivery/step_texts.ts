@@ -65,3 +65,8 @@ export function savedAgeText(what: 'trip' | 'balance', fetchedAt: number, now: n
     ? `Offline — trip as of ${minutes} min ago`
     : `Offline — balance from ${minutes} min ago`;
 }
+
+/** The trip page's app bar: orders that came in during the trip wait in the feed, unannounced. */
+export function ordersWaitingText(count: number): string {
+  return count === 1 ? '1 order waiting' : `${count} orders waiting`;
+}

@@ -7,14 +7,19 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
+
+import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
+import { useRiderToastRoomAt } from '../../core/toast';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
-import { RiderRefreshControl, riderColors, riderSpace } from '../../theme';
+import { RiderRefreshControl, Text, riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice, useDispatchNotice } from './dispatch_notice';
@@ -23,6 +28,12 @@ import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
+import {
+  OFFLINE_ON_TRIP_CANCEL,
+  OFFLINE_ON_TRIP_CONFIRM,
+  OFFLINE_ON_TRIP_TEXT,
+  OFFLINE_ON_TRIP_TITLE,
+} from './order_texts';
 import { StatusCard, type RiderDispatchLink } from './status_card';
 import { TripBanner } from './trip_banner';
 import { useAcceptOrder } from './use_accept_order';
@@ -34,6 +45,9 @@ const NO_ORDERS: readonly RiderOrderModel[] = Object.freeze([]);
 
 /** A tap on a card that changed place this recently was aimed at whatever was there before. */
 export const MOVED_CARD_GUARD_MS = 500;
+
+/** Scrolled further than this from the top, the rider is reading cards: new ones wait. */
+export const AWAY_FROM_TOP_PX = 24;
 
 function _keyOf(order: RiderOrderModel, index: number): string {
   return order.id !== '' ? order.id : `#${index}`;
@@ -100,6 +114,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   const isFocused = useIsFocused();
   const snackBarInset = useRiderSnackBarInset();
+  const [isAway, setIsAway] = useState(false);
+  const toastRoom = useRiderToastRoomAt(!isAway);
   const listRef = useRef<FlatList<RiderOrderModel>>(null);
   const [motion] = useState(() => new RiderCardMotion());
   const headerHeight = useRef<number | null>(null);
@@ -113,10 +129,25 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
     [acceptOrder, motion],
   );
 
-  const toggleOnline = useCallback(() => {
+  const [isAskingOffline, setIsAskingOffline] = useState(false);
+  const toggleNow = useCallback(() => {
     riderHaptics.mediumImpact();
     void state.toggleOnline().catch(() => false);
   }, [state]);
+  const toggleOnline = useCallback(() => {
+    // Off duty in the middle of a trip is asked first: it would stop the alerts the rider counts on.
+    if (isOnline && trips.length > 0) {
+      riderHaptics.selectionClick();
+      setIsAskingOffline(true);
+      return;
+    }
+    toggleNow();
+  }, [isOnline, toggleNow, trips.length]);
+  const confirmOffline = useCallback(() => {
+    setIsAskingOffline(false);
+    toggleNow();
+  }, [toggleNow]);
+  const stayOnline = useCallback(() => setIsAskingOffline(false), []);
 
   const notice = useDispatchNotice();
   const isUnreachableNow = notice?.kind === 'offline';
@@ -130,7 +161,26 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   else if (isFeedLoading) kind = 'loading';
   else if (orders.length === 0) kind = isUnreachable ? 'unreachable' : 'empty';
 
-  const held = useHeldFeed(orders, isFocused && kind === 'orders');
+  // New orders wait behind the pill only while the rider handles the list or reads further down;
+  // a phone on the handlebar that nobody touches shows the newest on top.
+  const [isHandling, setIsHandling] = useState(false);
+  const handling = useRef({ touching: false, away: false });
+  const updateHandling = useCallback((next: Partial<{ touching: boolean; away: boolean }>) => {
+    handling.current = { ...handling.current, ...next };
+    setIsHandling(handling.current.touching || handling.current.away);
+  }, []);
+  const onTouchStart = useCallback(() => updateHandling({ touching: true }), [updateHandling]);
+  const onTouchEnd = useCallback(() => updateHandling({ touching: false }), [updateHandling]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const away = event.nativeEvent.contentOffset.y > AWAY_FROM_TOP_PX;
+      if (away !== handling.current.away) updateHandling({ away });
+      setIsAway(away);
+    },
+    [updateHandling],
+  );
+
+  const held = useHeldFeed(orders, isFocused && kind === 'orders' && isHandling);
   const shown = kind === 'orders' ? held.shown : NO_ORDERS;
 
   useLayoutEffect(() => {
@@ -200,7 +250,10 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           ItemSeparatorComponent={ItemGap}
           ListEmptyComponent={<FeedPlaceholder kind={kind} />}
           ListHeaderComponent={
-            <View onLayout={onHeaderLayout} style={styles.header}>
+            <View
+              onLayout={onHeaderLayout}
+              style={[styles.header, { paddingTop: riderSpace.md + toastRoom }]}
+            >
               <StatusCard isOnline={isOnline} link={_linkOf(notice)} onToggle={toggleOnline} />
               <AlertPermissionNotice />
               <DispatchNotice />
@@ -210,8 +263,16 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           }
           contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
           data={shown}
+          onMomentumScrollEnd={onTouchEnd}
+          onScroll={onScroll}
+          onScrollBeginDrag={onTouchStart}
+          onScrollEndDrag={onTouchEnd}
           onScrollToIndexFailed={onScrollToIndexFailed}
+          onTouchCancel={onTouchEnd}
+          onTouchEnd={onTouchEnd}
+          onTouchStart={onTouchStart}
           ref={listRef}
+          scrollEventThrottle={100}
           keyExtractor={_keyOf}
           refreshControl={
             <RiderRefreshControl onRefresh={() => void refresh()} refreshing={isRefreshing} />
@@ -220,6 +281,18 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           testID="order-feed"
         />
       </View>
+      <Portal>
+        <Dialog onDismiss={stayOnline} testID="offline-on-trip" visible={isAskingOffline}>
+          <Dialog.Title>{OFFLINE_ON_TRIP_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="body">{OFFLINE_ON_TRIP_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <PaperButton onPress={stayOnline}>{OFFLINE_ON_TRIP_CANCEL}</PaperButton>
+            <PaperButton onPress={confirmOffline}>{OFFLINE_ON_TRIP_CONFIRM}</PaperButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
@@ -8,6 +8,7 @@ import { useMinuteTick } from '../../providers/minute_tick';
 import {
   Button,
   Card,
+  RIDER_MIN_TOUCH,
   Text,
   formatMoney,
   riderColors,
@@ -45,6 +46,7 @@ export const OrderCard = memo(function OrderCard({
   useMinuteTick();
   const note = distinctDeliveryNote(order);
   const items = itemsSummary(order);
+  const [isItemsOpen, setIsItemsOpen] = useState(false);
   return (
     <Card radius="panel" style={styles.card} testID={`order-card-${order.id}`}>
       <View style={styles.heading}>
@@ -89,11 +91,24 @@ export const OrderCard = memo(function OrderCard({
         </View>
       </View>
       {items !== '' ? (
-        <View style={styles.itemsBox}>
-          <Text ellipsizeMode="tail" numberOfLines={1} tone="deepGreen" variant="secondary">
+        // One line in the feed; a tap shows the whole order before the rider accepts it.
+        <Pressable
+          accessibilityLabel={items}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: isItemsOpen }}
+          onPress={() => setIsItemsOpen((open) => !open)}
+          style={styles.itemsBox}
+          testID={`order-items-${order.id}`}
+        >
+          <Text
+            ellipsizeMode="tail"
+            numberOfLines={isItemsOpen ? undefined : 1}
+            tone="deepGreen"
+            variant="secondary"
+          >
             {items}
           </Text>
-        </View>
+        </Pressable>
       ) : null}
       <Button
         isDisabled={isUnreachable}
@@ -125,6 +140,8 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: riderColors.border },
   leg: { flexDirection: 'row', alignItems: 'flex-start', gap: riderSpace.md },
   itemsBox: {
+    justifyContent: 'center',
+    minHeight: RIDER_MIN_TOUCH,
     backgroundColor: riderColors.itemsTint,
     borderRadius: riderRadii.md,
     paddingHorizontal: riderSpace.ml,

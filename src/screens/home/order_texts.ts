@@ -22,3 +22,10 @@ export function itemsSummary(order: RiderOrderModel): string {
 export function acceptedToast(order: RiderOrderModel): string {
   return `Order ${order.orderNumber} Accepted! Head to ${order.merchantName}.`;
 }
+
+/** Going off-line with a trip under way asks first: new orders stop, the trip does not. */
+export const OFFLINE_ON_TRIP_TITLE = 'Go off-line during a trip?';
+export const OFFLINE_ON_TRIP_TEXT =
+  'You will stop receiving new orders. Your trip stays with you and you can still finish it.';
+export const OFFLINE_ON_TRIP_CONFIRM = 'Go Off-line';
+export const OFFLINE_ON_TRIP_CANCEL = 'Stay Online';

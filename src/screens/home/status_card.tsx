@@ -28,7 +28,8 @@ export function statusCardTexts(
 
 /**
  * Duty status and the on-line switch; the store flips the flag at once and springs it back.
- * The whole card is the switch's hit area, so a gloved thumb need not find the small track.
+ * Going on-line can start from anywhere on the card; going off-line takes the switch itself, so
+ * a stray tap at the top of the feed never takes the rider off duty.
  */
 export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps) {
   const [headline, detail] = statusCardTexts(isOnline, link);
@@ -36,16 +37,14 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
   return (
     <View testID="status-card">
       <Pressable
-        accessibilityLabel="Online status"
-        accessibilityRole="switch"
-        accessibilityState={{ checked: isOnline }}
-        aria-checked={isOnline}
-        onPress={onToggle}
+        accessible={false}
+        // Not disabled: that would mark the switch inside as disabled too.
+        onPress={isOnline ? undefined : onToggle}
         style={[
           styles.card,
           { borderColor: isOnline ? riderColors.greenBorder : riderColors.beige },
         ]}
-        testID="online-switch"
+        testID="status-card-body"
       >
         <View style={[styles.dot, { backgroundColor: _dotColor(isOnline, isLinked) }]} />
         <View style={styles.texts}>
@@ -59,8 +58,16 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
             {detail}
           </Text>
         </View>
-        <View style={styles.switchBox}>
-          {/* Drawn, not a second control: the card is the switch. */}
+        <Pressable
+          accessibilityLabel="Online status"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: isOnline }}
+          aria-checked={isOnline}
+          hitSlop={riderSpace.md}
+          onPress={onToggle}
+          style={styles.switchBox}
+          testID="online-switch"
+        >
           <View
             style={[
               styles.track,
@@ -69,7 +76,7 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
           >
             <View style={[styles.thumb, isOnline ? styles.thumbOn : styles.thumbOff]} />
           </View>
-        </View>
+        </Pressable>
       </Pressable>
     </View>
   );
@@ -77,7 +84,7 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
 
 function _dotColor(isOnline: boolean, isLinked: boolean): string {
   if (!isOnline) return riderColors.textSecondary;
-  return isLinked ? riderColors.dispatchGreen : riderColors.amber;
+  return isLinked ? riderColors.dispatchGreen : riderColors.amberOnLight;
 }
 
 const styles = StyleSheet.create({

@@ -2,36 +2,64 @@ import { useEffect, useRef } from 'react';
 
 import { riderScaffoldMessengerKey, type RiderScaffoldMessenger } from '../../core/app_keys';
 import { riderAlertSound, type RiderAlertSound } from '../../platform/alert_sound';
+import { riderCueGate } from '../../platform/alert_sound_gate';
+import type { RiderCueGate } from '../../platform/alert_sound_rule';
 import { riderHaptics, type RiderHaptics } from '../../platform/haptics';
 import type { RiderDeliveryAlertEvent } from '../../providers/rider_delivery_alerts';
-import { useRiderActions } from '../../providers/rider_state_provider';
+import type { RiderSnapshot } from '../../providers/rider_snapshot';
+import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { isAnyRiderSheetOpen, useIsAnyRiderSheetOpen } from '../../widgets/sheet_host';
+
+/** A new order's snack bar is a moment: the order itself stays in the feed and behind the pill. */
+export const NEW_DELIVERY_SNACK_MS = 18_000;
+
+/** A trip in progress quiets everything else. */
+export function isTripMode(snapshot: RiderSnapshot): boolean {
+  return snapshot.trips.length > 0;
+}
 
 type PresenterProps = {
-  readonly haptics?: Pick<RiderHaptics, 'newDeliveryPulse'>;
+  readonly haptics?: Pick<RiderHaptics, 'newDeliveryPulse' | 'lightImpact'>;
   readonly alertSound?: RiderAlertSound;
+  readonly cueGate?: RiderCueGate;
   readonly messenger?: { readonly current: RiderScaffoldMessenger | null };
+  /** Whether a sheet is open: its controls must not move, so no snack bar rises under it. */
+  readonly isSheetOpen?: () => boolean;
   /** "VIEW": bring the feed to the front at this order, once `refreshed` has settled. */
   readonly onView?: (orderId: string, refreshed: Promise<void>) => void;
 };
 
 /**
- * Turns the store's new-delivery events into what the rider notices from any screen: the
- * three-pulse vibration, the alert sound and the floating snack bar with "VIEW", which goes away
- * once its order is no longer for this rider.
+ * Turns the store's new-delivery events into what the rider notices from any screen. Off a trip:
+ * the three-pulse vibration, the alert sound and the floating snack bar with "VIEW" for a short
+ * while. On a trip: one light tap and nothing over the page. One cue per order, shared by every
+ * window of the rider and by orders that come together; no snack bar while a sheet is open.
  */
 export function RiderNewDeliveryPresenter({
   haptics = riderHaptics,
   alertSound = riderAlertSound,
+  cueGate = riderCueGate,
   messenger = riderScaffoldMessengerKey,
+  isSheetOpen = isAnyRiderSheetOpen,
   onView,
 }: PresenterProps) {
   const state = useRiderActions();
+  const isOnTrip = useRiderState(isTripMode);
+  const hasSheet = useIsAnyRiderSheetOpen();
   const shownOrderId = useRef<string | null>(null);
   const onViewRef = useRef(onView);
 
   useEffect(() => {
     onViewRef.current = onView;
   }, [onView]);
+
+  // A trip that begins, or a sheet that opens, takes down whatever order was up: the trip page
+  // stays clear, and the sheet never has to make room (and move) for a snack bar.
+  useEffect(() => {
+    if ((!isOnTrip && !hasSheet) || shownOrderId.current == null) return;
+    shownOrderId.current = null;
+    messenger.current?.hideCurrentSnackBar();
+  }, [hasSheet, isOnTrip, messenger]);
 
   useEffect(
     () =>
@@ -49,10 +77,25 @@ export function RiderNewDeliveryPresenter({
           host?.hideCurrentSnackBar();
           return;
         }
+        const snapshot = state.getSnapshot();
+        const onTrip = isTripMode(snapshot);
         if (event.withCue) {
-          haptics.newDeliveryPulse();
-          alertSound.play();
+          const cue = onTrip
+            ? () => haptics.lightImpact()
+            : () => {
+                haptics.newDeliveryPulse();
+                alertSound.play();
+              };
+          const verdict = cueGate.claim(snapshot.user?.id ?? '', event.orderId);
+          if (verdict === true) cue();
+          else if (verdict !== false)
+            void verdict.then(
+              (isDue) => isDue && cue(),
+              () => false,
+            );
         }
+        // The order waits in the feed: nothing rises over a trip or under an open sheet.
+        if (onTrip || isSheetOpen()) return;
         host?.hideCurrentSnackBar();
         shownOrderId.current = event.orderId;
         const orderId = event.orderId;
@@ -69,13 +112,12 @@ export function RiderNewDeliveryPresenter({
           onDismiss: () => {
             if (shownOrderId.current === orderId) shownOrderId.current = null;
           },
-          // It stays until the rider acts on it, swipes it away, or its order is gone.
-          durationMs: Number.POSITIVE_INFINITY,
+          durationMs: NEW_DELIVERY_SNACK_MS,
           floating: true,
           swipeToDismiss: true,
         });
       }),
-    [state, haptics, alertSound, messenger],
+    [state, haptics, alertSound, cueGate, messenger, isSheetOpen],
   );
 
   return null;

@@ -24,7 +24,7 @@ import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
 import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
 import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
-import { RiderSignOutSheetCloser } from './sign_out_sheet_closer';
+import { RiderSignInErrorCloser, RiderSignOutSheetCloser } from './sign_out_sheet_closer';
 
 export const RIDER_APP_TITLE = 'zavik rider';
 
@@ -109,6 +109,7 @@ export function RiderAppShell({
             <RiderNewDeliveryPresenter onView={showOrderInFeed} />
             <RiderStepConfirmationPresenter />
             <RiderSignOutSheetCloser />
+            <RiderSignInErrorCloser />
             <RiderToastHost />
           </RiderThemeProvider>
         </RiderStateProvider>

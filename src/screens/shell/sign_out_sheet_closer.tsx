@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { useRiderActions } from '../../providers/rider_state_provider';
+import { RiderToast } from '../../core/toast';
+import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { closeAllRiderSheets } from '../../widgets/sheet_host';
 
 /**
@@ -10,5 +11,14 @@ import { closeAllRiderSheets } from '../../widgets/sheet_host';
 export function RiderSignOutSheetCloser() {
   const state = useRiderActions();
   useEffect(() => state.subscribeSignOut(() => closeAllRiderSheets()), [state]);
+  return null;
+}
+
+/** A sign-in that went through ends the story of the failed tries: "Incorrect PIN…" goes. */
+export function RiderSignInErrorCloser() {
+  const isSignedIn = useRiderState((s) => s.user != null);
+  useEffect(() => {
+    if (isSignedIn) RiderToast.clearError();
+  }, [isSignedIn]);
   return null;
 }

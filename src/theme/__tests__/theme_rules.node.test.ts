@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { riderColorPairs, riderColors } from '../colors';
+import { riderColorPairs, riderColors, riderIconPairs } from '../colors';
 import { aaFloor, contrastRatio } from '../contrast';
 
 const SRC = path.join(__dirname, '..', '..');
@@ -58,6 +58,13 @@ describe('theme rules', () => {
       expect(contrastRatio(riderColors[text], riderColors[on])).toBeGreaterThanOrEqual(
         aaFloor(size),
       );
+    },
+  );
+
+  it.each(riderIconPairs.map((pair) => [pair.icon, pair.on] as const))(
+    'draws the %s icon on %s at 3:1 at least',
+    (icon, on) => {
+      expect(contrastRatio(riderColors[icon], riderColors[on])).toBeGreaterThanOrEqual(3);
     },
   );
 

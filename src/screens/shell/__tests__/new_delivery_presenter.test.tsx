@@ -10,7 +10,9 @@ import {
   settle,
   type Harness,
 } from '../../../test_support/rider_state_fakes';
-import { RiderNewDeliveryPresenter } from '../new_delivery_presenter';
+import { createRiderCueGate } from '../../../platform/alert_sound_gate';
+import type { RiderCueGate } from '../../../platform/alert_sound_rule';
+import { NEW_DELIVERY_SNACK_MS, RiderNewDeliveryPresenter } from '../new_delivery_presenter';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -20,13 +22,29 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function mount(h: Harness, messenger: FakeMessenger, onView?: (orderId: string) => void) {
+type MountOptions = {
+  readonly cueGate?: RiderCueGate;
+  readonly isSheetOpen?: () => boolean;
+  readonly light?: { count: number };
+};
+
+function mount(
+  h: Harness,
+  messenger: FakeMessenger,
+  onView?: (orderId: string) => void,
+  { cueGate = createRiderCueGate(), isSheetOpen, light = { count: 0 } }: MountOptions = {},
+) {
   const cues = { heavy: 0, sounds: 0 };
   render(
     <RiderStateProvider state={h.state}>
       <RiderNewDeliveryPresenter
         alertSound={{ play: () => (cues.sounds += 1) }}
-        haptics={{ newDeliveryPulse: () => (cues.heavy += 1) }}
+        cueGate={cueGate}
+        haptics={{
+          newDeliveryPulse: () => (cues.heavy += 1),
+          lightImpact: () => (light.count += 1),
+        }}
+        isSheetOpen={isSheetOpen}
         messenger={{ current: messenger }}
         onView={onView}
       />
@@ -74,7 +92,7 @@ describe('RiderNewDeliveryPresenter', () => {
         actionLabel: 'VIEW',
         floating: true,
         swipeToDismiss: true,
-        durationMs: Number.POSITIVE_INFINITY,
+        durationMs: NEW_DELIVERY_SNACK_MS,
       }),
     ]);
 
@@ -249,5 +267,99 @@ describe('RiderNewDeliveryPresenter', () => {
 
     expect(h.state.getSnapshot().availableOrders[0].id).toBe('new');
     h.state.dispose();
+  });
+
+  describe('quiet while it matters', () => {
+    it.each([
+      ['on a trip', { onTrip: true, sheetOpen: false }, { heavy: 0, sounds: 0, light: 1, bars: 0 }],
+      [
+        'with a sheet open',
+        { onTrip: false, sheetOpen: true },
+        { heavy: 1, sounds: 1, light: 0, bars: 0 },
+      ],
+      [
+        'on a trip with a sheet open',
+        { onTrip: true, sheetOpen: true },
+        { heavy: 0, sounds: 0, light: 1, bars: 0 },
+      ],
+      [
+        'off a trip, no sheet',
+        { onTrip: false, sheetOpen: false },
+        { heavy: 1, sounds: 1, light: 0, bars: 1 },
+      ],
+    ])('a new order %s', async (_case, { onTrip, sheetOpen }, expected) => {
+      const h = await makeState({
+        configure: (api) => {
+          api.feed = orders(2);
+          if (onTrip) api.deliveries = [order({ id: 'trip', status: 'RIDER_ASSIGNED' })];
+        },
+      });
+      const messenger = new ShowingMessenger();
+      const light = { count: 0 };
+      const cues = mount(h, messenger, undefined, { isSheetOpen: () => sheetOpen, light });
+
+      act(() => h.socket.onOrderAvailable?.(order({ id: 'new' })));
+
+      expect({ ...cues, light: light.count, bars: messenger.shown.length }).toEqual(expected);
+      h.state.dispose();
+    });
+
+    it('takes the snack bar down when a trip begins', async () => {
+      const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+      const messenger = new ShowingMessenger();
+      mount(h, messenger);
+      act(() => h.socket.onOrderAvailable?.(order({ id: 'new' })));
+      expect(messenger.isShowing).toBe(true);
+
+      h.api.deliveries = [order({ id: 'ord_1', status: 'RIDER_ASSIGNED' })];
+      await act(async () => {
+        await h.state.refreshDeliveries();
+        await settle();
+      });
+
+      expect(messenger.isShowing).toBe(false);
+      h.state.dispose();
+    });
+  });
+
+  describe('one cue per order per rider', () => {
+    it('rings once for two orders that arrive together, again for one that comes later', async () => {
+      const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+      const cues = mount(h, new ShowingMessenger());
+
+      act(() => {
+        h.socket.onOrderAvailable?.(order({ id: 'a' }));
+        h.socket.onOrderAvailable?.(order({ id: 'b' }));
+      });
+      expect(cues).toEqual({ heavy: 1, sounds: 1 });
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      act(() => h.socket.onOrderAvailable?.(order({ id: 'c' })));
+      expect(cues).toEqual({ heavy: 2, sounds: 2 });
+      h.state.dispose();
+    });
+
+    it('rings in one of two windows of the same rider', async () => {
+      const gate = createRiderCueGate();
+      const first = await makeState({ configure: (api) => (api.feed = orders(2)) });
+      const second = await makeState({ configure: (api) => (api.feed = orders(2)) });
+      const firstCues = mount(first, new ShowingMessenger(), undefined, { cueGate: gate });
+      const secondCues = mount(second, new ShowingMessenger(), undefined, { cueGate: gate });
+
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      act(() => {
+        first.socket.onOrderAvailable?.(order({ id: 'same' }));
+        second.socket.onOrderAvailable?.(order({ id: 'same' }));
+      });
+
+      expect(firstCues.sounds + secondCues.sounds).toBe(1);
+      first.state.dispose();
+      second.state.dispose();
+    });
+
+    it('leaves the snack bar by itself after a short while', async () => {
+      expect(NEW_DELIVERY_SNACK_MS).toBeGreaterThanOrEqual(15_000);
+      expect(NEW_DELIVERY_SNACK_MS).toBeLessThanOrEqual(20_000);
+    });
   });
 });

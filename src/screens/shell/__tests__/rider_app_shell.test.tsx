@@ -13,6 +13,7 @@ import { RiderSecurityPinModal } from '../../../widgets/rider_payout_widgets';
 import { openEditPayoutSheet } from '../../earnings/edit_payout_sheet';
 import { openRiderProfileSheet } from '../../profile/rider_profile_sheet';
 import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';
+import { NEW_DELIVERY_SNACK_MS } from '../new_delivery_presenter';
 import { RIDER_SEED_ARGB, colorText, riderTheme } from '../../../theme/rider_theme';
 
 const METRICS = {
@@ -67,7 +68,7 @@ describe('the theme', () => {
 });
 
 describe('the shell', () => {
-  it('starts at the home page and shows a new-delivery alert over the active delivery page', async () => {
+  it('starts at the home page; an order that comes on a trip raises nothing over the trip page', async () => {
     jest.useFakeTimers();
     const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
     const harness = await makeState({
@@ -92,9 +93,34 @@ describe('the shell', () => {
 
     const fresh = order({ id: 'fresh', merchant: { name: 'Java House', subZone: 'GATE' } });
     act(() => harness.socket.onOrderAvailable?.(fresh));
+    await act(settle);
+    expect(screen.queryByText('VIEW')).toBeNull();
+    expect(screen.getByLabelText('1 order waiting')).toBeOnTheScreen();
+    expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
+    harness.state.dispose();
+  });
+
+  it('shows a new-delivery alert over a pushed page off a trip; VIEW brings the feed', async () => {
+    jest.useFakeTimers();
+    const harness = await makeState();
+    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    await act(settle);
+    act(() => {
+      riderNavigatorKey.dispatch(CommonActions.navigate({ name: 'RiderEarnings' }));
+    });
+    await act(settle);
+    expect(riderNavigatorKey.getCurrentRoute()?.name).toBe('RiderEarnings');
+
+    const fresh = order({ id: 'fresh', merchant: { name: 'Java House', subZone: 'GATE' } });
+    act(() => harness.socket.onOrderAvailable?.(fresh));
     expect(screen.getByText('VIEW')).toBeOnTheScreen();
     expect(screen.getByText(/^Pickup from Java House/)).toBeOnTheScreen();
-    expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
+
+    // It leaves by itself; the order stays in the feed.
+    await act(() => jest.advanceTimersByTimeAsync(NEW_DELIVERY_SNACK_MS + 1_000));
+    expect(screen.queryByText('VIEW')).toBeNull();
+    act(() => harness.socket.onOrderAvailable?.(order({ id: 'again' })));
+    expect(screen.getByText('VIEW')).toBeOnTheScreen();
 
     // "VIEW" brings the home feed to the front.
     harness.api.feed = [fresh];
@@ -107,12 +133,22 @@ describe('the shell', () => {
     harness.state.dispose();
   });
 
-  it('leaves bottom room for the snack bar on the page and in the sheets while it shows', async () => {
+  it('leaves bottom room for the snack bar on the page; a sheet neither gets one nor moves', async () => {
     jest.useFakeTimers();
     const harness = await makeState();
     render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
     await act(settle);
-    // A sheet sized by its content gets the host's room; the profile sheet scrolls and makes its own.
+
+    act(() => harness.socket.onOrderAvailable?.(order({ id: 'fresh' })));
+    fireEvent(screen.getByTestId('rider-snack-slot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 84 } },
+    });
+    const feedPadding = () =>
+      StyleSheet.flatten(screen.getByTestId('order-feed').props.contentContainerStyle)
+        .paddingBottom;
+    expect(feedPadding()).toBe(32 + 84);
+
+    // A sheet opens: the snack bar goes, so the sheet needs no room for it.
     act(() => {
       void RiderSecurityPinModal.show(async () => true);
       void openRiderProfileSheet();
@@ -123,24 +159,13 @@ describe('the shell', () => {
     const profileRoom = () =>
       StyleSheet.flatten(screen.getByTestId('profile-sheet').props.contentContainerStyle)
         .paddingBottom;
+    expect(screen.queryByText('VIEW')).toBeNull();
     expect({ host: room().height, profile: profileRoom() }).toEqual({ host: 0, profile: 24 });
 
-    act(() => harness.socket.onOrderAvailable?.(order({ id: 'fresh' })));
-    fireEvent(screen.getByTestId('rider-snack-slot'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 84 } },
-    });
-    expect({ host: room().height, profile: profileRoom() }).toEqual({ host: 84, profile: 24 + 84 });
-    const feedPadding = StyleSheet.flatten(
-      screen.getByTestId('order-feed').props.contentContainerStyle,
-    );
-    expect(feedPadding.paddingBottom).toBe(32 + 84);
-
-    // Claimed elsewhere: the snack bar goes, and with it the room.
-    await act(async () => {
-      harness.socket.onOrderClaimed?.('fresh');
-      await settle();
-    });
-    expect(screen.queryByText('VIEW')).toBeNull();
+    // An order arriving under the open sheets raises nothing over them: they stay where they are.
+    act(() => harness.socket.onOrderAvailable?.(order({ id: 'later' })));
+    await act(settle);
+    expect(screen.queryByTestId('rider-snack-slot')).toBeNull();
     expect({ host: room().height, profile: profileRoom() }).toEqual({ host: 0, profile: 24 });
     harness.state.dispose();
   });
