@@ -21,10 +21,24 @@ export type SandboxProcess = {
   readonly stop: () => Promise<void>;
 };
 
+/** How long a sandbox gets to close by itself before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
 function _exited(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+    // A graceful close waits for requests still in flight; a drill's clean-up must not.
+    const grace =
+      signal === 'SIGKILL'
+        ? null
+        : setTimeout(() => {
+            console.warn(`The sandbox (pid ${child.pid}) did not close in time: killed.`);
+            child.kill('SIGKILL');
+          }, STOP_GRACE_MS);
+    child.once('exit', () => {
+      if (grace != null) clearTimeout(grace);
+      resolve();
+    });
     child.kill(signal);
   });
 }
