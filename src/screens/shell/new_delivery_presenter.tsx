@@ -8,6 +8,7 @@ import { riderHaptics, type RiderHaptics } from '../../platform/haptics';
 import type { RiderDeliveryAlertEvent } from '../../providers/rider_delivery_alerts';
 import type { RiderSnapshot } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { t } from '../../texts';
 import { isAnyRiderSheetOpen, useIsAnyRiderSheetOpen } from '../../widgets/sheet_host';
 
 /** A new order's snack bar is a moment: the order itself stays in the feed and behind the pill. */
@@ -103,7 +104,7 @@ export function RiderNewDeliveryPresenter({
           title: event.title,
           message: event.body,
           icon: 'delivery-dining',
-          actionLabel: 'VIEW',
+          actionLabel: t('shell.snack.view'),
           onAction: () => {
             if (shownOrderId.current === orderId) shownOrderId.current = null;
             const refreshed = state.viewNewDeliveries();

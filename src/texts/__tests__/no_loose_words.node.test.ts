@@ -6,10 +6,15 @@ import ts from 'typescript';
 // The places that read every word from the catalogue; the rest follow as they are converted.
 const ROOT = resolve(__dirname, '../../..');
 const CONVERTED = [
+  'src/screens/active_delivery',
+  'src/screens/active_delivery_screen.tsx',
   'src/screens/auth',
   'src/screens/earnings',
   'src/screens/earnings_screen.tsx',
+  'src/screens/home',
   'src/screens/profile',
+  'src/screens/shared',
+  'src/screens/shell',
   'src/widgets',
 ];
 const TEXT_PROPS = new Set([
@@ -21,6 +26,8 @@ const TEXT_PROPS = new Set([
   'message',
   'text',
   'accessibilityLabel',
+  'accessibilityHint',
+  'actionLabel',
 ]);
 // Texts that read the same in every language: the app's name and a sample number plate.
 const SAME_IN_EVERY_LANGUAGE = new Set(['zavik rider', 'KMDF 123X']);
