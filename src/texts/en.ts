@@ -292,4 +292,6 @@ export const en = {
   'trip.contact.customerCopyFailed': 'Could not copy. Customer phone: {phone}',
 
   'shell.snack.view': 'VIEW',
+
+  'home.starting': 'Starting Rider Dispatch…',
 } as const;

@@ -288,4 +288,6 @@ export const sw: Catalogue = {
   'trip.contact.customerCopyFailed': 'Imeshindwa kunakili. Namba ya mteja: {phone}',
 
   'shell.snack.view': 'ONA',
+
+  'home.starting': 'Inaanzisha Mfumo wa Oda…',
 };

@@ -33,11 +33,7 @@ export function whatsAppLink(phone: string, host: string = riderConfig.whatsAppH
 }
 
 /** Copies the number as written and says so; a refused copy still shows the number. */
-export async function copyPhone(
-  t: Translate,
-  phone: string,
-  who: RiderContact,
-): Promise<void> {
+export async function copyPhone(t: Translate, phone: string, who: RiderContact): Promise<void> {
   const copied = await copyTextToClipboard(phone);
   riderHaptics.selectionClick();
   const isVendor = who === 'vendor';

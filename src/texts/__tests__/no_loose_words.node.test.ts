@@ -3,20 +3,9 @@ import { join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
-// The places that read every word from the catalogue; the rest follow as they are converted.
+// Every place reads its words from the catalogue: the whole of src/ is held to it.
 const ROOT = resolve(__dirname, '../../..');
-const CONVERTED = [
-  'src/screens/active_delivery',
-  'src/screens/active_delivery_screen.tsx',
-  'src/screens/auth',
-  'src/screens/earnings',
-  'src/screens/earnings_screen.tsx',
-  'src/screens/home',
-  'src/screens/profile',
-  'src/screens/shared',
-  'src/screens/shell',
-  'src/widgets',
-];
+const CONVERTED = ['src'];
 const TEXT_PROPS = new Set([
   'label',
   'hint',
@@ -92,8 +81,8 @@ function looseWords(file: string): string[] {
   return found;
 }
 
-describe('the converted screens and widgets', () => {
-  it('show no words of their own: every text and label comes from the catalogue', () => {
+describe('the app', () => {
+  it('shows no words of its own: every text and label comes from the catalogue', () => {
     expect(CONVERTED.flatMap(sources).flatMap(looseWords)).toEqual([]);
   });
 });
