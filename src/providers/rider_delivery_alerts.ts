@@ -6,7 +6,7 @@ import type { NewDeliveryFacts } from '../texts/alerts';
  */
 export type RiderAlertContent =
   | { readonly kind: 'order'; readonly order: NewDeliveryFacts }
-  | { readonly kind: 'message'; readonly title: string | null; readonly body: string | null };
+  | { readonly kind: 'pushText'; readonly title: string | null; readonly body: string | null };
 
 /** What the shell shows for a new order: the snack bar, with its sound and vibration when due. */
 export type RiderNewDeliveryEvent = {

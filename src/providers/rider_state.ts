@@ -981,7 +981,7 @@ export class RiderState {
       message.messageId ??
       `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
     this._alertNewDelivery(key, {
-      kind: 'message',
+      kind: 'pushText',
       title: notification?.title ?? null,
       body: notification?.body ?? null,
     });

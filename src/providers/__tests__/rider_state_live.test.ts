@@ -191,7 +191,7 @@ describe('de-duplicated alerts', () => {
     expect(shown(h)).toHaveLength(2);
     expect(shown(h)[1]).toEqual(
       expect.objectContaining({
-        content: { kind: 'message', title: 'New order nearby', body: 'Pickup at Gate' },
+        content: { kind: 'pushText', title: 'New order nearby', body: 'Pickup at Gate' },
       }),
     );
     h.state.dispose();
@@ -207,7 +207,7 @@ describe('de-duplicated alerts', () => {
     expect(shown(h)).toEqual([
       expect.objectContaining({
         orderId: 'null_null',
-        content: { kind: 'message', title: null, body: null },
+        content: { kind: 'pushText', title: null, body: null },
       }),
     ]);
 

@@ -3,7 +3,8 @@ import { join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
-// Every place reads its words from the catalogue: the whole of src/ is held to it.
+// Every place reads its words from the catalogue: the whole of src/ is held to it (tests and
+// their helpers aside).
 const ROOT = resolve(__dirname, '../../..');
 const CONVERTED = ['src'];
 const TEXT_PROPS = new Set([
@@ -25,7 +26,7 @@ function sources(path: string): string[] {
   const full = join(ROOT, path);
   if (statSync(full).isFile()) return [full];
   return readdirSync(full)
-    .filter((name) => name !== '__tests__')
+    .filter((name) => name !== '__tests__' && name !== 'test_support')
     .flatMap((name) => sources(join(path, name)))
     .filter((file) => /\.tsx?$/.test(file));
 }

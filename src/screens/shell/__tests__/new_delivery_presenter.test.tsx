@@ -388,18 +388,18 @@ describe('the words of a new-order alert', () => {
     ],
     [
       'en',
-      { kind: 'message', title: null, body: null },
+      { kind: 'pushText', title: null, body: null },
       '🚴 Delivery Alert',
       'New delivery order available.',
     ],
     [
       'sw',
-      { kind: 'message', title: null, body: null },
+      { kind: 'pushText', title: null, body: null },
       '🚴 Taarifa ya Oda',
       'Kuna oda mpya ya kusafirisha.',
     ],
     // A push's own words are the platform's and are shown as sent, in either language.
-    ['sw', { kind: 'message', title: 'New order', body: '' }, 'New order', ''],
+    ['sw', { kind: 'pushText', title: 'New order', body: '' }, 'New order', ''],
   ] as const)('in %s, %j reads %s / %s', (language, content, title, body) => {
     expect(alertTexts(language, content)).toEqual({ title, body });
   });
