@@ -1,9 +1,18 @@
+import type { NewDeliveryFacts } from '../texts/alerts';
+
+/**
+ * What an alert tells of the order. The store hands over data; the shell writes the words in the
+ * rider's language. A push's own title and body are shown as sent (null where it had none).
+ */
+export type RiderAlertContent =
+  | { readonly kind: 'order'; readonly order: NewDeliveryFacts }
+  | { readonly kind: 'pushText'; readonly title: string | null; readonly body: string | null };
+
 /** What the shell shows for a new order: the snack bar, with its sound and vibration when due. */
 export type RiderNewDeliveryEvent = {
   readonly kind: 'newDelivery';
   readonly orderId: string;
-  readonly title: string;
-  readonly body: string;
+  readonly content: RiderAlertContent;
   /** False when this order already had its sound and vibration (a grown feed brought it). */
   readonly withCue: boolean;
 };
@@ -83,8 +92,7 @@ export class RiderDeliveryAlerts {
    */
   alert(
     orderId: string,
-    body: string,
-    title: string,
+    content: RiderAlertContent,
     feed: { readonly isInFeed: boolean; readonly requestSeq: number } = {
       isInFeed: false,
       requestSeq: 0,
@@ -99,7 +107,7 @@ export class RiderDeliveryAlerts {
       feedSeqAtAlert: feed.requestSeq,
       seenInFeed: feed.isInFeed,
     };
-    this._emit({ kind: 'newDelivery', orderId, title, body, withCue });
+    this._emit({ kind: 'newDelivery', orderId, content, withCue });
     return true;
   }
 

@@ -43,8 +43,7 @@ import type { RiderReturnReason, RiderReturnSource } from '../platform/app_retur
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
 import { deviceLanguageTags } from '../platform/device_language';
-import { currentLanguage, t, textIn, type RiderLanguage } from '../texts';
-import { newDeliveryAlert } from '../texts/alerts';
+import { t, textIn, type RiderLanguage } from '../texts';
 import { RiderLanguageChoice } from './rider_language';
 import { RiderAcceptRecheck } from './rider_accept_recheck';
 import {
@@ -54,7 +53,11 @@ import {
 } from './rider_confirmation_queue';
 import { RiderDataCache } from './rider_data_cache';
 import { RiderLastStateStore } from './rider_last_state';
-import { RiderDeliveryAlerts, type RiderDeliveryAlertListener } from './rider_delivery_alerts';
+import {
+  RiderDeliveryAlerts,
+  type RiderAlertContent,
+  type RiderDeliveryAlertListener,
+} from './rider_delivery_alerts';
 import {
   RiderLiveChannels,
   type RiderDispatchSocket,
@@ -958,8 +961,11 @@ export class RiderState {
 
   private _onOrderAvailable(order: RiderOrderModel): void {
     this._data.insertAnnounced(order);
-    const alert = newDeliveryAlert(currentLanguage(), order);
-    this._alertNewDelivery(order.id, alert.body, alert.title);
+    const { deliveryFee, merchantName, dropoffTitle } = order;
+    this._alertNewDelivery(order.id, {
+      kind: 'order',
+      order: { deliveryFee, merchantName, dropoffTitle },
+    });
   }
 
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
@@ -974,11 +980,11 @@ export class RiderState {
       message.data.orderId ??
       message.messageId ??
       `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
-    this._alertNewDelivery(
-      key,
-      notification?.body ?? t('alert.push.defaultBody'),
-      notification?.title ?? t('alert.push.defaultTitle'),
-    );
+    this._alertNewDelivery(key, {
+      kind: 'pushText',
+      title: notification?.title ?? null,
+      body: notification?.body ?? null,
+    });
   }
 
   private _onOpenedPush(message: RiderPushMessage): void {
@@ -989,14 +995,14 @@ export class RiderState {
     this.notify();
   }
 
-  private _alertNewDelivery(orderId: string, body: string, title: string): void {
+  private _alertNewDelivery(orderId: string, content: RiderAlertContent): void {
     // An order of the rider's own (accepted here or elsewhere) is never news to them.
     if (this._data.myDeliveries.some((order) => order.id === orderId)) return;
     const feed = {
       isInFeed: this._data.availableOrders.some((order) => order.id === orderId),
       requestSeq: this._data.feedRequestSeq,
     };
-    if (this._alerts.alert(orderId, body, title, feed)) this.notify();
+    if (this._alerts.alert(orderId, content, feed)) this.notify();
   }
 }
 

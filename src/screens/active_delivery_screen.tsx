@@ -24,10 +24,8 @@ import {
 } from './active_delivery/delivery_cards';
 import { useRiderSnackBarInset } from '../core/snack_bar_inset';
 import { Button, IconButton, Text, riderColors, riderRadii, riderSpace, scaled } from '../theme';
+import { useTexts } from '../texts/use_texts';
 import {
-  PICKED_UP_TOAST,
-  STEP_REFUSED,
-  TRIP_CANCELLED,
   deliveredToast,
   legText,
   ordersWaitingText,
@@ -62,6 +60,7 @@ export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreen
   const isLoading = useRiderState((s) => s.isInitializing);
   // Opened on a trip under way: its end closes the page. Opened on one already over: it says so.
   const [wasUnderway] = useState(() => trip != null && !trip.isDone);
+  const t = useTexts();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
@@ -70,24 +69,22 @@ export function ActiveDeliveryScreen({ navigation, route }: ActiveDeliveryScreen
   if (trip == null || (trip.isDone && !wasUnderway)) {
     let body = (
       <Text style={styles.missing} tone="textSecondary" variant="bodyStrong">
-        {trip == null
-          ? 'This trip could not be opened. Go back and try again.'
-          : 'This trip is complete.'}
+        {trip == null ? t('trip.notOpened') : t('trip.complete')}
       </Text>
     );
     if (trip == null && isLoading) {
-      body = <ActivityIndicator accessibilityLabel="Loading trip" style={styles.missing} />;
+      body = <ActivityIndicator accessibilityLabel={t('trip.loading')} style={styles.missing} />;
     }
     return (
       <View style={styles.page}>
         <Appbar.Header style={styles.bar}>
           <IconButton
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             icon="arrow-back"
             onPress={() => navigation.goBack()}
           />
           <Text variant="pageTitle">
-            {trip == null ? 'Trip' : `Trip: ${trip.order.orderNumber}`}
+            {trip == null ? t('trip.title') : t('trip.titleOf', { number: trip.order.orderNumber })}
           </Text>
         </Appbar.Header>
         {body}
@@ -105,6 +102,7 @@ function ActiveDeliveryPage({
   readonly navigation: ActiveDeliveryScreenProps['navigation'];
 }) {
   const state = useRiderActions();
+  const t = useTexts();
   const { order, leg } = trip;
   const [isUpdating, setIsUpdating] = useState(false);
   useTripKeepAwake(!trip.isDone);
@@ -164,10 +162,10 @@ function ActiveDeliveryPage({
     setIsUpdating(false);
     if (outcome.ok) {
       if (target === 'DELIVERED') {
-        RiderToast.show(deliveredToast(order.deliveryFee), 'check-circle');
+        RiderToast.show(deliveredToast(t, order.deliveryFee), 'check-circle');
         if (navigation.canGoBack()) navigation.goBack();
       } else {
-        RiderToast.show(PICKED_UP_TOAST, 'two-wheeler');
+        RiderToast.show(t('trip.toast.pickedUp'), 'two-wheeler');
       }
       return;
     }
@@ -181,31 +179,31 @@ function ActiveDeliveryPage({
     // It waited and was settled meanwhile in the background: the shell has said how, once.
     if (toldByShell.current.has(target)) return;
     RiderToast.show(
-      isUnanswered(outcome)
-        ? 'Could not update status. Check your connection.'
-        : refusalText(outcome, STEP_REFUSED),
+      isUnanswered(outcome) ? t('trip.updateFailed') : refusalText(outcome, t('trip.stepRefused')),
       'error-outline',
     );
-  }, [isStepReady, navigation, order, state, target]);
+  }, [isStepReady, navigation, order, state, t, target]);
 
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         <IconButton
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           icon="arrow-back"
           onPress={() => navigation.goBack()}
         />
         <View style={styles.titleBox}>
-          <Text numberOfLines={2} variant="pageTitle">{`Trip: ${order.orderNumber}`}</Text>
+          <Text numberOfLines={2} variant="pageTitle">
+            {t('trip.titleOf', { number: order.orderNumber })}
+          </Text>
           <Text numberOfLines={2} tone={leg === 1 ? 'ink' : 'dispatchGreen'} variant="label">
-            {legText(leg)}
+            {legText(t, leg)}
           </Text>
         </View>
         {waitingCount > 0 ? (
           // Orders that arrive on a trip say so here only, small, over nothing the rider needs.
           <View
-            accessibilityLabel={ordersWaitingText(waitingCount)}
+            accessibilityLabel={ordersWaitingText(t, waitingCount)}
             accessible
             style={styles.waiting}
             testID="trip-orders-waiting"
@@ -232,18 +230,18 @@ function ActiveDeliveryPage({
         <ItemsCard order={order} />
         {trip.isCancelled ? (
           <Text tone="textSecondary" variant="bodyStrong">
-            {TRIP_CANCELLED}
+            {t('trip.cancelled')}
           </Text>
         ) : null}
         {trip.isPickupWaiting && leg === 2 ? (
-          <WaitingStep testID="pickup-waiting" what="Pickup" />
+          <WaitingStep testID="pickup-waiting" what={t('trip.waiting.pickup')} />
         ) : null}
         {trip.isDeliveryWaiting ? <WaitingStep testID="advance-status" /> : null}
         {trip.nextAction != null ? (
           <Button
             isBusy={isUpdating}
             isDisabled={!isStepReady}
-            label={tripActionLabel(trip.nextAction, order.deliveryFee)}
+            label={tripActionLabel(t, trip.nextAction, order.deliveryFee)}
             onPress={() => void advanceStatus()}
             size="xl"
             testID="advance-status"

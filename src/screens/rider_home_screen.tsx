@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useRiderState } from '../providers/rider_state_provider';
 import { RiderAuthScreen } from './auth/rider_auth_screen';
 import { DispatchHome } from './home/dispatch_home';
+import { useTexts } from '../texts/use_texts';
 import { Text, riderColors, riderSpace } from '../theme';
 import { openLaterProfileSheet, warmLaterParts } from './later_parts';
 import type { RiderStackParamList } from './navigation';
@@ -14,6 +15,7 @@ type RiderHomeScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderHo
 
 /** The app's root page: the start-up spinner, the sign-in flow, or the dispatch home. */
 export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
+  const t = useTexts();
   const isInitializing = useRiderState((s) => s.isInitializing);
   const isSignedIn = useRiderState((s) => s.isAuthenticated);
   const isFeedLoading = useRiderState((s) => s.isFeedLoading);
@@ -40,7 +42,7 @@ export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
       <View style={styles.starting} testID="rider-starting">
         <ActivityIndicator color={riderColors.ink} size="small" />
         <Text tone="textSecondary" variant="body">
-          Starting Rider Dispatch…
+          {t('home.starting')}
         </Text>
       </View>
     );

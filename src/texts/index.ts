@@ -64,6 +64,9 @@ export function textsFor(language: RiderLanguage) {
   return <K extends TextKey>(key: K, ...args: _Args<K>): string => textIn(language, key, ...args);
 }
 
+/** `t` as helpers outside React take it: the view's own, or `textsFor(language)`. */
+export type Translate = ReturnType<typeof textsFor>;
+
 /** A text whose key is chosen at run time (a failure kind's, a table's), in the language now. */
 export function textOfKey(key: TextKey, params: Record<string, string | number> = {}): string {
   return (textIn as (language: RiderLanguage, key: TextKey, params: object) => string)(

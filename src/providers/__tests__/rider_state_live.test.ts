@@ -54,8 +54,11 @@ describe('socket announcements', () => {
       {
         kind: 'newDelivery',
         orderId: 'new',
-        title: 'New Delivery Available! (KES 120)',
-        body: 'Pickup from Mama Oliech • Dropoff: Hall 5',
+        // Data only: the shell writes the words in the rider's language.
+        content: {
+          kind: 'order',
+          order: { deliveryFee: 120.4, merchantName: 'Mama Oliech', dropoffTitle: 'Hall 5' },
+        },
         withCue: true,
       },
     ]);
@@ -187,7 +190,9 @@ describe('de-duplicated alerts', () => {
     foreground(h, push());
     expect(shown(h)).toHaveLength(2);
     expect(shown(h)[1]).toEqual(
-      expect.objectContaining({ title: 'New order nearby', body: 'Pickup at Gate' }),
+      expect.objectContaining({
+        content: { kind: 'pushText', title: 'New order nearby', body: 'Pickup at Gate' },
+      }),
     );
     h.state.dispose();
   });
@@ -202,8 +207,7 @@ describe('de-duplicated alerts', () => {
     expect(shown(h)).toEqual([
       expect.objectContaining({
         orderId: 'null_null',
-        title: '🚴 Delivery Alert',
-        body: 'New delivery order available.',
+        content: { kind: 'pushText', title: null, body: null },
       }),
     ]);
 

@@ -18,8 +18,10 @@ import {
   type Harness,
 } from '../../test_support/rider_state_fakes';
 import { dialLink, whatsAppDigits, whatsAppLink } from '../active_delivery/contact_actions';
-import { WAITING_FOR_NETWORK } from '../active_delivery/step_texts';
+import { textIn } from '../../texts';
 import { renderDispatch, topRoute } from './dispatch_harness';
+
+const WAITING_FOR_NETWORK = textIn('en', 'trip.waitingForNetwork');
 
 jest.mock('../../platform/url_launcher', () => ({
   canOpenUrl: jest.fn(async () => true),

@@ -3,9 +3,10 @@ import { RiderToast } from '../../core/toast';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { riderHaptics } from '../../platform/haptics';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import type { Translate } from '../../texts';
 
-/** Whose number it is; only the copy toast names it. */
-export type RiderContactLabel = 'Vendor' | 'Customer';
+/** Whose number it is; the copy toast names it, and the test ids carry it. */
+export type RiderContact = 'vendor' | 'customer';
 
 const WHITE_SPACE_RUN = /\s+/g;
 const NON_DIGIT = /\D/g;
@@ -32,21 +33,29 @@ export function whatsAppLink(phone: string, host: string = riderConfig.whatsAppH
 }
 
 /** Copies the number as written and says so; a refused copy still shows the number. */
-export async function copyPhone(phone: string, label: RiderContactLabel): Promise<void> {
+export async function copyPhone(t: Translate, phone: string, who: RiderContact): Promise<void> {
   const copied = await copyTextToClipboard(phone);
   riderHaptics.selectionClick();
+  const isVendor = who === 'vendor';
   if (copied) {
-    RiderToast.show(`${label} phone copied: ${phone}`, 'content-copy');
+    RiderToast.show(
+      t(isVendor ? 'trip.contact.vendorCopied' : 'trip.contact.customerCopied', { phone }),
+      'content-copy',
+    );
   } else {
-    RiderToast.show(`Could not copy. ${label} phone: ${phone}`, 'error-outline');
+    RiderToast.show(
+      t(isVendor ? 'trip.contact.vendorCopyFailed' : 'trip.contact.customerCopyFailed', { phone }),
+      'error-outline',
+    );
   }
 }
 
 async function _openOrCopy(
+  t: Translate,
   url: string,
   mode: 'default' | 'externalApplication',
   phone: string,
-  label: RiderContactLabel,
+  who: RiderContact,
 ): Promise<void> {
   try {
     // The launcher answers false where opening threw, so that falls back like a refusal.
@@ -54,15 +63,15 @@ async function _openOrCopy(
   } catch {
     // A launcher that throws is treated as one that cannot open the link.
   }
-  await copyPhone(phone, label);
+  await copyPhone(t, phone, who);
 }
 
 /** Opens the dialler; a phone that cannot dial gets the number copied instead. */
-export function makeCall(phone: string, label: RiderContactLabel): Promise<void> {
-  return _openOrCopy(dialLink(phone), 'default', phone, label);
+export function makeCall(t: Translate, phone: string, who: RiderContact): Promise<void> {
+  return _openOrCopy(t, dialLink(phone), 'default', phone, who);
 }
 
 /** Opens a WhatsApp chat in the WhatsApp app; without it the number is copied instead. */
-export function openWhatsApp(phone: string, label: RiderContactLabel): Promise<void> {
-  return _openOrCopy(whatsAppLink(phone), 'externalApplication', phone, label);
+export function openWhatsApp(t: Translate, phone: string, who: RiderContact): Promise<void> {
+  return _openOrCopy(t, whatsAppLink(phone), 'externalApplication', phone, who);
 }

@@ -1,36 +1,40 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useTexts } from '../../texts/use_texts';
 import { Button, riderSpace } from '../../theme';
-import { copyPhone, makeCall, openWhatsApp, type RiderContactLabel } from './contact_actions';
+import { copyPhone, makeCall, openWhatsApp, type RiderContact } from './contact_actions';
 
 type ContactChipsProps = {
   readonly phone: string | null;
-  readonly label: RiderContactLabel;
+  readonly who: RiderContact;
 };
 
 /** "Call" (long press copies) and "WhatsApp"; nothing at all without a number. */
-export function ContactChips({ phone, label }: ContactChipsProps) {
+export function ContactChips({ phone, who }: ContactChipsProps) {
+  const t = useTexts();
   if (phone == null || phone === '') return null;
-  const prefix = label.toLowerCase();
+  const isVendor = who === 'vendor';
   return (
     <View style={styles.row}>
       <Button
-        accessibilityHint={`Long press to copy the ${prefix} number`}
+        accessibilityHint={t(
+          isVendor ? 'trip.contact.vendorCopyHint' : 'trip.contact.customerCopyHint',
+        )}
         icon="phone"
         isCompact
-        label="Call"
-        onLongPress={() => void copyPhone(phone, label)}
-        onPress={() => void makeCall(phone, label)}
+        label={t('trip.contact.call')}
+        onLongPress={() => void copyPhone(t, phone, who)}
+        onPress={() => void makeCall(t, phone, who)}
         radius="pill"
-        testID={`${prefix}-call`}
+        testID={`${who}-call`}
       />
       <Button
         icon="chat-bubble"
         isCompact
-        label="WhatsApp"
-        onPress={() => void openWhatsApp(phone, label)}
+        label={t('trip.contact.whatsApp')}
+        onPress={() => void openWhatsApp(t, phone, who)}
         radius="pill"
-        testID={`${prefix}-whatsapp`}
+        testID={`${who}-whatsapp`}
         variant="whatsApp"
       />
     </View>

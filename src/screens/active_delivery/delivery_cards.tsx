@@ -6,6 +6,7 @@ import type { RiderIconName } from '../../core/app_keys';
 import { RiderConstants } from '../../core/constants';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { Text, formatMoney, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 import { distinctDeliveryNote, vendorPlaceText } from '../home/order_texts';
 import { ContactChips } from './contact_chips';
 
@@ -27,16 +28,19 @@ function _border(isCurrent: boolean, leg: DeliveryLeg) {
 }
 
 export function LegHeaderCard({ order, leg }: CardProps) {
+  const t = useTexts();
   const color = _legColor(leg);
   const [title, subtitle] =
     leg === 1
       ? [
-          `Head to ${order.merchantName}`,
-          `Collect package at ${RiderConstants.getSubZoneLabel(order.merchantSubZone)}`,
+          t('trip.header.headTo', { vendor: order.merchantName }),
+          t('trip.header.collectAt', {
+            place: RiderConstants.getSubZoneLabel(order.merchantSubZone),
+          }),
         ]
       : [
-          `Deliver to ${order.dropoffTitle}`,
-          `Dropoff: ${order.dropoffSubtitle} (${order.customerName})`,
+          t('trip.header.deliverTo', { dropoff: order.dropoffTitle }),
+          t('trip.header.dropoff', { place: order.dropoffSubtitle, customer: order.customerName }),
         ];
   return (
     <View style={[styles.card, styles.headerCard, { borderColor: color }]}>
@@ -80,12 +84,13 @@ function CardHeading({
 }
 
 export function VendorCard({ order, leg }: CardProps) {
+  const t = useTexts();
   return (
     <View style={[styles.card, _border(leg === 1, 1)]} testID="vendor-card">
       <CardHeading
         icon="storefront"
-        text="VENDOR PICKUP"
-        trailing={<ContactChips label="Vendor" phone={order.merchantPhone} />}
+        text={t('trip.card.vendorPickup')}
+        trailing={<ContactChips who="vendor" phone={order.merchantPhone} />}
       />
       <Text variant="bodyStrong">{order.merchantName}</Text>
       <Text style={styles.shrink} tone="textSecondary" variant="secondary">
@@ -96,13 +101,14 @@ export function VendorCard({ order, leg }: CardProps) {
 }
 
 export function CustomerCard({ order, leg }: CardProps) {
+  const t = useTexts();
   const note = distinctDeliveryNote(order);
   return (
     <View style={[styles.card, _border(leg === 2, 2)]} testID="customer-card">
       <CardHeading
         icon="location-on"
-        text="CUSTOMER DROPOFF"
-        trailing={<ContactChips label="Customer" phone={order.customerPhone} />}
+        text={t('trip.card.customerDropoff')}
+        trailing={<ContactChips who="customer" phone={order.customerPhone} />}
       />
       <Text variant="bodyStrong">{order.dropoffTitle}</Text>
       <Text style={styles.shrink} tone="textSecondary" variant="secondary">
@@ -110,16 +116,16 @@ export function CustomerCard({ order, leg }: CardProps) {
       </Text>
       <View style={styles.inline}>
         <MaterialIcons color={riderColors.textMuted} name="person-outline" size={scaled(16)} />
-        <Text
-          style={styles.shrink}
-          tone="textSecondary"
-          variant="secondary"
-        >{`Customer: ${order.displayCustomerName}`}</Text>
+        <Text style={styles.shrink} tone="textSecondary" variant="secondary">
+          {t('trip.card.customer', { customer: order.displayCustomerName })}
+        </Text>
       </View>
       {note != null ? (
         <View style={styles.noteBox} testID="delivery-note">
           <MaterialIcons color={riderColors.noteIcon} name="sticky-note-2" size={scaled(16)} />
-          <Text style={styles.grow} variant="secondary">{`Delivery Note: "${note}"`}</Text>
+          <Text style={styles.grow} variant="secondary">
+            {t('trip.card.deliveryNote', { note })}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -127,19 +133,20 @@ export function CustomerCard({ order, leg }: CardProps) {
 }
 
 export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
+  const t = useTexts();
   return (
     <View style={[styles.card, { borderColor: riderColors.border, borderWidth: 1 }]}>
       <View style={styles.headingRow}>
-        <Text variant="cardTitle">Order Items Checklist</Text>
+        <Text variant="cardTitle">{t('trip.items.title')}</Text>
         <View style={styles.feeBadge}>
           <Text tone="onDark" variant="caption">
-            {`Fee: ${formatMoney(order.deliveryFee)}`}
+            {t('trip.items.fee', { fee: formatMoney(order.deliveryFee) })}
           </Text>
         </View>
       </View>
       {order.items.length === 0 ? (
         <Text tone="textMuted" variant="body">
-          1x Sealed Package / Order Items
+          {t('trip.items.sealed')}
         </Text>
       ) : (
         order.items.map((item, index) => (
@@ -150,10 +157,9 @@ export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
               name="check-circle-outline"
               size={scaled(18)}
             />
-            <Text
-              style={styles.grow}
-              variant="body"
-            >{`${item.quantity}x ${item.productName}`}</Text>
+            <Text style={styles.grow} variant="body">
+              {t('home.order.items', { quantity: item.quantity, product: item.productName })}
+            </Text>
           </View>
         ))
       )}

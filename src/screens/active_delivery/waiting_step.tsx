@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
-import { WAITING_FOR_NETWORK } from './step_texts';
+import { useTexts } from '../../texts/use_texts';
 
 type WaitingStepProps = {
   /** What waits, in front of the text ("Pickup"); none for the page's own step. */
@@ -12,7 +12,8 @@ type WaitingStepProps = {
 
 /** A confirmed step kept on the phone until the backend can be reached; nothing to tap. */
 export function WaitingStep({ what, testID }: WaitingStepProps) {
-  const text = what == null ? WAITING_FOR_NETWORK : `${what}: ${WAITING_FOR_NETWORK}`;
+  const t = useTexts();
+  const text = what == null ? t('trip.waitingForNetwork') : t('trip.waitingForNetworkOf', { what });
   return (
     <View
       accessibilityLabel={text}

@@ -6,18 +6,14 @@ import {
   riderAlertPermission,
   type RiderAlertPermission,
 } from '../../platform/notification_permission';
-
-export const ALERTS_WHY_TEXT =
-  'Allow notifications so new delivery requests can alert you with sound and vibration, even when the app is closed or the phone is locked.';
-export const ALERTS_OFF_TITLE = 'New-order alerts are off';
-export const ALERTS_OFF_HOW_TEXT =
-  "Turn them on in your phone's Settings: Apps › zavik rider › Notifications.";
+import { useTexts } from '../../texts/use_texts';
 
 /**
  * Shown on the signed-in home: asks for the notification permission once, saying why, and
  * while it is refused says that alerts are off and how to turn them on.
  */
 export function AlertPermissionNotice() {
+  const t = useTexts();
   const isMounted = useRef(true);
   // Only what shows something is kept: a granted permission leaves the state as it was, so a
   // home page with alerts on never renders again for it.
@@ -54,12 +50,12 @@ export function AlertPermissionNotice() {
     return (
       <Portal>
         <Dialog dismissable={false} visible>
-          <Dialog.Title>Alerts for new orders</Dialog.Title>
+          <Dialog.Title>{t('home.alerts.askTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{ALERTS_WHY_TEXT}</Text>
+            <Text variant="bodyMedium">{t('home.alerts.why')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => void ask()}>Continue</Button>
+            <Button onPress={() => void ask()}>{t('home.alerts.continue')}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -68,13 +64,13 @@ export function AlertPermissionNotice() {
   if (permission !== 'denied') return null;
   return (
     <Card mode="outlined" style={styles.card} testID="alerts-off">
-      <Card.Title title={ALERTS_OFF_TITLE} />
+      <Card.Title title={t('home.alerts.offTitle')} />
       <Card.Content>
-        <Text variant="bodyMedium">{ALERTS_OFF_HOW_TEXT}</Text>
+        <Text variant="bodyMedium">{t('home.alerts.offHow')}</Text>
       </Card.Content>
       <Card.Actions>
         <Button onPress={() => void riderAlertPermission.openSettings().catch(() => undefined)}>
-          Open Settings
+          {t('home.alerts.openSettings')}
         </Button>
       </Card.Actions>
     </Card>

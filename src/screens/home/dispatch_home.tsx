@@ -19,6 +19,7 @@ import { useRiderToastRoomAt } from '../../core/toast';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { useTexts } from '../../texts/use_texts';
 import { RiderRefreshControl, Text, riderColors, riderSpace } from '../../theme';
 import type { RiderStackParamList } from '../navigation';
 import { AlertPermissionNotice } from './alert_permission_notice';
@@ -28,12 +29,6 @@ import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
-import {
-  OFFLINE_ON_TRIP_CANCEL,
-  OFFLINE_ON_TRIP_CONFIRM,
-  OFFLINE_ON_TRIP_TEXT,
-  OFFLINE_ON_TRIP_TITLE,
-} from './order_texts';
 import { StatusCard, type RiderDispatchLink } from './status_card';
 import { TripBanner } from './trip_banner';
 import { useAcceptOrder } from './use_accept_order';
@@ -71,6 +66,7 @@ type DispatchHomeProps = {
 export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   const navigation = useNavigation<HomeNavigation>();
   const state = useRiderActions();
+  const t = useTexts();
   const orders = useRiderState((s) => s.availableOrders);
   // Before the profile has loaded the rider counts as on-line.
   const isOnline = useRiderState((s) => s.profile?.isOnline ?? true);
@@ -283,13 +279,13 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
       </View>
       <Portal>
         <Dialog onDismiss={stayOnline} testID="offline-on-trip" visible={isAskingOffline}>
-          <Dialog.Title>{OFFLINE_ON_TRIP_TITLE}</Dialog.Title>
+          <Dialog.Title>{t('home.offlineOnTrip.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="body">{OFFLINE_ON_TRIP_TEXT}</Text>
+            <Text variant="body">{t('home.offlineOnTrip.text')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <PaperButton onPress={stayOnline}>{OFFLINE_ON_TRIP_CANCEL}</PaperButton>
-            <PaperButton onPress={confirmOffline}>{OFFLINE_ON_TRIP_CONFIRM}</PaperButton>
+            <PaperButton onPress={stayOnline}>{t('home.offlineOnTrip.cancel')}</PaperButton>
+            <PaperButton onPress={confirmOffline}>{t('home.offlineOnTrip.confirm')}</PaperButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -10,20 +10,22 @@ import {
   type RiderFreshness,
 } from '../../providers/rider_snapshot';
 import { useRiderState } from '../../providers/rider_state_provider';
+import type { Translate } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 const MINUTE_MS = 60_000;
 
 /** The strip's words for a notice at `now`. */
-export function dispatchNoticeText(notice: RiderDispatchNotice, now: number): string {
-  if (notice.kind === 'reconnecting') return 'Reconnecting to dispatch…';
-  if (notice.fetchedAt == null) return 'Offline — can’t reach dispatch';
+export function dispatchNoticeText(t: Translate, notice: RiderDispatchNotice, now: number): string {
+  if (notice.kind === 'reconnecting') return t('home.notice.reconnecting');
+  if (notice.fetchedAt == null) return t('home.notice.offline');
   // Counted in clock minutes, as the minute tick turns them.
   const minutes = Math.max(
     1,
     Math.floor(now / MINUTE_MS) - Math.floor(notice.fetchedAt / MINUTE_MS),
   );
-  return `Offline — showing orders from ${minutes} min ago`;
+  return t('home.notice.stale', { count: minutes });
 }
 
 /**
@@ -59,6 +61,7 @@ export function useDispatchNotice(): RiderDispatchNotice | null {
  * trying to get back; nothing while all is fine.
  */
 export function DispatchNotice() {
+  const t = useTexts();
   const notice = useDispatchNotice();
   const now = useStaleClock(useRiderState((s) => s.freshness.feed));
   if (notice == null) return null;
@@ -75,7 +78,7 @@ export function DispatchNotice() {
         size={16}
       />
       <Text style={styles.text} variant="label">
-        {dispatchNoticeText(notice, now)}
+        {dispatchNoticeText(t, notice, now)}
       </Text>
     </View>
   );

@@ -3,17 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RiderIconName } from '../../core/app_keys';
+import { useTexts } from '../../texts/use_texts';
 import { Card, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 type FeedHeaderProps = { readonly count: number };
 
 /** The title and how many orders the feed holds, also while off-line. */
 export function FeedHeader({ count }: FeedHeaderProps) {
+  const t = useTexts();
   const isEmpty = count === 0;
   return (
     <View style={styles.header}>
       <Text style={styles.headerTitle} variant="sectionTitle">
-        Broadcast Order Feed
+        {t('home.feed.title')}
       </Text>
       <View
         style={[
@@ -23,7 +25,7 @@ export function FeedHeader({ count }: FeedHeaderProps) {
         testID="feed-count"
       >
         <Text tone={isEmpty ? 'textSecondary' : 'onDark'} variant="caption">
-          {`${count} Available`}
+          {t('home.feed.available', { count })}
         </Text>
       </View>
     </View>
@@ -61,13 +63,14 @@ export type FeedBodyKind = 'offline' | 'loading' | 'empty' | 'unreachable' | 'or
  * last refresh failed, word that the feed could not be asked (an empty list then says nothing).
  */
 export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
+  const t = useTexts();
   switch (kind) {
     case 'offline':
       return (
         <FeedPanel
-          body="Toggle the switch at the top to go online and receive real-time delivery requests."
+          body={t('home.feed.offline.body')}
           icon="pause"
-          title="You Are Currently Offline"
+          title={t('home.feed.offline.title')}
         />
       );
     case 'loading':
@@ -79,17 +82,17 @@ export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
     case 'empty':
       return (
         <FeedPanel
-          body="You are visible to restaurants and shops. When food is ready for pickup, orders will appear here instantly."
+          body={t('home.feed.empty.body')}
           icon="radar"
-          title="Radar Active • Waiting for Orders"
+          title={t('home.feed.empty.title')}
         />
       );
     case 'unreachable':
       return (
         <FeedPanel
-          body="The last check for orders did not get through. Pull down to try again; the feed also comes back by itself."
+          body={t('home.feed.unreachable.body')}
           icon="cloud-off"
-          title="Can't reach dispatch"
+          title={t('home.feed.unreachable.title')}
         />
       );
     case 'orders':

@@ -13,6 +13,7 @@ import {
   riderSpace,
   scaled,
 } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 import { NewOrdersPill } from './new_orders_pill';
 
 /** "KES 1235": whole shillings, no grouping; a balance that is not a number reads as 0. */
@@ -34,6 +35,7 @@ export function HomeAppBar({
   heldCount = 0,
   onShowHeld,
 }: HomeAppBarProps) {
+  const t = useTexts();
   const fullName = useRiderState((s) => s.user?.fullName ?? '');
   const balance = useRiderState((s) => s.walletBalance);
   const walletText = walletChipText(balance);
@@ -50,8 +52,8 @@ export function HomeAppBar({
         )}
       </View>
       <Pressable
-        accessibilityHint="Opens your earnings"
-        accessibilityLabel={`Wallet ${walletText}`}
+        accessibilityHint={t('home.appBar.walletHint')}
+        accessibilityLabel={t('home.appBar.wallet', { amount: walletText })}
         accessibilityRole="button"
         onPress={onOpenEarnings}
         style={styles.chipTouch}
@@ -68,9 +70,9 @@ export function HomeAppBar({
           </Text>
         </View>
       </Pressable>
-      <Tooltip title="Rider Profile">
+      <Tooltip title={t('home.appBar.profile')}>
         <IconButton
-          accessibilityLabel="Rider Profile"
+          accessibilityLabel={t('home.appBar.profile')}
           icon="person"
           onPress={onOpenProfile}
           testID="profile-button"

@@ -1,16 +1,19 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import type { Translate } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
-export function newOrdersLabel(count: number): string {
-  return count === 1 ? '1 new order ↑' : `${count} new orders ↑`;
+export function newOrdersLabel(t: Translate, count: number): string {
+  return t('home.pill.newOrders', { count });
 }
 
 type NewOrdersPillProps = { readonly count: number; readonly onPress: () => void };
 
 /** In the app bar, over no card: the orders waiting there come in only when the rider asks. */
 export function NewOrdersPill({ count, onPress }: NewOrdersPillProps) {
-  const label = newOrdersLabel(count);
+  const t = useTexts();
+  const label = newOrdersLabel(t, count);
   return (
     <Pressable
       accessibilityLabel={label}

@@ -16,6 +16,7 @@ import {
   riderSpace,
   scaled,
 } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
 import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_texts';
 
 type OrderCardProps = {
@@ -44,8 +45,9 @@ export const OrderCard = memo(function OrderCard({
   isUnreachable = false,
 }: OrderCardProps) {
   useMinuteTick();
+  const t = useTexts();
   const note = distinctDeliveryNote(order);
-  const items = itemsSummary(order);
+  const items = itemsSummary(t, order);
   const [isItemsOpen, setIsItemsOpen] = useState(false);
   return (
     <Card radius="panel" style={styles.card} testID={`order-card-${order.id}`}>
@@ -56,7 +58,7 @@ export const OrderCard = memo(function OrderCard({
           </Text>
           <View style={styles.feeChip}>
             <Text tone="onDark" variant="caption">
-              {`Fee: + ${formatMoney(order.deliveryFee)}`}
+              {t('home.order.fee', { fee: formatMoney(order.deliveryFee) })}
             </Text>
           </View>
         </View>
@@ -72,7 +74,9 @@ export const OrderCard = memo(function OrderCard({
       <View style={styles.leg}>
         <MaterialIcons color={riderColors.ink} name="store" size={scaled(18)} />
         <View style={styles.grow}>
-          <Text numberOfLines={2} variant="bodyBold">{`Pickup: ${order.merchantName}`}</Text>
+          <Text numberOfLines={2} variant="bodyBold">
+            {t('home.order.pickup', { vendor: order.merchantName })}
+          </Text>
           <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {vendorPlaceText(order)}
           </Text>
@@ -81,12 +85,16 @@ export const OrderCard = memo(function OrderCard({
       <View style={styles.leg}>
         <MaterialIcons color={riderColors.dispatchGreen} name="location-on" size={scaled(18)} />
         <View style={styles.grow}>
-          <Text numberOfLines={2} variant="bodyBold">{`Deliver to: ${order.dropoffTitle}`}</Text>
+          <Text numberOfLines={2} variant="bodyBold">
+            {t('home.order.deliverTo', { dropoff: order.dropoffTitle })}
+          </Text>
           <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {_dropoffDetail(order)}
           </Text>
           {note != null ? (
-            <Text numberOfLines={3} tone="textSecondary" variant="note">{`Note: "${note}"`}</Text>
+            <Text numberOfLines={3} tone="textSecondary" variant="note">
+              {t('home.order.note', { note })}
+            </Text>
           ) : null}
         </View>
       </View>
@@ -112,7 +120,7 @@ export const OrderCard = memo(function OrderCard({
       ) : null}
       <Button
         isDisabled={isUnreachable}
-        label={isUnreachable ? ACCEPT_UNREACHABLE : 'Accept Delivery (First to Tap)'}
+        label={t(isUnreachable ? 'home.order.acceptUnreachable' : 'home.order.accept')}
         onPress={() => onAccept(order)}
         radius="lg"
         testID={`accept-${order.id}`}
@@ -121,9 +129,6 @@ export const OrderCard = memo(function OrderCard({
     </Card>
   );
 });
-
-/** The accept button's words while dispatch cannot be reached. */
-export const ACCEPT_UNREACHABLE = 'Can’t accept while off-line';
 
 const styles = StyleSheet.create({
   card: { gap: riderSpace.ml },

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { Translate } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
 /** What stands between an on-line rider and dispatch; none while all is fine. */
@@ -13,17 +15,18 @@ type StatusCardProps = {
 
 /** The card's two lines: on-line is a promise only while dispatch can be reached. */
 export function statusCardTexts(
+  t: Translate,
   isOnline: boolean,
   link: RiderDispatchLink = null,
 ): readonly [string, string] {
-  if (!isOnline) return ['Offline • Duty Paused', 'Turn on to start receiving delivery requests'];
+  if (!isOnline) return [t('home.status.offline'), t('home.status.offlineDetail')];
   if (link === 'unreachable') {
-    return ['Online • Can’t reach dispatch', 'New orders and alerts resume when you are back'];
+    return [t('home.status.unreachable'), t('home.status.unreachableDetail')];
   }
   if (link === 'reconnecting') {
-    return ['Online • Reconnecting to dispatch', 'Live alerts paused; the feed still refreshes'];
+    return [t('home.status.reconnecting'), t('home.status.reconnectingDetail')];
   }
-  return ['Online • Ready for Dispatch', 'Receiving real-time food & grocery alerts'];
+  return [t('home.status.ready'), t('home.status.readyDetail')];
 }
 
 /**
@@ -32,7 +35,8 @@ export function statusCardTexts(
  * a stray tap at the top of the feed never takes the rider off duty.
  */
 export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps) {
-  const [headline, detail] = statusCardTexts(isOnline, link);
+  const t = useTexts();
+  const [headline, detail] = statusCardTexts(t, isOnline, link);
   const isLinked = isOnline && link == null;
   return (
     <View testID="status-card">
@@ -59,7 +63,7 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
           </Text>
         </View>
         <Pressable
-          accessibilityLabel="Online status"
+          accessibilityLabel={t('home.status.switch')}
           accessibilityRole="switch"
           accessibilityState={{ checked: isOnline }}
           aria-checked={isOnline}

@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import type { RiderOrderModel } from '../../models/rider_models';
 import type { RiderTripView } from '../../models/rider_trip';
 import { tripNextText } from '../active_delivery/step_texts';
+import { useTexts } from '../../texts/use_texts';
 import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 
 const GRADIENT = `linear-gradient(135deg, ${riderColors.slate900}, ${riderColors.slate800})`;
@@ -21,19 +22,16 @@ type TripBannerProps = {
   readonly onOpen: (order: RiderOrderModel) => void;
 };
 
-function _heading(count: number): string {
-  return count === 1 ? 'TRIP IN PROGRESS' : `${count} TRIPS IN PROGRESS`;
-}
-
 /** The deliveries under way, each a row that reopens its trip page. */
 export function TripBanner({ trips, onOpen }: TripBannerProps) {
+  const t = useTexts();
   if (trips.length === 0) return null;
   return (
     <View style={[styles.card, gradientStyle]} testID="trip-banner-card">
       <View style={[styles.inline, styles.heading]}>
         <View style={styles.amberDot} />
         <Text tone="amber" variant="tag">
-          {_heading(trips.length)}
+          {t('home.trip.heading', { count: trips.length })}
         </Text>
       </View>
       {trips.map((trip, index) => (
@@ -55,10 +53,11 @@ type TripRowProps = {
 };
 
 function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
+  const t = useTexts();
   const { order } = trip;
   return (
     <TouchableRipple
-      accessibilityHint="Opens the trip in progress"
+      accessibilityHint={t('home.trip.rowHint')}
       accessibilityRole="button"
       borderless
       onPress={() => onOpen(order)}
@@ -72,11 +71,11 @@ function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={2} tone="onDark" variant="cardTitle">
-            {`${order.orderNumber} • ${order.customerName}`}
+            {t('home.trip.row', { number: order.orderNumber, name: order.customerName })}
           </Text>
           {trip.next != null ? (
             <Text numberOfLines={2} tone="onDarkMuted" variant="secondary">
-              {tripNextText(trip.next)}
+              {tripNextText(t, trip.next)}
             </Text>
           ) : null}
         </View>

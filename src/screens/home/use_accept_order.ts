@@ -5,16 +5,9 @@ import { failedOutcome } from '../../core/rider_outcome';
 import { RiderToast } from '../../core/toast';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderActions } from '../../providers/rider_state_provider';
-import {
-  CANNOT_REACH_DISPATCH,
-  CLAIMED_OR_CANCELLED,
-  isOrderGone,
-  isUnanswered,
-  refusalText,
-} from '../failure_texts';
+import { useTexts } from '../../texts/use_texts';
+import { isOrderGone, isUnanswered, refusalText } from '../failure_texts';
 import { acceptedToast } from './order_texts';
-
-export { CLAIMED_OR_CANCELLED };
 
 /**
  * The accept flow. The button stays enabled, but a second tap on an order whose accept is still
@@ -22,6 +15,7 @@ export { CLAIMED_OR_CANCELLED };
  */
 export function useAcceptOrder(onAccepted: (order: RiderOrderModel) => void) {
   const state = useRiderActions();
+  const t = useTexts();
   const pending = useRef(new Set<string>());
   const isMounted = useRef(true);
   const onAcceptedRef = useRef(onAccepted);
@@ -53,16 +47,16 @@ export function useAcceptOrder(onAccepted: (order: RiderOrderModel) => void) {
       // Signed out or gone meanwhile: no toast, no page.
       if (!isMounted.current) return;
       if (outcome.ok) {
-        RiderToast.show(acceptedToast(order), 'check-circle');
+        RiderToast.show(acceptedToast(t, order), 'check-circle');
         onAcceptedRef.current(order);
       } else if (isOrderGone(outcome)) {
-        RiderToast.show(CLAIMED_OR_CANCELLED, 'error-outline');
+        RiderToast.show(t('failure.claimedOrCancelled'), 'error-outline');
       } else if (isUnanswered(outcome)) {
-        RiderToast.show(CANNOT_REACH_DISPATCH, 'wifi-off');
+        RiderToast.show(t('failure.cannotReachDispatch'), 'wifi-off');
       } else {
-        RiderToast.show(refusalText(outcome, 'Could not accept this order.'), 'error-outline');
+        RiderToast.show(refusalText(outcome, t('home.order.acceptFailed')), 'error-outline');
       }
     },
-    [state],
+    [state, t],
   );
 }

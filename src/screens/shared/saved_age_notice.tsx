@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { staleSince, type RiderResourceName } from '../../providers/rider_snapshot';
 import { useRiderState } from '../../providers/rider_state_provider';
+import { useTexts } from '../../texts/use_texts';
 import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
 import { savedAgeText } from '../active_delivery/step_texts';
 import { useStaleClock } from '../home/dispatch_notice';
@@ -18,11 +19,12 @@ type SavedAgeNoticeProps = {
  * dead spot shows what the phone kept); nothing while it is fresh.
  */
 export function SavedAgeNotice({ resource, what, style }: SavedAgeNoticeProps) {
+  const t = useTexts();
   const freshness = useRiderState((s) => s.freshness[resource]);
   const now = useStaleClock(freshness);
   const since = staleSince(freshness, now);
   if (since == null) return null;
-  const text = savedAgeText(what, since, now);
+  const text = savedAgeText(t, what, since, now);
   return (
     <View
       accessibilityLabel={text}

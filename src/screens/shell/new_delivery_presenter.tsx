@@ -5,13 +5,27 @@ import { riderAlertSound, type RiderAlertSound } from '../../platform/alert_soun
 import { riderCueGate } from '../../platform/alert_sound_gate';
 import type { RiderCueGate } from '../../platform/alert_sound_rule';
 import { riderHaptics, type RiderHaptics } from '../../platform/haptics';
-import type { RiderDeliveryAlertEvent } from '../../providers/rider_delivery_alerts';
+import type {
+  RiderAlertContent,
+  RiderDeliveryAlertEvent,
+} from '../../providers/rider_delivery_alerts';
 import type { RiderSnapshot } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { currentLanguage, textIn, type RiderLanguage } from '../../texts';
+import { newDeliveryAlert, type AlertTexts } from '../../texts/alerts';
 import { isAnyRiderSheetOpen, useIsAnyRiderSheetOpen } from '../../widgets/sheet_host';
 
 /** A new order's snack bar is a moment: the order itself stays in the feed and behind the pill. */
 export const NEW_DELIVERY_SNACK_MS = 18_000;
+
+/** An alert's title and body in `language`; a push's own words stay as sent. */
+export function alertTexts(language: RiderLanguage, content: RiderAlertContent): AlertTexts {
+  if (content.kind === 'order') return newDeliveryAlert(language, content.order);
+  return {
+    title: content.title ?? textIn(language, 'alert.push.defaultTitle'),
+    body: content.body ?? textIn(language, 'alert.push.defaultBody'),
+  };
+}
 
 /** A trip in progress quiets everything else. */
 export function isTripMode(snapshot: RiderSnapshot): boolean {
@@ -99,11 +113,14 @@ export function RiderNewDeliveryPresenter({
         host?.hideCurrentSnackBar();
         shownOrderId.current = event.orderId;
         const orderId = event.orderId;
+        // Written as it rises, in the language the rider reads at that moment.
+        const language = currentLanguage();
+        const { title, body } = alertTexts(language, event.content);
         messenger.current?.showSnackBar({
-          title: event.title,
-          message: event.body,
+          title,
+          message: body,
           icon: 'delivery-dining',
-          actionLabel: 'VIEW',
+          actionLabel: textIn(language, 'shell.snack.view'),
           onAction: () => {
             if (shownOrderId.current === orderId) shownOrderId.current = null;
             const refreshed = state.viewNewDeliveries();

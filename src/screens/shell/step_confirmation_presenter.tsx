@@ -3,9 +3,12 @@ import { useEffect } from 'react';
 import { RiderToast } from '../../core/toast';
 import type { RiderStepSettled } from '../../providers/rider_confirmation_queue';
 import { useRiderActions } from '../../providers/rider_state_provider';
-import { STEP_REFUSED, expiredStepText, lateConfirmationText } from '../active_delivery/step_texts';
+import { t } from '../../texts';
+import { expiredStepText, lateConfirmationText } from '../active_delivery/step_texts';
 import { refusalText } from '../failure_texts';
 import { acceptedToast } from '../home/order_texts';
+
+// Events come between renders: each toast reads the language the rider has at that moment.
 
 /**
  * Tells the rider, from any screen, what became of a step that waited on the phone (refused by
@@ -20,17 +23,17 @@ export function RiderStepConfirmationPresenter() {
         // A step taken or refused at once is told by the page that sent it.
         if (!event.wasQueued) return;
         if (event.kind === 'refused') {
-          RiderToast.show(refusalText(event.failure, STEP_REFUSED), 'error-outline');
+          RiderToast.show(refusalText(event.failure, t('trip.stepRefused')), 'error-outline');
           return;
         }
         const order =
           state.getSnapshot().myDeliveries.find((known) => known.id === event.step.orderId) ?? null;
         if (event.kind === 'expired') {
-          RiderToast.show(expiredStepText(event.step, order), 'error-outline');
+          RiderToast.show(expiredStepText(t, event.step, order), 'error-outline');
           return;
         }
         RiderToast.show(
-          lateConfirmationText(event.step, order),
+          lateConfirmationText(t, event.step, order),
           event.step.status === 'DELIVERED' ? 'check-circle' : 'two-wheeler',
         );
       }),
@@ -41,7 +44,7 @@ export function RiderStepConfirmationPresenter() {
   useEffect(
     () =>
       state.subscribeLateAccepts((order) => {
-        RiderToast.show(acceptedToast(order), 'check-circle');
+        RiderToast.show(acceptedToast(t, order), 'check-circle');
       }),
     [state],
   );

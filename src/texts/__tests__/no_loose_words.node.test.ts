@@ -3,15 +3,10 @@ import { join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
-// The places that read every word from the catalogue; the rest follow as they are converted.
+// Every place reads its words from the catalogue: the whole of src/ is held to it (tests and
+// their helpers aside).
 const ROOT = resolve(__dirname, '../../..');
-const CONVERTED = [
-  'src/screens/auth',
-  'src/screens/earnings',
-  'src/screens/earnings_screen.tsx',
-  'src/screens/profile',
-  'src/widgets',
-];
+const CONVERTED = ['src'];
 const TEXT_PROPS = new Set([
   'label',
   'hint',
@@ -21,6 +16,8 @@ const TEXT_PROPS = new Set([
   'message',
   'text',
   'accessibilityLabel',
+  'accessibilityHint',
+  'actionLabel',
 ]);
 // Texts that read the same in every language: the app's name and a sample number plate.
 const SAME_IN_EVERY_LANGUAGE = new Set(['zavik rider', 'KMDF 123X']);
@@ -29,7 +26,7 @@ function sources(path: string): string[] {
   const full = join(ROOT, path);
   if (statSync(full).isFile()) return [full];
   return readdirSync(full)
-    .filter((name) => name !== '__tests__')
+    .filter((name) => name !== '__tests__' && name !== 'test_support')
     .flatMap((name) => sources(join(path, name)))
     .filter((file) => /\.tsx?$/.test(file));
 }
@@ -85,8 +82,8 @@ function looseWords(file: string): string[] {
   return found;
 }
 
-describe('the converted screens and widgets', () => {
-  it('show no words of their own: every text and label comes from the catalogue', () => {
+describe('the app', () => {
+  it('shows no words of its own: every text and label comes from the catalogue', () => {
     expect(CONVERTED.flatMap(sources).flatMap(looseWords)).toEqual([]);
   });
 });

@@ -9,7 +9,11 @@ import {
 } from '../../../platform/notification_permission';
 import { makeState, settle, type Harness } from '../../../test_support/rider_state_fakes';
 import { renderDispatch } from '../../__tests__/dispatch_harness';
-import { ALERTS_OFF_HOW_TEXT, ALERTS_OFF_TITLE, ALERTS_WHY_TEXT } from '../alert_permission_notice';
+import { textIn } from '../../../texts';
+
+const ALERTS_WHY_TEXT = textIn('en', 'home.alerts.why');
+const ALERTS_OFF_TITLE = textIn('en', 'home.alerts.offTitle');
+const ALERTS_OFF_HOW_TEXT = textIn('en', 'home.alerts.offHow');
 
 // The phone's permission dialog is native: this stand-in answers like Android 13+, where the
 // answer, once given, is read back without asking again.

@@ -14,7 +14,9 @@ import {
   type Harness,
 } from '../../../test_support/rider_state_fakes';
 import { renderDispatch, topRoute } from '../../__tests__/dispatch_harness';
-import { ACCEPT_UNREACHABLE } from '../order_card';
+import { textIn } from '../../../texts';
+
+const ACCEPT_UNREACHABLE = textIn('en', 'home.order.acceptUnreachable');
 
 jest.mock('../../auth/rider_auth_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

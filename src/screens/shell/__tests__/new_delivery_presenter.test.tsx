@@ -12,7 +12,12 @@ import {
 } from '../../../test_support/rider_state_fakes';
 import { createRiderCueGate } from '../../../platform/alert_sound_gate';
 import type { RiderCueGate } from '../../../platform/alert_sound_rule';
-import { NEW_DELIVERY_SNACK_MS, RiderNewDeliveryPresenter } from '../new_delivery_presenter';
+import { setCurrentLanguage } from '../../../texts';
+import {
+  NEW_DELIVERY_SNACK_MS,
+  RiderNewDeliveryPresenter,
+  alertTexts,
+} from '../new_delivery_presenter';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -20,6 +25,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  setCurrentLanguage('en');
 });
 
 type MountOptions = {
@@ -361,5 +367,58 @@ describe('RiderNewDeliveryPresenter', () => {
       expect(NEW_DELIVERY_SNACK_MS).toBeGreaterThanOrEqual(15_000);
       expect(NEW_DELIVERY_SNACK_MS).toBeLessThanOrEqual(20_000);
     });
+  });
+});
+
+describe('the words of a new-order alert', () => {
+  const facts = { deliveryFee: 99.6, merchantName: 'Mama Oliech', dropoffTitle: 'Hall 5' };
+
+  it.each([
+    [
+      'en',
+      { kind: 'order', order: facts },
+      'New Delivery Available! (KES 100)',
+      'Pickup from Mama Oliech • Dropoff: Hall 5',
+    ],
+    [
+      'sw',
+      { kind: 'order', order: facts },
+      'Oda Mpya Ipo! (KES 100)',
+      'Chukua kwa Mama Oliech • Fikisha: Hall 5',
+    ],
+    [
+      'en',
+      { kind: 'pushText', title: null, body: null },
+      '🚴 Delivery Alert',
+      'New delivery order available.',
+    ],
+    [
+      'sw',
+      { kind: 'pushText', title: null, body: null },
+      '🚴 Taarifa ya Oda',
+      'Kuna oda mpya ya kusafirisha.',
+    ],
+    // A push's own words are the platform's and are shown as sent, in either language.
+    ['sw', { kind: 'pushText', title: 'New order', body: '' }, 'New order', ''],
+  ] as const)('in %s, %j reads %s / %s', (language, content, title, body) => {
+    expect(alertTexts(language, content)).toEqual({ title, body });
+  });
+
+  it('are written in the language the rider reads when the alert rises', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const messenger = new FakeMessenger();
+    mount(h, messenger);
+    act(() => setCurrentLanguage('sw'));
+
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'new', deliveryFee: 99.6 })));
+
+    expect(messenger.shown).toEqual([
+      expect.objectContaining({
+        title: 'Oda Mpya Ipo! (KES 100)',
+        message: 'Chukua kwa Mama Oliech • Fikisha: Hall 5',
+        actionLabel: 'ONA',
+      }),
+    ]);
+    h.state.dispose();
   });
 });
