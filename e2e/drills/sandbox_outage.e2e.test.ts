@@ -123,10 +123,7 @@ describe('a sandbox outage mid-trip', () => {
     // One round trip: the restarted sandbox has read the join by the time it answers.
     await fetch(`${second.url}/dev/sms-outbox?phone=0700000000`);
     const next = await orderReady(second.url, { merchant: { name: 'Campus Grocer' } });
-    await page
-      .getByTestId('rider-snack-bar')
-      .getByText(/Campus Grocer/)
-      .waitFor();
+    // During a trip a new order raises no snack bar: the socket hearing it is what counts.
     await heardOnSocket;
 
     // The waiting delivery goes out by itself once dispatch is back, and ends the trip.

@@ -27,8 +27,9 @@ function cutTexts(element: Locator): Promise<(string | null)[]> {
   );
 }
 
-async function openProfile(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
+/** The profile button by its name in whichever language the app speaks. */
+async function openProfile(page: Page, name = 'Rider Profile'): Promise<Locator> {
+  await page.getByRole('button', { name, exact: true }).click();
   const sheet = page.getByTestId('profile-sheet');
   await sheet.waitFor();
   return sheet;
@@ -67,7 +68,9 @@ describe.each(SHAPES)('Kiswahili on a %s phone', (name, shape) => {
     // Kept on the phone: a fresh start reads Kiswahili without asking again.
     await page.reload();
     await page.getByTestId('status-card').waitFor({ state: 'visible' });
-    sheet = await openProfile(page);
+    // Home speaks Kiswahili too, its profile button included.
+    await see(page, 'Mtandaoni • Tayari kwa Oda');
+    sheet = await openProfile(page, 'Wasifu wa Mwendeshaji');
     await sheet.getByText('Wasifu & Chombo').waitFor();
   });
 });
