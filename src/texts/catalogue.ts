@@ -1,3 +1,4 @@
+import type { en } from './en';
 import type { PluralForms } from './format';
 
 /** One text: plain, with `{name}` placeholders, or plural forms chosen by the count. */
@@ -15,3 +16,8 @@ type _EntryPlaceholders<E> = E extends PluralForms
 export type TextParams<E> = [_EntryPlaceholders<E>] extends [never]
   ? Record<string, never>
   : Record<_EntryPlaceholders<E>, string | number>;
+
+export type EnglishCatalogue = typeof en;
+export type TextKey = keyof EnglishCatalogue;
+/** Every language holds every key English holds. */
+export type Catalogue = { readonly [K in TextKey]: TextEntry };

@@ -1,12 +1,12 @@
 // The catalogue of every text the rider reads, in each language. It imports nothing from the
 // app's layers, so models, core, the store and screens all read their words from here.
-import type { TextEntry, TextParams } from './catalogue';
+import type { Catalogue, EnglishCatalogue, TextEntry, TextKey, TextParams } from './catalogue';
 import { en } from './en';
 import { pluralCategory } from './format';
 import { currentLanguage, type RiderLanguage } from './language';
 import { sw } from './sw';
 
-export type { TextEntry } from './catalogue';
+export type { Catalogue, EnglishCatalogue, TextEntry, TextKey } from './catalogue';
 export {
   formatClock,
   formatDayMonthNumeric,
@@ -24,10 +24,6 @@ export {
   subscribeLanguage,
   type RiderLanguage,
 } from './language';
-
-export type EnglishCatalogue = typeof en;
-export type TextKey = keyof EnglishCatalogue;
-export type Catalogue = { readonly [K in TextKey]: TextEntry };
 
 export const CATALOGUES: Readonly<Record<RiderLanguage, Catalogue>> = { en, sw };
 

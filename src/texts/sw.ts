@@ -1,4 +1,4 @@
-import type { Catalogue } from './index';
+import type { Catalogue } from './catalogue';
 
 // Everyday Kiswahili as riders and M-Pesa menus speak it; terms follow glossary.md.
 export const sw: Catalogue = {
