@@ -11,6 +11,15 @@ export type RiderFailureKind =
   | 'rateLimited'
   | 'server'
   | 'malformed'
+  /** No secure connection could be made: a certificate or TLS handshake failure. */
+  | 'tls'
+  /**
+   * Something answered, but not as the backend does: bytes that are not HTTP, or a success
+   * whose body is not JSON (a Wi-Fi sign-in page, a proxy's error page).
+   */
+  | 'protocol'
+  /** The backend cannot do this for this app (415, 501, 505), or the app cannot send it. */
+  | 'unsupported'
   /** Any other answer that is not a success (400, 422, 204, ...): the backend said no. */
   | 'rejected';
 
@@ -44,8 +53,12 @@ export function failedOutcome(
   return { ok: false, kind, message, statusCode };
 }
 
-/** What to do with a queued step after a failure of this kind. */
-export type RiderStepVerdict = 'retry' | 'refused' | 'doneWhenSuccessStatus';
+/**
+ * What to do with a queued step after a failure of this kind. `hold` keeps it saved without the
+ * backoff timer: asking again in seconds cannot help, so it goes out when the link is back (the
+ * socket reconnects, the rider signs in or the app starts again) or the rider taps again.
+ */
+export type RiderStepVerdict = 'retry' | 'hold' | 'refused' | 'doneWhenSuccessStatus';
 
 /** What one failure kind means: the only place these decisions are made. */
 export type RiderFailureMeaning = {
@@ -59,6 +72,8 @@ export type RiderFailureMeaning = {
   readonly stepVerdict: RiderStepVerdict;
   /** The app's own words for it; null when the backend's message or the screen's text is used. */
   readonly textKey: TextKey | null;
+  /** Asking again later may get another answer: worth it for work nobody waits on (a sign-out). */
+  readonly isWorthAskingAgain: boolean;
 };
 
 const _UNANSWERED = {
@@ -67,6 +82,7 @@ const _UNANSWERED = {
   isOrderGone: false,
   stepVerdict: 'retry',
   textKey: 'failure.cannotReachDispatch',
+  isWorthAskingAgain: true,
 } as const satisfies RiderFailureMeaning;
 const _REFUSED = {
   isUnanswered: false,
@@ -74,6 +90,7 @@ const _REFUSED = {
   isOrderGone: false,
   stepVerdict: 'refused',
   textKey: null,
+  isWorthAskingAgain: false,
 } as const satisfies RiderFailureMeaning;
 const _GONE = { ..._REFUSED, isOrderGone: true, textKey: 'failure.claimedOrCancelled' } as const;
 
@@ -82,10 +99,19 @@ export const RIDER_FAILURE_MEANINGS: { readonly [K in RiderFailureKind]: RiderFa
   timeout: _UNANSWERED,
   server: _UNANSWERED,
   // A 2xx whose body did not decode was still applied; any other unreadable answer was not.
-  malformed: { ..._UNANSWERED, stepVerdict: 'doneWhenSuccessStatus' },
+  malformed: { ..._UNANSWERED, stepVerdict: 'doneWhenSuccessStatus', isWorthAskingAgain: false },
+  // The handshake comes before the request, so the backend never heard of it. Only a change of
+  // network mends it (a Wi-Fi that wants a sign-in, a clock far off): held, not retried.
+  tls: { ..._UNANSWERED, mayBeApplied: false, stepVerdict: 'hold', textKey: 'failure.tls' },
+  // The request may have reached the backend before the answer came back garbled: a re-read
+  // tells, and a step stays saved until it does.
+  protocol: { ..._UNANSWERED, stepVerdict: 'hold', textKey: 'failure.protocol' },
+  // The backend said it cannot do it: nothing was applied, and asking again soon will not help.
+  // A step stays saved all the same: the rider did the work.
+  unsupported: { ..._REFUSED, stepVerdict: 'hold', textKey: 'failure.unsupported' },
   // Sent again later: a 401 signs the rider out, which clears the queue.
   unauthorized: { ..._REFUSED, stepVerdict: 'retry' },
-  rateLimited: { ..._REFUSED, stepVerdict: 'retry' },
+  rateLimited: { ..._REFUSED, stepVerdict: 'retry', isWorthAskingAgain: true },
   refused: _REFUSED,
   rejected: _REFUSED,
   conflict: _GONE,
@@ -112,7 +138,7 @@ export function isOrderGone(failure: RiderFailed): boolean {
 }
 
 /** What a queued step's outcome means for the step: done, refused, or kept to send again. */
-export function stepVerdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' {
+export function stepVerdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' | 'hold' {
   if (outcome.ok) return 'done';
   const verdict = failureMeaning(outcome).stepVerdict;
   if (verdict !== 'doneWhenSuccessStatus') return verdict;

@@ -18,6 +18,7 @@ import { RiderApiService } from '../core/api_service';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
 import {
   failedOutcome,
+  failureMeaning,
   mayHaveBeenApplied,
   okOutcome,
   type RiderFailed,
@@ -1018,12 +1019,7 @@ function _atMost(work: Promise<void>, ms: number): Promise<void> {
 }
 
 function _isWorthAskingAgain(failure: RiderFailed): boolean {
-  return (
-    failure.kind === 'offline' ||
-    failure.kind === 'timeout' ||
-    failure.kind === 'server' ||
-    failure.kind === 'rateLimited'
-  );
+  return failureMeaning(failure).isWorthAskingAgain;
 }
 
 /** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */

@@ -1,5 +1,5 @@
 import { t, textIn, textOfKey, type TextKey } from '../../texts';
-import type { RiderFailed, RiderOutcome } from '../rider_outcome';
+import { RIDER_FAILURE_MEANINGS, type RiderFailed, type RiderOutcome } from '../rider_outcome';
 import type {
   RiderCheckPhoneResult,
   RiderMessageResult,
@@ -30,6 +30,11 @@ export function failureMessage(failure: RiderFailed, texts: RiderFailureTexts): 
       return textOfKey(texts.unreachable);
     case 'malformed':
       return textOfKey(texts.unreadable ?? texts.unreachable);
+    // Known kinds whose remedy is the rider's network or app, not this call: the app's own words.
+    case 'tls':
+    case 'protocol':
+    case 'unsupported':
+      return textOfKey(RIDER_FAILURE_MEANINGS[failure.kind].textKey ?? texts.unreachable);
     default:
       return failure.message ?? textOfKey(texts.answered);
   }
