@@ -56,6 +56,7 @@ import { RiderDataCache } from './rider_data_cache';
 import { RiderLastStateStore } from './rider_last_state';
 import {
   RiderDeliveryAlerts,
+  pushAlertContent,
   type RiderAlertContent,
   type RiderDeliveryAlertListener,
 } from './rider_delivery_alerts';
@@ -981,11 +982,7 @@ export class RiderState {
       message.data.orderId ??
       message.messageId ??
       `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
-    this._alertNewDelivery(key, {
-      kind: 'pushText',
-      title: notification?.title ?? null,
-      body: notification?.body ?? null,
-    });
+    this._alertNewDelivery(key, pushAlertContent(message.data, notification));
   }
 
   private _onOpenedPush(message: RiderPushMessage): void {
