@@ -287,9 +287,10 @@ export async function tripCountsOrder(
   const chip = page.getByTestId('trip-orders-waiting');
   for (let waited = 0; ; waited += 200) {
     const feed = await sandboxFeedIds(page, sandboxUrl);
-    // Its label, "6 orders waiting": the text beside the icon holds the icon's glyph too.
+    // Its label: the text beside the icon holds the icon's glyph too.
     const label = (await chip.count()) > 0 ? await chip.getAttribute('aria-label') : '0';
-    const shown = Number.parseInt(label ?? '', 10);
+    // The number wherever the language puts it: "6 orders waiting", "Oda 6 zinasubiri".
+    const shown = Number.parseInt(/\d+/.exec(label ?? '')?.[0] ?? '', 10);
     if (feed.includes(orderId) && shown === feed.length) return;
     if (waited > 20_000) throw new Error(`the trip page counts ${shown}, the feed ${feed.length}`);
     await new Promise((resolve) => setTimeout(resolve, 200));

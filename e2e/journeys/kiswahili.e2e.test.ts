@@ -141,7 +141,10 @@ describe.each(SMALL_SHAPES)('the whole flow in Kiswahili on a %s phone', (name, 
       items: [{ productName: 'Chapati', quantity: 2 }],
     });
     const card = await feedCard(page, order.id);
-    await page.getByTestId('rider-snack-bar').getByText(sw('shell.snack.view')).waitFor();
+    const alert = page.getByTestId('rider-snack-bar');
+    await alert.getByText(sw('shell.snack.view')).waitFor();
+    // Whether the push or the socket came first, the app wrote the alert in the rider's language.
+    await alert.getByText(sw('alert.newDelivery.title', { fee: 'KES 120' })).waitFor();
     await expectLaidOut(page, 'new-order alert', page.getByTestId('rider-snack-bar'));
     await shot('alert');
     await swipeAway(page, page.getByTestId('rider-snack-bar'));
@@ -191,6 +194,7 @@ describe.each(SMALL_SHAPES)('the whole flow in Kiswahili on a %s phone', (name, 
     // Earnings, the PIN modal and the payout sheet.
     await page.getByTestId('wallet-chip').click();
     await see(page, sw('earnings.title'));
+    await page.getByTestId('rider-toast').waitFor({ state: 'hidden', timeout: 8_000 });
     const change = page
       .getByTestId('payout-card')
       .getByRole('button', { name: sw('earnings.change') });
