@@ -1,4 +1,4 @@
-import type { TextKey } from '../texts';
+import { textOfKey, type TextKey } from '../texts';
 
 /** Why a call did not give a usable answer, so callers can tell "nothing there" from "could not ask". */
 export type RiderFailureKind =
@@ -74,6 +74,11 @@ export type RiderFailureMeaning = {
   readonly textKey: TextKey | null;
   /** Asking again later may get another answer: worth it for work nobody waits on (a sign-out). */
   readonly isWorthAskingAgain: boolean;
+  /**
+   * The app's text stands even over the backend's message: the remedy is the rider's network or
+   * app, not this call, and a proxy's "Not Implemented" tells a rider nothing.
+   */
+  readonly hasOwnWords: boolean;
 };
 
 const _UNANSWERED = {
@@ -83,6 +88,7 @@ const _UNANSWERED = {
   stepVerdict: 'retry',
   textKey: 'failure.cannotReachDispatch',
   isWorthAskingAgain: true,
+  hasOwnWords: false,
 } as const satisfies RiderFailureMeaning;
 const _REFUSED = {
   isUnanswered: false,
@@ -91,6 +97,7 @@ const _REFUSED = {
   stepVerdict: 'refused',
   textKey: null,
   isWorthAskingAgain: false,
+  hasOwnWords: false,
 } as const satisfies RiderFailureMeaning;
 const _GONE = { ..._REFUSED, isOrderGone: true, textKey: 'failure.claimedOrCancelled' } as const;
 
@@ -102,13 +109,24 @@ export const RIDER_FAILURE_MEANINGS: { readonly [K in RiderFailureKind]: RiderFa
   malformed: { ..._UNANSWERED, stepVerdict: 'doneWhenSuccessStatus', isWorthAskingAgain: false },
   // The handshake comes before the request, so the backend never heard of it. Only a change of
   // network mends it (a Wi-Fi that wants a sign-in, a clock far off): held, not retried.
-  tls: { ..._UNANSWERED, mayBeApplied: false, stepVerdict: 'hold', textKey: 'failure.tls' },
+  tls: {
+    ..._UNANSWERED,
+    mayBeApplied: false,
+    stepVerdict: 'hold',
+    textKey: 'failure.tls',
+    hasOwnWords: true,
+  },
   // The request may have reached the backend before the answer came back garbled: a re-read
   // tells, and a step stays saved until it does.
-  protocol: { ..._UNANSWERED, stepVerdict: 'hold', textKey: 'failure.protocol' },
+  protocol: { ..._UNANSWERED, stepVerdict: 'hold', textKey: 'failure.protocol', hasOwnWords: true },
   // The backend said it cannot do it: nothing was applied, and asking again soon will not help.
   // A step stays saved all the same: the rider did the work.
-  unsupported: { ..._REFUSED, stepVerdict: 'hold', textKey: 'failure.unsupported' },
+  unsupported: {
+    ..._REFUSED,
+    stepVerdict: 'hold',
+    textKey: 'failure.unsupported',
+    hasOwnWords: true,
+  },
   // Sent again later: a 401 signs the rider out, which clears the queue.
   unauthorized: { ..._REFUSED, stepVerdict: 'retry' },
   rateLimited: { ..._REFUSED, stepVerdict: 'retry', isWorthAskingAgain: true },
@@ -147,8 +165,13 @@ export function stepVerdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' 
     : 'refused';
 }
 
-/** For a refusal: the backend's own words, else the given text. */
+/**
+ * For a refusal: the app's own words where its kind has them, else the backend's, else the
+ * given text.
+ */
 export function refusalText(failure: RiderFailed, fallback: string): string {
+  const meaning = failureMeaning(failure);
+  if (meaning.hasOwnWords && meaning.textKey != null) return textOfKey(meaning.textKey);
   const message = failure.message?.trim();
   return message != null && message !== '' ? message : fallback;
 }

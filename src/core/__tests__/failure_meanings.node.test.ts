@@ -3,7 +3,9 @@ import {
   isOrderGone,
   isUnanswered,
   mayHaveBeenApplied,
+  refusalText,
   stepVerdict,
+  type RiderFailed,
   type RiderFailureKind,
 } from '../rider_outcome';
 import { RIDER_FAILURE_MEANINGS, failureMeaning } from '../rider_outcome';
@@ -45,6 +47,25 @@ describe('what each failure kind means', () => {
       expect(failureMeaning(at500).isWorthAskingAgain).toBe(asksAgain);
     },
   );
+
+  it.each<[string, RiderFailed, string]>([
+    ['a 400 with a message', failedOutcome('rejected', 'Bad status', 400), 'Bad status'],
+    ['a 400 without one', failedOutcome('rejected', null, 400), 'fallback'],
+    ['a 403 with blanks', failedOutcome('refused', '  ', 403), 'fallback'],
+    [
+      'a 501 with a proxy’s message',
+      failedOutcome('unsupported', 'Not Implemented', 501),
+      CATALOGUES.en['failure.unsupported'] as string,
+    ],
+    ['a TLS failure', failedOutcome('tls'), CATALOGUES.en['failure.tls'] as string],
+    [
+      'a garbled answer',
+      failedOutcome('protocol', null, 200),
+      CATALOGUES.en['failure.protocol'] as string,
+    ],
+  ])('the words for %s', (_case, failure, text) => {
+    expect(refusalText(failure, 'fallback')).toBe(text);
+  });
 
   it('gives every kind a row', () => {
     expect(Object.keys(RIDER_FAILURE_MEANINGS).sort()).toEqual(TABLE.map(([kind]) => kind).sort());

@@ -30,13 +30,11 @@ export function failureMessage(failure: RiderFailed, texts: RiderFailureTexts): 
       return textOfKey(texts.unreachable);
     case 'malformed':
       return textOfKey(texts.unreadable ?? texts.unreachable);
-    // Known kinds whose remedy is the rider's network or app, not this call: the app's own words.
-    case 'tls':
-    case 'protocol':
-    case 'unsupported':
-      return textOfKey(RIDER_FAILURE_MEANINGS[failure.kind].textKey ?? texts.unreachable);
-    default:
+    default: {
+      const meaning = RIDER_FAILURE_MEANINGS[failure.kind];
+      if (meaning.hasOwnWords && meaning.textKey != null) return textOfKey(meaning.textKey);
       return failure.message ?? textOfKey(texts.answered);
+    }
   }
 }
 
