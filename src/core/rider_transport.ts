@@ -147,7 +147,7 @@ function _kindOfError(error: unknown): RiderFailureKind {
 
 /**
  * A body that is not JSON, labelled as something else (a Wi-Fi's sign-in page, a proxy's error
- * page): whoever sent it, it was not the backend, so even a 200 of it says nothing.
+ * page): not an answer of the backend's API, so even a 200 of it says nothing of what was done.
  */
 function _isForeignBody(response: RiderHttpResponse): boolean {
   const type = response.headers['content-type'];
