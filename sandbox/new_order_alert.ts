@@ -12,3 +12,17 @@ export type { AlertTexts };
 export function newOrderAlert(order: JsonObject): AlertTexts {
   return newDeliveryAlert('en', RiderOrderModel.fromJson(order));
 }
+
+/**
+ * The order's own facts, for an app that writes the alert in the rider's language. Push data
+ * carries text only, so the fee goes as its decimal text.
+ */
+export function newOrderAlertData(order: JsonObject): Readonly<Record<string, string>> {
+  const model = RiderOrderModel.fromJson(order);
+  return {
+    orderNumber: model.orderNumber,
+    deliveryFee: String(model.deliveryFee),
+    merchantName: model.merchantName,
+    dropoffTitle: model.dropoffTitle,
+  };
+}

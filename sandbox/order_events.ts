@@ -2,7 +2,7 @@ import type { BroadcastQueue } from './broadcast_queue';
 import type { DispatchSocket } from './dispatch_socket';
 import type { JsonObject } from './json';
 import type { OrderRow } from './orders';
-import { newOrderAlert } from './new_order_alert';
+import { newOrderAlert, newOrderAlertData } from './new_order_alert';
 import type { PushRelay } from './push_relay';
 
 export type OrderEvents = {
@@ -36,7 +36,12 @@ export function createOrderEvents(
     orderReady: later((order: OrderRow, json: JsonObject) => {
       dispatch.announce(json);
       push.toOnlineRiders(
-        { orderId: order.id, targetApp: 'rider', type: 'NEW_DELIVERY_REQUEST' },
+        {
+          orderId: order.id,
+          targetApp: 'rider',
+          type: 'NEW_DELIVERY_REQUEST',
+          ...newOrderAlertData(json),
+        },
         newOrderAlert(json),
       );
     }),

@@ -1,5 +1,7 @@
 import type { Locator, Page, WebSocket } from 'playwright-core';
 
+import { textIn } from '../../src/texts';
+import type { RiderLanguage } from '../../src/texts/language';
 import type { Scenario } from './scenario';
 
 /** The first element showing exactly this text, once it is visible. */
@@ -52,13 +54,25 @@ export function joinsDispatchPool(page: Page): Promise<void> {
 }
 
 /** The known rider signs in with the PIN and sees the dispatch home. */
-export async function signInWithPin(page: Page, phone: string, pin: string): Promise<void> {
-  await typeInto(page, 'Phone Number', phone);
-  await tap(page, 'Continue');
-  await see(page, /^Welcome, .+!$/);
-  await typeInto(page, 'Security PIN', pin);
-  await tap(page, 'Sign In & Go Online');
+export async function signInWithPin(
+  page: Page,
+  phone: string,
+  pin: string,
+  language: RiderLanguage = 'en',
+): Promise<void> {
+  await typeInto(page, textIn(language, 'auth.phone.label'), phone);
+  await tap(page, textIn(language, 'auth.phone.continue'));
+  await see(page, _greeting(language));
+  await typeInto(page, textIn(language, 'auth.pin.label'), pin);
+  await tap(page, textIn(language, 'auth.pin.signIn'));
   await page.getByTestId('status-card').waitFor({ state: 'visible' });
+}
+
+/** The PIN step's greeting for any rider's name. */
+function _greeting(language: RiderLanguage): RegExp {
+  const [before, after] = textIn(language, 'auth.pin.title', { name: '\u0000' }).split('\u0000');
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escape(before)}.+${escape(after)}$`);
 }
 
 /** Whether the signed-in rider of the page is on duty, as the sandbox at `sandboxUrl` has it. */
@@ -103,10 +117,15 @@ async function _dropSockets(sandboxUrl: string, riderId: string): Promise<number
  * once let a journey go on while the app was about to reconnect, and the reconnection then hid
  * the "Reconnecting" strip and moved every card within the feed's guard time of the next tap.
  */
-export async function goOnlineAt(page: Page, sandboxUrl: string): Promise<void> {
+export async function goOnlineAt(
+  page: Page,
+  sandboxUrl: string,
+  language: RiderLanguage = 'en',
+): Promise<void> {
+  const ready = textIn(language, 'home.status.ready');
   const rider = await onDutyAt(page, sandboxUrl);
   if (rider.isOnline) {
-    await see(page, 'Online • Ready for Dispatch');
+    await see(page, ready);
     const givesUpAt = Date.now() + 20_000;
     // The app reconnects seconds after a drop, so its new socket opens well after the answer.
     while ((await _dropSockets(sandboxUrl, rider.id)) === 0) {
@@ -122,13 +141,17 @@ export async function goOnlineAt(page: Page, sandboxUrl: string): Promise<void> 
     await join.joined;
     join.stop();
   }
-  await see(page, 'Online • Ready for Dispatch');
+  await see(page, ready);
   // One round trip to the sandbox: its event loop has read the join frame by the time it answers.
   await fetch(`${sandboxUrl}/dev/sms-outbox?phone=0700000000`);
 }
 
-export async function goOnline(scenario: Scenario, page: Page): Promise<void> {
-  await goOnlineAt(page, scenario.sandbox.url);
+export async function goOnline(
+  scenario: Scenario,
+  page: Page,
+  language: RiderLanguage = 'en',
+): Promise<void> {
+  await goOnlineAt(page, scenario.sandbox.url, language);
 }
 
 /** The text of the wallet chip: "KES 1234". */
@@ -264,9 +287,10 @@ export async function tripCountsOrder(
   const chip = page.getByTestId('trip-orders-waiting');
   for (let waited = 0; ; waited += 200) {
     const feed = await sandboxFeedIds(page, sandboxUrl);
-    // Its label, "6 orders waiting": the text beside the icon holds the icon's glyph too.
+    // Its label: the text beside the icon holds the icon's glyph too.
     const label = (await chip.count()) > 0 ? await chip.getAttribute('aria-label') : '0';
-    const shown = Number.parseInt(label ?? '', 10);
+    // The number wherever the language puts it: "6 orders waiting", "Oda 6 zinasubiri".
+    const shown = Number.parseInt(/\d+/.exec(label ?? '')?.[0] ?? '', 10);
     if (feed.includes(orderId) && shown === feed.length) return;
     if (waited > 20_000) throw new Error(`the trip page counts ${shown}, the feed ${feed.length}`);
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -1,8 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
-
 import { MID_RANGE_PHONE, SMALL_PHONE, type PhoneShape } from '../../scripts/lib/chromium';
 import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
+import { expectReachable, expectWhole } from '../harness/layout_checks';
 import {
   feedCard,
   goOnline,
@@ -19,70 +18,6 @@ const SHAPES: readonly [string, PhoneShape][] = [
   ['320×568', SMALL_PHONE],
   ['320×568 at 1.3× text', { ...SMALL_PHONE, fontScale: 1.3 }],
 ];
-
-/** Scrolled into view, inside the screen's width, at least 48 px high, and its text not cut. */
-async function expectReachable(page: Page, control: Locator, what: string): Promise<void> {
-  await control.scrollIntoViewIfNeeded();
-  const box = await control.boundingBox();
-  const viewport = page.viewportSize();
-  if (box == null || viewport == null) throw new Error(`${what}: not on screen`);
-  expect({ what, left: box.x >= -0.5, right: box.x + box.width <= viewport.width + 0.5 }).toEqual({
-    what,
-    left: true,
-    right: true,
-  });
-  expect({ what, height: box.height >= 47.5 }).toEqual({ what, height: true });
-  await expectWhole(control, what);
-  expect({ what, clippedBy: await _clippingAncestor(control) }).toEqual({ what, clippedBy: null });
-  // Nothing lies over its middle: a tap there reaches it.
-  await control.click({ trial: true });
-}
-
-/** The first ancestor that hides part of the element, or of content beside it, if any. */
-function _clippingAncestor(element: Locator): Promise<string | null> {
-  return element.evaluate((node) => {
-    const inner = [node, ...Array.from(node.querySelectorAll('*'))]
-      .map((child) => child.getBoundingClientRect())
-      .filter((rect) => rect.width > 0 && rect.height > 0);
-    for (let up = node.parentElement; up != null; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      // Scrolling a control into view also scrolls a clipping box sideways: its content is wider.
-      if (
-        style.overflowX !== 'visible' &&
-        (up.scrollWidth > up.clientWidth + 1 || up.scrollLeft !== 0)
-      ) {
-        return up.outerHTML.slice(0, 120);
-      }
-      const frame = up.getBoundingClientRect();
-      const isCut = inner.some(
-        (rect) =>
-          (style.overflowX !== 'visible' &&
-            (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5)) ||
-          (style.overflowY !== 'visible' &&
-            up.scrollHeight <= up.clientHeight + 1 &&
-            (rect.top < frame.top - 0.5 || rect.bottom > frame.bottom + 0.5)),
-      );
-      if (isCut) return up.outerHTML.slice(0, 120);
-    }
-    return null;
-  });
-}
-
-/** No text inside is cut off by an ellipsis or a clipped box. */
-async function expectWhole(element: Locator, what: string): Promise<void> {
-  const cut = await element.evaluate((root) => {
-    const nodes = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-    return nodes
-      .filter((node) => node.childElementCount === 0 && (node.textContent ?? '').trim() !== '')
-      .filter(
-        (node) =>
-          node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1,
-      )
-      .map((node) => node.textContent);
-  });
-  expect({ what, cut }).toEqual({ what, cut: [] });
-}
 
 describe.each(SHAPES)('on a %s phone', (_name, shape) => {
   it('shows every control of sign-in, feed, trip, earnings and profile whole and tappable', async () => {

@@ -83,10 +83,15 @@ describe('push relay', () => {
       ).body,
     );
     const message = pushMessage.parse(await pushed);
+    // The facts beside the English words: the app writes its own alert in the rider's language.
     expect(message.data).toEqual({
       orderId: order.id,
       targetApp: 'rider',
       type: 'NEW_DELIVERY_REQUEST',
+      orderNumber: order.orderNumber,
+      deliveryFee: '80',
+      merchantName: 'Wright Café',
+      dropoffTitle: 'Hall 6',
     });
     // The same words as the app's socket alert for this order.
     expect(message.notification).toEqual({
@@ -199,6 +204,7 @@ describe('the new-order push text', () => {
         title: 'New Delivery Available! (KES 120)',
         body: 'Pickup from Mama Oliech • Dropoff: Kastein flats, house 7',
       },
+      { deliveryFee: '120.4', merchantName: 'Mama Oliech', dropoffTitle: 'Kastein flats, house 7' },
     ],
     [
       'a nested address',
@@ -211,11 +217,14 @@ describe('the new-order push text', () => {
         title: 'New Delivery Available! (KES 50)',
         body: 'Pickup from Booster Grill • Dropoff: Taifa Hall, Block C',
       },
+      { deliveryFee: '50', merchantName: 'Booster Grill', dropoffTitle: 'Taifa Hall, Block C' },
     ],
-  ])('for %s', async (_case, fields, expected) => {
+  ])('for %s, with the same facts as data', async (_case, fields, expected, data) => {
     const { device } = await riderWithDevice('0700200009', 'device-texts', true);
     const pushed = nextEvent(device, 'push:message');
     await t.call('POST', '/dev/orders', { body: fields });
-    expect(pushMessage.parse(await pushed).notification).toEqual(expected);
+    const message = pushMessage.parse(await pushed);
+    expect(message.notification).toEqual(expected);
+    expect(message.data).toMatchObject(data);
   });
 });

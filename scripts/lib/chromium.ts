@@ -48,6 +48,8 @@ export type PhoneShape = {
   readonly height: number;
   /** The system text size: 1.3 grows every text by 30 %. */
   readonly fontScale: number;
+  /** The phone's language; "en-US" when not given. */
+  readonly locale?: string;
 };
 
 export const MID_RANGE_PHONE: PhoneShape = { width: 390, height: 844, fontScale: 1 };
@@ -76,7 +78,7 @@ export async function newPhoneContext(
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    locale: 'en-US',
+    locale: shape.locale ?? 'en-US',
     timezoneId: 'Africa/Nairobi',
     serviceWorkers: 'block',
   });

@@ -96,7 +96,20 @@ function causeCode(error: unknown): string | null {
   return null;
 }
 
-/** Gives a failed `fetch` (or body read) its kind, keeping the platform's own text. */
+// Texts a native HTTP stack gives a failed handshake: OkHttp's "javax.net.ssl.SSLHandshakeException"
+// and "Trust anchor for certification path not found", iOS's "An SSL error has occurred" and "The
+// certificate for this server is invalid".
+const TLS_PHRASES = ['ssl', 'certificate', 'certification path'];
+
+/** llhttp's parse errors (HPE_...): bytes came back, but not an HTTP answer. */
+const HTTP_PARSE_CODE = /^HPE_/;
+
+/**
+ * Gives a failed `fetch` (or body read) its kind, keeping the platform's own text. A browser's
+ * fetch says only "Failed to fetch" for a refused connection, a DNS failure and a bad certificate
+ * alike, so on the web a TLS failure stays a connection failure: only a code or a native text
+ * that names it makes it one.
+ */
 export function classifyFetchError(error: unknown, url: string): unknown {
   if (error instanceof RiderTransportError) return error;
   const text = errorText(error);
@@ -104,6 +117,14 @@ export function classifyFetchError(error: unknown, url: string): unknown {
   const code = causeCode(error);
   if (code != null && /CERT|TLS|SSL/.test(code)) {
     return new RiderTransportError('tls', `TLS failure (${code}) for ${url}`, { cause: error });
+  }
+  if (code != null && HTTP_PARSE_CODE.test(code)) {
+    return new RiderTransportError('protocol', `Not an HTTP answer (${code}) from ${url}`, {
+      cause: error,
+    });
+  }
+  if (TLS_PHRASES.some((phrase) => lower.includes(phrase))) {
+    return new RiderTransportError('tls', `TLS failure: ${text} (${url})`, { cause: error });
   }
   if (code != null && CAUSE_CODE_TEXTS[code] != null) {
     return new RiderTransportError('connection', `${CAUSE_CODE_TEXTS[code]} (${url})`, {

@@ -1,4 +1,4 @@
-import type { TextKey } from '../texts';
+import { textOfKey, type TextKey } from '../texts';
 
 /** Why a call did not give a usable answer, so callers can tell "nothing there" from "could not ask". */
 export type RiderFailureKind =
@@ -11,6 +11,15 @@ export type RiderFailureKind =
   | 'rateLimited'
   | 'server'
   | 'malformed'
+  /** No secure connection could be made: a certificate or TLS handshake failure. */
+  | 'tls'
+  /**
+   * Something answered, but not as the backend does: bytes that are not HTTP, or a success
+   * whose body is not JSON (a Wi-Fi sign-in page, a proxy's error page).
+   */
+  | 'protocol'
+  /** The backend cannot do this for this app (415, 501, 505), or the app cannot send it. */
+  | 'unsupported'
   /** Any other answer that is not a success (400, 422, 204, ...): the backend said no. */
   | 'rejected';
 
@@ -44,8 +53,12 @@ export function failedOutcome(
   return { ok: false, kind, message, statusCode };
 }
 
-/** What to do with a queued step after a failure of this kind. */
-export type RiderStepVerdict = 'retry' | 'refused' | 'doneWhenSuccessStatus';
+/**
+ * What to do with a queued step after a failure of this kind. `hold` keeps it saved without the
+ * backoff timer: asking again in seconds cannot help, so it goes out when the link is back (the
+ * socket reconnects, the rider signs in or the app starts again) or the rider taps again.
+ */
+export type RiderStepVerdict = 'retry' | 'hold' | 'refused' | 'doneWhenSuccessStatus';
 
 /** What one failure kind means: the only place these decisions are made. */
 export type RiderFailureMeaning = {
@@ -59,6 +72,13 @@ export type RiderFailureMeaning = {
   readonly stepVerdict: RiderStepVerdict;
   /** The app's own words for it; null when the backend's message or the screen's text is used. */
   readonly textKey: TextKey | null;
+  /** Asking again later may get another answer: worth it for work nobody waits on (a sign-out). */
+  readonly isWorthAskingAgain: boolean;
+  /**
+   * The app's text stands even over the backend's message: the remedy is the rider's network or
+   * app, not this call, and a proxy's "Not Implemented" tells a rider nothing.
+   */
+  readonly hasOwnWords: boolean;
 };
 
 const _UNANSWERED = {
@@ -67,6 +87,8 @@ const _UNANSWERED = {
   isOrderGone: false,
   stepVerdict: 'retry',
   textKey: 'failure.cannotReachDispatch',
+  isWorthAskingAgain: true,
+  hasOwnWords: false,
 } as const satisfies RiderFailureMeaning;
 const _REFUSED = {
   isUnanswered: false,
@@ -74,6 +96,8 @@ const _REFUSED = {
   isOrderGone: false,
   stepVerdict: 'refused',
   textKey: null,
+  isWorthAskingAgain: false,
+  hasOwnWords: false,
 } as const satisfies RiderFailureMeaning;
 const _GONE = { ..._REFUSED, isOrderGone: true, textKey: 'failure.claimedOrCancelled' } as const;
 
@@ -82,10 +106,30 @@ export const RIDER_FAILURE_MEANINGS: { readonly [K in RiderFailureKind]: RiderFa
   timeout: _UNANSWERED,
   server: _UNANSWERED,
   // A 2xx whose body did not decode was still applied; any other unreadable answer was not.
-  malformed: { ..._UNANSWERED, stepVerdict: 'doneWhenSuccessStatus' },
+  malformed: { ..._UNANSWERED, stepVerdict: 'doneWhenSuccessStatus', isWorthAskingAgain: false },
+  // The handshake comes before the request, so the backend never heard of it. Only a change of
+  // network mends it (a Wi-Fi that wants a sign-in, a clock far off): held, not retried.
+  tls: {
+    ..._UNANSWERED,
+    mayBeApplied: false,
+    stepVerdict: 'hold',
+    textKey: 'failure.tls',
+    hasOwnWords: true,
+  },
+  // The request may have reached the backend before the answer came back garbled: a re-read
+  // tells, and a step stays saved until it does.
+  protocol: { ..._UNANSWERED, stepVerdict: 'hold', textKey: 'failure.protocol', hasOwnWords: true },
+  // The backend said it cannot do it: nothing was applied, and asking again soon will not help.
+  // A step stays saved all the same: the rider did the work.
+  unsupported: {
+    ..._REFUSED,
+    stepVerdict: 'hold',
+    textKey: 'failure.unsupported',
+    hasOwnWords: true,
+  },
   // Sent again later: a 401 signs the rider out, which clears the queue.
   unauthorized: { ..._REFUSED, stepVerdict: 'retry' },
-  rateLimited: { ..._REFUSED, stepVerdict: 'retry' },
+  rateLimited: { ..._REFUSED, stepVerdict: 'retry', isWorthAskingAgain: true },
   refused: _REFUSED,
   rejected: _REFUSED,
   conflict: _GONE,
@@ -112,7 +156,7 @@ export function isOrderGone(failure: RiderFailed): boolean {
 }
 
 /** What a queued step's outcome means for the step: done, refused, or kept to send again. */
-export function stepVerdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' {
+export function stepVerdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' | 'retry' | 'hold' {
   if (outcome.ok) return 'done';
   const verdict = failureMeaning(outcome).stepVerdict;
   if (verdict !== 'doneWhenSuccessStatus') return verdict;
@@ -121,8 +165,13 @@ export function stepVerdict(outcome: RiderOutcome<unknown>): 'done' | 'refused' 
     : 'refused';
 }
 
-/** For a refusal: the backend's own words, else the given text. */
+/**
+ * For a refusal: the app's own words where its kind has them, else the backend's, else the
+ * given text.
+ */
 export function refusalText(failure: RiderFailed, fallback: string): string {
+  const meaning = failureMeaning(failure);
+  if (meaning.hasOwnWords && meaning.textKey != null) return textOfKey(meaning.textKey);
   const message = failure.message?.trim();
   return message != null && message !== '' ? message : fallback;
 }

@@ -74,6 +74,7 @@ export const SHORT_TIMEOUT_MS = 8_000;
 const FAILOVER_ATTEMPT_CAP_MS = 5_000;
 const LOG_TAG = '[RiderApiService] ';
 const BEARER = 'Bearer ';
+const JSON_MEDIA_TYPE = /^application\/(?:[\w.+-]+\+)?json$/i;
 
 /** The answer's body is not what the reader needs. */
 export class RiderMalformedAnswer extends Error {
@@ -122,13 +123,42 @@ export function kindOfStatus(statusCode: number): RiderFailureKind {
       return 'conflict';
     case 429:
       return 'rateLimited';
+    case 415:
+    case 501:
+    case 505:
+      return 'unsupported';
     default:
       return statusCode >= 500 ? 'server' : 'rejected';
   }
 }
 
 function _kindOfError(error: unknown): RiderFailureKind {
-  return error instanceof RiderTransportError && error.kind === 'timeout' ? 'timeout' : 'offline';
+  if (!(error instanceof RiderTransportError)) return 'offline';
+  switch (error.kind) {
+    case 'connection':
+      return 'offline';
+    case 'timeout':
+    case 'tls':
+    case 'protocol':
+    case 'unsupported':
+      return error.kind;
+  }
+}
+
+/**
+ * A body that is not JSON, labelled as something else (a Wi-Fi's sign-in page, a proxy's error
+ * page): not an answer of the backend's API, so even a 200 of it says nothing of what was done.
+ */
+function _isForeignBody(response: RiderHttpResponse): boolean {
+  const type = response.headers['content-type'];
+  if (response.bodyBytes.length === 0 || type == null || type.trim() === '') return false;
+  if (JSON_MEDIA_TYPE.test(type.split(';')[0].trim())) return false;
+  try {
+    JSON.parse(response.body);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 type _CachedAnswer = { readonly token: string | null; readonly etag: string; value: unknown };
@@ -200,6 +230,12 @@ export class RiderTransport {
     }
     if (statusCode !== 200 && statusCode !== 201) {
       return failedOutcome(kindOfStatus(statusCode), messageOf(response.body), statusCode);
+    }
+    if (_isForeignBody(response)) {
+      debugLog(
+        `${LOG_TAG}Answer to ${request.method} ${request.path} is ${response.headers['content-type']}, not JSON`,
+      );
+      return failedOutcome('protocol', null, statusCode);
     }
     const answer: RiderAnswer = {
       statusCode,

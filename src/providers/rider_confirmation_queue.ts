@@ -330,6 +330,11 @@ export class RiderConfirmationQueue {
         this._scheduleRetry();
         return;
       }
+      if (verdict === 'hold') {
+        // Kept, and no timer: it goes out at the next flush or tap, in the order tapped.
+        if (!outcome.ok) this._lastFailure = outcome;
+        return;
+      }
       this._failedAttempts = 0;
       const wasQueued = this._toldQueued.delete(step.idempotencyKey);
       this._setSteps(this._steps.filter((waiting) => waiting !== step));

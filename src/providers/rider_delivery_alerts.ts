@@ -8,6 +8,22 @@ export type RiderAlertContent =
   | { readonly kind: 'order'; readonly order: NewDeliveryFacts }
   | { readonly kind: 'pushText'; readonly title: string | null; readonly body: string | null };
 
+/**
+ * A push that carries the order's facts is written by the app in the rider's language, as the
+ * socket's alert is; a push without them keeps its own words (the platform's language).
+ */
+export function pushAlertContent(
+  data: Readonly<Record<string, string>>,
+  notification: { readonly title: string | null; readonly body: string | null } | null,
+): RiderAlertContent {
+  const { deliveryFee, merchantName, dropoffTitle } = data;
+  const fee = deliveryFee == null || deliveryFee.trim() === '' ? NaN : Number(deliveryFee);
+  if (Number.isFinite(fee) && merchantName != null && dropoffTitle != null) {
+    return { kind: 'order', order: { deliveryFee: fee, merchantName, dropoffTitle } };
+  }
+  return { kind: 'pushText', title: notification?.title ?? null, body: notification?.body ?? null };
+}
+
 /** What the shell shows for a new order: the snack bar, with its sound and vibration when due. */
 export type RiderNewDeliveryEvent = {
   readonly kind: 'newDelivery';

@@ -18,6 +18,7 @@ import { RiderApiService } from '../core/api_service';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
 import {
   failedOutcome,
+  failureMeaning,
   mayHaveBeenApplied,
   okOutcome,
   type RiderFailed,
@@ -55,6 +56,7 @@ import { RiderDataCache } from './rider_data_cache';
 import { RiderLastStateStore } from './rider_last_state';
 import {
   RiderDeliveryAlerts,
+  pushAlertContent,
   type RiderAlertContent,
   type RiderDeliveryAlertListener,
 } from './rider_delivery_alerts';
@@ -980,11 +982,7 @@ export class RiderState {
       message.data.orderId ??
       message.messageId ??
       `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
-    this._alertNewDelivery(key, {
-      kind: 'pushText',
-      title: notification?.title ?? null,
-      body: notification?.body ?? null,
-    });
+    this._alertNewDelivery(key, pushAlertContent(message.data, notification));
   }
 
   private _onOpenedPush(message: RiderPushMessage): void {
@@ -1018,12 +1016,7 @@ function _atMost(work: Promise<void>, ms: number): Promise<void> {
 }
 
 function _isWorthAskingAgain(failure: RiderFailed): boolean {
-  return (
-    failure.kind === 'offline' ||
-    failure.kind === 'timeout' ||
-    failure.kind === 'server' ||
-    failure.kind === 'rateLimited'
-  );
+  return failureMeaning(failure).isWorthAskingAgain;
 }
 
 /** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */

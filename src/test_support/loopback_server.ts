@@ -10,14 +10,15 @@ export type RecordedRequest = {
 
 /**
  * One scripted answer. `fault` breaks it on purpose: `stall` never answers, `close` drops the
- * connection before any answer, `truncate` sends the head and half of the body, then drops it.
+ * connection before any answer, `truncate` sends the head and half of the body, then drops it,
+ * `garbage` answers with bytes that are not HTTP at all.
  */
 export type ScriptedAnswer = {
   status: number;
   body?: string | Buffer;
   contentType?: string | null;
   headers?: Readonly<Record<string, string>>;
-  fault?: 'stall' | 'close' | 'truncate';
+  fault?: 'stall' | 'close' | 'truncate' | 'garbage';
 };
 
 export type LoopbackServer = {
@@ -46,6 +47,10 @@ export async function startServer(
       if (scripted == null || scripted.fault === 'stall') return;
       if (scripted.fault === 'close') {
         req.socket.destroy();
+        return;
+      }
+      if (scripted.fault === 'garbage') {
+        req.socket.end('SSH-2.0-OpenSSH_9.2\r\n\r\n');
         return;
       }
       const headers: Record<string, string> = { ...scripted.headers };

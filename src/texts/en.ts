@@ -42,6 +42,11 @@ export const en = {
   'failure.claimedOrCancelled': 'Order was already claimed by another rider or cancelled.',
   'failure.cannotReachDispatch': 'Could not reach dispatch. Check your connection and try again.',
   'failure.pinNotChecked': 'Could not check your PIN. Check your connection.',
+  'failure.tls':
+    'Could not make a secure connection to dispatch. Check the Wi-Fi you are on, or use mobile data.',
+  'failure.protocol':
+    'The answer from dispatch could not be read. Check the Wi-Fi you are on, or use mobile data.',
+  'failure.unsupported': 'Dispatch cannot take this from this version of the app. Update the app.',
   'failure.vehicleNotSaved': 'Registered, but your vehicle was not saved. Set it in your profile.',
 
   'common.back': 'Back',

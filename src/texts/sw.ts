@@ -44,6 +44,12 @@ export const sw: Catalogue = {
   'failure.claimedOrCancelled': 'Oda hii imeshachukuliwa na mwendeshaji mwingine au imeghairiwa.',
   'failure.cannotReachDispatch': 'Imeshindwa kufikia mfumo wa oda. Angalia mtandao ujaribu tena.',
   'failure.pinNotChecked': 'Imeshindwa kuangalia PIN yako. Angalia mtandao wako.',
+  'failure.tls':
+    'Imeshindwa kuunganisha kwa usalama na mfumo wa oda. Angalia Wi-Fi uliyo nayo, au tumia data ya simu.',
+  'failure.protocol':
+    'Jibu la mfumo wa oda halisomeki. Angalia Wi-Fi uliyo nayo, au tumia data ya simu.',
+  'failure.unsupported':
+    'Mfumo wa oda haupokei hili kutoka toleo hili la programu. Sasisha programu.',
   'failure.vehicleNotSaved':
     'Umesajiliwa, lakini chombo chako hakijahifadhiwa. Kiweke kwenye wasifu wako.',
 

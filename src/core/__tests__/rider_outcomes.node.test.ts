@@ -1,5 +1,11 @@
 import { RiderApiService } from '../api_service';
-import type { RiderFailureKind } from '../rider_outcome';
+import {
+  failureMeaning,
+  mayHaveBeenApplied,
+  stepVerdict,
+  type RiderFailureKind,
+} from '../rider_outcome';
+import { CATALOGUES } from '../../texts';
 import { memorySessionStore } from '../../test_support/memory_stores';
 import {
   refusingUrl,
@@ -154,6 +160,97 @@ describe('every failure has its kind and the backend message', () => {
     expect(await service.riders.profile()).toMatchObject({ ok: false, kind: 'malformed' });
     next = () => ({ status: 200, body: json({ isOnline: 'yes' }) });
     expect(await service.riders.toggleOnline()).toMatchObject({ ok: false, kind: 'malformed' });
+  });
+});
+
+describe('answers that are neither good nor "offline"', () => {
+  const WIFI_SIGN_IN_PAGE = '<html><body>Sign in to CampusNet</body></html>';
+
+  it.each<{
+    case: string;
+    answer: ScriptedAnswer;
+    overTls?: boolean;
+    kind: RiderFailureKind;
+    statusCode: number | null;
+    step: string;
+    applied: boolean;
+  }>([
+    {
+      case: 'bytes that are not HTTP',
+      answer: { status: 200, fault: 'garbage' },
+      kind: 'protocol',
+      statusCode: null,
+      step: 'hold',
+      applied: true,
+    },
+    {
+      case: 'a Wi-Fi sign-in page for a JSON answer',
+      answer: { status: 200, body: WIFI_SIGN_IN_PAGE, contentType: 'text/html' },
+      kind: 'protocol',
+      statusCode: 200,
+      step: 'hold',
+      applied: true,
+    },
+    {
+      case: 'a 501',
+      answer: { status: 501, body: json({ message: 'Not Implemented' }) },
+      kind: 'unsupported',
+      statusCode: 501,
+      step: 'hold',
+      applied: false,
+    },
+    {
+      case: 'a 415',
+      answer: { status: 415, body: json({ message: 'Unsupported Media Type' }) },
+      kind: 'unsupported',
+      statusCode: 415,
+      step: 'hold',
+      applied: false,
+    },
+    {
+      case: 'a secure connection to a server that speaks plain HTTP',
+      answer: { status: 200, body: '{}' },
+      overTls: true,
+      kind: 'tls',
+      statusCode: null,
+      step: 'hold',
+      applied: false,
+    },
+  ])(
+    '$case gives $kind: the step is held, may be applied $applied, the app says why',
+    async ({ answer, overTls, kind, statusCode, step, applied }) => {
+      next = () => answer;
+      if (overTls === true) {
+        const secure = backend.url.replace('http:', 'https:');
+        service = new RiderApiService({
+          candidateBaseUrls: () => [secure],
+          sessionStore: memorySessionStore(),
+        });
+        service.authToken = 'tok-1';
+      }
+
+      const outcome = await service.orders.updateStatus('ord_1', 'PICKED_UP');
+
+      expect(outcome).toMatchObject({ ok: false, kind, statusCode });
+      if (outcome.ok) return;
+      expect(stepVerdict(outcome)).toBe(step);
+      expect(mayHaveBeenApplied(outcome)).toBe(applied);
+      const key = failureMeaning(outcome).textKey;
+      expect(key).not.toBeNull();
+      // The result maps of the sign-in calls show the same words, not the backend's.
+      await expect(service.checkPhone('0712345678')).resolves.toEqual({
+        success: false,
+        message: key == null ? null : CATALOGUES.en[key],
+      });
+    },
+  );
+
+  it('reads JSON labelled as text, and takes no sign-in page for a verified code', async () => {
+    next = () => ({ status: 200, body: json([orderJson('a')]), contentType: 'text/plain' });
+    expect(await service.orders.deliveries()).toMatchObject({ ok: true, value: [{ id: 'a' }] });
+
+    next = () => ({ status: 200, body: WIFI_SIGN_IN_PAGE, contentType: 'text/html' });
+    expect(await service.verifyOtp('0712345678', '123456')).toMatchObject({ success: false });
   });
 });
 

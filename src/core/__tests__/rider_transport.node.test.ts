@@ -1,4 +1,4 @@
-import { RiderTransportError, isConnectionError } from '../http_support';
+import { RiderTransportError, classifyFetchError, isConnectionError } from '../http_support';
 import { RiderTransport, asList, asMap } from '../rider_transport';
 import { setDebugLogSink } from '../../platform/debug_log';
 import { refusingUrl, startServer, type LoopbackServer } from '../../test_support/loopback_server';
@@ -340,6 +340,45 @@ describe('the platform HTTP cache', () => {
     }
 
     expect(seen).toEqual([sent, sent]);
+  });
+});
+
+describe('the kind of a failed fetch', () => {
+  const fetchFailed = (code: string) =>
+    Object.assign(new TypeError('fetch failed'), {
+      cause: Object.assign(new Error(code), { code }),
+    });
+
+  it.each<[string, unknown, string | null]>([
+    // A browser gives a bad certificate the same words as a refused connection.
+    ['a browser’s failed fetch', new TypeError('Failed to fetch'), 'connection'],
+    ['React Native’s failed request', new TypeError('Network request failed'), 'connection'],
+    ['a refused connection under Node', fetchFailed('ECONNREFUSED'), 'connection'],
+    ['an expired certificate under Node', fetchFailed('CERT_HAS_EXPIRED'), 'tls'],
+    ['an HTTP parse error under Node', fetchFailed('HPE_INVALID_CONSTANT'), 'protocol'],
+    [
+      'OkHttp’s handshake failure',
+      new Error('javax.net.ssl.SSLHandshakeException: Chain validation failed'),
+      'tls',
+    ],
+    [
+      'Android’s unknown certificate authority',
+      new Error('Trust anchor for certification path not found.'),
+      'tls',
+    ],
+    ['iOS’s bad certificate', new Error('The certificate for this server is invalid.'), 'tls'],
+    ['an error of some other kind', new RangeError('Invalid array length'), null],
+  ])('%s is %s', (_case, error, kind) => {
+    const classified = classifyFetchError(error, 'https://api.example.test/x');
+
+    if (kind == null) {
+      expect(classified).toBe(error);
+      return;
+    }
+    expect(classified).toBeInstanceOf(RiderTransportError);
+    expect((classified as RiderTransportError).kind).toBe(kind);
+    // Failover still moves on past each of them, as past a refused connection.
+    expect(isConnectionError(classified)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { t, textIn, textOfKey, type TextKey } from '../../texts';
-import type { RiderFailed, RiderOutcome } from '../rider_outcome';
+import { RIDER_FAILURE_MEANINGS, type RiderFailed, type RiderOutcome } from '../rider_outcome';
 import type {
   RiderCheckPhoneResult,
   RiderMessageResult,
@@ -30,8 +30,11 @@ export function failureMessage(failure: RiderFailed, texts: RiderFailureTexts): 
       return textOfKey(texts.unreachable);
     case 'malformed':
       return textOfKey(texts.unreadable ?? texts.unreachable);
-    default:
+    default: {
+      const meaning = RIDER_FAILURE_MEANINGS[failure.kind];
+      if (meaning.hasOwnWords && meaning.textKey != null) return textOfKey(meaning.textKey);
       return failure.message ?? textOfKey(texts.answered);
+    }
   }
 }
 

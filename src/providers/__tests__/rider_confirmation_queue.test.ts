@@ -69,6 +69,9 @@ describe('RiderConfirmationQueue verdicts', () => {
     ['a 403', 'refused', failedOutcome('refused', null, 403)],
     ['a 400', 'refused', failedOutcome('rejected', null, 400)],
     ['an undecodable 502', 'refused', failedOutcome('malformed', null, 502)],
+    ['a TLS failure', 'queued', failedOutcome('tls')],
+    ['an answer that is not HTTP', 'queued', failedOutcome('protocol')],
+    ['a 501', 'queued', failedOutcome('unsupported', null, 501)],
   ])('after %s the step is %s', async (_case, expected, outcome) => {
     const preferences = memoryPreferences();
     const settled: RiderStepSettled[] = [];
@@ -162,19 +165,25 @@ describe('step confirmations through RiderState', () => {
     expect(h.api.callCount('wallet')).toBeGreaterThan(walletCalls);
   });
 
-  it('takes a timed-out step the re-read shows as done: nothing waits, nothing is sent again', async () => {
-    const { h, events } = await store();
-    h.api.stepAnswers = [TIMEOUT];
-    h.api.deliveries = [order({ id: 'ord_1', status: 'PICKED_UP' })];
+  it.each([
+    ['timed-out', TIMEOUT],
+    ['garbled', failedOutcome('protocol', null, 200)],
+  ])(
+    'takes a %s step the re-read shows as done: nothing waits, nothing is sent again',
+    async (_c, lost) => {
+      const { h, events } = await store();
+      h.api.stepAnswers = [lost];
+      h.api.deliveries = [order({ id: 'ord_1', status: 'PICKED_UP' })];
 
-    expect(await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).toMatchObject({ ok: true });
-    await jest.advanceTimersByTimeAsync(120_000);
+      expect(await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).toMatchObject({ ok: true });
+      await jest.advanceTimersByTimeAsync(120_000);
 
-    expect(h.api.sentSteps.length).toBe(1);
-    expect(h.state.getSnapshot().pendingSteps).toEqual([]);
-    expect(savedSteps(h.preferences)).toBeNull();
-    expect(events).toEqual([]);
-  });
+      expect(h.api.sentSteps.length).toBe(1);
+      expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+      expect(savedSteps(h.preferences)).toBeNull();
+      expect(events).toEqual([]);
+    },
+  );
 
   it.each<[string, (h: Harness) => void]>([
     ['the dispatch socket connects again', (h) => h.socket.onConnected?.()],
@@ -190,6 +199,35 @@ describe('step confirmations through RiderState', () => {
     expect(h.api.sentSteps.length).toBe(2);
     expect(h.state.getSnapshot().pendingSteps).toEqual([]);
   });
+
+  it.each([
+    ['a TLS failure', failedOutcome('tls')],
+    ['an answer that is not HTTP', failedOutcome('protocol')],
+    ['a 501', failedOutcome('unsupported', 'Not Implemented', 501)],
+  ])(
+    'holds a step after %s: kept, not sent again by a timer, sent when the network is back',
+    async (_c, failure) => {
+      const { h, events } = await store();
+      h.api.stepAnswers = [failure];
+
+      expect(await h.state.advanceOrderStatus('ord_1', 'PICKED_UP')).toEqual(failure);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(h.api.sentSteps.length).toBe(1);
+      expect(h.state.getSnapshot().pendingSteps).toMatchObject([
+        { orderId: 'ord_1', status: 'PICKED_UP' },
+      ]);
+      expect(savedSteps(h.preferences)?.steps.length).toBe(1);
+      expect(events).toEqual([]);
+
+      void h.state.refreshOnReturn('network');
+      await settle();
+
+      expect(h.api.sentSteps.length).toBe(2);
+      expect(new Set(h.api.sentSteps.map((s) => s.idempotencyKey)).size).toBe(1);
+      expect(h.state.getSnapshot().pendingSteps).toEqual([]);
+      expect(events.map((e) => [e.kind, e.wasQueued])).toEqual([['confirmed', true]]);
+    },
+  );
 
   it.each([
     ['409', failedOutcome('conflict', 'This order is cancelled.', 409)],

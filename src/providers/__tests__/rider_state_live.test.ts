@@ -217,6 +217,44 @@ describe('de-duplicated alerts', () => {
     h.state.dispose();
   });
 
+  it.each<[string, Record<string, string>, RiderNewDeliveryEvent['content']]>([
+    [
+      'the order’s facts: the app writes the words',
+      {
+        orderId: 'ord_9',
+        deliveryFee: '120.4',
+        merchantName: 'Mama Oliech',
+        dropoffTitle: 'Hall 6',
+      },
+      {
+        kind: 'order',
+        order: { deliveryFee: 120.4, merchantName: 'Mama Oliech', dropoffTitle: 'Hall 6' },
+      },
+    ],
+    [
+      'a fee that is not a number: the push’s own words',
+      {
+        orderId: 'ord_9',
+        deliveryFee: 'free',
+        merchantName: 'Mama Oliech',
+        dropoffTitle: 'Hall 6',
+      },
+      { kind: 'pushText', title: 'New order nearby', body: 'Pickup at Gate' },
+    ],
+    [
+      'no drop-off: the push’s own words',
+      { orderId: 'ord_9', deliveryFee: '80', merchantName: 'Mama Oliech' },
+      { kind: 'pushText', title: 'New order nearby', body: 'Pickup at Gate' },
+    ],
+  ])('a push with %s', async (_case, data, content) => {
+    const h = await makeState();
+
+    foreground(h, push({ data }));
+
+    expect(shown(h)).toEqual([expect.objectContaining({ orderId: 'ord_9', content })]);
+    h.state.dispose();
+  });
+
   it('falls back to the message id when the push has no order id', async () => {
     const h = await makeState();
 
