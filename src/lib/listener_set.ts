@@ -5,6 +5,9 @@
 export class ListenerSet<Args extends readonly unknown[] = []> {
   private readonly _listeners = new Set<(...args: Args) => unknown>();
 
+  /** `onListenerError` hears what a listener threw (to log it); without one it is dropped. */
+  constructor(private readonly onListenerError?: (error: unknown) => void) {}
+
   /** Adds `listener` (once, however often it is added); returns its removal. */
   add(listener: (...args: Args) => unknown): () => void {
     this._listeners.add(listener);
@@ -21,20 +24,17 @@ export class ListenerSet<Args extends readonly unknown[] = []> {
     return this._listeners.size;
   }
 
-  /** Calls every listener; tells how many threw. */
-  emit(...args: Args): number {
-    let failures = 0;
+  emit(...args: Args): void {
     for (const listener of [...this._listeners]) {
       // One removed by an earlier listener of this emit (its screen closed, say) is not called.
       if (!this._listeners.has(listener)) continue;
       try {
         listener(...args);
-      } catch {
+      } catch (error: unknown) {
         // A failing listener is its own fault: the others still hear the event.
-        failures += 1;
+        this.onListenerError?.(error);
       }
     }
-    return failures;
   }
 
   clear(): void {

@@ -47,17 +47,24 @@ describe('ListenerSet', () => {
     expect([afterFirst, heard]).toEqual(expected);
   });
 
-  it('keeps telling the others when one listener throws, and counts the failures', () => {
-    const set = new ListenerSet<[number]>();
+  it('keeps telling the others when one listener throws, and hands over what it threw', () => {
+    const thrown: unknown[] = [];
+    const set = new ListenerSet<[number]>((error) => thrown.push(error));
     const heard: number[] = [];
     set.add(() => {
       throw new Error('broken screen');
     });
     set.add((n) => heard.push(n));
-    expect(set.emit(7)).toBe(1);
+    set.emit(7);
     expect(heard).toEqual([7]);
+    expect(thrown).toEqual([new Error('broken screen')]);
     set.clear();
-    expect(set.emit(8)).toBe(0);
+    set.emit(8);
     expect(heard).toEqual([7]);
+    const unheard = new ListenerSet();
+    unheard.add(() => {
+      throw new Error('nobody listens for this');
+    });
+    expect(() => unheard.emit()).not.toThrow();
   });
 });
