@@ -25,16 +25,39 @@ export class ListenerSet<Args extends readonly unknown[] = []> {
   }
 
   emit(...args: Args): void {
+    this._callEach(args);
+  }
+
+  /**
+   * Emits, then settles once the work every listener handed back (a promise, say) has settled,
+   * however it ended.
+   */
+  async emitAndWait(...args: Args): Promise<void> {
+    const results = this._callEach(args);
+    await Promise.allSettled(
+      results.map(async (result) => {
+        try {
+          await result;
+        } catch (error: unknown) {
+          this.onListenerError?.(error);
+        }
+      }),
+    );
+  }
+
+  private _callEach(args: Args): unknown[] {
+    const results: unknown[] = [];
     for (const listener of [...this._listeners]) {
       // One removed by an earlier listener of this emit (its screen closed, say) is not called.
       if (!this._listeners.has(listener)) continue;
       try {
-        listener(...args);
+        results.push(listener(...args));
       } catch (error: unknown) {
         // A failing listener is its own fault: the others still hear the event.
         this.onListenerError?.(error);
       }
     }
+    return results;
   }
 
   clear(): void {

@@ -15,6 +15,7 @@ import {
 } from '../core/api/result_maps';
 import type { RiderWalletApi } from '../core/api/wallet_api';
 import { RiderApiService } from '../core/api_service';
+import { ListenerSet } from '../lib/listener_set';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
 import {
   failedOutcome,
@@ -169,9 +170,9 @@ export class RiderState {
   private readonly _confirmations: RiderConfirmationQueue;
   private readonly _lastState: RiderLastStateStore;
   private readonly _acceptChecks: RiderAcceptRecheck;
-  private readonly _stepListeners = new Set<RiderStepListener>();
+  private readonly _stepListeners = new ListenerSet<[RiderStepSettled]>();
   private readonly _unheardStepEvents: RiderStepSettled[] = [];
-  private readonly _lateAcceptListeners = new Set<RiderLateAcceptListener>();
+  private readonly _lateAcceptListeners = new ListenerSet<[RiderOrderModel]>();
   private _endingSessions: Promise<void> | null = null;
   private _endRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private _endFailures = 0;
@@ -183,14 +184,14 @@ export class RiderState {
   private _disposed = false;
   private _connection: RiderConnectionState = 'offline';
 
-  private readonly _returnListeners = new Set<RiderReturnListener>();
+  private readonly _returnListeners = new ListenerSet<[RiderReturnReason]>();
   private readonly _offReturns: (() => void) | null;
   private _returnRun: Promise<void> | null = null;
   private _lastReturnAt: number | null = null;
 
   private readonly _language: RiderLanguageChoice;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _signOutListeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
+  private readonly _signOutListeners = new ListenerSet();
   private readonly _snapshots = new RiderSnapshotBuilder();
   private _snapshot: RiderSnapshot;
   private _publishQueued = false;
@@ -331,12 +332,7 @@ export class RiderState {
   // ---------------------------------------------------------------- observing
 
   /** Adds a listener called whenever a new snapshot is published; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   /** The current snapshot: the same object until something in it changes. */
   readonly getSnapshot = (): RiderSnapshot => this._snapshot;
@@ -345,28 +341,20 @@ export class RiderState {
    * Called as a sign-out begins, before anything is cleared: whatever the rider had open (sheets,
    * dialogs) must go before the sign-in screen shows. Returns the removal.
    */
-  readonly subscribeSignOut = (listener: () => void): (() => void) => {
+  readonly subscribeSignOut = (listener: () => void): (() => void) =>
     this._signOutListeners.add(listener);
-    return () => {
-      this._signOutListeners.delete(listener);
-    };
-  };
 
   /** Typed new-delivery events for the shell's presenter; returns the removal. */
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
     this._alerts.subscribe(listener);
 
   /** Accepts that won after their answer was lost; returns the removal. */
-  readonly subscribeLateAccepts = (listener: RiderLateAcceptListener): (() => void) => {
+  readonly subscribeLateAccepts = (listener: RiderLateAcceptListener): (() => void) =>
     this._lateAcceptListeners.add(listener);
-    return () => {
-      this._lateAcceptListeners.delete(listener);
-    };
-  };
 
   /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
   readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
-    this._stepListeners.add(listener);
+    const remove = this._stepListeners.add(listener);
     // Told at start-up, before the screens were there to listen (a step too old to send).
     const unheard = this._unheardStepEvents.splice(0);
     if (unheard.length > 0) {
@@ -374,9 +362,7 @@ export class RiderState {
         for (const event of unheard) listener(event);
       });
     }
-    return () => {
-      this._stepListeners.delete(listener);
-    };
+    return remove;
   };
 
   /**
@@ -384,10 +370,7 @@ export class RiderState {
    * refreshes; the place for work that waited for the network. Returns the removal.
    */
   readonly subscribeReturns = (listener: RiderReturnListener): (() => void) => {
-    this._returnListeners.add(listener);
-    return () => {
-      this._returnListeners.delete(listener);
-    };
+    return this._returnListeners.add(listener);
   };
 
   /**
@@ -409,13 +392,8 @@ export class RiderState {
     const next = this._buildSnapshot();
     if (next === this._snapshot) return;
     this._snapshot = next;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing subscriber must not keep the others on an old snapshot.
-      }
-    }
+    // One failing subscriber must not keep the others on an old snapshot.
+    this._listeners.emit();
   }
 
   private _buildSnapshot(): RiderSnapshot {
@@ -615,12 +593,12 @@ export class RiderState {
 
   private async _runReturn(reason: RiderReturnReason): Promise<void> {
     const generation = this._session.generation;
-    const waiting = [...this._returnListeners].map(async (listener) => listener(reason));
+    const waiting = this._returnListeners.emitAndWait(reason);
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
     await this.refreshProfileAndDeliveries();
     if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
-    await Promise.allSettled(waiting);
+    await waiting;
   }
 
   // ---------------------------------------------------------------- orders
@@ -656,13 +634,7 @@ export class RiderState {
   private _onLateAccept(order: RiderOrderModel): void {
     this._alerts.accepted(order.id);
     this._haptics.mediumImpact();
-    for (const listener of [...this._lateAcceptListeners]) {
-      try {
-        listener(order);
-      } catch {
-        // One failing listener must not keep the others from hearing of the trip.
-      }
-    }
+    this._lateAcceptListeners.emit(order);
   }
 
   /**
@@ -725,13 +697,7 @@ export class RiderState {
       void this.refreshDeliveries();
     }
     if (this._stepListeners.size === 0 && event.wasQueued) this._unheardStepEvents.push(event);
-    for (const listener of [...this._stepListeners]) {
-      try {
-        listener(event);
-      } catch {
-        // One failing listener must not keep the others from hearing of the step.
-      }
-    }
+    this._stepListeners.emit(event);
   }
 
   // ---------------------------------------------------------------- profile
@@ -837,13 +803,8 @@ export class RiderState {
     this._acceptChecks.stopAll();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
-    for (const listener of [...this._signOutListeners]) {
-      try {
-        listener();
-      } catch {
-        // Closing one screen's sheets must not stop the sign-out.
-      }
-    }
+    // Closing one screen's sheets must not stop the sign-out.
+    this._signOutListeners.emit();
     if (riderId != null && riderId !== '' && hasWaitingSteps) {
       this._lastState.save(riderId, () => this._data.lastState());
       void this._lastState.flush();

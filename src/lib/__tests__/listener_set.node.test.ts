@@ -47,6 +47,37 @@ describe('ListenerSet', () => {
     expect([afterFirst, heard]).toEqual(expected);
   });
 
+  it('waits for the work each listener hands back, failed or not, before settling', async () => {
+    const thrown: unknown[] = [];
+    const set = new ListenerSet<[string]>((error) => thrown.push(error));
+    let finishSlow: () => void = () => undefined;
+    const done: string[] = [];
+    set.add(
+      (reason) =>
+        new Promise<void>((resolve) => {
+          finishSlow = () => {
+            done.push(`slow:${reason}`);
+            resolve();
+          };
+        }),
+    );
+    set.add(() => Promise.reject(new Error('lost')));
+    set.add(() => {
+      throw new Error('at once');
+    });
+    let isSettled = false;
+    const waited = set.emitAndWait('network').then(() => {
+      isSettled = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(isSettled).toBe(false);
+    finishSlow();
+    await waited;
+    expect(done).toEqual(['slow:network']);
+    expect(thrown).toEqual([new Error('at once'), new Error('lost')]);
+  });
+
   it('keeps telling the others when one listener throws, and hands over what it threw', () => {
     const thrown: unknown[] = [];
     const set = new ListenerSet<[number]>((error) => thrown.push(error));
