@@ -65,6 +65,7 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
+import { writeThenReread } from './rider_write';
 import {
   RiderSnapshotBuilder,
   activeDeliveryOf,
@@ -610,25 +611,24 @@ export class RiderState {
   async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
     const generation = this._session.generation;
     this._acceptChecks.stop(orderId);
-    const outcome = await this._api.orders.accept(orderId, options);
-    if (outcome.ok) {
-      this._alerts.accepted(orderId);
-      this._haptics.mediumImpact();
-      await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
-      return outcome;
-    }
-    if (!mayHaveBeenApplied(outcome)) return outcome;
-    const deliveries = await this._data.refreshDeliveries();
-    const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
-    if (!isMine) {
+    const end = await writeThenReread({
+      write: () => this._api.orders.accept(orderId, options),
+      reread: async () => (_holds(await this._data.refreshDeliveries(), orderId) ? true : null),
+    });
+    if (end.kind === 'dropped') return end.outcome;
+    if (end.kind === 'failed') {
       // It may still reach dispatch late: keep looking until it is the rider's or gone.
-      if (this._session.isCurrent(generation)) this._acceptChecks.watch(orderId);
-      return outcome;
+      if (end.wasReread && this._session.isCurrent(generation)) this._acceptChecks.watch(orderId);
+      return end.failure;
     }
     this._alerts.accepted(orderId);
     this._haptics.mediumImpact();
-    await this.refreshFeed({ silent: true });
-    return okOutcome(null);
+    if (end.kind === 'reread') {
+      await this.refreshFeed({ silent: true });
+      return okOutcome(null);
+    }
+    await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
+    return end.outcome;
   }
 
   private _onLateAccept(order: RiderOrderModel): void {
@@ -644,27 +644,34 @@ export class RiderState {
    * deliveries are read again at once: a step they show as done is done and no longer waits.
    */
   async advanceOrderStatus(orderId: string, status: string): Promise<RiderOutcome<null>> {
-    const result = await this._confirmations.submit(orderId, status);
-    if (result.kind === 'confirmed') {
-      this._haptics.mediumImpact();
-      this._data.applyStep(orderId, status);
-      await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
-      return okOutcome(null);
-    }
-    if (result.kind === 'refused') {
+    let wasRefused = false;
+    const end = await writeThenReread({
+      write: async () => {
+        const result = await this._confirmations.submit(orderId, status);
+        if (result.kind === 'confirmed') return okOutcome(null);
+        wasRefused = result.kind === 'refused';
+        return result.failure;
+      },
+      // A refused step waits no longer: the backend has said no.
+      mayBeWritten: (failure) => !wasRefused && mayHaveBeenApplied(failure),
+      reread: async () => {
+        const deliveries = await this._data.refreshDeliveries();
+        const isApplied = _holds(deliveries, orderId, status);
+        return isApplied && (await this._confirmations.forget(orderId, status)) ? true : null;
+      },
+    });
+    if (end.kind === 'dropped') return end.outcome;
+    if (end.kind === 'failed') {
       // A refused session is signing out: nothing more is asked with its token.
-      if (result.failure.kind !== 'unauthorized') await this.refreshDeliveries();
-      return result.failure;
+      if (wasRefused && end.failure.kind !== 'unauthorized') await this.refreshDeliveries();
+      return end.failure;
     }
-    if (!mayHaveBeenApplied(result.failure)) return result.failure;
-    const deliveries = await this._data.refreshDeliveries();
-    const isApplied =
-      deliveries?.ok === true &&
-      deliveries.value.some((o) => o.id === orderId && o.status === status);
-    if (!isApplied || !(await this._confirmations.forget(orderId, status))) return result.failure;
     this._haptics.mediumImpact();
     this._data.applyStep(orderId, status);
-    await this.refreshWallet();
+    await Promise.all([
+      end.kind === 'written' ? this.refreshDeliveries() : null,
+      this.refreshWallet(),
+    ]);
     return okOutcome(null);
   }
 
@@ -712,31 +719,35 @@ export class RiderState {
     const generation = this._session.generation;
     const wasOnline = before.isOnline;
     this._data.setProfile(before.copyWith({ isOnline: !wasOnline }));
-
-    let outcome: RiderOutcome<boolean>;
-    try {
-      outcome = await this._api.riders.toggleOnline();
-    } catch {
-      outcome = failedOutcome('offline');
-    }
-
-    let current = this._data.profile;
-    // Signed out meanwhile: there is no profile to apply the answer to, so it is dropped.
-    if (!this._session.isCurrent(generation) || current == null) return false;
-    if (!outcome.ok) {
-      this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
-      if (!mayHaveBeenApplied(outcome)) return false;
-      const reread = await this._data.refreshProfile();
-      current = this._data.profile;
-      if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
+    const isCurrent = () => this._session.isCurrent(generation);
+    const end = await writeThenReread({
+      write: () => this._api.riders.toggleOnline(),
+      // Signed out meanwhile: there is no profile to apply the answer to, so it is dropped.
+      isStillWanted: () => isCurrent() && this._data.profile != null,
+      onFailed: () => this._setOnline(wasOnline),
+      reread: async () => {
+        const reread = await this._data.refreshProfile();
+        const current = this._data.profile;
+        return reread?.ok === true && current != null && isCurrent() ? current : null;
+      },
+    });
+    switch (end.kind) {
+      case 'written':
+        this._setOnline(end.outcome.value);
+        this._applyDuty(end.outcome.value);
+        return true;
+      case 'reread':
+        // The switch shows what the backend holds; the rider's tap is still reported as failed.
+        this._applyDuty(end.found.isOnline);
         return false;
-      }
-      this._applyDuty(current.isOnline);
-      return false;
+      default:
+        return false;
     }
-    this._data.setProfile(current.copyWith({ isOnline: outcome.value }));
-    this._applyDuty(outcome.value);
-    return true;
+  }
+
+  private _setOnline(isOnline: boolean): void {
+    const current = this._data.profile;
+    if (current != null) this._data.setProfile(current.copyWith({ isOnline }));
   }
 
   private _applyDuty(isOnline: boolean): void {
@@ -764,18 +775,25 @@ export class RiderState {
    */
   async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderPayoutResult> {
     const generation = this._session.generation;
-    const outcome = await this._api.riders.updatePayoutMethod(args);
-    if (!this._session.isCurrent(generation)) return payoutResult(outcome);
-    if (outcome.ok) {
-      if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
-      return payoutResult(outcome);
+    const end = await writeThenReread({
+      write: () => this._api.riders.updatePayoutMethod(args),
+      isStillWanted: () => this._session.isCurrent(generation),
+      reread: async () => {
+        const reread = await this._data.refreshProfile();
+        return reread?.ok === true && _payoutMatches(reread.value, args) ? reread.value : null;
+      },
+    });
+    switch (end.kind) {
+      case 'written':
+        if (end.outcome.value.profile != null) this._data.setProfile(end.outcome.value.profile);
+        return payoutResult(end.outcome);
+      case 'reread':
+        return payoutResult(okOutcome({ message: null, profile: end.found }));
+      case 'dropped':
+        return payoutResult(end.outcome);
+      default:
+        return payoutResult(end.failure);
     }
-    if (!mayHaveBeenApplied(outcome)) return payoutResult(outcome);
-    const reread = await this._data.refreshProfile();
-    if (reread?.ok === true && _payoutMatches(reread.value, args)) {
-      return payoutResult(okOutcome({ message: null, profile: reread.value }));
-    }
-    return payoutResult(outcome);
   }
 
   // ---------------------------------------------------------------- sign-out
@@ -984,6 +1002,18 @@ function _isWorthAskingAgain(failure: RiderFailed): boolean {
     failure.kind === 'timeout' ||
     failure.kind === 'server' ||
     failure.kind === 'rateLimited'
+  );
+}
+
+/** Whether a good read of the deliveries holds the order (in that status, when given). */
+function _holds(
+  deliveries: RiderOutcome<readonly RiderOrderModel[]> | null,
+  orderId: string,
+  status?: string,
+): boolean {
+  return (
+    deliveries?.ok === true &&
+    deliveries.value.some((o) => o.id === orderId && (status == null || o.status === status))
   );
 }
 
