@@ -38,8 +38,6 @@ import type {
   RiderUserModel,
   RiderWalletTransactionModel,
 } from '../models/rider_models';
-import { riderAlertSound, type RiderAlertSound } from '../platform/alert_sound';
-import { riderHaptics, type RiderHaptics } from '../platform/haptics';
 import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
@@ -65,6 +63,7 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
+import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
 import { writeThenReread } from './rider_write';
 import {
   RiderSnapshotBuilder,
@@ -106,8 +105,6 @@ export type RiderStateOptions = {
   readonly api?: RiderBackend;
   readonly socket?: RiderDispatchSocket;
   readonly notifications?: RiderPushChannel;
-  readonly haptics?: RiderHaptics;
-  readonly alertSound?: RiderAlertSound;
   /** Foreground and network returns; none in tests that do not drive them. */
   readonly returns?: RiderReturnSource;
   /** Milliseconds since the epoch. */
@@ -162,8 +159,7 @@ export class RiderState {
 
   private readonly _api: RiderBackend;
   private readonly _socketService: RiderDispatchSocket;
-  private readonly _haptics: RiderHaptics;
-  private readonly _alertSound: RiderAlertSound;
+  private readonly _events = new ListenerSet<[RiderStateEvent]>();
   private readonly _session: RiderSession;
   private readonly _data: RiderDataCache;
   private readonly _channels: RiderLiveChannels;
@@ -203,17 +199,15 @@ export class RiderState {
     const notifications = options.notifications;
     // The push singleton is made on first use, so a store that never signs in never builds it.
     this._notifications = () => notifications ?? RiderNotificationService.instance;
-    this._haptics = options.haptics ?? riderHaptics;
-    this._alertSound = options.alertSound ?? riderAlertSound;
     this._now = options.now ?? Date.now;
     this._session = new RiderSession(this._api.session);
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
       feedGrew: (newOrderIds) => {
         // An order whose alert already sounded gets no second cue from the refresh it started.
-        if (!this._alerts.takeGrowthCue(newOrderIds)) return;
-        this._haptics.newDeliveryPulse();
-        this._alertSound.play();
+        if (this._alerts.takeGrowthCue(newOrderIds)) {
+          this._events.emit({ kind: 'feedGrew', orderIds: newOrderIds });
+        }
       },
       feedReplaced: (orderIds, requestSeq) => this._alerts.feedReplaced(orderIds, requestSeq),
       readWell: () => this._keepLastState(),
@@ -348,6 +342,10 @@ export class RiderState {
   /** Typed new-delivery events for the shell's presenter; returns the removal. */
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
     this._alerts.subscribe(listener);
+
+  /** What happened that the shell may present (cues); returns the removal. */
+  readonly subscribeEvents = (listener: RiderStateEventListener): (() => void) =>
+    this._events.add(listener);
 
   /** Accepts that won after their answer was lost; returns the removal. */
   readonly subscribeLateAccepts = (listener: RiderLateAcceptListener): (() => void) =>
@@ -621,8 +619,7 @@ export class RiderState {
       if (end.wasReread && this._session.isCurrent(generation)) this._acceptChecks.watch(orderId);
       return end.failure;
     }
-    this._alerts.accepted(orderId);
-    this._haptics.mediumImpact();
+    this._onAccepted(orderId);
     if (end.kind === 'reread') {
       await this.refreshFeed({ silent: true });
       return okOutcome(null);
@@ -631,9 +628,13 @@ export class RiderState {
     return end.outcome;
   }
 
+  private _onAccepted(orderId: string): void {
+    this._alerts.accepted(orderId);
+    this._events.emit({ kind: 'accepted', orderId });
+  }
+
   private _onLateAccept(order: RiderOrderModel): void {
-    this._alerts.accepted(order.id);
-    this._haptics.mediumImpact();
+    this._onAccepted(order.id);
     this._lateAcceptListeners.emit(order);
   }
 
@@ -666,7 +667,7 @@ export class RiderState {
       if (wasRefused && end.failure.kind !== 'unauthorized') await this.refreshDeliveries();
       return end.failure;
     }
-    this._haptics.mediumImpact();
+    this._events.emit({ kind: 'stepConfirmed', orderId, status });
     this._data.applyStep(orderId, status);
     await Promise.all([
       end.kind === 'written' ? this.refreshDeliveries() : null,
@@ -697,8 +698,9 @@ export class RiderState {
     // A step sent by a retry: nobody awaits it, so the store refreshes what it changed here.
     if (event.wasQueued) {
       if (event.kind === 'confirmed') {
-        this._haptics.mediumImpact();
-        this._data.applyStep(event.step.orderId, event.step.status);
+        const { orderId, status } = event.step;
+        this._events.emit({ kind: 'stepConfirmed', orderId, status });
+        this._data.applyStep(orderId, status);
         void this.refreshWallet();
       }
       void this.refreshDeliveries();
@@ -910,6 +912,7 @@ export class RiderState {
     if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
     this._endRetryTimer = null;
     this._lateAcceptListeners.clear();
+    this._events.clear();
     this._unheardStepEvents.length = 0;
     this._channels.dispose();
     this._alerts.dispose();
