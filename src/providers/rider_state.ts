@@ -1,18 +1,12 @@
-import type { RiderAuthApi, RiderRegistration } from '../core/api/auth_api';
+import type {
+  RiderAnsweredMessage,
+  RiderAuthApi,
+  RiderPhoneCheck,
+  RiderRegistration,
+  RiderSignIn,
+} from '../core/api/auth_api';
 import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
-import type { RiderPayoutChange, RiderRiderApi } from '../core/api/rider_api';
-import {
-  CHECK_PHONE_TEXTS,
-  LOGIN_TEXTS,
-  REGISTER_TEXTS,
-  SEND_OTP_TEXTS,
-  VERIFY_OTP_TEXTS,
-  checkPhoneResult,
-  messageResult,
-  payoutResult,
-  signInResult,
-  type RiderFailureTexts,
-} from '../core/api/result_maps';
+import type { RiderPayoutChange, RiderPayoutSaved, RiderRiderApi } from '../core/api/rider_api';
 import type { RiderWalletApi } from '../core/api/wallet_api';
 import { RiderApiService } from '../core/api_service';
 import { ListenerSet } from '../lib/listener_set';
@@ -25,12 +19,6 @@ import {
   type RiderOutcome,
 } from '../core/rider_outcome';
 import type { RiderUnauthorizedCallback } from '../core/rider_transport';
-import type {
-  RiderCheckPhoneResult,
-  RiderMessageResult,
-  RiderPayoutResult,
-  RiderSignInResult,
-} from '../core/rider_results';
 import { RiderSocketService, type RiderConnectionState } from '../core/socket_service';
 import type {
   RiderOrderModel,
@@ -42,7 +30,7 @@ import type { RiderReturnReason, RiderReturnSource } from '../platform/app_retur
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
 import { deviceLanguageTags } from '../platform/device_language';
-import { t, textIn, type RiderLanguage } from '../texts';
+import type { RiderLanguage } from '../texts';
 import { RiderLanguageChoice } from './rider_language';
 import { RiderAcceptRecheck } from './rider_accept_recheck';
 import {
@@ -75,6 +63,7 @@ import {
 } from './rider_snapshot';
 
 export type { RiderDispatchSocket, RiderPushChannel };
+export type { RiderAnsweredMessage, RiderPayoutSaved, RiderPhoneCheck, RiderSignIn };
 
 /** What the store asks of the backend client: the resources' outcomes and the token's owner. */
 export type RiderBackend = {
@@ -137,16 +126,6 @@ export type RiderReturnListener = (reason: RiderReturnReason) => unknown;
 
 /** One refresh per return, and none within this long of the last one. */
 export const RETURN_REFRESH_SPACING_MS = 10_000;
-
-/**
- * A sign-in or phone-check answer that could not be read: told apart from a lost connection.
- * English, for callers that compare with it; the rider reads it in their language.
- */
-export const UNREADABLE_ANSWER = textIn('en', 'result.unreadable');
-
-function _withUnreadable(texts: RiderFailureTexts): RiderFailureTexts {
-  return { ...texts, unreadable: 'result.unreadable' };
-}
 
 /**
  * The app's one store: who is signed in, the profile, the feed, the rider's own deliveries and the
@@ -477,46 +456,29 @@ export class RiderState {
 
   // ---------------------------------------------------------------- sign-in
 
-  async checkPhone(phone: string): Promise<RiderCheckPhoneResult> {
-    return checkPhoneResult(
-      await this._api.auth.checkPhone(phone),
-      _withUnreadable(CHECK_PHONE_TEXTS),
-    );
+  checkPhone(phone: string): Promise<RiderOutcome<RiderPhoneCheck>> {
+    return this._api.auth.checkPhone(phone);
   }
 
-  async sendOtp(phone: string): Promise<RiderMessageResult> {
-    return messageResult(
-      await this._api.auth.sendOtp(phone),
-      t('result.sendOtp.sent'),
-      SEND_OTP_TEXTS,
-    );
+  sendOtp(phone: string): Promise<RiderOutcome<RiderAnsweredMessage | null>> {
+    return this._api.auth.sendOtp(phone);
   }
 
-  async verifyOtp(phone: string, code: string): Promise<RiderMessageResult> {
-    return messageResult(
-      await this._api.auth.verifyOtp(phone, code),
-      t('result.verifyOtp.verified'),
-      VERIFY_OTP_TEXTS,
-      { keepsOwnText: true },
-    );
+  verifyOtp(phone: string, code: string): Promise<RiderOutcome<RiderAnsweredMessage | null>> {
+    return this._api.auth.verifyOtp(phone, code);
   }
 
-  async loginWithPin(phone: string, pin: string): Promise<RiderSignInResult> {
-    const result = signInResult(
-      await this._api.auth.loginWithPin(phone, pin),
-      _withUnreadable(LOGIN_TEXTS),
-    );
-    if (result.success) await this._completeSignIn(result.user);
-    return result;
+  /** ok once the rider is signed in here, with the live channels started. */
+  async loginWithPin(phone: string, pin: string): Promise<RiderOutcome<RiderSignIn>> {
+    const outcome = await this._api.auth.loginWithPin(phone, pin);
+    if (outcome.ok) await this._completeSignIn(outcome.value.user);
+    return outcome;
   }
 
-  async registerWithPin(args: RiderRegistrationArgs): Promise<RiderSignInResult> {
-    const result = signInResult(
-      await this._api.auth.registerWithPin(args),
-      _withUnreadable(REGISTER_TEXTS),
-    );
-    if (result.success) await this._completeSignIn(result.user);
-    return result;
+  async registerWithPin(args: RiderRegistrationArgs): Promise<RiderOutcome<RiderSignIn>> {
+    const outcome = await this._api.auth.registerWithPin(args);
+    if (outcome.ok) await this._completeSignIn(outcome.value.user);
+    return outcome;
   }
 
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
@@ -772,10 +734,10 @@ export class RiderState {
   }
 
   /**
-   * The payout change as a result map. When its answer is lost the profile is read again: a
-   * destination that now matches what was sent was saved.
+   * When the payout change's answer is lost the profile is read again: a destination that now
+   * matches what was sent was saved.
    */
-  async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderPayoutResult> {
+  async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderOutcome<RiderPayoutSaved>> {
     const generation = this._session.generation;
     const end = await writeThenReread({
       write: () => this._api.riders.updatePayoutMethod(args),
@@ -788,13 +750,13 @@ export class RiderState {
     switch (end.kind) {
       case 'written':
         if (end.outcome.value.profile != null) this._data.setProfile(end.outcome.value.profile);
-        return payoutResult(end.outcome);
+        return end.outcome;
       case 'reread':
-        return payoutResult(okOutcome({ message: null, profile: end.found }));
+        return okOutcome({ message: null, profile: end.found });
       case 'dropped':
-        return payoutResult(end.outcome);
+        return end.outcome;
       default:
-        return payoutResult(end.failure);
+        return end.failure;
     }
   }
 

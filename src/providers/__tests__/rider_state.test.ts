@@ -1,3 +1,4 @@
+import { SIGN_IN_FAILURE_TEXTS, failureMessage } from '../../core/failure_words';
 import { memorySessionStore } from '../../test_support/memory_stores';
 import { RiderState } from '../rider_state';
 import {
@@ -96,7 +97,7 @@ describe('sign-in', () => {
     const result = await h.state.loginWithPin('0712345678', '1234');
     await settle();
 
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(h.state.isAuthenticated).toBe(true);
     expect(h.state.user?.fullName).toBe('Otieno Rider');
     expect(h.api.calls.slice(0, 5)).toEqual([
@@ -130,7 +131,10 @@ describe('sign-in', () => {
     });
     await jest.advanceTimersByTimeAsync(90_000);
 
-    expect(result).toEqual({ success: false, message: 'Incorrect PIN. Try again.' });
+    expect(result).toMatchObject({ ok: false, message: 'Incorrect PIN. Try again.' });
+    expect(!result.ok && failureMessage(result, SIGN_IN_FAILURE_TEXTS.registerWithPin)).toBe(
+      'Incorrect PIN. Try again.',
+    );
     expect(h.api.calls).toEqual(['registerWithPin']);
     expect(h.socket.connects).toEqual([]);
     expect(h.push.initialized).toEqual([]);
@@ -481,7 +485,7 @@ describe('sign-out races', () => {
     const result = await h.state.loginWithPin('0712345678', '1234');
     await settle();
 
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(h.state.isAuthenticated).toBe(false);
     expect(h.socket.connects).toEqual([]);
     expect(h.push.initialized).toEqual([]);
