@@ -53,14 +53,7 @@ import {
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
 import { writeThenReread } from './rider_write';
-import {
-  RiderSnapshotBuilder,
-  activeDeliveryOf,
-  completedDeliveriesOf,
-  totalEarnedToday,
-  totalLifetimeEarnings,
-  type RiderSnapshot,
-} from './rider_snapshot';
+import { RiderSnapshotBuilder, activeDeliveryOf, type RiderSnapshot } from './rider_snapshot';
 
 export type { RiderDispatchSocket, RiderPushChannel };
 export type { RiderAnsweredMessage, RiderPayoutSaved, RiderPhoneCheck, RiderSignIn };
@@ -89,6 +82,26 @@ export type RiderBackend = {
   /** For the push service: keeps the backend's copy of the device token. */
   updateFcmToken(token: string): Promise<boolean>;
 };
+
+/**
+ * What screens take from `useRiderActions()`: the operations, the snapshot to read once in a
+ * handler, and the event subscriptions. Fields are read through the snapshot and its selectors.
+ */
+export type RiderActions = Omit<
+  RiderState,
+  | 'user'
+  | 'profile'
+  | 'availableOrders'
+  | 'myDeliveries'
+  | 'walletBalance'
+  | 'walletTransactions'
+  | 'isInitializing'
+  | 'isFeedLoading'
+  | 'isAuthenticated'
+  | 'language'
+  | 'whenInitialized'
+  | 'dispose'
+>;
 
 export type RiderStateOptions = {
   readonly api?: RiderBackend;
@@ -286,22 +299,6 @@ export class RiderState {
   get isAuthenticated(): boolean {
     return this._session.isAuthenticated;
   }
-  get activeDelivery(): RiderOrderModel | null {
-    return activeDeliveryOf(this._data.myDeliveries);
-  }
-  get completedDeliveries(): RiderOrderModel[] {
-    return completedDeliveriesOf(this._data.myDeliveries);
-  }
-  get totalEarnedToday(): number {
-    return totalEarnedToday(this._data.myDeliveries);
-  }
-  get totalLifetimeEarnings(): number {
-    return totalLifetimeEarnings(
-      this._data.walletBalance,
-      this.completedDeliveries,
-      this._data.profile,
-    );
-  }
 
   // ---------------------------------------------------------------- observing
 
@@ -438,7 +435,8 @@ export class RiderState {
 
   /** Only for the session that asked: a sign-out meanwhile (a 401, say) leaves them stopped. */
   private _startLiveChannels(generation: number): void {
-    if (this._disposed || !this._session.isCurrent(generation) || !this.isAuthenticated) return;
+    if (this._disposed || !this._session.isCurrent(generation) || !this._session.isAuthenticated)
+      return;
     this._channels.startAll();
   }
 
@@ -540,7 +538,7 @@ export class RiderState {
     const now = this._now();
     if (this._disposed) return Promise.resolve();
     // Signed out: the one thing left to do when the network is back is ending old sessions.
-    if (!this.isAuthenticated) return this._endRetiredSessions();
+    if (!this._session.isAuthenticated) return this._endRetiredSessions();
     if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
       return Promise.resolve();
     }
@@ -636,13 +634,6 @@ export class RiderState {
       this.refreshWallet(),
     ]);
     return okOutcome(null);
-  }
-
-  /** Whether this step waits on the phone for the backend. */
-  isStepWaiting(orderId: string, status: string): boolean {
-    return this._confirmations.steps.some(
-      (step) => step.orderId === orderId && step.status === status,
-    );
   }
 
   /** Sends the waiting step confirmations now, as when the connection comes back. */
@@ -829,7 +820,7 @@ export class RiderState {
    * nobody is signed in here (and at a sign-in, before it goes on-line).
    */
   private _endRetiredSessions(): Promise<void> {
-    if (this._disposed || this.isAuthenticated) return Promise.resolve();
+    if (this._disposed || this._session.isAuthenticated) return Promise.resolve();
     this._endingSessions ??= this._runEndSessions().finally(() => {
       this._endingSessions = null;
     });
@@ -853,7 +844,7 @@ export class RiderState {
     }
     if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
     this._endRetryTimer = null;
-    if (!isAnyLeft || this._disposed || this.isAuthenticated) {
+    if (!isAnyLeft || this._disposed || this._session.isAuthenticated) {
       this._endFailures = 0;
       return;
     }
@@ -890,7 +881,7 @@ export class RiderState {
 
   private get _isOnDuty(): boolean {
     const profile = this._data.profile;
-    return this.isAuthenticated && (profile == null || profile.isOnline);
+    return this._session.isAuthenticated && (profile == null || profile.isOnline);
   }
 
   /**
@@ -914,9 +905,9 @@ export class RiderState {
 
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
-    if (!isRiderAppMessage(message) || !this.isAuthenticated) return;
+    if (!isRiderAppMessage(message) || !this._session.isAuthenticated) return;
     void this.refreshFeed({ silent: true });
-    if (this.activeDelivery != null) void this.refreshDeliveries();
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this.refreshDeliveries();
     void this.refreshWallet();
 
     const notification = message.notification;
@@ -934,7 +925,7 @@ export class RiderState {
   private _onOpenedPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message)) return;
     void this.refreshFeed();
-    if (this.activeDelivery != null) void this.refreshDeliveries();
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this.refreshDeliveries();
     void this.refreshWallet();
     this.notify();
   }

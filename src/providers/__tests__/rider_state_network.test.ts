@@ -47,7 +47,7 @@ describe('a failed read keeps the last good data', () => {
     {
       name: 'deliveries',
       call: 'deliveries',
-      kept: (h) => h.state.activeDelivery,
+      kept: (h) => h.state.getSnapshot().activeDelivery,
       refresh: (h) => h.state.refreshDeliveries(),
     },
     {
@@ -166,7 +166,9 @@ describe('lost answers are re-read, not guessed', () => {
     if (!outcome.ok) expect(outcome.kind).toBe(kind);
     // Only an answer that may have been lost is checked against the rider's deliveries.
     expect(h.api.callCount('deliveries') - reads).toBe(kind === 'conflict' ? 0 : 1);
-    expect(h.state.activeDelivery?.id).toBe(isMine && kind !== 'conflict' ? 'o1' : undefined);
+    expect(h.state.getSnapshot().activeDelivery?.id).toBe(
+      isMine && kind !== 'conflict' ? 'o1' : undefined,
+    );
   });
 
   it('a status update lost on the way counts when the deliveries show it', async () => {

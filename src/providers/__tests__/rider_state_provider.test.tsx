@@ -116,4 +116,27 @@ describe('RiderStateProvider and its hooks', () => {
     );
     quiet.mockRestore();
   });
+
+  it('hands out operations and the snapshot, never the fields to read around it', async () => {
+    const h = await makeState();
+    let actions: ReturnType<typeof useRiderActions> | null = null;
+    function Taker() {
+      actions = useRiderActions();
+      return null;
+    }
+    render(
+      <RiderStateProvider state={h.state}>
+        <Taker />
+      </RiderStateProvider>,
+    );
+    const taken = actions as ReturnType<typeof useRiderActions> | null;
+    if (taken == null) throw new Error('no actions');
+    // @ts-expect-error Reads go through the snapshot and its selectors.
+    void taken.profile;
+    // @ts-expect-error The sign-in state too.
+    void taken.isAuthenticated;
+    expect(typeof taken.acceptOrder).toBe('function');
+    expect(taken.getSnapshot().isAuthenticated).toBe(true);
+    h.state.dispose();
+  });
 });
