@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler, StrictMode } from 'react';
+import { Profiler, StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { makeState, orders } from '../../test_support/rider_state_fakes';
@@ -119,17 +119,22 @@ describe('RiderStateProvider and its hooks', () => {
 
   it('hands out operations and the snapshot, never the fields to read around it', async () => {
     const h = await makeState();
-    let actions: ReturnType<typeof useRiderActions> | null = null;
-    function Taker() {
-      actions = useRiderActions();
+    const held: (ReturnType<typeof useRiderActions> | null)[] = [];
+    function Taker({ onActions }: { readonly onActions: (taken: (typeof held)[number]) => void }) {
+      const actions = useRiderActions();
+      useEffect(() => onActions(actions), [actions, onActions]);
       return null;
     }
     render(
       <RiderStateProvider state={h.state}>
-        <Taker />
+        <Taker
+          onActions={(taken) => {
+            held.push(taken);
+          }}
+        />
       </RiderStateProvider>,
     );
-    const taken = actions as ReturnType<typeof useRiderActions> | null;
+    const taken = held[0];
     if (taken == null) throw new Error('no actions');
     // @ts-expect-error Reads go through the snapshot and its selectors.
     void taken.profile;
