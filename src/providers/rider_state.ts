@@ -15,7 +15,6 @@ import {
   failedOutcome,
   mayHaveBeenApplied,
   okOutcome,
-  type RiderFailed,
   type RiderOutcome,
 } from '../core/rider_outcome';
 import type { RiderUnauthorizedCallback } from '../core/rider_transport';
@@ -51,6 +50,7 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
+import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
 import { writeThenReread } from './rider_write';
 import { RiderSnapshotBuilder, activeDeliveryOf, type RiderSnapshot } from './rider_snapshot';
@@ -128,8 +128,7 @@ export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
 /** How long a sign-in waits at most for earlier sessions to be ended first. */
 export const SESSION_END_AT_SIGN_IN_CAP_MS = 4_000;
 
-/** Between tries to end a signed-out session the backend could not be told of. */
-export const SESSION_END_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
+export { SESSION_END_RETRY_DELAYS_MS };
 
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
@@ -162,9 +161,7 @@ export class RiderState {
   private readonly _stepListeners = new ListenerSet<[RiderStepSettled]>();
   private readonly _unheardStepEvents: RiderStepSettled[] = [];
   private readonly _lateAcceptListeners = new ListenerSet<[RiderOrderModel]>();
-  private _endingSessions: Promise<void> | null = null;
-  private _endRetryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _endFailures = 0;
+  private readonly _sessionEnds: RiderSessionEnds;
   private readonly _notifications: () => RiderPushChannel;
   private readonly _now: () => number;
 
@@ -193,6 +190,8 @@ export class RiderState {
     this._notifications = () => notifications ?? RiderNotificationService.instance;
     this._now = options.now ?? Date.now;
     this._session = new RiderSession(this._api.session);
+    // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
+    this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
       feedGrew: (newOrderIds) => {
@@ -410,7 +409,7 @@ export class RiderState {
     } catch {
       // An unreadable session starts the app signed out, without a message.
     }
-    void this._endRetiredSessions();
+    void this._sessionEnds.endRetired();
     this._isInitializing = false;
     this.notify();
   }
@@ -482,7 +481,7 @@ export class RiderState {
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     // The backend takes a rider off-line when a session of theirs ends: earlier sessions are
     // ended now, before this one goes on-line, never in the middle of a shift.
-    await _atMost(this._endRetiredSessions(), SESSION_END_AT_SIGN_IN_CAP_MS);
+    await _atMost(this._sessionEnds.endRetired(), SESSION_END_AT_SIGN_IN_CAP_MS);
     this._session.adopt(user);
     const generation = this._session.generation;
     await this._restoreLastState();
@@ -538,7 +537,7 @@ export class RiderState {
     const now = this._now();
     if (this._disposed) return Promise.resolve();
     // Signed out: the one thing left to do when the network is back is ending old sessions.
-    if (!this._session.isAuthenticated) return this._endRetiredSessions();
+    if (!this._session.isAuthenticated) return this._sessionEnds.endRetired();
     if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
       return Promise.resolve();
     }
@@ -811,50 +810,8 @@ export class RiderState {
     const device = await deviceToken;
     await Promise.allSettled([
       device == null ? null : this._api.riders.removeFcmToken(device, token),
-      this._endRetiredSessions(),
+      this._sessionEnds.endRetired(),
     ]);
-  }
-
-  /**
-   * Ends every signed-out session the backend may still accept; one run at a time. Only while
-   * nobody is signed in here (and at a sign-in, before it goes on-line).
-   */
-  private _endRetiredSessions(): Promise<void> {
-    if (this._disposed || this._session.isAuthenticated) return Promise.resolve();
-    this._endingSessions ??= this._runEndSessions().finally(() => {
-      this._endingSessions = null;
-    });
-    return this._endingSessions;
-  }
-
-  private async _runEndSessions(): Promise<void> {
-    const tokens = await this._api.session.tokensToEnd();
-    let isAnyLeft = false;
-    for (const token of tokens) {
-      let outcome: RiderOutcome<null>;
-      try {
-        outcome = await this._api.auth.logout(token);
-      } catch {
-        outcome = failedOutcome('offline');
-      }
-      // Only a backend that could not be asked is asked again: a 401 says the session is over
-      // already, and any other answer will not change by asking again.
-      if (!outcome.ok && _isWorthAskingAgain(outcome)) isAnyLeft = true;
-      else await this._api.session.ended(token);
-    }
-    if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
-    this._endRetryTimer = null;
-    if (!isAnyLeft || this._disposed || this._session.isAuthenticated) {
-      this._endFailures = 0;
-      return;
-    }
-    const delays = SESSION_END_RETRY_DELAYS_MS;
-    const delay = delays[Math.min(this._endFailures, delays.length - 1)];
-    this._endFailures += 1;
-    this._endRetryTimer = setTimeout(() => {
-      this._endRetryTimer = null;
-      void this._endRetiredSessions();
-    }, delay);
   }
 
   /** Stops the socket and the timers; the store notifies nobody afterwards. */
@@ -862,8 +819,7 @@ export class RiderState {
     this._offReturns?.();
     this._acceptChecks.stopAll();
     this._lastState.cancel();
-    if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
-    this._endRetryTimer = null;
+    this._sessionEnds.dispose();
     this._lateAcceptListeners.clear();
     this._events.clear();
     this._unheardStepEvents.length = 0;
@@ -950,15 +906,6 @@ function _atMost(work: Promise<void>, ms: number): Promise<void> {
   return Promise.race([work, cap]).finally(() => {
     if (timer != null) clearTimeout(timer);
   });
-}
-
-function _isWorthAskingAgain(failure: RiderFailed): boolean {
-  return (
-    failure.kind === 'offline' ||
-    failure.kind === 'timeout' ||
-    failure.kind === 'server' ||
-    failure.kind === 'rateLimited'
-  );
 }
 
 /** Whether a good read of the deliveries holds the order (in that status, when given). */
