@@ -216,7 +216,7 @@ export class RiderState {
       reread: async () => {
         const [deliveries] = await Promise.all([
           this._data.refreshDeliveries(),
-          this.refreshFeed({ silent: true }),
+          this._data.refreshFeed({ silent: true }),
         ]);
         return deliveries?.ok === true && this._data.freshness.feed.lastFailure == null;
       },
@@ -228,7 +228,7 @@ export class RiderState {
       isOnDuty: () => this._isOnDuty,
       riderId: () => this._session.user?.id ?? null,
       onConnected: () => {
-        void this.refreshFeed({ silent: true });
+        void this._data.refreshFeed({ silent: true });
         // The socket is back, so the backend can be reached again.
         this._confirmations.flush();
       },
@@ -402,7 +402,7 @@ export class RiderState {
           this.notify();
         }
         await this._loadPendingSteps();
-        await this.refreshProfileAndDeliveries();
+        await this._data.refreshProfileAndDeliveries();
         this._startLiveChannels(generation);
         if (this._session.isCurrent(generation)) this._confirmations.flush();
       }
@@ -488,7 +488,7 @@ export class RiderState {
     await this._loadPendingSteps();
     // Steps kept from the rider's last session go out under this one, with the refresh.
     if (this._session.isCurrent(generation)) this._confirmations.flush();
-    await this.refreshProfileAndDeliveries();
+    await this._data.refreshProfileAndDeliveries();
     this._startLiveChannels(generation);
     // "Sign In & Go Online": a rider left off-line (a sign-out puts them there) is switched on;
     // the switch connects the socket itself, once.
@@ -523,7 +523,7 @@ export class RiderState {
 
   /** The new-delivery snack bar's "VIEW": the feed with its spinner; settles when it is back. */
   viewNewDeliveries(): Promise<void> {
-    const refreshed = this.refreshFeed();
+    const refreshed = this._data.refreshFeed();
     this.notify();
     return refreshed;
   }
@@ -554,7 +554,7 @@ export class RiderState {
     const waiting = this._returnListeners.emitAndWait(reason);
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
-    await this.refreshProfileAndDeliveries();
+    await this._data.refreshProfileAndDeliveries();
     if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
     await waiting;
   }
@@ -580,10 +580,10 @@ export class RiderState {
     }
     this._onAccepted(orderId);
     if (end.kind === 'reread') {
-      await this.refreshFeed({ silent: true });
+      await this._data.refreshFeed({ silent: true });
       return okOutcome(null);
     }
-    await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
+    await Promise.all([this._data.refreshFeed({ silent: true }), this._data.refreshDeliveries()]);
     return end.outcome;
   }
 
@@ -623,14 +623,14 @@ export class RiderState {
     if (end.kind === 'dropped') return end.outcome;
     if (end.kind === 'failed') {
       // A refused session is signing out: nothing more is asked with its token.
-      if (wasRefused && end.failure.kind !== 'unauthorized') await this.refreshDeliveries();
+      if (wasRefused && end.failure.kind !== 'unauthorized') await this._data.refreshDeliveries();
       return end.failure;
     }
     this._events.emit({ kind: 'stepConfirmed', orderId, status });
     this._data.applyStep(orderId, status);
     await Promise.all([
-      end.kind === 'written' ? this.refreshDeliveries() : null,
-      this.refreshWallet(),
+      end.kind === 'written' ? this._data.refreshDeliveries() : null,
+      this._data.refreshWallet(),
     ]);
     return okOutcome(null);
   }
@@ -653,9 +653,9 @@ export class RiderState {
         const { orderId, status } = event.step;
         this._events.emit({ kind: 'stepConfirmed', orderId, status });
         this._data.applyStep(orderId, status);
-        void this.refreshWallet();
+        void this._data.refreshWallet();
       }
-      void this.refreshDeliveries();
+      void this._data.refreshDeliveries();
     }
     if (this._stepListeners.size === 0 && event.wasQueued) this._unheardStepEvents.push(event);
     this._stepListeners.emit(event);
@@ -846,8 +846,8 @@ export class RiderState {
    */
   private _pollTick(): void {
     if (!this._isOnDuty) return;
-    void this.refreshFeed({ silent: true });
-    void this.refreshDeliveries();
+    void this._data.refreshFeed({ silent: true });
+    void this._data.refreshDeliveries();
   }
 
   private _onOrderAvailable(order: RiderOrderModel): void {
@@ -862,9 +862,9 @@ export class RiderState {
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message) || !this._session.isAuthenticated) return;
-    void this.refreshFeed({ silent: true });
-    if (activeDeliveryOf(this._data.myDeliveries) != null) void this.refreshDeliveries();
-    void this.refreshWallet();
+    void this._data.refreshFeed({ silent: true });
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
+    void this._data.refreshWallet();
 
     const notification = message.notification;
     const key =
@@ -880,9 +880,9 @@ export class RiderState {
 
   private _onOpenedPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message)) return;
-    void this.refreshFeed();
-    if (activeDeliveryOf(this._data.myDeliveries) != null) void this.refreshDeliveries();
-    void this.refreshWallet();
+    void this._data.refreshFeed();
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
+    void this._data.refreshWallet();
     this.notify();
   }
 
