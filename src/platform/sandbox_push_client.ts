@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { riderConfig } from '../config';
 import { ListenerSet } from '../lib/listener_set';
+import { loadOnce } from '../lib/load_once';
 import { debugLog, errorMessage } from './debug_log';
 import { takeLaunchPushId } from './launch_push_id';
 import { riderPreferences, type RiderPreferences } from './preferences';
@@ -63,7 +64,6 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
   const messageListeners = new ListenerSet<[RiderPushMessage]>((error) =>
     debugLog(`${LOG_TAG}Push listener failed: ${errorMessage(error)}`),
   );
-  let tokenLookup: Promise<string> | null = null;
   let socket: Socket | null = null;
   let launchReported = false;
 
@@ -79,13 +79,8 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     return fresh;
   }
 
-  function deviceToken(): Promise<string> {
-    tokenLookup ??= readOrCreateToken().catch((error: unknown) => {
-      tokenLookup = null;
-      throw error;
-    });
-    return tokenLookup;
-  }
+  // Read (or made) once; a store that failed to answer is asked again next time.
+  const deviceToken = loadOnce(readOrCreateToken).get;
 
   function deliver(payload: unknown): void {
     const message = readRiderPushMessage(payload);
