@@ -34,6 +34,7 @@ import { RiderLanguageChoice } from './rider_language';
 import { RiderAcceptRecheck } from './rider_accept_recheck';
 import {
   RiderConfirmationQueue,
+  stepSenderFor,
   type RiderStepSender,
   type RiderStepSettled,
 } from './rider_confirmation_queue';
@@ -247,12 +248,7 @@ export class RiderState {
     });
     this._confirmations = new RiderConfirmationQueue({
       preferences: options.preferences ?? riderPreferences,
-      send:
-        options.sendStep ??
-        ((step) =>
-          this._api.orders.updateStatus(step.orderId, step.status, {
-            idempotencyKey: step.idempotencyKey,
-          })),
+      send: options.sendStep ?? stepSenderFor(this._api.orders),
       newKey: options.newIdempotencyKey,
       hooks: {
         changed: () => this.notify(),
