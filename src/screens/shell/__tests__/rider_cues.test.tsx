@@ -1,7 +1,12 @@
+import { act, render } from '@testing-library/react-native';
+
 import type { RiderCueGate } from '../../../platform/alert_sound_rule';
 import { createRiderCueGate } from '../../../platform/alert_sound_gate.native';
 import type { RiderStateEvent } from '../../../providers/rider_state_events';
+import { RiderStateProvider } from '../../../providers/rider_state_provider';
+import { makeState, orders, settle } from '../../../test_support/rider_state_fakes';
 import { cueStateEvent, type RiderCuePlayers } from '../rider_cues';
+import { RiderStateEventPresenter } from '../state_event_presenter';
 
 function players(cueGate: RiderCueGate = createRiderCueGate(() => 10_000)) {
   const played: string[] = [];
@@ -64,5 +69,27 @@ describe('the cues of store events', () => {
     expect(due.played).toEqual([]);
     await new Promise((resolve) => setImmediate(resolve));
     expect([due.played, notDue.played]).toEqual([['pulse', 'chime'], []]);
+  });
+});
+
+describe('RiderStateEventPresenter', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('plays the cue of a feed the store saw grow, from whatever screen is shown', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const { set, played } = players();
+    render(
+      <RiderStateProvider state={h.state}>
+        <RiderStateEventPresenter players={set} />
+      </RiderStateProvider>,
+    );
+    h.api.feed = orders(3);
+    await act(async () => {
+      await h.state.refreshFeed({ silent: true });
+      await settle();
+    });
+    expect(played).toEqual(['pulse', 'chime']);
+    h.state.dispose();
   });
 });
