@@ -46,6 +46,9 @@ const BACKEND_CLIENT = [
 // live channels; they may use the UI kit.
 const CORE_VIEWS = ['src/core/toast.tsx', 'src/core/snack_bar.tsx', 'src/core/app_keys.ts'];
 
+// The shared small machinery is the ground floor: it imports nothing of the app.
+const LIB_UP = ['../*', '../**', '**/src/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -83,6 +86,11 @@ module.exports = defineConfig([
       '*.config.ts',
     ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/lib/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [...layer(LIB_UP), ...native], paths: nativePaths }),
   },
   {
     files: ['src/texts/**'],

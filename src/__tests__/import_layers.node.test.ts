@@ -11,6 +11,11 @@ const CASES: readonly {
   readonly source: string;
   readonly refused: boolean;
 }[] = [
+  { file: 'src/lib/probe.ts', source: "import '../texts';", refused: true },
+  { file: 'src/lib/probe.ts', source: "import '../core/rider_outcome';", refused: true },
+  { file: 'src/lib/probe.ts', source: "import 'react-native';", refused: true },
+  { file: 'src/lib/probe.ts', source: "import './listener_set';", refused: false },
+  { file: 'src/providers/probe.ts', source: "import '../lib/listener_set';", refused: false },
   { file: 'src/texts/probe.ts', source: "import '../models/rider_models';", refused: true },
   { file: 'src/texts/probe.ts', source: "import '../theme/money';", refused: true },
   { file: 'src/texts/probe.ts', source: "import '../providers/rider_state';", refused: true },

@@ -1,15 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
+import { ListenerSet } from '../lib/listener_set';
+
 // The height the snack bar now takes at the bottom of the window; 0 while none shows.
 let _inset = 0;
-const _listeners = new Set<() => void>();
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
-}
+const _listeners = new ListenerSet();
+const _subscribe = (listener: () => void) => _listeners.add(listener);
 
 function _read(): number {
   return _inset;
@@ -20,7 +16,7 @@ export function setRiderSnackBarInset(height: number): void {
   const next = Math.max(0, Math.ceil(height));
   if (next === _inset) return;
   _inset = next;
-  for (const listener of [..._listeners]) listener();
+  _listeners.emit();
 }
 
 /**

@@ -19,6 +19,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ListenerSet } from '../lib/listener_set';
+import { loadOnce } from '../lib/load_once';
 import { debugLog } from '../platform/debug_log';
 import { riderColors, riderRadii, riderSpace, typeStyle } from '../theme';
 import type { SheetKit } from '../platform/sheet_kit';
@@ -55,19 +57,13 @@ let _entrySeq = 0;
 let _hostSeq = 0;
 // Mount order: the latest host (say, one inside a modal) shows the toast over the others.
 const _hosts: number[] = [];
-const _listeners = new Set<() => void>();
+const _listeners = new ListenerSet();
+const _subscribe = (listener: () => void) => _listeners.add(listener);
 let _snapshot: ToastSnapshot = { entry: null, activeHost: null };
 
 function _publish(): void {
   _snapshot = { entry: _currentEntry, activeHost: _hosts[_hosts.length - 1] ?? null };
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
+  _listeners.emit();
 }
 
 function _readSnapshot(): ToastSnapshot {
@@ -130,13 +126,11 @@ type SwipeProps = {
 };
 
 // The gesture library (and Reanimated, which it pulls in) is not needed for the first screen.
-let _swipeGesture: ComponentType<SwipeProps> | null = null;
+const _swipeGesture = loadOnce(() => import('../platform/sheet_kit').then(swipeGestureFor));
 
 /** Loads the swipe gesture; toasts and snack bars shown after that can be swiped away. */
 export function loadRiderSwipe(): Promise<void> {
-  return import('../platform/sheet_kit').then((kit) => {
-    _swipeGesture ??= swipeGestureFor(kit);
-  });
+  return _swipeGesture.get().then(() => undefined);
 }
 
 function swipeGestureFor(kit: SheetKit): ComponentType<SwipeProps> {
@@ -175,7 +169,7 @@ function swipeGestureFor(kit: SheetKit): ComponentType<SwipeProps> {
 export function RiderSwipeToDismiss(props: SwipeProps) {
   // Chosen once: a message shown before the gesture code arrived keeps its views (no remount);
   // it still times out or closes from its buttons.
-  const [Swipe] = useState(() => _swipeGesture);
+  const [Swipe] = useState(() => _swipeGesture.current() ?? null);
   useEffect(() => {
     if (Swipe == null) loadRiderSwipe().catch(() => undefined);
   }, [Swipe]);
@@ -187,20 +181,14 @@ type PillProps = { readonly message: string; readonly icon: RiderIconName };
 
 // The room the shown pill takes under the app bar; pages move their first line below it.
 let _room = 0;
-const _roomListeners = new Set<() => void>();
+const _roomListeners = new ListenerSet();
+const _subscribeRoom = (listener: () => void) => _roomListeners.add(listener);
 
 function _setRoom(next: number): void {
   const room = Math.max(0, Math.ceil(next));
   if (room === _room) return;
   _room = room;
-  for (const listener of [..._roomListeners]) listener();
-}
-
-function _subscribeRoom(listener: () => void): () => void {
-  _roomListeners.add(listener);
-  return () => {
-    _roomListeners.delete(listener);
-  };
+  _roomListeners.emit();
 }
 
 function _readRoom(): number {

@@ -1,6 +1,9 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { ListenerSet } from '../lib/listener_set';
+import { loadOnce } from '../lib/load_once';
+
 /** Why the app may have missed things: back in front after a while, or the network is back. */
 export type RiderReturnReason = 'foreground' | 'network';
 
@@ -17,37 +20,24 @@ function _isUp(state: NetInfoState): boolean {
 
 type NetInfoModule = typeof import('@react-native-community/netinfo');
 
-let _netInfo: Promise<NetInfoModule> | null = null;
-let _loadedNetInfo: NetInfoModule | null = null;
 let _isNetworkWanted = false;
-const _waitingForNetInfo = new Set<(module: NetInfoModule) => void>();
+const _waitingForNetInfo = new ListenerSet<[NetInfoModule]>();
 
 // The network watcher is not on the start-up path (on the web it also fetches the page to test
-// reachability): it loads once the first screen is up, in a chunk of its own on the web.
-function _loadNetInfo(): Promise<NetInfoModule> {
-  _netInfo ??= import('@react-native-community/netinfo').then(
-    (module) => {
-      _loadedNetInfo = module;
-      for (const attach of [..._waitingForNetInfo]) attach(module);
-      _waitingForNetInfo.clear();
-      return module;
-    },
-    (error: unknown) => {
-      // A failed download is tried again at the next warm-up.
-      _netInfo = null;
-      throw error;
-    },
-  );
-  return _netInfo;
-}
+// reachability): it loads once the first screen is up, in a chunk of its own on the web. A failed
+// download is tried again at the next warm-up.
+const _netInfo = loadOnce(() =>
+  import('@react-native-community/netinfo').then((module) => {
+    _waitingForNetInfo.emit(module);
+    _waitingForNetInfo.clear();
+    return module;
+  }),
+);
 
 /** Starts the network half of every return source; called in idle time after the first screen. */
 export function warmNetworkReturns(): Promise<void> {
   _isNetworkWanted = true;
-  return _loadNetInfo().then(
-    () => undefined,
-    () => undefined,
-  );
+  return _netInfo.warm();
 }
 
 /** Returns reported by the platform's app state and network state. */
@@ -72,14 +62,15 @@ export const subscribeAppReturns: RiderReturnSource = (listener) => {
       wasDown = !isUp;
     });
   };
-  if (_loadedNetInfo != null) attach(_loadedNetInfo);
+  const loaded = _netInfo.current();
+  if (loaded != null) attach(loaded);
   else {
     _waitingForNetInfo.add(attach);
-    if (_isNetworkWanted) _loadNetInfo().catch(() => undefined);
+    if (_isNetworkWanted) void _netInfo.warm();
   }
 
   return () => {
-    _waitingForNetInfo.delete(attach);
+    _waitingForNetInfo.remove(attach);
     appState.remove();
     offNetwork?.();
   };

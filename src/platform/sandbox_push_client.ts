@@ -1,6 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { riderConfig } from '../config';
+import { ListenerSet } from '../lib/listener_set';
+import { loadOnce } from '../lib/load_once';
 import { debugLog, errorMessage } from './debug_log';
 import { takeLaunchPushId } from './launch_push_id';
 import { riderPreferences, type RiderPreferences } from './preferences';
@@ -59,8 +61,9 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
   const preferences = options.preferences ?? riderPreferences;
   const launchPushId = options.takeLaunchPushId ?? takeLaunchPushId;
 
-  const messageListeners = new Set<(message: RiderPushMessage) => void>();
-  let tokenLookup: Promise<string> | null = null;
+  const messageListeners = new ListenerSet<[RiderPushMessage]>((error) =>
+    debugLog(`${LOG_TAG}Push listener failed: ${errorMessage(error)}`),
+  );
   let socket: Socket | null = null;
   let launchReported = false;
 
@@ -76,13 +79,8 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     return fresh;
   }
 
-  function deviceToken(): Promise<string> {
-    tokenLookup ??= readOrCreateToken().catch((error: unknown) => {
-      tokenLookup = null;
-      throw error;
-    });
-    return tokenLookup;
-  }
+  // Read (or made) once; a store that failed to answer is asked again next time.
+  const deviceToken = loadOnce(readOrCreateToken).get;
 
   function deliver(payload: unknown): void {
     const message = readRiderPushMessage(payload);
@@ -90,13 +88,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
       debugLog(`${LOG_TAG}Dropped a push that is not an object`);
       return;
     }
-    for (const listener of [...messageListeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        debugLog(`${LOG_TAG}Push listener failed: ${errorMessage(error)}`);
-      }
-    }
+    messageListeners.emit(message);
   }
 
   async function lookUpLaunchMessage(pushId: string): Promise<RiderPushMessage | null> {
@@ -161,10 +153,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
       return () => undefined;
     },
     onMessage(listener) {
-      messageListeners.add(listener);
-      return () => {
-        messageListeners.delete(listener);
-      };
+      return messageListeners.add(listener);
     },
     onNotificationOpenedApp() {
       // A relayed message is never shown, so none can be tapped while the app runs; a page

@@ -1,8 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
+import { ListenerSet } from '../lib/listener_set';
+
 const MINUTE_MS = 60_000;
 
-const _listeners = new Set<() => void>();
+// One failing row must not freeze the others.
+const _listeners = new ListenerSet();
 let _timer: ReturnType<typeof setTimeout> | null = null;
 let _minute = _floorMinute(Date.now());
 
@@ -18,13 +21,7 @@ function _schedule(): void {
 
 function _tick(): void {
   _minute = _floorMinute(Date.now());
-  for (const listener of [..._listeners]) {
-    try {
-      listener();
-    } catch {
-      // One failing row must not freeze the others.
-    }
-  }
+  _listeners.emit();
   _schedule();
 }
 
@@ -34,9 +31,9 @@ export function subscribeMinuteTick(listener: () => void): () => void {
     _minute = _floorMinute(Date.now());
     _schedule();
   }
-  _listeners.add(listener);
+  const remove = _listeners.add(listener);
   return () => {
-    _listeners.delete(listener);
+    remove();
     if (_listeners.size === 0 && _timer != null) {
       clearTimeout(_timer);
       _timer = null;

@@ -4,6 +4,7 @@ import {
   type RiderFailed,
   type RiderOutcome,
 } from '../core/rider_outcome';
+import type { RiderOrdersApi } from '../core/api/orders_api';
 import type { RiderPreferences } from '../platform/preferences';
 
 /** Where an earlier version kept the steps of the one rider signed in. */
@@ -30,6 +31,12 @@ export type RiderPendingStep = Readonly<{
 
 /** Sends one step; the queue only reads the outcome's kind. */
 export type RiderStepSender = (step: RiderPendingStep) => Promise<RiderOutcome<unknown>>;
+
+/** Each step goes to the orders resource with the key it was given when the rider tapped. */
+export function stepSenderFor(orders: Pick<RiderOrdersApi, 'updateStatus'>): RiderStepSender {
+  return (step) =>
+    orders.updateStatus(step.orderId, step.status, { idempotencyKey: step.idempotencyKey });
+}
 
 export type RiderStepResult =
   | { readonly kind: 'confirmed' }

@@ -1,7 +1,7 @@
 import type { RiderOrdersApi } from '../core/api/orders_api';
 import type { RiderRiderApi } from '../core/api/rider_api';
 import type { RiderWalletApi } from '../core/api/wallet_api';
-import type { RiderFailureKind, RiderOutcome } from '../core/rider_outcome';
+import type { RiderOk, RiderOutcome } from '../core/rider_outcome';
 import { asNumber, isObject } from '../models/json_read';
 import {
   RiderWalletTransactionModel,
@@ -9,7 +9,16 @@ import {
   type RiderProfileModel,
 } from '../models/rider_models';
 import type { RiderLastState, RiderSavedPart } from './rider_last_state';
+import {
+  RiderResource,
+  STALE_ANSWER,
+  type RiderFreshness,
+  type RiderResourceContext,
+  type RiderResourceName,
+} from './rider_resource';
 import type { RiderSession } from './rider_session';
+
+export type { RiderFreshness, RiderResourceName };
 
 /** The calls the data cache makes. */
 export type RiderDataBackend = {
@@ -31,15 +40,15 @@ export type RiderDataCacheHooks = {
   readonly now?: () => number;
 };
 
-export type RiderResourceName = 'feed' | 'deliveries' | 'profile' | 'wallet';
+type RiderWallet = {
+  readonly balance: number;
+  readonly transactions: readonly RiderWalletTransactionModel[];
+};
 
-/** When a resource was last read whole, and why its latest refresh failed (none when it did not). */
-export type RiderFreshness = Readonly<{
-  fetchedAt: number | null;
-  lastFailure: RiderFailureKind | null;
-}>;
+/** What saving and restoring ask of a resource, whatever its answers are. */
+type _Kept<T> = Pick<RiderResource<T>, 'value' | 'freshness' | 'restore'>;
 
-const NEVER_FETCHED: RiderFreshness = Object.freeze({ fetchedAt: null, lastFailure: null });
+const NO_WALLET: RiderWallet = { balance: 0, transactions: [] };
 
 /**
  * The records of the signed-in rider: profile, feed, own deliveries and wallet. A failed read
@@ -47,21 +56,15 @@ const NEVER_FETCHED: RiderFreshness = Object.freeze({ fetchedAt: null, lastFailu
  * was asked for, so nothing of a signed-out rider comes back.
  */
 export class RiderDataCache {
-  profile: RiderProfileModel | null = null;
-  availableOrders: readonly RiderOrderModel[] = [];
-  myDeliveries: readonly RiderOrderModel[] = [];
-  walletBalance = 0;
-  walletTransactions: readonly RiderWalletTransactionModel[] = [];
   isFeedLoading = false;
-  freshness: Readonly<Record<RiderResourceName, RiderFreshness>> = {
-    feed: NEVER_FETCHED,
-    deliveries: NEVER_FETCHED,
-    profile: NEVER_FETCHED,
-    wallet: NEVER_FETCHED,
-  };
+
+  private readonly _profile: RiderResource<RiderProfileModel | null, RiderProfileModel>;
+  private readonly _feed: RiderResource<readonly RiderOrderModel[]>;
+  private readonly _deliveries: RiderResource<readonly RiderOrderModel[]>;
+  private readonly _wallet: RiderResource<RiderWallet, Readonly<Record<string, unknown>>>;
+  private _freshness: Readonly<Record<RiderResourceName, RiderFreshness>> | null = null;
 
   private _lastFeedCount = 0;
-  private readonly now: () => number;
   private _lastFeedIds: ReadonlySet<string> = new Set();
   private _feedRequestSeq = 0;
   private _deliveriesRequestSeq = 0;
@@ -69,31 +72,74 @@ export class RiderDataCache {
   private _stepAppliedAtSeq = 0;
 
   constructor(
-    private readonly api: RiderDataBackend,
+    api: RiderDataBackend,
     private readonly session: RiderSession,
     private readonly hooks: RiderDataCacheHooks,
   ) {
-    this.now = hooks.now ?? Date.now;
+    const context: RiderResourceContext = {
+      session,
+      now: hooks.now ?? Date.now,
+      changed: () => hooks.changed(),
+      readWell: hooks.readWell,
+    };
+    const taken = <T>(answer: RiderOk<T>) => answer.value;
+    this._profile = new RiderResource('profile', null, context, () => api.riders.profile(), taken);
+    this._feed = new RiderResource('feed', [], context, () => api.orders.available(), taken);
+    this._deliveries = new RiderResource(
+      'deliveries',
+      [],
+      context,
+      () => api.orders.deliveries(),
+      taken,
+    );
+    this._wallet = new RiderResource(
+      'wallet',
+      NO_WALLET,
+      context,
+      () => api.payments.wallet(),
+      (answer, current) => (answer.isUnchanged ? current : _readWallet(answer.value, current)),
+    );
+  }
+
+  get profile(): RiderProfileModel | null {
+    return this._profile.value;
+  }
+  get availableOrders(): readonly RiderOrderModel[] {
+    return this._feed.value;
+  }
+  get myDeliveries(): readonly RiderOrderModel[] {
+    return this._deliveries.value;
+  }
+  get walletBalance(): number {
+    return this._wallet.value.balance;
+  }
+  get walletTransactions(): readonly RiderWalletTransactionModel[] {
+    return this._wallet.value.transactions;
+  }
+
+  /** The same object until one resource's freshness changes. */
+  get freshness(): Readonly<Record<RiderResourceName, RiderFreshness>> {
+    const held = this._freshness;
+    const { _feed: feed, _deliveries: deliveries, _profile: profile, _wallet: wallet } = this;
+    if (
+      held?.feed === feed.freshness &&
+      held.deliveries === deliveries.freshness &&
+      held.profile === profile.freshness &&
+      held.wallet === wallet.freshness
+    ) {
+      return held;
+    }
+    this._freshness = {
+      feed: feed.freshness,
+      deliveries: deliveries.freshness,
+      profile: profile.freshness,
+      wallet: wallet.freshness,
+    };
+    return this._freshness;
   }
 
   get lastFeedCount(): number {
     return this._lastFeedCount;
-  }
-
-  /**
-   * Records how a read ended. Only a change of failure is news of its own: a good read that
-   * changed nothing moves the time on quietly, and the next published snapshot carries it.
-   */
-  private _record(name: RiderResourceName, outcome: RiderOutcome<unknown>): void {
-    const before = this.freshness[name];
-    let after: RiderFreshness;
-    if (outcome.ok) {
-      after = { fetchedAt: this.now(), lastFailure: null };
-      this.hooks.readWell?.(name);
-    } else if (before.lastFailure === outcome.kind) return;
-    else after = { fetchedAt: before.fetchedAt, lastFailure: outcome.kind };
-    this.freshness = { ...this.freshness, [name]: Object.freeze(after) };
-    if (after.lastFailure !== before.lastFailure) this.hooks.changed();
   }
 
   /** How many feed requests have been sent. */
@@ -102,7 +148,7 @@ export class RiderDataCache {
   }
 
   async refreshProfileAndDeliveries(): Promise<void> {
-    if (!this.session.isAuthenticated) return;
+    if (!this._isSignedIn) return;
     await this.refreshProfile();
     await Promise.all([
       this.refreshFeed({ silent: true }),
@@ -113,118 +159,71 @@ export class RiderDataCache {
   }
 
   /** The profile as the backend has it now; the old one stays when the read fails. */
-  async refreshProfile(): Promise<RiderOutcome<RiderProfileModel> | null> {
-    if (!this.session.isAuthenticated) return null;
-    const generation = this.session.generation;
-    const outcome = await this.api.riders.profile();
-    if (!this.session.isCurrent(generation)) return null;
-    if (outcome.ok && outcome.value !== this.profile) {
-      this.profile = outcome.value;
-      this.hooks.changed();
-    }
-    this._record('profile', outcome);
-    return outcome;
+  refreshProfile(): Promise<RiderOutcome<RiderProfileModel> | null> {
+    return this._profile.refresh();
   }
 
   async refreshFeed({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
-    if (!this.session.isAuthenticated) return;
-    const generation = this.session.generation;
+    if (!this._isSignedIn) return;
     if (!silent) {
       this.isFeedLoading = true;
       this.hooks.changed();
     }
     this._feedRequestSeq += 1;
     const requestSeq = this._feedRequestSeq;
-    const outcome = await this.api.orders.available();
-    if (this.session.isCurrent(generation)) {
-      if (outcome.ok) {
-        const orders = outcome.value;
-        const ids = new Set(orders.map((order) => order.id));
-        // An unchanged feed is no news: no cue. It still undoes socket changes made since.
-        const grew = orders.length > this._lastFeedCount && this._lastFeedCount > 0;
-        if (grew && !outcome.isUnchanged) {
-          const before = this._lastFeedIds;
-          this.hooks.feedGrew([...ids].filter((id) => !before.has(id)));
-        }
-        this._lastFeedCount = orders.length;
-        this._lastFeedIds = ids;
-        if (orders !== this.availableOrders) {
-          this.availableOrders = orders;
-          this.hooks.changed();
-        }
-        this.hooks.feedReplaced?.(ids, requestSeq);
-      }
-      this._record('feed', outcome);
-    }
+    const outcome = await this._feed.refresh((answer) => this._takeFeed(answer));
+    if (outcome?.ok === true) this.hooks.feedReplaced?.(this._lastFeedIds, requestSeq);
     if (!silent) {
       this.isFeedLoading = false;
       this.hooks.changed();
     }
   }
 
+  private _takeFeed(answer: RiderOk<readonly RiderOrderModel[]>): readonly RiderOrderModel[] {
+    const orders = answer.value;
+    const ids = new Set(orders.map((order) => order.id));
+    // An unchanged feed is no news: no cue. It still undoes socket changes made since.
+    const grew = orders.length > this._lastFeedCount && this._lastFeedCount > 0;
+    if (grew && !answer.isUnchanged) {
+      const before = this._lastFeedIds;
+      this.hooks.feedGrew([...ids].filter((id) => !before.has(id)));
+    }
+    this._lastFeedCount = orders.length;
+    this._lastFeedIds = ids;
+    return orders;
+  }
+
   /** A failed call keeps the list: a network blip must not hide the trip in progress. */
   async refreshDeliveries(): Promise<RiderOutcome<readonly RiderOrderModel[]> | null> {
-    if (!this.session.isAuthenticated) return null;
-    const generation = this.session.generation;
+    if (!this._isSignedIn) return null;
     this._deliveriesRequestSeq += 1;
     const requestSeq = this._deliveriesRequestSeq;
-    const outcome = await this.api.orders.deliveries();
-    if (!this.session.isCurrent(generation)) return null;
-    if (outcome.ok && requestSeq <= this._stepAppliedAtSeq) return outcome;
-    if (outcome.ok && outcome.value !== this.myDeliveries) {
-      this.myDeliveries = outcome.value;
-      this.hooks.changed();
-    }
-    this._record('deliveries', outcome);
-    return outcome;
+    return this._deliveries.refresh((answer) =>
+      requestSeq <= this._stepAppliedAtSeq ? STALE_ANSWER : answer.value,
+    );
   }
 
   async refreshWallet(): Promise<void> {
-    if (!this.session.isAuthenticated) return;
-    const generation = this.session.generation;
-    const outcome = await this.api.payments.wallet();
-    if (!this.session.isCurrent(generation)) return;
-    if (outcome.ok && !outcome.isUnchanged) this._applyWallet(outcome.value);
-    this._record('wallet', outcome);
+    await this._wallet.refresh();
   }
 
-  private _applyWallet(wallet: Readonly<Record<string, unknown>>): void {
-    try {
-      const balance = asNumber(wallet, 'balance');
-      if (balance != null) this.walletBalance = balance;
-    } catch {
-      // A balance that is not a number keeps the old one; the history is still read.
-    }
-    const transactions = wallet.transactions;
-    if (Array.isArray(transactions)) {
-      try {
-        this.walletTransactions = transactions.map((entry: unknown) => {
-          if (!isObject(entry)) throw new TypeError('A wallet transaction is not a JSON object');
-          return RiderWalletTransactionModel.fromJson(entry);
-        });
-      } catch {
-        // An unreadable history keeps the old one.
-      }
-    }
-    this.hooks.changed();
+  private get _isSignedIn(): boolean {
+    return this.session.isAuthenticated;
   }
 
   /** A socket announcement: new orders go in front; the count of the last refresh stays. */
   insertAnnounced(order: RiderOrderModel): void {
     if (this.availableOrders.some((known) => known.id === order.id)) return;
-    this.availableOrders = [order, ...this.availableOrders];
-    this.hooks.changed();
+    this._feed.set([order, ...this.availableOrders]);
   }
 
   removeClaimed(orderId: string): void {
     if (!this.availableOrders.some((order) => order.id === orderId)) return;
-    this.availableOrders = this.availableOrders.filter((order) => order.id !== orderId);
-    this.hooks.changed();
+    this._feed.set(this.availableOrders.filter((order) => order.id !== orderId));
   }
 
   setProfile(profile: RiderProfileModel): void {
-    this.profile = profile;
-    this.hooks.changed();
+    this._profile.set(profile);
   }
 
   /**
@@ -241,25 +240,23 @@ export class RiderDataCache {
       return moved;
     });
     if (!isChanged) return;
-    this.myDeliveries = Object.freeze(next);
-    this.hooks.changed();
+    this._deliveries.set(Object.freeze(next));
     this.hooks.readWell?.('deliveries');
   }
 
   /** The last good value of each resource with its time, for the next start. */
   lastState(): RiderLastState {
-    const part = <T>(name: RiderResourceName, value: T): RiderSavedPart<T> | null => {
-      const fetchedAt = this.freshness[name].fetchedAt;
-      return fetchedAt == null ? null : { value, fetchedAt };
+    const part = <T>(resource: _Kept<T>): RiderSavedPart<T> | null => {
+      const fetchedAt = resource.freshness.fetchedAt;
+      return fetchedAt == null ? null : { value: resource.value, fetchedAt };
     };
+    const profile = part(this._profile);
     return {
-      profile: this.profile == null ? null : part('profile', this.profile),
-      deliveries: part('deliveries', this.myDeliveries),
-      wallet: part('wallet', {
-        balance: this.walletBalance,
-        transactions: this.walletTransactions,
-      }),
-      feed: part('feed', this.availableOrders),
+      profile:
+        profile?.value == null ? null : { value: profile.value, fetchedAt: profile.fetchedAt },
+      deliveries: part(this._deliveries),
+      wallet: part(this._wallet),
+      feed: part(this._feed),
     };
   }
 
@@ -268,44 +265,48 @@ export class RiderDataCache {
    * replace it. The feed's count stays at zero, so its first refresh gives no growth cue.
    */
   restore(saved: RiderLastState): void {
-    const freshness = { ...this.freshness };
-    const at = (name: RiderResourceName, fetchedAt: number) => {
-      freshness[name] = Object.freeze({ fetchedAt, lastFailure: null });
-    };
     if (saved.profile != null && this.profile == null) {
-      this.profile = saved.profile.value;
-      at('profile', saved.profile.fetchedAt);
+      this._profile.restore(saved.profile.value, saved.profile.fetchedAt);
     }
-    if (saved.deliveries != null && this.freshness.deliveries.fetchedAt == null) {
-      this.myDeliveries = saved.deliveries.value;
-      at('deliveries', saved.deliveries.fetchedAt);
-    }
-    if (saved.wallet != null && this.freshness.wallet.fetchedAt == null) {
-      this.walletBalance = saved.wallet.value.balance;
-      this.walletTransactions = saved.wallet.value.transactions;
-      at('wallet', saved.wallet.fetchedAt);
-    }
-    if (saved.feed != null && this.freshness.feed.fetchedAt == null) {
-      this.availableOrders = saved.feed.value;
-      at('feed', saved.feed.fetchedAt);
-    }
-    this.freshness = freshness;
+    const unread = <T>(resource: _Kept<T>, part: RiderSavedPart<T> | null) => {
+      if (part != null && resource.freshness.fetchedAt == null) {
+        resource.restore(part.value, part.fetchedAt);
+      }
+    };
+    unread(this._deliveries, saved.deliveries);
+    unread(this._wallet, saved.wallet);
+    unread(this._feed, saved.feed);
     this.hooks.changed();
   }
 
   /** What a sign-out leaves: nothing of the rider, and no money for the next rider to see. */
   clear(): void {
-    this.profile = null;
-    this.availableOrders = [];
-    this.myDeliveries = [];
-    this.walletBalance = 0;
-    this.walletTransactions = [];
-    this.freshness = {
-      feed: NEVER_FETCHED,
-      deliveries: NEVER_FETCHED,
-      profile: NEVER_FETCHED,
-      wallet: NEVER_FETCHED,
-    };
+    for (const resource of [this._profile, this._feed, this._deliveries, this._wallet]) {
+      resource.clear();
+    }
     this.hooks.changed();
   }
+}
+
+/** A balance that is not a number keeps the old one; an unreadable history keeps the old one. */
+function _readWallet(wallet: Readonly<Record<string, unknown>>, current: RiderWallet): RiderWallet {
+  let balance = current.balance;
+  try {
+    balance = asNumber(wallet, 'balance') ?? balance;
+  } catch {
+    // Not a number: the history is still read.
+  }
+  let transactions = current.transactions;
+  const entries = wallet.transactions;
+  if (Array.isArray(entries)) {
+    try {
+      transactions = entries.map((entry: unknown) => {
+        if (!isObject(entry)) throw new TypeError('A wallet transaction is not a JSON object');
+        return RiderWalletTransactionModel.fromJson(entry);
+      });
+    } catch {
+      // Kept as it was.
+    }
+  }
+  return { balance, transactions };
 }

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../lib/listener_set';
 import type { NewDeliveryFacts } from '../texts/alerts';
 
 /**
@@ -87,14 +88,12 @@ export class RiderDeliveryAlerts {
   private readonly _alerted = new RecentIds();
   private readonly _cued = new RecentIds();
   private readonly _settled = new Set<string>();
-  private readonly _listeners = new Set<RiderDeliveryAlertListener>();
+  // A failing presenter must not stop the others or the channel that raised the alert.
+  private readonly _listeners = new ListenerSet<[RiderDeliveryAlertEvent]>();
   private _announced: Announced | null = null;
 
   subscribe(listener: RiderDeliveryAlertListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Whether this order was alerted in the last 30 seconds. */
@@ -191,12 +190,6 @@ export class RiderDeliveryAlerts {
   }
 
   private _emit(event: RiderDeliveryAlertEvent): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(event);
-      } catch {
-        // A failing presenter must not stop the others or the channel that raised the alert.
-      }
-    }
+    this._listeners.emit(event);
   }
 }

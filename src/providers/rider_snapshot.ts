@@ -216,6 +216,11 @@ export function dispatchNoticeFor(
  * The trip page's order: the rider's own copy first; the feed's copy right after an accept whose
  * re-read failed. None when the phone knows no such order.
  */
+/** Whether this step waits on the phone for the backend. */
+export function isStepWaiting(snapshot: RiderSnapshot, orderId: string, status: string): boolean {
+  return snapshot.pendingSteps.some((step) => step.orderId === orderId && step.status === status);
+}
+
 export function tripOrderOf(snapshot: RiderSnapshot, orderId: string): RiderOrderModel | null {
   return (
     snapshot.myDeliveries.find((order) => order.id === orderId) ??

@@ -1,36 +1,23 @@
-import type { RiderAuthApi, RiderRegistration } from '../core/api/auth_api';
+import type {
+  RiderAnsweredMessage,
+  RiderAuthApi,
+  RiderPhoneCheck,
+  RiderRegistration,
+  RiderSignIn,
+} from '../core/api/auth_api';
 import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
-import type { RiderPayoutChange, RiderRiderApi } from '../core/api/rider_api';
-import {
-  CHECK_PHONE_TEXTS,
-  LOGIN_TEXTS,
-  REGISTER_TEXTS,
-  SEND_OTP_TEXTS,
-  VERIFY_OTP_TEXTS,
-  checkPhoneResult,
-  messageResult,
-  payoutResult,
-  signInResult,
-  type RiderFailureTexts,
-} from '../core/api/result_maps';
+import type { RiderPayoutChange, RiderPayoutSaved, RiderRiderApi } from '../core/api/rider_api';
 import type { RiderWalletApi } from '../core/api/wallet_api';
 import { RiderApiService } from '../core/api_service';
+import { ListenerSet } from '../lib/listener_set';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
 import {
   failedOutcome,
-  failureMeaning,
   mayHaveBeenApplied,
   okOutcome,
-  type RiderFailed,
   type RiderOutcome,
 } from '../core/rider_outcome';
 import type { RiderUnauthorizedCallback } from '../core/rider_transport';
-import type {
-  RiderCheckPhoneResult,
-  RiderMessageResult,
-  RiderPayoutResult,
-  RiderSignInResult,
-} from '../core/rider_results';
 import { RiderSocketService, type RiderConnectionState } from '../core/socket_service';
 import type {
   RiderOrderModel,
@@ -38,17 +25,16 @@ import type {
   RiderUserModel,
   RiderWalletTransactionModel,
 } from '../models/rider_models';
-import { riderAlertSound, type RiderAlertSound } from '../platform/alert_sound';
-import { riderHaptics, type RiderHaptics } from '../platform/haptics';
 import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
 import type { RiderPushMessage } from '../platform/push_client';
 import { deviceLanguageTags } from '../platform/device_language';
-import { t, textIn, type RiderLanguage } from '../texts';
+import type { RiderLanguage } from '../texts';
 import { RiderLanguageChoice } from './rider_language';
 import { RiderAcceptRecheck } from './rider_accept_recheck';
 import {
   RiderConfirmationQueue,
+  stepSenderFor,
   type RiderStepSender,
   type RiderStepSettled,
 } from './rider_confirmation_queue';
@@ -66,16 +52,13 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
-import {
-  RiderSnapshotBuilder,
-  activeDeliveryOf,
-  completedDeliveriesOf,
-  totalEarnedToday,
-  totalLifetimeEarnings,
-  type RiderSnapshot,
-} from './rider_snapshot';
+import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
+import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
+import { writeThenReread } from './rider_write';
+import { RiderSnapshotBuilder, activeDeliveryOf, type RiderSnapshot } from './rider_snapshot';
 
 export type { RiderDispatchSocket, RiderPushChannel };
+export type { RiderAnsweredMessage, RiderPayoutSaved, RiderPhoneCheck, RiderSignIn };
 
 /** What the store asks of the backend client: the resources' outcomes and the token's owner. */
 export type RiderBackend = {
@@ -102,12 +85,30 @@ export type RiderBackend = {
   updateFcmToken(token: string): Promise<boolean>;
 };
 
+/**
+ * What screens take from `useRiderActions()`: the operations, the snapshot to read once in a
+ * handler, and the event subscriptions. Fields are read through the snapshot and its selectors.
+ */
+export type RiderActions = Omit<
+  RiderState,
+  | 'user'
+  | 'profile'
+  | 'availableOrders'
+  | 'myDeliveries'
+  | 'walletBalance'
+  | 'walletTransactions'
+  | 'isInitializing'
+  | 'isFeedLoading'
+  | 'isAuthenticated'
+  | 'language'
+  | 'whenInitialized'
+  | 'dispose'
+>;
+
 export type RiderStateOptions = {
   readonly api?: RiderBackend;
   readonly socket?: RiderDispatchSocket;
   readonly notifications?: RiderPushChannel;
-  readonly haptics?: RiderHaptics;
-  readonly alertSound?: RiderAlertSound;
   /** Foreground and network returns; none in tests that do not drive them. */
   readonly returns?: RiderReturnSource;
   /** Milliseconds since the epoch. */
@@ -129,8 +130,7 @@ export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
 /** How long a sign-in waits at most for earlier sessions to be ended first. */
 export const SESSION_END_AT_SIGN_IN_CAP_MS = 4_000;
 
-/** Between tries to end a signed-out session the backend could not be told of. */
-export const SESSION_END_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
+export { SESSION_END_RETRY_DELAYS_MS };
 
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
@@ -140,16 +140,6 @@ export type RiderReturnListener = (reason: RiderReturnReason) => unknown;
 
 /** One refresh per return, and none within this long of the last one. */
 export const RETURN_REFRESH_SPACING_MS = 10_000;
-
-/**
- * A sign-in or phone-check answer that could not be read: told apart from a lost connection.
- * English, for callers that compare with it; the rider reads it in their language.
- */
-export const UNREADABLE_ANSWER = textIn('en', 'result.unreadable');
-
-function _withUnreadable(texts: RiderFailureTexts): RiderFailureTexts {
-  return { ...texts, unreadable: 'result.unreadable' };
-}
 
 /**
  * The app's one store: who is signed in, the profile, the feed, the rider's own deliveries and the
@@ -162,8 +152,7 @@ export class RiderState {
 
   private readonly _api: RiderBackend;
   private readonly _socketService: RiderDispatchSocket;
-  private readonly _haptics: RiderHaptics;
-  private readonly _alertSound: RiderAlertSound;
+  private readonly _events = new ListenerSet<[RiderStateEvent]>();
   private readonly _session: RiderSession;
   private readonly _data: RiderDataCache;
   private readonly _channels: RiderLiveChannels;
@@ -171,12 +160,10 @@ export class RiderState {
   private readonly _confirmations: RiderConfirmationQueue;
   private readonly _lastState: RiderLastStateStore;
   private readonly _acceptChecks: RiderAcceptRecheck;
-  private readonly _stepListeners = new Set<RiderStepListener>();
+  private readonly _stepListeners = new ListenerSet<[RiderStepSettled]>();
   private readonly _unheardStepEvents: RiderStepSettled[] = [];
-  private readonly _lateAcceptListeners = new Set<RiderLateAcceptListener>();
-  private _endingSessions: Promise<void> | null = null;
-  private _endRetryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _endFailures = 0;
+  private readonly _lateAcceptListeners = new ListenerSet<[RiderOrderModel]>();
+  private readonly _sessionEnds: RiderSessionEnds;
   private readonly _notifications: () => RiderPushChannel;
   private readonly _now: () => number;
 
@@ -185,14 +172,14 @@ export class RiderState {
   private _disposed = false;
   private _connection: RiderConnectionState = 'offline';
 
-  private readonly _returnListeners = new Set<RiderReturnListener>();
+  private readonly _returnListeners = new ListenerSet<[RiderReturnReason]>();
   private readonly _offReturns: (() => void) | null;
   private _returnRun: Promise<void> | null = null;
   private _lastReturnAt: number | null = null;
 
   private readonly _language: RiderLanguageChoice;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _signOutListeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
+  private readonly _signOutListeners = new ListenerSet();
   private readonly _snapshots = new RiderSnapshotBuilder();
   private _snapshot: RiderSnapshot;
   private _publishQueued = false;
@@ -203,17 +190,17 @@ export class RiderState {
     const notifications = options.notifications;
     // The push singleton is made on first use, so a store that never signs in never builds it.
     this._notifications = () => notifications ?? RiderNotificationService.instance;
-    this._haptics = options.haptics ?? riderHaptics;
-    this._alertSound = options.alertSound ?? riderAlertSound;
     this._now = options.now ?? Date.now;
     this._session = new RiderSession(this._api.session);
+    // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
+    this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
       feedGrew: (newOrderIds) => {
         // An order whose alert already sounded gets no second cue from the refresh it started.
-        if (!this._alerts.takeGrowthCue(newOrderIds)) return;
-        this._haptics.newDeliveryPulse();
-        this._alertSound.play();
+        if (this._alerts.takeGrowthCue(newOrderIds)) {
+          this._events.emit({ kind: 'feedGrew', orderIds: newOrderIds });
+        }
       },
       feedReplaced: (orderIds, requestSeq) => this._alerts.feedReplaced(orderIds, requestSeq),
       readWell: () => this._keepLastState(),
@@ -231,7 +218,7 @@ export class RiderState {
       reread: async () => {
         const [deliveries] = await Promise.all([
           this._data.refreshDeliveries(),
-          this.refreshFeed({ silent: true }),
+          this._data.refreshFeed({ silent: true }),
         ]);
         return deliveries?.ok === true && this._data.freshness.feed.lastFailure == null;
       },
@@ -243,7 +230,7 @@ export class RiderState {
       isOnDuty: () => this._isOnDuty,
       riderId: () => this._session.user?.id ?? null,
       onConnected: () => {
-        void this.refreshFeed({ silent: true });
+        void this._data.refreshFeed({ silent: true });
         // The socket is back, so the backend can be reached again.
         this._confirmations.flush();
       },
@@ -262,12 +249,7 @@ export class RiderState {
     });
     this._confirmations = new RiderConfirmationQueue({
       preferences: options.preferences ?? riderPreferences,
-      send:
-        options.sendStep ??
-        ((step) =>
-          this._api.orders.updateStatus(step.orderId, step.status, {
-            idempotencyKey: step.idempotencyKey,
-          })),
+      send: options.sendStep ?? stepSenderFor(this._api.orders),
       newKey: options.newIdempotencyKey,
       hooks: {
         changed: () => this.notify(),
@@ -313,32 +295,11 @@ export class RiderState {
   get isAuthenticated(): boolean {
     return this._session.isAuthenticated;
   }
-  get activeDelivery(): RiderOrderModel | null {
-    return activeDeliveryOf(this._data.myDeliveries);
-  }
-  get completedDeliveries(): RiderOrderModel[] {
-    return completedDeliveriesOf(this._data.myDeliveries);
-  }
-  get totalEarnedToday(): number {
-    return totalEarnedToday(this._data.myDeliveries);
-  }
-  get totalLifetimeEarnings(): number {
-    return totalLifetimeEarnings(
-      this._data.walletBalance,
-      this.completedDeliveries,
-      this._data.profile,
-    );
-  }
 
   // ---------------------------------------------------------------- observing
 
   /** Adds a listener called whenever a new snapshot is published; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   /** The current snapshot: the same object until something in it changes. */
   readonly getSnapshot = (): RiderSnapshot => this._snapshot;
@@ -347,28 +308,24 @@ export class RiderState {
    * Called as a sign-out begins, before anything is cleared: whatever the rider had open (sheets,
    * dialogs) must go before the sign-in screen shows. Returns the removal.
    */
-  readonly subscribeSignOut = (listener: () => void): (() => void) => {
+  readonly subscribeSignOut = (listener: () => void): (() => void) =>
     this._signOutListeners.add(listener);
-    return () => {
-      this._signOutListeners.delete(listener);
-    };
-  };
 
   /** Typed new-delivery events for the shell's presenter; returns the removal. */
   readonly subscribeDeliveryAlerts = (listener: RiderDeliveryAlertListener): (() => void) =>
     this._alerts.subscribe(listener);
 
+  /** What happened that the shell may present (cues); returns the removal. */
+  readonly subscribeEvents = (listener: RiderStateEventListener): (() => void) =>
+    this._events.add(listener);
+
   /** Accepts that won after their answer was lost; returns the removal. */
-  readonly subscribeLateAccepts = (listener: RiderLateAcceptListener): (() => void) => {
+  readonly subscribeLateAccepts = (listener: RiderLateAcceptListener): (() => void) =>
     this._lateAcceptListeners.add(listener);
-    return () => {
-      this._lateAcceptListeners.delete(listener);
-    };
-  };
 
   /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
   readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
-    this._stepListeners.add(listener);
+    const remove = this._stepListeners.add(listener);
     // Told at start-up, before the screens were there to listen (a step too old to send).
     const unheard = this._unheardStepEvents.splice(0);
     if (unheard.length > 0) {
@@ -376,9 +333,7 @@ export class RiderState {
         for (const event of unheard) listener(event);
       });
     }
-    return () => {
-      this._stepListeners.delete(listener);
-    };
+    return remove;
   };
 
   /**
@@ -386,10 +341,7 @@ export class RiderState {
    * refreshes; the place for work that waited for the network. Returns the removal.
    */
   readonly subscribeReturns = (listener: RiderReturnListener): (() => void) => {
-    this._returnListeners.add(listener);
-    return () => {
-      this._returnListeners.delete(listener);
-    };
+    return this._returnListeners.add(listener);
   };
 
   /**
@@ -411,13 +363,8 @@ export class RiderState {
     const next = this._buildSnapshot();
     if (next === this._snapshot) return;
     this._snapshot = next;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing subscriber must not keep the others on an old snapshot.
-      }
-    }
+    // One failing subscriber must not keep the others on an old snapshot.
+    this._listeners.emit();
   }
 
   private _buildSnapshot(): RiderSnapshot {
@@ -452,14 +399,14 @@ export class RiderState {
           this.notify();
         }
         await this._loadPendingSteps();
-        await this.refreshProfileAndDeliveries();
+        await this._data.refreshProfileAndDeliveries();
         this._startLiveChannels(generation);
         if (this._session.isCurrent(generation)) this._confirmations.flush();
       }
     } catch {
       // An unreadable session starts the app signed out, without a message.
     }
-    void this._endRetiredSessions();
+    void this._sessionEnds.endRetired();
     this._isInitializing = false;
     this.notify();
   }
@@ -484,7 +431,8 @@ export class RiderState {
 
   /** Only for the session that asked: a sign-out meanwhile (a 401, say) leaves them stopped. */
   private _startLiveChannels(generation: number): void {
-    if (this._disposed || !this._session.isCurrent(generation) || !this.isAuthenticated) return;
+    if (this._disposed || !this._session.isCurrent(generation) || !this._session.isAuthenticated)
+      return;
     this._channels.startAll();
   }
 
@@ -502,59 +450,42 @@ export class RiderState {
 
   // ---------------------------------------------------------------- sign-in
 
-  async checkPhone(phone: string): Promise<RiderCheckPhoneResult> {
-    return checkPhoneResult(
-      await this._api.auth.checkPhone(phone),
-      _withUnreadable(CHECK_PHONE_TEXTS),
-    );
+  checkPhone(phone: string): Promise<RiderOutcome<RiderPhoneCheck>> {
+    return this._api.auth.checkPhone(phone);
   }
 
-  async sendOtp(phone: string): Promise<RiderMessageResult> {
-    return messageResult(
-      await this._api.auth.sendOtp(phone),
-      t('result.sendOtp.sent'),
-      SEND_OTP_TEXTS,
-    );
+  sendOtp(phone: string): Promise<RiderOutcome<RiderAnsweredMessage | null>> {
+    return this._api.auth.sendOtp(phone);
   }
 
-  async verifyOtp(phone: string, code: string): Promise<RiderMessageResult> {
-    return messageResult(
-      await this._api.auth.verifyOtp(phone, code),
-      t('result.verifyOtp.verified'),
-      VERIFY_OTP_TEXTS,
-      { keepsOwnText: true },
-    );
+  verifyOtp(phone: string, code: string): Promise<RiderOutcome<RiderAnsweredMessage | null>> {
+    return this._api.auth.verifyOtp(phone, code);
   }
 
-  async loginWithPin(phone: string, pin: string): Promise<RiderSignInResult> {
-    const result = signInResult(
-      await this._api.auth.loginWithPin(phone, pin),
-      _withUnreadable(LOGIN_TEXTS),
-    );
-    if (result.success) await this._completeSignIn(result.user);
-    return result;
+  /** ok once the rider is signed in here, with the live channels started. */
+  async loginWithPin(phone: string, pin: string): Promise<RiderOutcome<RiderSignIn>> {
+    const outcome = await this._api.auth.loginWithPin(phone, pin);
+    if (outcome.ok) await this._completeSignIn(outcome.value.user);
+    return outcome;
   }
 
-  async registerWithPin(args: RiderRegistrationArgs): Promise<RiderSignInResult> {
-    const result = signInResult(
-      await this._api.auth.registerWithPin(args),
-      _withUnreadable(REGISTER_TEXTS),
-    );
-    if (result.success) await this._completeSignIn(result.user);
-    return result;
+  async registerWithPin(args: RiderRegistrationArgs): Promise<RiderOutcome<RiderSignIn>> {
+    const outcome = await this._api.auth.registerWithPin(args);
+    if (outcome.ok) await this._completeSignIn(outcome.value.user);
+    return outcome;
   }
 
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     // The backend takes a rider off-line when a session of theirs ends: earlier sessions are
     // ended now, before this one goes on-line, never in the middle of a shift.
-    await _atMost(this._endRetiredSessions(), SESSION_END_AT_SIGN_IN_CAP_MS);
+    await _atMost(this._sessionEnds.endRetired(), SESSION_END_AT_SIGN_IN_CAP_MS);
     this._session.adopt(user);
     const generation = this._session.generation;
     await this._restoreLastState();
     await this._loadPendingSteps();
     // Steps kept from the rider's last session go out under this one, with the refresh.
     if (this._session.isCurrent(generation)) this._confirmations.flush();
-    await this.refreshProfileAndDeliveries();
+    await this._data.refreshProfileAndDeliveries();
     this._startLiveChannels(generation);
     // "Sign In & Go Online": a rider left off-line (a sign-out puts them there) is switched on;
     // the switch connects the socket itself, once.
@@ -589,7 +520,7 @@ export class RiderState {
 
   /** The new-delivery snack bar's "VIEW": the feed with its spinner; settles when it is back. */
   viewNewDeliveries(): Promise<void> {
-    const refreshed = this.refreshFeed();
+    const refreshed = this._data.refreshFeed();
     this.notify();
     return refreshed;
   }
@@ -603,7 +534,7 @@ export class RiderState {
     const now = this._now();
     if (this._disposed) return Promise.resolve();
     // Signed out: the one thing left to do when the network is back is ending old sessions.
-    if (!this.isAuthenticated) return this._endRetiredSessions();
+    if (!this._session.isAuthenticated) return this._sessionEnds.endRetired();
     if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
       return Promise.resolve();
     }
@@ -617,12 +548,12 @@ export class RiderState {
 
   private async _runReturn(reason: RiderReturnReason): Promise<void> {
     const generation = this._session.generation;
-    const waiting = [...this._returnListeners].map(async (listener) => listener(reason));
+    const waiting = this._returnListeners.emitAndWait(reason);
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
-    await this.refreshProfileAndDeliveries();
+    await this._data.refreshProfileAndDeliveries();
     if (this._session.isCurrent(generation) && this._isOnDuty) this._channels.initSocket();
-    await Promise.allSettled(waiting);
+    await waiting;
   }
 
   // ---------------------------------------------------------------- orders
@@ -634,37 +565,33 @@ export class RiderState {
   async acceptOrder(orderId: string, options: RiderStepOptions = {}): Promise<RiderOutcome<null>> {
     const generation = this._session.generation;
     this._acceptChecks.stop(orderId);
-    const outcome = await this._api.orders.accept(orderId, options);
-    if (outcome.ok) {
-      this._alerts.accepted(orderId);
-      this._haptics.mediumImpact();
-      await Promise.all([this.refreshFeed({ silent: true }), this.refreshDeliveries()]);
-      return outcome;
-    }
-    if (!mayHaveBeenApplied(outcome)) return outcome;
-    const deliveries = await this._data.refreshDeliveries();
-    const isMine = deliveries?.ok === true && deliveries.value.some((o) => o.id === orderId);
-    if (!isMine) {
+    const end = await writeThenReread({
+      write: () => this._api.orders.accept(orderId, options),
+      reread: async () => (_holds(await this._data.refreshDeliveries(), orderId) ? true : null),
+    });
+    if (end.kind === 'dropped') return end.outcome;
+    if (end.kind === 'failed') {
       // It may still reach dispatch late: keep looking until it is the rider's or gone.
-      if (this._session.isCurrent(generation)) this._acceptChecks.watch(orderId);
-      return outcome;
+      if (end.wasReread && this._session.isCurrent(generation)) this._acceptChecks.watch(orderId);
+      return end.failure;
     }
+    this._onAccepted(orderId);
+    if (end.kind === 'reread') {
+      await this._data.refreshFeed({ silent: true });
+      return okOutcome(null);
+    }
+    await Promise.all([this._data.refreshFeed({ silent: true }), this._data.refreshDeliveries()]);
+    return end.outcome;
+  }
+
+  private _onAccepted(orderId: string): void {
     this._alerts.accepted(orderId);
-    this._haptics.mediumImpact();
-    await this.refreshFeed({ silent: true });
-    return okOutcome(null);
+    this._events.emit({ kind: 'accepted', orderId });
   }
 
   private _onLateAccept(order: RiderOrderModel): void {
-    this._alerts.accepted(order.id);
-    this._haptics.mediumImpact();
-    for (const listener of [...this._lateAcceptListeners]) {
-      try {
-        listener(order);
-      } catch {
-        // One failing listener must not keep the others from hearing of the trip.
-      }
-    }
+    this._onAccepted(order.id);
+    this._lateAcceptListeners.emit(order);
   }
 
   /**
@@ -674,35 +601,35 @@ export class RiderState {
    * deliveries are read again at once: a step they show as done is done and no longer waits.
    */
   async advanceOrderStatus(orderId: string, status: string): Promise<RiderOutcome<null>> {
-    const result = await this._confirmations.submit(orderId, status);
-    if (result.kind === 'confirmed') {
-      this._haptics.mediumImpact();
-      this._data.applyStep(orderId, status);
-      await Promise.all([this.refreshDeliveries(), this.refreshWallet()]);
-      return okOutcome(null);
-    }
-    if (result.kind === 'refused') {
+    let wasRefused = false;
+    const end = await writeThenReread({
+      write: async () => {
+        const result = await this._confirmations.submit(orderId, status);
+        if (result.kind === 'confirmed') return okOutcome(null);
+        wasRefused = result.kind === 'refused';
+        return result.failure;
+      },
+      // A refused step waits no longer: the backend has said no.
+      mayBeWritten: (failure) => !wasRefused && mayHaveBeenApplied(failure),
+      reread: async () => {
+        const deliveries = await this._data.refreshDeliveries();
+        const isApplied = _holds(deliveries, orderId, status);
+        return isApplied && (await this._confirmations.forget(orderId, status)) ? true : null;
+      },
+    });
+    if (end.kind === 'dropped') return end.outcome;
+    if (end.kind === 'failed') {
       // A refused session is signing out: nothing more is asked with its token.
-      if (result.failure.kind !== 'unauthorized') await this.refreshDeliveries();
-      return result.failure;
+      if (wasRefused && end.failure.kind !== 'unauthorized') await this._data.refreshDeliveries();
+      return end.failure;
     }
-    if (!mayHaveBeenApplied(result.failure)) return result.failure;
-    const deliveries = await this._data.refreshDeliveries();
-    const isApplied =
-      deliveries?.ok === true &&
-      deliveries.value.some((o) => o.id === orderId && o.status === status);
-    if (!isApplied || !(await this._confirmations.forget(orderId, status))) return result.failure;
-    this._haptics.mediumImpact();
+    this._events.emit({ kind: 'stepConfirmed', orderId, status });
     this._data.applyStep(orderId, status);
-    await this.refreshWallet();
+    await Promise.all([
+      end.kind === 'written' ? this._data.refreshDeliveries() : null,
+      this._data.refreshWallet(),
+    ]);
     return okOutcome(null);
-  }
-
-  /** Whether this step waits on the phone for the backend. */
-  isStepWaiting(orderId: string, status: string): boolean {
-    return this._confirmations.steps.some(
-      (step) => step.orderId === orderId && step.status === status,
-    );
   }
 
   /** Sends the waiting step confirmations now, as when the connection comes back. */
@@ -720,20 +647,15 @@ export class RiderState {
     // A step sent by a retry: nobody awaits it, so the store refreshes what it changed here.
     if (event.wasQueued) {
       if (event.kind === 'confirmed') {
-        this._haptics.mediumImpact();
-        this._data.applyStep(event.step.orderId, event.step.status);
-        void this.refreshWallet();
+        const { orderId, status } = event.step;
+        this._events.emit({ kind: 'stepConfirmed', orderId, status });
+        this._data.applyStep(orderId, status);
+        void this._data.refreshWallet();
       }
-      void this.refreshDeliveries();
+      void this._data.refreshDeliveries();
     }
     if (this._stepListeners.size === 0 && event.wasQueued) this._unheardStepEvents.push(event);
-    for (const listener of [...this._stepListeners]) {
-      try {
-        listener(event);
-      } catch {
-        // One failing listener must not keep the others from hearing of the step.
-      }
-    }
+    this._stepListeners.emit(event);
   }
 
   // ---------------------------------------------------------------- profile
@@ -748,31 +670,35 @@ export class RiderState {
     const generation = this._session.generation;
     const wasOnline = before.isOnline;
     this._data.setProfile(before.copyWith({ isOnline: !wasOnline }));
-
-    let outcome: RiderOutcome<boolean>;
-    try {
-      outcome = await this._api.riders.toggleOnline();
-    } catch {
-      outcome = failedOutcome('offline');
-    }
-
-    let current = this._data.profile;
-    // Signed out meanwhile: there is no profile to apply the answer to, so it is dropped.
-    if (!this._session.isCurrent(generation) || current == null) return false;
-    if (!outcome.ok) {
-      this._data.setProfile(current.copyWith({ isOnline: wasOnline }));
-      if (!mayHaveBeenApplied(outcome)) return false;
-      const reread = await this._data.refreshProfile();
-      current = this._data.profile;
-      if (reread?.ok !== true || current == null || !this._session.isCurrent(generation)) {
+    const isCurrent = () => this._session.isCurrent(generation);
+    const end = await writeThenReread({
+      write: () => this._api.riders.toggleOnline(),
+      // Signed out meanwhile: there is no profile to apply the answer to, so it is dropped.
+      isStillWanted: () => isCurrent() && this._data.profile != null,
+      onFailed: () => this._setOnline(wasOnline),
+      reread: async () => {
+        const reread = await this._data.refreshProfile();
+        const current = this._data.profile;
+        return reread?.ok === true && current != null && isCurrent() ? current : null;
+      },
+    });
+    switch (end.kind) {
+      case 'written':
+        this._setOnline(end.outcome.value);
+        this._applyDuty(end.outcome.value);
+        return true;
+      case 'reread':
+        // The switch shows what the backend holds; the rider's tap is still reported as failed.
+        this._applyDuty(end.found.isOnline);
         return false;
-      }
-      this._applyDuty(current.isOnline);
-      return false;
+      default:
+        return false;
     }
-    this._data.setProfile(current.copyWith({ isOnline: outcome.value }));
-    this._applyDuty(outcome.value);
-    return true;
+  }
+
+  private _setOnline(isOnline: boolean): void {
+    const current = this._data.profile;
+    if (current != null) this._data.setProfile(current.copyWith({ isOnline }));
   }
 
   private _applyDuty(isOnline: boolean): void {
@@ -795,23 +721,30 @@ export class RiderState {
   }
 
   /**
-   * The payout change as a result map. When its answer is lost the profile is read again: a
-   * destination that now matches what was sent was saved.
+   * When the payout change's answer is lost the profile is read again: a destination that now
+   * matches what was sent was saved.
    */
-  async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderPayoutResult> {
+  async updatePayoutMethod(args: RiderPayoutMethodArgs): Promise<RiderOutcome<RiderPayoutSaved>> {
     const generation = this._session.generation;
-    const outcome = await this._api.riders.updatePayoutMethod(args);
-    if (!this._session.isCurrent(generation)) return payoutResult(outcome);
-    if (outcome.ok) {
-      if (outcome.value.profile != null) this._data.setProfile(outcome.value.profile);
-      return payoutResult(outcome);
+    const end = await writeThenReread({
+      write: () => this._api.riders.updatePayoutMethod(args),
+      isStillWanted: () => this._session.isCurrent(generation),
+      reread: async () => {
+        const reread = await this._data.refreshProfile();
+        return reread?.ok === true && _payoutMatches(reread.value, args) ? reread.value : null;
+      },
+    });
+    switch (end.kind) {
+      case 'written':
+        if (end.outcome.value.profile != null) this._data.setProfile(end.outcome.value.profile);
+        return end.outcome;
+      case 'reread':
+        return okOutcome({ message: null, profile: end.found });
+      case 'dropped':
+        return end.outcome;
+      default:
+        return end.failure;
     }
-    if (!mayHaveBeenApplied(outcome)) return payoutResult(outcome);
-    const reread = await this._data.refreshProfile();
-    if (reread?.ok === true && _payoutMatches(reread.value, args)) {
-      return payoutResult(okOutcome({ message: null, profile: reread.value }));
-    }
-    return payoutResult(outcome);
   }
 
   // ---------------------------------------------------------------- sign-out
@@ -839,13 +772,8 @@ export class RiderState {
     this._acceptChecks.stopAll();
     this._channels.stopDispatch();
     this._alerts.dismissAll();
-    for (const listener of [...this._signOutListeners]) {
-      try {
-        listener();
-      } catch {
-        // Closing one screen's sheets must not stop the sign-out.
-      }
-    }
+    // Closing one screen's sheets must not stop the sign-out.
+    this._signOutListeners.emit();
     if (riderId != null && riderId !== '' && hasWaitingSteps) {
       this._lastState.save(riderId, () => this._data.lastState());
       void this._lastState.flush();
@@ -879,50 +807,8 @@ export class RiderState {
     const device = await deviceToken;
     await Promise.allSettled([
       device == null ? null : this._api.riders.removeFcmToken(device, token),
-      this._endRetiredSessions(),
+      this._sessionEnds.endRetired(),
     ]);
-  }
-
-  /**
-   * Ends every signed-out session the backend may still accept; one run at a time. Only while
-   * nobody is signed in here (and at a sign-in, before it goes on-line).
-   */
-  private _endRetiredSessions(): Promise<void> {
-    if (this._disposed || this.isAuthenticated) return Promise.resolve();
-    this._endingSessions ??= this._runEndSessions().finally(() => {
-      this._endingSessions = null;
-    });
-    return this._endingSessions;
-  }
-
-  private async _runEndSessions(): Promise<void> {
-    const tokens = await this._api.session.tokensToEnd();
-    let isAnyLeft = false;
-    for (const token of tokens) {
-      let outcome: RiderOutcome<null>;
-      try {
-        outcome = await this._api.auth.logout(token);
-      } catch {
-        outcome = failedOutcome('offline');
-      }
-      // Only a backend that could not be asked is asked again: a 401 says the session is over
-      // already, and any other answer will not change by asking again.
-      if (!outcome.ok && _isWorthAskingAgain(outcome)) isAnyLeft = true;
-      else await this._api.session.ended(token);
-    }
-    if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
-    this._endRetryTimer = null;
-    if (!isAnyLeft || this._disposed || this.isAuthenticated) {
-      this._endFailures = 0;
-      return;
-    }
-    const delays = SESSION_END_RETRY_DELAYS_MS;
-    const delay = delays[Math.min(this._endFailures, delays.length - 1)];
-    this._endFailures += 1;
-    this._endRetryTimer = setTimeout(() => {
-      this._endRetryTimer = null;
-      void this._endRetiredSessions();
-    }, delay);
   }
 
   /** Stops the socket and the timers; the store notifies nobody afterwards. */
@@ -930,9 +816,9 @@ export class RiderState {
     this._offReturns?.();
     this._acceptChecks.stopAll();
     this._lastState.cancel();
-    if (this._endRetryTimer != null) clearTimeout(this._endRetryTimer);
-    this._endRetryTimer = null;
+    this._sessionEnds.dispose();
     this._lateAcceptListeners.clear();
+    this._events.clear();
     this._unheardStepEvents.length = 0;
     this._channels.dispose();
     this._alerts.dispose();
@@ -948,7 +834,7 @@ export class RiderState {
 
   private get _isOnDuty(): boolean {
     const profile = this._data.profile;
-    return this.isAuthenticated && (profile == null || profile.isOnline);
+    return this._session.isAuthenticated && (profile == null || profile.isOnline);
   }
 
   /**
@@ -957,8 +843,8 @@ export class RiderState {
    */
   private _pollTick(): void {
     if (!this._isOnDuty) return;
-    void this.refreshFeed({ silent: true });
-    void this.refreshDeliveries();
+    void this._data.refreshFeed({ silent: true });
+    void this._data.refreshDeliveries();
   }
 
   private _onOrderAvailable(order: RiderOrderModel): void {
@@ -972,10 +858,10 @@ export class RiderState {
 
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
-    if (!isRiderAppMessage(message) || !this.isAuthenticated) return;
-    void this.refreshFeed({ silent: true });
-    if (this.activeDelivery != null) void this.refreshDeliveries();
-    void this.refreshWallet();
+    if (!isRiderAppMessage(message) || !this._session.isAuthenticated) return;
+    void this._data.refreshFeed({ silent: true });
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
+    void this._data.refreshWallet();
 
     const notification = message.notification;
     const key =
@@ -987,9 +873,9 @@ export class RiderState {
 
   private _onOpenedPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message)) return;
-    void this.refreshFeed();
-    if (this.activeDelivery != null) void this.refreshDeliveries();
-    void this.refreshWallet();
+    void this._data.refreshFeed();
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
+    void this._data.refreshWallet();
     this.notify();
   }
 
@@ -1015,8 +901,16 @@ function _atMost(work: Promise<void>, ms: number): Promise<void> {
   });
 }
 
-function _isWorthAskingAgain(failure: RiderFailed): boolean {
-  return failureMeaning(failure).isWorthAskingAgain;
+/** Whether a good read of the deliveries holds the order (in that status, when given). */
+function _holds(
+  deliveries: RiderOutcome<readonly RiderOrderModel[]> | null,
+  orderId: string,
+  status?: string,
+): boolean {
+  return (
+    deliveries?.ok === true &&
+    deliveries.value.some((o) => o.id === orderId && (status == null || o.status === status))
+  );
 }
 
 /** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
-import type { RiderState } from './rider_state';
+import type { RiderActions, RiderState } from './rider_state';
 import type { RiderSnapshot } from './rider_snapshot';
 
 const RiderStateContext = createContext<RiderState | null>(null);
@@ -48,7 +48,10 @@ export function useRiderState<T>(
   );
 }
 
-/** The store's operations, for event handlers: the caller never re-renders on its changes. */
-export function useRiderActions(): RiderState {
+/**
+ * The store's operations, for event handlers: the caller never re-renders on its changes, and
+ * reads go through `useRiderState` (or the snapshot, read once in a handler).
+ */
+export function useRiderActions(): RiderActions {
   return useRiderStateContext();
 }

@@ -14,7 +14,7 @@ import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
 import { RiderToast, useRiderToastRoomAt } from '../core/toast';
 import type { RiderTripView } from '../models/rider_trip';
 import { useTripKeepAwake } from '../platform/keep_awake';
-import { tripViewById } from '../providers/rider_snapshot';
+import { isStepWaiting, tripViewById } from '../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
 import {
   CustomerCard,
@@ -170,7 +170,7 @@ function ActiveDeliveryPage({
       return;
     }
     // Kept on the phone: the page shows it waiting, and it goes out by itself.
-    if (state.isStepWaiting(order.id, target)) return;
+    if (isStepWaiting(state.getSnapshot(), order.id, target)) return;
     const now = tripViewById(state.getSnapshot(), order.id);
     if (now?.isDone === true) {
       if (navigation.canGoBack()) navigation.goBack();

@@ -124,7 +124,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
       if (accepted !== true || verifiedPin === null || !isMounted.current) return;
       void openEditPayoutSheet({
         profile: current,
-        riderPhone: state.user?.phoneNumber ?? '',
+        riderPhone: state.getSnapshot().user?.phoneNumber ?? '',
         verifiedPin,
       });
     },
@@ -174,7 +174,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
             />
             <View style={styles.gap16}>
               <PayoutCard
-                onChange={() => void openEditPayout(state.profile)}
+                onChange={() => void openEditPayout(state.getSnapshot().profile)}
                 profile={profile}
                 riderPhone={riderPhone}
               />

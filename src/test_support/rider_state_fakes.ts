@@ -22,6 +22,7 @@ import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../models/ri
 import type { RiderReturnSource } from '../platform/app_returns';
 import type { RiderPushMessage } from '../platform/push_client';
 import type { RiderSessionStore } from '../platform/session_store';
+import { EMPTY_CUE_RECORD, decideCue, type RiderCueRecord } from '../platform/alert_sound_rule';
 import type { RiderDeliveryAlertEvent } from '../providers/rider_delivery_alerts';
 import {
   RiderState,
@@ -29,6 +30,7 @@ import {
   type RiderDispatchSocket,
   type RiderPushChannel,
 } from '../providers/rider_state';
+import { cueStateEvent, isTripMode, type RiderCuePlayers } from '../screens/shell/rider_cues';
 import { memoryPreferences, memorySessionStore, type MemoryPreferences } from './memory_stores';
 
 export type Deferred<T> = {
@@ -533,16 +535,21 @@ export async function makeState({
     preferences,
     // A phone set to English, whatever the machine running the tests is set to.
     deviceLanguages: () => ['en-US'],
+  });
+  let notified = 0;
+  state.subscribe(() => {
+    notified += 1;
+  });
+  state.subscribeDeliveryAlerts((event) => alerts.push(event));
+  // Cues as the shell's presenter plays them from the store's events.
+  const cueRecords = new Map<string, RiderCueRecord>();
+  const players: RiderCuePlayers = {
     haptics: {
-      selectionClick: () => undefined,
       lightImpact: () => undefined,
       mediumImpact: () => {
         cues.medium += 1;
       },
-      heavyImpact: () => {
-        cues.heavy += 1;
-      },
-      // The store's only strong cue; counted with the heavy impacts it replaced.
+      // The strong cue; counted with the heavy impacts it replaced.
       newDeliveryPulse: () => {
         cues.heavy += 1;
       },
@@ -552,12 +559,19 @@ export async function makeState({
         cues.sounds += 1;
       },
     },
+    // One window's memory of cued orders, as on the phone.
+    cueGate: {
+      claim: (riderId, orderId) => {
+        const verdict = decideCue(cueRecords.get(riderId) ?? EMPTY_CUE_RECORD, orderId, Date.now());
+        cueRecords.set(riderId, verdict.record);
+        return verdict.isDue;
+      },
+    },
+  };
+  state.subscribeEvents((event) => {
+    const snapshot = state.getSnapshot();
+    cueStateEvent(players, event, snapshot.user?.id ?? '', isTripMode(snapshot));
   });
-  let notified = 0;
-  state.subscribe(() => {
-    notified += 1;
-  });
-  state.subscribeDeliveryAlerts((event) => alerts.push(event));
   await state.whenInitialized;
   await settle();
   return {

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../lib/listener_set';
+
 /** The languages the app is written in. English is the one every text is first written in. */
 export type RiderLanguage = 'en' | 'sw';
 
@@ -10,7 +12,7 @@ export function languageOfTag(tag: string | null | undefined): RiderLanguage | n
 }
 
 let _current: RiderLanguage = 'en';
-const _listeners = new Set<() => void>();
+const _listeners = new ListenerSet();
 
 /** The language every text is read in right now (one for the whole app). */
 export function currentLanguage(): RiderLanguage {
@@ -21,12 +23,9 @@ export function currentLanguage(): RiderLanguage {
 export function setCurrentLanguage(language: RiderLanguage): void {
   if (language === _current) return;
   _current = language;
-  for (const listener of [..._listeners]) listener();
+  _listeners.emit();
 }
 
 export function subscribeLanguage(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
+  return _listeners.add(listener);
 }

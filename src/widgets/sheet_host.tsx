@@ -31,6 +31,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { deferredPart, whenIdle } from '../core/deferred_part';
+import { ListenerSet } from '../lib/listener_set';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderColors, riderRadii } from '../theme';
 import { t } from '../texts';
@@ -75,18 +76,12 @@ type SheetPhase = 'open' | 'closing' | 'closed';
 
 let _entrySeq = 0;
 let _entries: readonly SheetEntry[] = [];
-const _listeners = new Set<() => void>();
+const _listeners = new ListenerSet();
+const _subscribe = (listener: () => void) => _listeners.add(listener);
 
 function _publish(next: readonly SheetEntry[]): void {
   _entries = next;
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
+  _listeners.emit();
 }
 
 function _readEntries(): readonly SheetEntry[] {

@@ -1,3 +1,4 @@
+import { SIGN_IN_FAILURE_TEXTS, failureMessage } from '../../core/failure_words';
 import { memorySessionStore } from '../../test_support/memory_stores';
 import { RiderState } from '../rider_state';
 import {
@@ -38,7 +39,7 @@ describe('start-up restore', () => {
     expect(h.state.user?.id).toBe('rider-1');
     expect(h.state.profile?.isOnline).toBe(true);
     expect(h.state.availableOrders).toHaveLength(2);
-    expect(h.state.activeDelivery?.id).toBe('mine');
+    expect(h.state.getSnapshot().activeDelivery?.id).toBe('mine');
     expect(h.state.walletBalance).toBe(250.5);
     expect(h.state.walletTransactions.map((entry) => entry.amount)).toEqual([100]);
     expect(h.socket.connects).toEqual(['rider-1']);
@@ -96,7 +97,7 @@ describe('sign-in', () => {
     const result = await h.state.loginWithPin('0712345678', '1234');
     await settle();
 
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(h.state.isAuthenticated).toBe(true);
     expect(h.state.user?.fullName).toBe('Otieno Rider');
     expect(h.api.calls.slice(0, 5)).toEqual([
@@ -130,7 +131,10 @@ describe('sign-in', () => {
     });
     await jest.advanceTimersByTimeAsync(90_000);
 
-    expect(result).toEqual({ success: false, message: 'Incorrect PIN. Try again.' });
+    expect(result).toMatchObject({ ok: false, message: 'Incorrect PIN. Try again.' });
+    expect(!result.ok && failureMessage(result, SIGN_IN_FAILURE_TEXTS.registerWithPin)).toBe(
+      'Incorrect PIN. Try again.',
+    );
     expect(h.api.calls).toEqual(['registerWithPin']);
     expect(h.socket.connects).toEqual([]);
     expect(h.push.initialized).toEqual([]);
@@ -215,8 +219,8 @@ describe('deliveries and earnings', () => {
     const kept = h.state.myDeliveries;
     h.api.deliveries = null;
     await h.state.refreshDeliveries();
-    expect(h.state.activeDelivery?.id).toBe('trip');
-    expect(h.state.totalEarnedToday).toBe(120);
+    expect(h.state.getSnapshot().activeDelivery?.id).toBe('trip');
+    expect(h.state.getSnapshot().totalEarnedToday).toBe(120);
     // Only the failure is news: one snapshot, with the very same list in it.
     expect(h.notifications()).toBe(before + 1);
     expect(h.state.getSnapshot().myDeliveries).toBe(kept);
@@ -225,7 +229,7 @@ describe('deliveries and earnings', () => {
     h.api.deliveries = [];
     await h.state.refreshDeliveries();
     expect(h.state.myDeliveries).toEqual([]);
-    expect(h.state.activeDelivery).toBeNull();
+    expect(h.state.getSnapshot().activeDelivery).toBeNull();
     h.state.dispose();
   });
 
@@ -268,9 +272,14 @@ describe('deliveries and earnings', () => {
       },
     });
 
-    expect(h.state.totalEarnedToday).toBe(140);
-    expect(h.state.completedDeliveries.map((entry) => entry.id)).toEqual(['a', 'b', 'c', 'd']);
-    expect(h.state.activeDelivery?.id).toBe('e');
+    expect(h.state.getSnapshot().totalEarnedToday).toBe(140);
+    expect(h.state.getSnapshot().completedDeliveries.map((entry) => entry.id)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
+    expect(h.state.getSnapshot().activeDelivery?.id).toBe('e');
     h.state.dispose();
   });
 
@@ -290,7 +299,7 @@ describe('deliveries and earnings', () => {
       },
     });
 
-    expect(h.state.totalLifetimeEarnings).toBe(expected);
+    expect(h.state.getSnapshot().totalLifetimeEarnings).toBe(expected);
     h.state.dispose();
   });
 
@@ -481,7 +490,7 @@ describe('sign-out races', () => {
     const result = await h.state.loginWithPin('0712345678', '1234');
     await settle();
 
-    expect(result.success).toBe(true);
+    expect(result.ok).toBe(true);
     expect(h.state.isAuthenticated).toBe(false);
     expect(h.socket.connects).toEqual([]);
     expect(h.push.initialized).toEqual([]);

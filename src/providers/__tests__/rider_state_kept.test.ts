@@ -15,7 +15,9 @@ import { ACCEPT_RECHECK_DELAYS_MS } from '../rider_accept_recheck';
 import { PENDING_STEP_MAX_AGE_MS, type RiderStepSettled } from '../rider_confirmation_queue';
 import { lastStateKey } from '../rider_last_state';
 import { staleSince } from '../rider_snapshot';
-import { SESSION_END_RETRY_DELAYS_MS, UNREADABLE_ANSWER } from '../rider_state';
+import { SIGN_IN_FAILURE_TEXTS, failureMessage } from '../../core/failure_words';
+import { textIn } from '../../texts';
+import { SESSION_END_RETRY_DELAYS_MS } from '../rider_state';
 
 const START = new Date('2026-03-05T09:30:00Z');
 const OFFLINE = failedOutcome('offline');
@@ -159,7 +161,7 @@ describe('steps and the last state across a sign-out', () => {
     // Another rider on the same phone, at a dead spot: nothing of the first rider shows.
     signInAs(h.api, 'rider-2', 'bearer-2');
     unreachable(h.api);
-    expect((await h.state.loginWithPin('0722000000', '4321')).success).toBe(true);
+    expect((await h.state.loginWithPin('0722000000', '4321')).ok).toBe(true);
     await pass(60_000);
     expect(h.state.getSnapshot()).toMatchObject({
       trips: [],
@@ -446,7 +448,7 @@ describe('"Sign In & Go Online"', () => {
           : await h.state.loginWithPin('0712345678', '1234');
       await settle();
 
-      expect(result.success).toBe(true);
+      expect(result.ok).toBe(true);
       expect(h.api.callCount('toggle')).toBe(toggles);
       expect(h.state.profile?.isOnline).toBe(true);
       // On duty: the socket is joined and the poll runs.
@@ -473,10 +475,11 @@ describe('a sign-in answer without a usable user', () => {
     const h = await store({ signedIn: false, preferences });
     h.api.signInResult = { success: true, user: null, token: 'orphan' };
 
-    expect(await h.state.loginWithPin('0712345678', '1234')).toEqual({
-      success: false,
-      message: UNREADABLE_ANSWER,
-    });
+    const outcome = await h.state.loginWithPin('0712345678', '1234');
+    expect(outcome).toMatchObject({ ok: false, kind: 'malformed' });
+    expect(!outcome.ok && failureMessage(outcome, SIGN_IN_FAILURE_TEXTS.loginWithPin)).toBe(
+      textIn('en', 'result.unreadable'),
+    );
     await pass(60_000);
 
     expect(h.state.isAuthenticated).toBe(false);

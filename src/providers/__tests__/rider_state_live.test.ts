@@ -352,7 +352,7 @@ describe('polling', () => {
 
   it('shows within one poll a trip won elsewhere: on another phone, or by a late answer', async () => {
     const h = await makeState();
-    expect(h.state.activeDelivery).toBeNull();
+    expect(h.state.getSnapshot().activeDelivery).toBeNull();
 
     h.api.deliveries = [order({ id: 'elsewhere', status: 'RIDER_ASSIGNED' })];
     await jest.advanceTimersByTimeAsync(45_000);

@@ -1,3 +1,5 @@
+import { PAYOUT_TEXTS, SIGN_IN_FAILURE_TEXTS, failureMessage } from '../../core/failure_words';
+import { okOutcome } from '../../core/rider_outcome';
 import type { RiderReturnReason } from '../../platform/app_returns';
 import {
   makeState,
@@ -45,7 +47,7 @@ describe('a failed read keeps the last good data', () => {
     {
       name: 'deliveries',
       call: 'deliveries',
-      kept: (h) => h.state.activeDelivery,
+      kept: (h) => h.state.getSnapshot().activeDelivery,
       refresh: (h) => h.state.refreshDeliveries(),
     },
     {
@@ -164,7 +166,9 @@ describe('lost answers are re-read, not guessed', () => {
     if (!outcome.ok) expect(outcome.kind).toBe(kind);
     // Only an answer that may have been lost is checked against the rider's deliveries.
     expect(h.api.callCount('deliveries') - reads).toBe(kind === 'conflict' ? 0 : 1);
-    expect(h.state.activeDelivery?.id).toBe(isMine && kind !== 'conflict' ? 'o1' : undefined);
+    expect(h.state.getSnapshot().activeDelivery?.id).toBe(
+      isMine && kind !== 'conflict' ? 'o1' : undefined,
+    );
   });
 
   it('a status update lost on the way counts when the deliveries show it', async () => {
@@ -224,11 +228,14 @@ describe('lost answers are re-read, not guessed', () => {
       pin: '1234',
     });
 
-    expect(result).toEqual(
-      ok
-        ? { success: true, message: 'Payout method updated', profile: h.state.profile }
-        : { success: false, message: 'Cannot connect to server. Check your connection.' },
-    );
+    if (ok) {
+      expect(result).toEqual(okOutcome({ message: null, profile: h.state.profile }));
+    } else {
+      expect(result).toMatchObject({ ok: false, kind: 'timeout' });
+      expect(!result.ok && failureMessage(result, PAYOUT_TEXTS)).toBe(
+        'Cannot connect to server. Check your connection.',
+      );
+    }
   });
 });
 
@@ -251,10 +258,11 @@ describe('sign-in answers that cannot be read', () => {
     const h = await signedIn({ signedIn: false });
     h.api.failing[call] = 'malformed';
 
-    expect(await run(h)).toEqual({
-      success: false,
-      message: 'Dispatch sent an answer the app could not read. Try again.',
-    });
+    const outcome = await run(h);
+    expect(outcome).toMatchObject({ ok: false, kind: 'malformed' });
+    expect(!outcome.ok && failureMessage(outcome, SIGN_IN_FAILURE_TEXTS[call])).toBe(
+      'Dispatch sent an answer the app could not read. Try again.',
+    );
     expect(h.state.isAuthenticated).toBe(false);
     expect(h.socket.connects).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler, StrictMode } from 'react';
+import { Profiler, StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { makeState, orders } from '../../test_support/rider_state_fakes';
@@ -115,5 +115,33 @@ describe('RiderStateProvider and its hooks', () => {
       'RiderState is read outside RiderStateProvider',
     );
     quiet.mockRestore();
+  });
+
+  it('hands out operations and the snapshot, never the fields to read around it', async () => {
+    const h = await makeState();
+    const held: (ReturnType<typeof useRiderActions> | null)[] = [];
+    function Taker({ onActions }: { readonly onActions: (taken: (typeof held)[number]) => void }) {
+      const actions = useRiderActions();
+      useEffect(() => onActions(actions), [actions, onActions]);
+      return null;
+    }
+    render(
+      <RiderStateProvider state={h.state}>
+        <Taker
+          onActions={(taken) => {
+            held.push(taken);
+          }}
+        />
+      </RiderStateProvider>,
+    );
+    const taken = held[0];
+    if (taken == null) throw new Error('no actions');
+    // @ts-expect-error Reads go through the snapshot and its selectors.
+    void taken.profile;
+    // @ts-expect-error The sign-in state too.
+    void taken.isAuthenticated;
+    expect(typeof taken.acceptOrder).toBe('function');
+    expect(taken.getSnapshot().isAuthenticated).toBe(true);
+    h.state.dispose();
   });
 });

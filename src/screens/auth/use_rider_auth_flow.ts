@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RiderIconName } from '../../core/app_keys';
-import { resultText, type RiderFailure } from '../../core/rider_results';
+import {
+  SIGN_IN_FAILURE_TEXTS,
+  failureMessage,
+  type RiderFailureTexts,
+} from '../../core/failure_words';
+import { failedOutcome, type RiderFailed, type RiderOutcome } from '../../core/rider_outcome';
+import { resultText } from '../../core/rider_results';
 import { RiderToast } from '../../core/toast';
 import { t } from '../../texts';
 import { riderHaptics } from '../../platform/haptics';
@@ -34,12 +40,17 @@ const EMPTY_FIELDS: RiderAuthFields = {
 };
 
 const ERROR_ICON: RiderIconName = 'error-outline';
-const UNANSWERED: RiderFailure = { success: false, message: null };
+// A store operation that threw: the handler's own text stands in for the call's.
+const UNANSWERED: RiderFailed = failedOutcome('offline');
 
-/** The backend's message when it sent one with some text in it, else the handler's own text. */
-function _messageOf(result: { readonly message: unknown }, fallback: string): string {
-  const text = resultText(result.message);
-  return text != null && text.trim() !== '' ? text : fallback;
+/**
+ * What a failed call tells the rider: the backend's message when it sent one with some text in
+ * it, else the call's own words for the failure, else the handler's text.
+ */
+function _failureText(failure: RiderFailed, texts: RiderFailureTexts, fallback: string): string {
+  if (failure === UNANSWERED) return fallback;
+  const text = failureMessage(failure, texts);
+  return text.trim() !== '' ? text : fallback;
 }
 
 /** A first name worth greeting with: text or a number, not blank; anything else greets "Rider". */
@@ -118,9 +129,9 @@ export function useRiderAuthFlow(): RiderAuthFlow {
 
   /** Runs one request with the busy flag up; null when the screen went away meanwhile. */
   const request = useCallback(
-    async <T>(operation: () => Promise<T | RiderFailure>): Promise<T | RiderFailure | null> => {
+    async <T>(operation: () => Promise<RiderOutcome<T>>): Promise<RiderOutcome<T> | null> => {
       setBusy(true);
-      let result: T | RiderFailure;
+      let result: RiderOutcome<T>;
       try {
         result = await operation();
       } catch {
@@ -138,11 +149,12 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (busyRef.current) return;
     const result = await request(() => actions.sendOtp(_phoneOf(fieldsRef.current)));
     if (result == null) return;
-    if (result.success) {
+    if (result.ok) {
       setStep('otp');
       RiderToast.show(t('auth.toast.codeSent'), 'sms');
     } else {
-      RiderToast.show(_messageOf(result, t('auth.toast.sendFailed')), ERROR_ICON);
+      const text = _failureText(result, SIGN_IN_FAILURE_TEXTS.sendOtp, t('auth.toast.sendFailed'));
+      RiderToast.show(text, ERROR_ICON);
     }
   }, [actions, request]);
 
@@ -155,13 +167,14 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     }
     const result = await request(() => actions.checkPhone(phone));
     if (result == null) return;
-    if (!result.success) {
-      RiderToast.show(_messageOf(result, t('auth.toast.checkPhoneFailed')), ERROR_ICON);
+    if (!result.ok) {
+      const fallback = t('auth.toast.checkPhoneFailed');
+      RiderToast.show(_failureText(result, SIGN_IN_FAILURE_TEXTS.checkPhone, fallback), ERROR_ICON);
       return;
     }
-    firstNameRef.current = _greetingName(result.firstName);
+    firstNameRef.current = _greetingName(result.value.firstName);
     setFirstName(firstNameRef.current);
-    if (result.exists === true && result.hasPin === true) {
+    if (result.value.exists && result.value.hasPin) {
       setStep('pin');
     } else {
       await requestOtp();
@@ -177,10 +190,11 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     }
     const result = await request(() => actions.verifyOtp(_phoneOf(fieldsRef.current), code));
     if (result == null) return;
-    if (result.success) {
+    if (result.ok) {
       setStep('register');
     } else {
-      RiderToast.show(_messageOf(result, t('auth.toast.codeInvalid')), ERROR_ICON);
+      const fallback = t('auth.toast.codeInvalid');
+      RiderToast.show(_failureText(result, SIGN_IN_FAILURE_TEXTS.verifyOtp, fallback), ERROR_ICON);
     }
   }, [actions, request]);
 
@@ -194,13 +208,17 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     const result = await request(() => actions.loginWithPin(_phoneOf(fieldsRef.current), pin));
     // Usually gone by now: a signed-in store makes the home screen replace this one.
     if (result == null) return;
-    if (result.success) {
+    if (result.ok) {
       RiderToast.show(
         t('auth.toast.welcomeBack', { name: firstNameRef.current ?? t('common.rider') }),
         'two-wheeler',
       );
     } else {
-      RiderToast.show(_messageOf(result, t('auth.toast.pinInvalid')), ERROR_ICON);
+      const fallback = t('auth.toast.pinInvalid');
+      RiderToast.show(
+        _failureText(result, SIGN_IN_FAILURE_TEXTS.loginWithPin, fallback),
+        ERROR_ICON,
+      );
     }
   }, [actions, request]);
 
@@ -236,10 +254,12 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     } catch {
       result = UNANSWERED;
     }
-    if (!result.success) {
+    if (!result.ok) {
       if (!mountedRef.current) return;
       setBusy(false);
-      RiderToast.show(_messageOf(result, t('auth.toast.registerFailed')), ERROR_ICON);
+      const fallback = t('auth.toast.registerFailed');
+      const texts = SIGN_IN_FAILURE_TEXTS.registerWithPin;
+      RiderToast.show(_failureText(result, texts, fallback), ERROR_ICON);
       return;
     }
     // Saved even when the home screen has already replaced this one: the account is made.

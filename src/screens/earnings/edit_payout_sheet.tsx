@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
 import { RiderToast } from '../../core/toast';
 import { RiderPayoutType, type RiderProfileModel } from '../../models/rider_models';
+import { PAYOUT_TEXTS, failureMessage } from '../../core/failure_words';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
 import { RiderPayoutSelectionData, RiderPayoutSelector } from '../../widgets/rider_payout_widgets';
@@ -84,18 +85,17 @@ export function RiderEditPayoutSheet({
     if (!isOpen()) return;
     savingRef.current = false;
     setSaving(false);
-    if (result.success) {
+    if (result.ok) {
       riderHaptics.lightImpact();
       onClose();
       RiderToast.show(t('earnings.payoutSaved'), 'check-circle');
       return;
     }
     riderHaptics.heavyImpact();
-    // Only a text message is shown: anything else would put raw data on screen.
+    // The backend's own text when it sent one, else the words for this kind of failure.
+    const message = failureMessage(result, PAYOUT_TEXTS);
     RiderToast.show(
-      typeof result.message === 'string' && result.message.trim() !== ''
-        ? result.message
-        : t('earnings.payoutSaveFailed'),
+      message.trim() !== '' ? message : t('earnings.payoutSaveFailed'),
       'error-outline',
     );
   };

@@ -1,19 +1,15 @@
 import { useSyncExternalStore } from 'react';
 
+import { ListenerSet } from '../../lib/listener_set';
+
 /** An order the rider asked to see (the snack bar's "VIEW"); the feed scrolls to it once shown. */
 let _requested: { readonly orderId: string; readonly seq: number } | null = null;
 let _seq = 0;
-const _listeners = new Set<() => void>();
+const _listeners = new ListenerSet();
+const _subscribe = (listener: () => void) => _listeners.add(listener);
 
 function _publish(): void {
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
+  _listeners.emit();
 }
 
 function _read() {

@@ -89,9 +89,9 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
   const profile = useRiderState((s) => s.profile);
   // Taken once: later profile changes do not reset what the rider is editing.
   const [vehicleType, setVehicleType] = useState(
-    () => state.profile?.vehicleType ?? RiderVehicleType.bodaBoda,
+    () => profile?.vehicleType ?? RiderVehicleType.bodaBoda,
   );
-  const [plate, setPlate] = useState(() => state.profile?.plateNumber ?? '');
+  const [plate, setPlate] = useState(() => profile?.plateNumber ?? '');
   const [isSaving, setIsSaving] = useState(false);
   const [isConfirmingSignOut, setIsConfirmingSignOut] = useState(false);
   const isOpen = useRiderSheetIsOpen();

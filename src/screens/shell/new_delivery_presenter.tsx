@@ -4,16 +4,16 @@ import { riderScaffoldMessengerKey, type RiderScaffoldMessenger } from '../../co
 import { riderAlertSound, type RiderAlertSound } from '../../platform/alert_sound';
 import { riderCueGate } from '../../platform/alert_sound_gate';
 import type { RiderCueGate } from '../../platform/alert_sound_rule';
-import { riderHaptics, type RiderHaptics } from '../../platform/haptics';
+import { riderHaptics } from '../../platform/haptics';
 import type {
   RiderAlertContent,
   RiderDeliveryAlertEvent,
 } from '../../providers/rider_delivery_alerts';
-import type { RiderSnapshot } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { currentLanguage, textIn, type RiderLanguage } from '../../texts';
 import { newDeliveryAlert, type AlertTexts } from '../../texts/alerts';
 import { isAnyRiderSheetOpen, useIsAnyRiderSheetOpen } from '../../widgets/sheet_host';
+import { cueNewOrders, isTripMode, type RiderNewOrderCuePlayers } from './rider_cues';
 
 /** A new order's snack bar is a moment: the order itself stays in the feed and behind the pill. */
 export const NEW_DELIVERY_SNACK_MS = 18_000;
@@ -27,13 +27,8 @@ export function alertTexts(language: RiderLanguage, content: RiderAlertContent):
   };
 }
 
-/** A trip in progress quiets everything else. */
-export function isTripMode(snapshot: RiderSnapshot): boolean {
-  return snapshot.trips.length > 0;
-}
-
 type PresenterProps = {
-  readonly haptics?: Pick<RiderHaptics, 'newDeliveryPulse' | 'lightImpact'>;
+  readonly haptics?: RiderNewOrderCuePlayers['haptics'];
   readonly alertSound?: RiderAlertSound;
   readonly cueGate?: RiderCueGate;
   readonly messenger?: { readonly current: RiderScaffoldMessenger | null };
@@ -94,19 +89,8 @@ export function RiderNewDeliveryPresenter({
         const snapshot = state.getSnapshot();
         const onTrip = isTripMode(snapshot);
         if (event.withCue) {
-          const cue = onTrip
-            ? () => haptics.lightImpact()
-            : () => {
-                haptics.newDeliveryPulse();
-                alertSound.play();
-              };
-          const verdict = cueGate.claim(snapshot.user?.id ?? '', event.orderId);
-          if (verdict === true) cue();
-          else if (verdict !== false)
-            void verdict.then(
-              (isDue) => isDue && cue(),
-              () => false,
-            );
+          const players = { haptics, alertSound, cueGate };
+          cueNewOrders(players, snapshot.user?.id ?? '', [event.orderId], onTrip);
         }
         // The order waits in the feed: nothing rises over a trip or under an open sheet.
         if (onTrip || isSheetOpen()) return;

@@ -22,6 +22,7 @@ import type { RiderStackParamList } from '../navigation';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
+import { RiderStateEventPresenter } from './state_event_presenter';
 import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
 import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
 import { RiderSignInErrorCloser, RiderSignOutSheetCloser } from './sign_out_sheet_closer';
@@ -108,6 +109,7 @@ export function RiderAppShell({
             <RiderSnackBarHost />
             <RiderNewDeliveryPresenter onView={showOrderInFeed} />
             <RiderStepConfirmationPresenter />
+            <RiderStateEventPresenter />
             <RiderSignOutSheetCloser />
             <RiderSignInErrorCloser />
             <RiderToastHost />

@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { failedOutcome } from '../../../core/rider_outcome';
 import type { RiderPayoutResult } from '../../../core/rider_results';
 import { RiderToast, RiderToastHost } from '../../../core/toast';
 import type { RiderProfileModel } from '../../../models/rider_models';
@@ -182,19 +183,30 @@ describe('RiderEditPayoutSheet', () => {
   });
 
   it.each([{ code: 7 }, ['nope'], 404])(
-    'never shows a message that is not text (%j), only its own fallback',
+    'never shows a message that is not text (%j), only the call’s fallback',
     async (message) => {
       const opened = await openSheet(null);
-      jest.spyOn(opened.state, 'updatePayoutMethod').mockResolvedValue({ success: false, message });
 
       fireEvent.press(screen.getByText(SAVE));
-      await act(settle);
+      await answer(opened, 0, { success: false, message });
 
-      expect(screen.getByText('Failed to update payout destination')).toBeTruthy();
+      expect(screen.getByText('Failed to update payout method')).toBeTruthy();
       expect(screen.queryByText(JSON.stringify(message))).toBeNull();
       expect(screen.queryByText(String(message))).toBeNull();
     },
   );
+
+  it('gives its own fallback for a refusal whose message is blank', async () => {
+    const opened = await openSheet(null);
+    jest
+      .spyOn(opened.state, 'updatePayoutMethod')
+      .mockResolvedValue(failedOutcome('rejected', '   ', 400));
+
+    fireEvent.press(screen.getByText(SAVE));
+    await act(settle);
+
+    expect(screen.getByText('Failed to update payout destination')).toBeTruthy();
+  });
 
   it('warns about invalid entries and sends nothing', async () => {
     const opened = await openSheet(null);
