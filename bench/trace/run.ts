@@ -27,7 +27,7 @@ const MARK_MOMENTS = `
       constructor(url, protocols) {
         super(url, protocols);
         this.addEventListener('message', (message) => {
-          if (typeof message.data === 'string' && /^42/.test(message.data.replace(/^42\/[^,]*,/, '42'))) {
+          if (typeof message.data === 'string' && message.data.startsWith('42')) {
             performance.mark('bench:frame');
           }
         });
@@ -71,7 +71,7 @@ type ProfileNode = {
   readonly parent?: number;
   readonly callFrame: {
     readonly functionName: string;
-    readonly url: string;
+    readonly url?: string;
     readonly lineNumber: number;
     readonly columnNumber: number;
   };
@@ -94,14 +94,25 @@ async function traceBuild(): Promise<string> {
   return TRACE_BUILD_DIR;
 }
 
-/** Script file name -> its source map, for naming samples by source file. */
-async function loadSourceMaps(buildDir: string): Promise<Map<string, SourceMapConsumer>> {
+type ChunkMap = { readonly map: SourceMapConsumer; readonly lineShift: number };
+
+/**
+ * Script file name -> its source map, and how many lines the finished export put above the mapped
+ * code (the compile hint on the start-up script).
+ */
+async function loadSourceMaps(buildDir: string): Promise<Map<string, ChunkMap>> {
   const folder = path.join(buildDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of await readdir(folder)) {
+  const names = await readdir(folder);
+  const maps = new Map<string, ChunkMap>();
+  for (const name of names) {
     if (!name.endsWith('.js.map')) continue;
+    const script = name.slice(0, -'.map'.length);
+    const head = (await readFile(path.join(folder, script), 'utf8')).slice(0, 200);
     const raw = JSON.parse(await readFile(path.join(folder, name), 'utf8')) as never;
-    maps.set(name.slice(0, -'.map'.length), await new SourceMapConsumer(raw));
+    maps.set(script, {
+      map: await new SourceMapConsumer(raw),
+      lineShift: head.startsWith('//# allFunctionsCalledOnLoad') ? 1 : 0,
+    });
   }
   return maps;
 }
@@ -176,7 +187,7 @@ function describeWindow(
   events: readonly TraceEvent[],
   main: { pid: number; tid: number },
   profile: { samples: Sample[]; nodes: Map<number, ProfileNode> },
-  maps: Map<string, SourceMapConsumer>,
+  maps: Map<string, ChunkMap>,
 ): void {
   console.log('');
   console.log(`${label}: ${ms(to - from)}`);
@@ -208,9 +219,12 @@ function describeWindow(
   for (const task of tasks) {
     const data = task.args?.data ?? {};
     const detail = String(data.type ?? data.functionName ?? '');
-    const start = Math.max(task.ts, from) - from;
+    const start = Math.max(task.ts, from);
+    const end = Math.min(task.ts + (task.dur ?? 0), to);
+    // Nested events show their own share; a task that began before the window counts from it.
+    if (end - start < 100) continue;
     console.log(
-      `  +${ms(start).padStart(8)}  ${task.name}${detail === '' ? '' : ` (${detail})`}: ${ms(task.dur ?? 0)}`,
+      `  +${ms(start - from).padStart(8)}  ${task.name}${detail === '' ? '' : ` (${detail})`}: ${ms(end - start)}`,
     );
   }
   const byFile = new Map<string, number>();
@@ -223,13 +237,14 @@ function describeWindow(
     const node = profile.nodes.get(sample.node);
     if (node == null) continue;
     const frame = node.callFrame;
-    let file = frame.url === '' ? `(${frame.functionName || 'native'})` : frame.url;
+    const url = frame.url ?? '';
+    let file = url === '' ? `(${frame.functionName || 'native'})` : url;
     let fn = frame.functionName || '(anonymous)';
-    const script = frame.url.split('/').pop()?.split('?')[0] ?? '';
-    const map = maps.get(script);
-    if (map != null && frame.lineNumber >= 0) {
-      const original = map.originalPositionFor({
-        line: frame.lineNumber + 1,
+    const script = url.split('/').pop()?.split('?')[0] ?? '';
+    const chunk = maps.get(script);
+    if (chunk != null && frame.lineNumber - chunk.lineShift >= 0) {
+      const original = chunk.map.originalPositionFor({
+        line: frame.lineNumber + 1 - chunk.lineShift,
         column: frame.columnNumber,
       });
       if (original.source != null) {
