@@ -130,7 +130,9 @@ function shortSource(source: string): string {
 /** The main thread of the app's page: the renderer thread that ran the pointer's events. */
 function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number } {
   const named = events.find(
-    (e) => e.name === 'thread_name' && (e.args?.data ?? (e.args as never))?.['name'] === 'CrRendererMain',
+    (e) =>
+      e.name === 'thread_name' &&
+      (e.args?.data ?? (e.args as never))?.['name'] === 'CrRendererMain',
   );
   const dispatch = events.find((e) => e.name === 'EventDispatch');
   const anchor = dispatch ?? named;
@@ -305,7 +307,9 @@ async function main(): Promise<void> {
     const button = (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`);
     await sleep(300);
     await button.click();
-    await page.getByText('Confirm Package Picked Up', { exact: true }).waitFor({ state: 'visible' });
+    await page
+      .getByText('Confirm Package Picked Up', { exact: true })
+      .waitFor({ state: 'visible' });
     await sleep(200);
     const buffer = await browser.stopTracing();
     await rider.context.close();
