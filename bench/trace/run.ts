@@ -3,7 +3,8 @@
 // the profile's samples named by the build's source maps. Prints, for the alert (socket frame to
 // snack bar, and on to the new card) and for the tap (pointer release to the accept request), the
 // main-thread tasks in the window and the CPU time per source file. The marks come from the
-// bench's own page probes, never from the app. Run with `npm run bench:trace`.
+// bench's own page probes, never from the app. Run with `npm run bench:trace`; with
+// TRACE_ALERT_VIA=socket the sandbox's push frames are dropped in the page.
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -13,7 +14,7 @@ import { feedCard } from '../../e2e/harness/rider_phone';
 import { launchChromium } from '../../scripts/lib/chromium';
 import { PROJECT_ROOT, exportWebBuild } from '../../scripts/lib/web_build';
 import { openRiderPage, sleep, startLive } from '../lib/live';
-import { RECORD_TAPS } from '../lib/page_probes';
+import { DROP_PUSH_FRAMES, RECORD_TAPS } from '../lib/page_probes';
 
 const TRACE_BUILD_ORIGIN = 'http://127.0.0.1:59997';
 const TRACE_BUILD_DIR = path.join(PROJECT_ROOT, 'dist', 'bench-trace');
@@ -34,6 +35,12 @@ const MARK_MOMENTS = `
       }
     }
     window.WebSocket = Marked;
+    // The pointer's release as the browser stamped it, before the page's main thread took it.
+    window.addEventListener(
+      'pointerup',
+      (event) => performance.mark('bench:input', { startTime: event.timeStamp }),
+      { capture: true },
+    );
     let last = '';
     const cards = new Set();
     new MutationObserver(() => {
@@ -275,7 +282,14 @@ async function main(): Promise<void> {
   const live = await startLive(build);
   const browser = await launchChromium();
   try {
-    const rider = await openRiderPage(browser, live, [RECORD_TAPS, MARK_MOMENTS]);
+    // TRACE_ALERT_VIA=socket: the push relay's frames are dropped, so the socket alone alerts.
+    const isSocketOnly = process.env.TRACE_ALERT_VIA === 'socket';
+    const probes = [RECORD_TAPS, MARK_MOMENTS];
+    const rider = await openRiderPage(
+      browser,
+      live,
+      isSocketOnly ? [DROP_PUSH_FRAMES, ...probes] : probes,
+    );
     const { page } = rider;
     const post = async (index: number) =>
       (await live.devPost('/dev/orders', { merchant: { name: `Kitchen ${100 + index}` } })) as {
@@ -331,7 +345,9 @@ async function main(): Promise<void> {
         .filter((e) => e.name === 'Paint' && e.pid === main.pid && e.ts >= at)
         .map((e) => e.ts + (e.dur ?? 0))
         .sort((a, b) => a - b)[0] ?? at;
-    console.log(`Trace of one alert and one tap (renderer ${main.pid}/${main.tid}).`);
+    console.log(
+      `Trace of one alert (${isSocketOnly ? 'socket only' : 'push and socket'}) and one tap.`,
+    );
     describeWindow(
       'Alert: first socket frame -> snack bar text in the DOM',
       frame,
@@ -371,6 +387,18 @@ async function main(): Promise<void> {
       describeWindow(
         'Tap: pointer down -> pointer release',
         down.ts,
+        pointerUp.ts,
+        events,
+        main,
+        profile,
+        maps,
+      );
+    }
+    const input = markTimes(events, 'bench:input').find((at) => at <= pointerUp.ts);
+    if (input !== undefined) {
+      describeWindow(
+        'Tap: pointer release stamped by the browser -> dispatched in the page',
+        input,
         pointerUp.ts,
         events,
         main,
