@@ -23,7 +23,7 @@ const ORDERS = 50;
 const WARM_UP = 3;
 const FRAME_MS = 16.7;
 
-type Sample = { emit: number; bare: number; frame: number; snack: number; painted: number };
+type Sample = { emit: number; bare: number; frame: number; snack: number; drawn: number };
 
 async function main(): Promise<void> {
   const emits = recordOrderEmits();
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
       await rider.page.waitForFunction(
         (name) =>
           (window as unknown as { snackTexts: SeenText[] }).snackTexts.some(
-            (s) => s.text.includes(name) && s.paintedAt != null,
+            (s) => s.text.includes(name) && s.frameAt != null,
           ),
         vendor,
       );
@@ -59,11 +59,11 @@ async function main(): Promise<void> {
           (window as unknown as { received: { id: string }[] }).received.some((r) => r.id === id),
         order.id,
       );
-      const [snack, painted] = await rider.page.evaluate((name) => {
+      const [snack, drawn] = await rider.page.evaluate((name) => {
         const seen = (window as unknown as { snackTexts: SeenText[] }).snackTexts.find((s) =>
           s.text.includes(name),
         );
-        return [seen?.at ?? Number.NaN, seen?.paintedAt ?? Number.NaN];
+        return [seen?.at ?? Number.NaN, seen?.frameAt ?? Number.NaN];
       }, vendor);
       const frame = await rider.page.evaluate(
         (id) =>
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
         order.id,
       );
       const emit = emits.get(order.id) ?? Number.NaN;
-      if (index >= WARM_UP) samples.push({ emit, bare: bareAt, frame, snack, painted });
+      if (index >= WARM_UP) samples.push({ emit, bare: bareAt, frame, snack, drawn });
       // Lets the alert's sound and the feed settle, as between two real orders.
       await sleep(150);
     }
@@ -91,8 +91,8 @@ async function main(): Promise<void> {
     const appMs = samples.map((s) => s.snack - s.emit);
     const addedMs = samples.map((s) => s.snack - s.bare);
     const inPageMs = samples.map((s) => s.snack - s.frame);
-    const paintedMs = samples.map((s) => s.painted - s.emit);
-    const domToPaintMs = samples.map((s) => s.painted - s.snack);
+    const drawnMs = samples.map((s) => s.drawn - s.emit);
+    const domToFrameMs = samples.map((s) => s.drawn - s.snack);
     const viaSocket = samples.filter((s) => Number.isFinite(s.frame) && s.frame <= s.snack).length;
     const extraP95 = percentile(appMs, 0.95) - percentile(bareMs, 0.95);
     console.log('');
@@ -104,8 +104,8 @@ async function main(): Promise<void> {
     console.log(`  emit -> app's snack bar in the page:  ${p50p95(appMs)}`);
     console.log(`  per order, snack bar - bare receipt:  ${p50p95(addedMs)}`);
     console.log(`  app's socket frame -> its snack bar:  ${p50p95(inPageMs)}`);
-    console.log(`  emit -> the snack bar's frame drawn:  ${p50p95(paintedMs)}`);
-    console.log(`  snack bar in the DOM -> frame drawn:  ${p50p95(domToPaintMs)}`);
+    console.log(`  emit -> the frame that paints it:     ${p50p95(drawnMs)}`);
+    console.log(`  snack bar in the DOM -> that frame:   ${p50p95(domToFrameMs)}`);
     console.log(`  alerts that came after the socket frame: ${viaSocket}/${samples.length}`);
     console.log(
       `App adds at p95 (app p95 - bare p95): ${ms(extraP95)}; goal <= ${FRAME_MS} ms: ` +

@@ -4,8 +4,11 @@
 export type SeenText = {
   readonly at: number;
   readonly text: string;
-  /** After the frame that shows it: a task posted from that frame's animation callback. */
-  readonly paintedAt?: number;
+  /**
+   * When the frame that shows it began its rendering: an animation callback, after whatever ran
+   * in the task that drew it (a later task, such as a store commit put after the paint, is not in).
+   */
+  readonly frameAt?: number;
 };
 export type SeenFrame = { readonly at: number; readonly event: string; readonly id: string | null };
 
@@ -16,8 +19,8 @@ export const INSTALL_CLOCK = `
 
 /**
  * Keeps `window.snackTexts`: each new text of the snack bar with the moment the DOM showed it,
- * read in the mutation callback, before the frame is painted, and `paintedAt`, once the frame
- * that shows it has been drawn (whatever else the page rendered in that frame first).
+ * read in the mutation callback, before the frame is painted, and `frameAt`, when the frame that
+ * paints it begins its rendering.
  */
 export const WATCH_SNACK_BAR = `
   (() => {
@@ -30,9 +33,9 @@ export const WATCH_SNACK_BAR = `
       if (text === last) return;
       last = text;
       if (text === '') return;
-      const entry = { at: window.benchNow(), text, paintedAt: null };
+      const entry = { at: window.benchNow(), text, frameAt: null };
       seen.push(entry);
-      requestAnimationFrame(() => setTimeout(() => (entry.paintedAt = window.benchNow()), 0));
+      requestAnimationFrame(() => (entry.frameAt = window.benchNow()));
     }).observe(document, { childList: true, subtree: true, characterData: true });
   })();
 `;

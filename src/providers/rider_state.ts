@@ -199,6 +199,8 @@ export class RiderState {
   private _publishQueued = false;
   /** The queued snapshot waits for an alert's paint; the cancel of that wait. */
   private _paintHold: (() => void) | null = null;
+  /** The change being made is the alerted order's own card: it waits with the alert. */
+  private _isJoiningPaintHold = false;
   private readonly _afterPaint: (run: () => void) => () => void;
 
   constructor(options: RiderStateOptions = {}) {
@@ -405,7 +407,7 @@ export class RiderState {
     if (this._disposed) return;
     // A change after the alert publishes as usual: it may be a state that lasts across an await.
     // The held snapshot's own promise job may be gone already, so a new one is queued.
-    if (this._releasePaintHold()) this._publishQueued = false;
+    if (!this._isJoiningPaintHold && this._releasePaintHold()) this._publishQueued = false;
     if (this._publishQueued) return;
     this._publishQueued = true;
     // A promise job rather than queueMicrotask, which fake timers would hold back.
@@ -1003,8 +1005,14 @@ export class RiderState {
   }
 
   private _onOrderAvailable(order: RiderOrderModel): void {
-    // Only the list changes here; its snapshot goes out after the alert's paint.
-    this._data.insertAnnounced(order);
+    // Only the list changes here; its snapshot goes out after the paint of this order's alert, or
+    // of the one a push raised for it a moment before.
+    this._isJoiningPaintHold = true;
+    try {
+      this._data.insertAnnounced(order);
+    } finally {
+      this._isJoiningPaintHold = false;
+    }
     const { deliveryFee, merchantName, dropoffTitle } = order;
     this._alertNewDelivery(order.id, {
       kind: 'order',

@@ -223,12 +223,24 @@ describe('an alert comes first', () => {
     await settle();
     expect(effects).toEqual(['newDelivery', 'feed ord_9,ord_1,ord_2']);
 
+    // The socket's copy of an order a push alerted a moment before waits for that alert's paint.
+    // The push's own reads are on their way meanwhile, as on any real network.
+    h.api.getAvailableOrders = () => new Promise(() => undefined);
+    h.api.getWallet = () => new Promise(() => undefined);
+    foreground(h, push({ data: { orderId: 'ord_8' } }));
+    announce(h, { id: 'ord_8' });
+    await sameFrame();
+    expect(effects.slice(2)).toEqual(['newDelivery']);
+    await settle();
+    expect(effects.slice(2)).toEqual(['newDelivery', 'feed ord_8,ord_9,ord_1,ord_2']);
+    effects.splice(2);
+
     // Alerted already: no snack bar to wait for, so its feed change is not held back.
     h.socket.onOrderClaimed?.('ord_9');
     await sameFrame();
     announce(h, { id: 'ord_9' });
     await sameFrame();
-    expect(effects.slice(2)).toEqual(['feed ord_1,ord_2', 'feed ord_9,ord_1,ord_2']);
+    expect(effects.slice(2)).toEqual(['feed ord_8,ord_1,ord_2', 'feed ord_9,ord_8,ord_1,ord_2']);
     h.state.dispose();
   });
 });
