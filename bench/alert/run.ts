@@ -11,6 +11,7 @@ import {
   startLive,
 } from '../lib/live';
 import {
+  DROP_PUSH_FRAMES,
   TAP_SOCKET_FRAMES,
   WATCH_SNACK_BAR,
   type SeenFrame,
@@ -22,7 +23,7 @@ const ORDERS = 50;
 const WARM_UP = 3;
 const FRAME_MS = 16.7;
 
-type Sample = { emit: number; bare: number; frame: number; snack: number };
+type Sample = { emit: number; bare: number; frame: number; snack: number; drawn: number };
 
 async function main(): Promise<void> {
   const emits = recordOrderEmits();
@@ -30,7 +31,14 @@ async function main(): Promise<void> {
   const live = await startLive(build);
   const browser = await launchChromium();
   try {
-    const rider = await openRiderPage(browser, live, [TAP_SOCKET_FRAMES, WATCH_SNACK_BAR]);
+    // BENCH_ALERT_VIA=socket: the push relay's frames are dropped, so the socket alone alerts.
+    const isSocketOnly = process.env.BENCH_ALERT_VIA === 'socket';
+    const probes = [TAP_SOCKET_FRAMES, WATCH_SNACK_BAR];
+    const rider = await openRiderPage(
+      browser,
+      live,
+      isSocketOnly ? [DROP_PUSH_FRAMES, ...probes] : probes,
+    );
     const bare = await openBarePage(browser, live);
     const samples: Sample[] = [];
     for (let index = 0; index < WARM_UP + ORDERS; index += 1) {
@@ -41,8 +49,8 @@ async function main(): Promise<void> {
       };
       await rider.page.waitForFunction(
         (name) =>
-          (window as unknown as { snackTexts: SeenText[] }).snackTexts.some((s) =>
-            s.text.includes(name),
+          (window as unknown as { snackTexts: SeenText[] }).snackTexts.some(
+            (s) => s.text.includes(name) && s.frameAt != null,
           ),
         vendor,
       );
@@ -51,13 +59,12 @@ async function main(): Promise<void> {
           (window as unknown as { received: { id: string }[] }).received.some((r) => r.id === id),
         order.id,
       );
-      const snack = await rider.page.evaluate(
-        (name) =>
-          (window as unknown as { snackTexts: SeenText[] }).snackTexts.find((s) =>
-            s.text.includes(name),
-          )?.at ?? Number.NaN,
-        vendor,
-      );
+      const [snack, drawn] = await rider.page.evaluate((name) => {
+        const seen = (window as unknown as { snackTexts: SeenText[] }).snackTexts.find((s) =>
+          s.text.includes(name),
+        );
+        return [seen?.at ?? Number.NaN, seen?.frameAt ?? Number.NaN];
+      }, vendor);
       const frame = await rider.page.evaluate(
         (id) =>
           (window as unknown as { socketFrames: SeenFrame[] }).socketFrames.find(
@@ -73,7 +80,7 @@ async function main(): Promise<void> {
         order.id,
       );
       const emit = emits.get(order.id) ?? Number.NaN;
-      if (index >= WARM_UP) samples.push({ emit, bare: bareAt, frame, snack });
+      if (index >= WARM_UP) samples.push({ emit, bare: bareAt, frame, snack, drawn });
       // Lets the alert's sound and the feed settle, as between two real orders.
       await sleep(150);
     }
@@ -84,14 +91,21 @@ async function main(): Promise<void> {
     const appMs = samples.map((s) => s.snack - s.emit);
     const addedMs = samples.map((s) => s.snack - s.bare);
     const inPageMs = samples.map((s) => s.snack - s.frame);
+    const drawnMs = samples.map((s) => s.drawn - s.emit);
+    const domToFrameMs = samples.map((s) => s.drawn - s.snack);
     const viaSocket = samples.filter((s) => Number.isFinite(s.frame) && s.frame <= s.snack).length;
     const extraP95 = percentile(appMs, 0.95) - percentile(bareMs, 0.95);
     console.log('');
-    console.log(`Broadcast to alert, ${ORDERS} orders (after ${WARM_UP} warm-up):`);
+    console.log(
+      `Broadcast to alert, ${ORDERS} orders (after ${WARM_UP} warm-up)` +
+        `${isSocketOnly ? ', push frames dropped' : ''}:`,
+    );
     console.log(`  emit -> bare socket.io-client page:   ${p50p95(bareMs)}`);
     console.log(`  emit -> app's snack bar in the page:  ${p50p95(appMs)}`);
     console.log(`  per order, snack bar - bare receipt:  ${p50p95(addedMs)}`);
     console.log(`  app's socket frame -> its snack bar:  ${p50p95(inPageMs)}`);
+    console.log(`  emit -> the frame that paints it:     ${p50p95(drawnMs)}`);
+    console.log(`  snack bar in the DOM -> that frame:   ${p50p95(domToFrameMs)}`);
     console.log(`  alerts that came after the socket frame: ${viaSocket}/${samples.length}`);
     console.log(
       `App adds at p95 (app p95 - bare p95): ${ms(extraP95)}; goal <= ${FRAME_MS} ms: ` +

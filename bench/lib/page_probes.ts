@@ -1,7 +1,15 @@
 // Init scripts the benches add to the app's page, run before the app's bundle. They are plain
 // script text: the TypeScript runner rewrites functions in ways a page cannot run.
 
-export type SeenText = { readonly at: number; readonly text: string };
+export type SeenText = {
+  readonly at: number;
+  readonly text: string;
+  /**
+   * When the frame that shows it began its rendering: an animation callback, after whatever ran
+   * in the task that drew it (a later task, such as a store commit put after the paint, is not in).
+   */
+  readonly frameAt?: number;
+};
 export type SeenFrame = { readonly at: number; readonly event: string; readonly id: string | null };
 
 /** Defines `window.benchNow()`: epoch milliseconds, the same clock as `nodeNow` in Node. */
@@ -11,7 +19,8 @@ export const INSTALL_CLOCK = `
 
 /**
  * Keeps `window.snackTexts`: each new text of the snack bar with the moment the DOM showed it,
- * read in the mutation callback, before the frame is painted.
+ * read in the mutation callback, before the frame is painted, and `frameAt`, when the frame that
+ * paints it begins its rendering.
  */
 export const WATCH_SNACK_BAR = `
   (() => {
@@ -23,7 +32,10 @@ export const WATCH_SNACK_BAR = `
       const text = bar ? bar.textContent || '' : '';
       if (text === last) return;
       last = text;
-      if (text !== '') seen.push({ at: window.benchNow(), text });
+      if (text === '') return;
+      const entry = { at: window.benchNow(), text, frameAt: null };
+      seen.push(entry);
+      requestAnimationFrame(() => (entry.frameAt = window.benchNow()));
     }).observe(document, { childList: true, subtree: true, characterData: true });
   })();
 `;
@@ -169,3 +181,25 @@ export function countTimers(speed: number): string {
   })();
 `;
 }
+
+/**
+ * Drops the sandbox push relay's event frames before the page's socket client reads them, so an
+ * alert can only come from the dispatch socket, as on a phone whose push is slower than its socket.
+ * Installed before the other WebSocket probes, its listener runs first.
+ */
+export const DROP_PUSH_FRAMES = `
+  (() => {
+    const Native = window.WebSocket;
+    class WithoutPush extends Native {
+      constructor(url, protocols) {
+        super(url, protocols);
+        this.addEventListener('message', (message) => {
+          if (typeof message.data === 'string' && message.data.startsWith('42/push,')) {
+            message.stopImmediatePropagation();
+          }
+        });
+      }
+    }
+    window.WebSocket = WithoutPush;
+  })();
+`;

@@ -30,6 +30,9 @@ async function arrivalOf(arrivals: Arrival[], method: string, url: string): Prom
   }
 }
 
+// BENCH_TAP_INPUT=pointer: a bare pointer press at the button instead of the driver's click.
+const isBarePointer = process.env.BENCH_TAP_INPUT === 'pointer';
+
 async function main(): Promise<void> {
   const arrivals = recordRequestArrivals();
   const build = await benchWebBuild();
@@ -63,7 +66,15 @@ async function main(): Promise<void> {
       );
       const bareArrival = await arrivalOf(arrivals, 'PATCH', bareUrl);
 
-      await button.click();
+      if (isBarePointer) {
+        // The pointer alone at the button's centre: none of the test driver's own checks (it
+        // hit-tests the point and listens for the press in the page first) are in the figure.
+        const box = await button.boundingBox();
+        if (box == null) throw new Error(`The accept button of ${order.id} is not on screen`);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      } else {
+        await button.click();
+      }
       const tapArrival = await arrivalOf(arrivals, 'PATCH', `/orders/${order.id}/accept`);
       const tapAt = await page.evaluate(
         () => (window as unknown as { lastTapAt: number }).lastTapAt,
@@ -82,7 +93,10 @@ async function main(): Promise<void> {
     const budget = FRAME_MS + percentile(bareMs, 0.95);
     const tapP95 = percentile(tapMs, 0.95);
     console.log('');
-    console.log(`Tap to request, ${TAPS} taps (after ${WARM_UP} warm-up):`);
+    console.log(
+      `Tap to request, ${TAPS} taps (after ${WARM_UP} warm-up)` +
+        `${isBarePointer ? ', a bare pointer press at the button' : ''}:`,
+    );
     console.log(`  tap on "Accept Delivery (First to Tap)" -> sandbox: ${p50p95(tapMs)}`);
     console.log(`  bare fetch of the same request -> sandbox:         ${p50p95(bareMs)}`);
     console.log(

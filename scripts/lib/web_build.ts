@@ -243,6 +243,8 @@ export async function exportWebBuild(options: {
   readonly outDir: string;
   readonly origin: string;
   readonly quiet?: boolean;
+  /** Writes a source map beside each script, for a profile that names the app's own files. */
+  readonly sourceMaps?: boolean;
 }): Promise<void> {
   const startedAt = Date.now();
   const env = _stampedEnv(options.origin);
@@ -252,6 +254,7 @@ export async function exportWebBuild(options: {
   const building = `${outDir}.building-${randomUUID()}`;
   try {
     const args = ['export', '--platform', 'web', '--output-dir', building];
+    if (options.sourceMaps === true) args.push('--source-maps');
     await runExpo(args, env, { quiet: options.quiet });
     let reason = await staleBuildReason(building, stamp, [options.origin]);
     if (reason !== undefined) {

@@ -27,6 +27,7 @@ import type {
 } from '../models/rider_models';
 import type { RiderReturnReason, RiderReturnSource } from '../platform/app_returns';
 import { riderPreferences, type RiderPreferences } from '../platform/preferences';
+import { afterNextPaint } from '../platform/render_now';
 import type { RiderPushMessage } from '../platform/push_client';
 import { deviceLanguageTags } from '../platform/device_language';
 import type { RiderLanguage } from '../texts';
@@ -120,6 +121,8 @@ export type RiderStateOptions = {
   readonly newIdempotencyKey?: () => string;
   /** The phone's languages, first choice first; read once, for the language until one is chosen. */
   readonly deviceLanguages?: () => readonly string[];
+  /** Runs its argument once what was rendered so far is on screen; returns the cancel. */
+  readonly afterPaint?: (run: () => void) => () => void;
 };
 
 export type RiderStepListener = (event: RiderStepSettled) => void;
@@ -183,6 +186,11 @@ export class RiderState {
   private readonly _snapshots = new RiderSnapshotBuilder();
   private _snapshot: RiderSnapshot;
   private _publishQueued = false;
+  /** The queued snapshot waits for an alert's paint; the cancel of that wait. */
+  private _paintHold: (() => void) | null = null;
+  /** The change being made is the alerted order's own card: it waits with the alert. */
+  private _isJoiningPaintHold = false;
+  private readonly _afterPaint: (run: () => void) => () => void;
 
   constructor(options: RiderStateOptions = {}) {
     this._api = options.api ?? RiderApiService.instance;
@@ -191,6 +199,7 @@ export class RiderState {
     // The push singleton is made on first use, so a store that never signs in never builds it.
     this._notifications = () => notifications ?? RiderNotificationService.instance;
     this._now = options.now ?? Date.now;
+    this._afterPaint = options.afterPaint ?? afterNextPaint;
     this._session = new RiderSession(this._api.session);
     // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
     this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
@@ -349,13 +358,48 @@ export class RiderState {
    * await (the feed's spinner, the optimistic switch) is published before the await resumes.
    */
   private notify(): void {
-    if (this._disposed || this._publishQueued) return;
+    if (this._disposed) return;
+    // A change after the alert publishes as usual: it may be a state that lasts across an await.
+    // The held snapshot's own promise job may be gone already, so a new one is queued.
+    if (!this._isJoiningPaintHold && this._releasePaintHold()) this._publishQueued = false;
+    if (this._publishQueued) return;
     this._publishQueued = true;
     // A promise job rather than queueMicrotask, which fake timers would hold back.
     void Promise.resolve().then(() => {
-      this._publishQueued = false;
-      this._publish();
+      // Waiting for an alert's paint: the wait's end publishes what is queued.
+      if (this._paintHold != null) return;
+      this._flushPublish();
     });
+  }
+
+  private _flushPublish(): void {
+    if (!this._publishQueued) return;
+    this._publishQueued = false;
+    this._publish();
+  }
+
+  /**
+   * An alert was just drawn: the snapshot it comes with (the feed one order longer, and every
+   * screen that renders it) is published after the snack bar's paint, not in the same frame.
+   */
+  private _publishAfterPaint(): void {
+    this.notify();
+    if (this._disposed) return;
+    const cancel = this._afterPaint(() => {
+      if (this._paintHold !== cancel) return;
+      this._paintHold = null;
+      this._flushPublish();
+    });
+    this._paintHold = cancel;
+  }
+
+  /** Whether a wait was cancelled. */
+  private _releasePaintHold(): boolean {
+    const cancel = this._paintHold;
+    if (cancel == null) return false;
+    this._paintHold = null;
+    cancel();
+    return true;
   }
 
   private _publish(): void {
@@ -824,6 +868,7 @@ export class RiderState {
     this._alerts.dispose();
     this._confirmations.dispose();
     this._stepListeners.clear();
+    this._releasePaintHold();
     this._disposed = true;
     this._listeners.clear();
     this._returnListeners.clear();
@@ -848,7 +893,14 @@ export class RiderState {
   }
 
   private _onOrderAvailable(order: RiderOrderModel): void {
-    this._data.insertAnnounced(order);
+    // Only the list changes here; its snapshot goes out after the paint of this order's alert, or
+    // of the one a push raised for it a moment before.
+    this._isJoiningPaintHold = true;
+    try {
+      this._data.insertAnnounced(order);
+    } finally {
+      this._isJoiningPaintHold = false;
+    }
     const { deliveryFee, merchantName, dropoffTitle } = order;
     this._alertNewDelivery(order.id, {
       kind: 'order',
@@ -859,16 +911,17 @@ export class RiderState {
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message) || !this._session.isAuthenticated) return;
-    void this._data.refreshFeed({ silent: true });
-    if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
-    void this._data.refreshWallet();
-
     const notification = message.notification;
     const key =
       message.data.orderId ??
       message.messageId ??
       `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
-    this._alertNewDelivery(key, pushAlertContent(message.data, notification));
+    // The snack bar first: the reads cost a share of the frame before any answer comes. The feed
+    // read this push starts still counts as sent before its alert, as it did when it went first.
+    this._alertNewDelivery(key, pushAlertContent(message.data, notification), 1);
+    void this._data.refreshFeed({ silent: true });
+    if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
+    void this._data.refreshWallet();
   }
 
   private _onOpenedPush(message: RiderPushMessage): void {
@@ -879,14 +932,19 @@ export class RiderState {
     this.notify();
   }
 
-  private _alertNewDelivery(orderId: string, content: RiderAlertContent): void {
+  /** `feedReadsToCome`: feed reads the caller starts right after, counted as sent before. */
+  private _alertNewDelivery(
+    orderId: string,
+    content: RiderAlertContent,
+    feedReadsToCome = 0,
+  ): void {
     // An order of the rider's own (accepted here or elsewhere) is never news to them.
     if (this._data.myDeliveries.some((order) => order.id === orderId)) return;
     const feed = {
       isInFeed: this._data.availableOrders.some((order) => order.id === orderId),
-      requestSeq: this._data.feedRequestSeq,
+      requestSeq: this._data.feedRequestSeq + feedReadsToCome,
     };
-    if (this._alerts.alert(orderId, content, feed)) this.notify();
+    if (this._alerts.alert(orderId, content, feed)) this._publishAfterPaint();
   }
 }
 

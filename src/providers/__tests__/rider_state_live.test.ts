@@ -177,6 +177,74 @@ describe('socket announcements', () => {
   });
 });
 
+// Promise jobs only: what runs before the browser could paint the frame the alert was drawn in.
+async function sameFrame(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+
+describe('an alert comes first', () => {
+  it.each<[string, (h: Harness) => void]>([
+    ['a socket announcement', (h) => announce(h, { id: 'ord_9' })],
+    ['a foreground push', (h) => foreground(h, push({ data: { orderId: 'ord_9' } }))],
+  ])('%s raises its alert before any read goes out', async (_source, raise) => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const readsBefore = h.api.callCount('feed') + h.api.callCount('wallet');
+    const readsAtAlert: number[] = [];
+    h.state.subscribeDeliveryAlerts(() =>
+      readsAtAlert.push(h.api.callCount('feed') + h.api.callCount('wallet') - readsBefore),
+    );
+
+    raise(h);
+
+    expect(readsAtAlert).toEqual([0]);
+    h.state.dispose();
+  });
+
+  it('publishes the longer feed after the snack bar had its frame, and at once when nothing alerted', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const effects: string[] = [];
+    h.state.subscribeDeliveryAlerts((event) => {
+      if (event.kind === 'newDelivery') effects.push(event.kind);
+    });
+    h.state.subscribe(() =>
+      effects.push(
+        `feed ${h.state
+          .getSnapshot()
+          .availableOrders.map((o) => o.id)
+          .join(',')}`,
+      ),
+    );
+
+    announce(h, { id: 'ord_9' });
+    await sameFrame();
+    expect(effects).toEqual(['newDelivery']);
+    // The order itself is there at once, for an accept that comes before the paint.
+    expect(h.state.availableOrders[0].id).toBe('ord_9');
+    await settle();
+    expect(effects).toEqual(['newDelivery', 'feed ord_9,ord_1,ord_2']);
+
+    // The socket's copy of an order a push alerted a moment before waits for that alert's paint.
+    // The push's own reads are on their way meanwhile, as on any real network.
+    h.api.getAvailableOrders = () => new Promise(() => undefined);
+    h.api.getWallet = () => new Promise(() => undefined);
+    foreground(h, push({ data: { orderId: 'ord_8' } }));
+    announce(h, { id: 'ord_8' });
+    await sameFrame();
+    expect(effects.slice(2)).toEqual(['newDelivery']);
+    await settle();
+    expect(effects.slice(2)).toEqual(['newDelivery', 'feed ord_8,ord_9,ord_1,ord_2']);
+    effects.splice(2);
+
+    // Alerted already: no snack bar to wait for, so its feed change is not held back.
+    h.socket.onOrderClaimed?.('ord_9');
+    await sameFrame();
+    announce(h, { id: 'ord_9' });
+    await sameFrame();
+    expect(effects.slice(2)).toEqual(['feed ord_8,ord_1,ord_2', 'feed ord_9,ord_8,ord_1,ord_2']);
+    h.state.dispose();
+  });
+});
+
 describe('de-duplicated alerts', () => {
   it('alerts once for a socket and a push about the same order within 30 s, and again after', async () => {
     const h = await makeState();

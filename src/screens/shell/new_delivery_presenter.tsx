@@ -88,35 +88,37 @@ export function RiderNewDeliveryPresenter({
         }
         const snapshot = state.getSnapshot();
         const onTrip = isTripMode(snapshot);
+        // The order waits in the feed: nothing rises over a trip or under an open sheet.
+        if (!onTrip && !isSheetOpen()) {
+          // Drawn before the cue is decided: the gate reads storage and the sound seeks.
+          host?.hideCurrentSnackBar();
+          shownOrderId.current = event.orderId;
+          const orderId = event.orderId;
+          // Written as it rises, in the language the rider reads at that moment.
+          const language = currentLanguage();
+          const { title, body } = alertTexts(language, event.content);
+          messenger.current?.showSnackBar({
+            title,
+            message: body,
+            icon: 'delivery-dining',
+            actionLabel: textIn(language, 'shell.snack.view'),
+            onAction: () => {
+              if (shownOrderId.current === orderId) shownOrderId.current = null;
+              const refreshed = state.viewNewDeliveries();
+              onViewRef.current?.(orderId, refreshed);
+            },
+            onDismiss: () => {
+              if (shownOrderId.current === orderId) shownOrderId.current = null;
+            },
+            durationMs: NEW_DELIVERY_SNACK_MS,
+            floating: true,
+            swipeToDismiss: true,
+          });
+        }
         if (event.withCue) {
           const players = { haptics, alertSound, cueGate };
           cueNewOrders(players, snapshot.user?.id ?? '', [event.orderId], onTrip);
         }
-        // The order waits in the feed: nothing rises over a trip or under an open sheet.
-        if (onTrip || isSheetOpen()) return;
-        host?.hideCurrentSnackBar();
-        shownOrderId.current = event.orderId;
-        const orderId = event.orderId;
-        // Written as it rises, in the language the rider reads at that moment.
-        const language = currentLanguage();
-        const { title, body } = alertTexts(language, event.content);
-        messenger.current?.showSnackBar({
-          title,
-          message: body,
-          icon: 'delivery-dining',
-          actionLabel: textIn(language, 'shell.snack.view'),
-          onAction: () => {
-            if (shownOrderId.current === orderId) shownOrderId.current = null;
-            const refreshed = state.viewNewDeliveries();
-            onViewRef.current?.(orderId, refreshed);
-          },
-          onDismiss: () => {
-            if (shownOrderId.current === orderId) shownOrderId.current = null;
-          },
-          durationMs: NEW_DELIVERY_SNACK_MS,
-          floating: true,
-          swipeToDismiss: true,
-        });
       }),
     [state, haptics, alertSound, cueGate, messenger, isSheetOpen],
   );

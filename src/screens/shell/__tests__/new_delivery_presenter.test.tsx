@@ -114,6 +114,32 @@ describe('RiderNewDeliveryPresenter', () => {
     h.state.dispose();
   });
 
+  it('draws the snack bar before the cue is decided and sounded', async () => {
+    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
+    const cuesAtShow: { heavy: number; sounds: number }[] = [];
+    class CueWatchingMessenger extends FakeMessenger {
+      override showSnackBar(options: Parameters<FakeMessenger['showSnackBar']>[0]): void {
+        cuesAtShow.push({ ...cues });
+        super.showSnackBar(options);
+      }
+    }
+    const claims: string[] = [];
+    const cueGate: RiderCueGate = {
+      claim: (_riderId, orderId) => {
+        claims.push(`${orderId} after ${cuesAtShow.length} snack bar`);
+        return true;
+      },
+    };
+    const cues = mount(h, new CueWatchingMessenger(), undefined, { cueGate });
+
+    act(() => h.socket.onOrderAvailable?.(order({ id: 'new' })));
+
+    expect(cuesAtShow).toEqual([{ heavy: 0, sounds: 0 }]);
+    expect(claims).toEqual(['new after 1 snack bar']);
+    expect(cues).toEqual({ heavy: 1, sounds: 1 });
+    h.state.dispose();
+  });
+
   it.each([
     [
       'accepted by this rider',
