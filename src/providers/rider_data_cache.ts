@@ -103,20 +103,29 @@ export class RiderDataCache {
 
   async refreshProfileAndDeliveries(): Promise<void> {
     if (!this.session.isAuthenticated) return;
-    await this.refreshProfile();
-    await Promise.all([
-      this.refreshFeed({ silent: true }),
-      this.refreshDeliveries(),
-      this.refreshWallet(),
-    ]);
+    let others: Promise<unknown> = Promise.resolve();
+    // The other reads leave in the profile answer's own task, before the store publishes the
+    // profile: a render it causes would otherwise hold them back.
+    await this.refreshProfile(() => {
+      others = Promise.all([
+        this.refreshFeed({ silent: true }),
+        this.refreshDeliveries(),
+        this.refreshWallet(),
+      ]);
+    });
+    await others;
     this.hooks.changed();
   }
 
-  /** The profile as the backend has it now; the old one stays when the read fails. */
-  async refreshProfile(): Promise<RiderOutcome<RiderProfileModel> | null> {
+  /**
+   * The profile as the backend has it now; the old one stays when the read fails. `answered`
+   * runs as soon as the answer is in, before anything is applied.
+   */
+  async refreshProfile(answered?: () => void): Promise<RiderOutcome<RiderProfileModel> | null> {
     if (!this.session.isAuthenticated) return null;
     const generation = this.session.generation;
     const outcome = await this.api.riders.profile();
+    answered?.();
     if (!this.session.isCurrent(generation)) return null;
     if (outcome.ok && outcome.value !== this.profile) {
       this.profile = outcome.value;
