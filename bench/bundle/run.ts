@@ -206,7 +206,7 @@ async function main(): Promise<void> {
   // The sandbox first, so the build names its real address and is served as exported, with its
   // precompressed copies (as `npm start` serves it).
   const sandbox = await startSandbox({ port: 0, dbPath: ':memory:' });
-  console.log('Exporting the web build, the Android bundle and the bare page...');
+  console.log('Exporting the web build, the Android bundle, the bare page and the anchor app...');
   await exportWebBuild({ outDir: APP_WEB, origin: sandbox.url, quiet: true });
   await runExpo(
     ['export', '--platform', 'android', '--output-dir', APP_ANDROID],
