@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
-import { ZavikRiderApp } from './src/main';
+import { ZavikRiderApp, whenReadyToDraw } from './src/main';
 
 if (Platform.OS === 'web') {
-  // Out of the script's top level: errors React creates while rendering would otherwise make V8
-  // re-parse the whole script to build their stacks.
-  queueMicrotask(() => registerRootComponent(ZavikRiderApp));
+  // Out of the script's top level too: errors React creates while rendering would otherwise make
+  // V8 re-parse the whole script to build their stacks.
+  void whenReadyToDraw().then(() => registerRootComponent(ZavikRiderApp));
 } else {
   registerRootComponent(ZavikRiderApp);
 }

@@ -1,10 +1,13 @@
 // Bundle bench: the web and Android bundle sizes, and how long the web build takes to show the
-// first feed card in Chromium with a 4x slower CPU, beside a bare React Native web page with one
-// text; then the same on a slow phone network (400 kbps, 400 ms) with the slow CPU: time to the
-// first paint and to the first card. Rounds alternate app and bare page, and each round's ratio
-// is taken on its own, so a machine that slows down mid-run does not tilt the result.
+// first feed card in Chromium with a 4x slower CPU, beside two anchors: a bare React Native web
+// page with one text, and a plain Paper + React Navigation app showing the first order of the
+// same feed on one card. Then the same on a slow phone network (400 kbps, 400 ms) with the slow
+// CPU: time to the first paint and to the first card. Each round loads the app and both anchors,
+// and each round's ratios are taken on their own, so a machine that slows down mid-run does not
+// tilt the result.
 // Run with `npm run bench:bundle`.
 import { readFile, readdir, stat } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -26,6 +29,7 @@ const OUT = path.join(PROJECT_ROOT, 'dist', 'bench');
 const APP_WEB = path.join(OUT, 'web');
 const APP_ANDROID = path.join(OUT, 'android');
 const BARE_WEB = path.join(OUT, 'bare');
+const ANCHOR_WEB = path.join(OUT, 'anchor');
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const SLOW_RUNS = 3;
@@ -155,22 +159,42 @@ async function loadOnce(
   return load;
 }
 
-/** Alternating rounds, app then bare page; each round's ratio of the two. */
-async function pairedRounds(
-  rounds: number,
-  app: () => Promise<Load>,
-  bare: () => Promise<Load>,
-): Promise<{ app: Load[]; bare: Load[]; ratios: number[] }> {
-  const result = { app: [] as Load[], bare: [] as Load[], ratios: [] as number[] };
+type Loads = { app: () => Promise<Load>; anchor: () => Promise<Load>; bare: () => Promise<Load> };
+type Rounds = {
+  app: Load[];
+  anchor: Load[];
+  bare: Load[];
+  overBare: number[];
+  overAnchor: number[];
+  anchorOverBare: number[];
+};
+
+/** Rounds of app, anchor app and bare page; each round's ratios of the three. */
+async function pairedRounds(rounds: number, loads: Loads): Promise<Rounds> {
+  const result: Rounds = {
+    app: [],
+    anchor: [],
+    bare: [],
+    overBare: [],
+    overAnchor: [],
+    anchorOverBare: [],
+  };
   for (let round = 0; round < rounds; round += 1) {
-    const a = await app();
-    const b = await bare();
+    const a = await loads.app();
+    const n = await loads.anchor();
+    const b = await loads.bare();
     result.app.push(a);
+    result.anchor.push(n);
     result.bare.push(b);
-    result.ratios.push(a.wantedMs / b.wantedMs);
+    result.overBare.push(a.wantedMs / b.wantedMs);
+    result.overAnchor.push(a.wantedMs / n.wantedMs);
+    result.anchorOverBare.push(n.wantedMs / b.wantedMs);
   }
   return result;
 }
+
+const ratios = (list: number[]) =>
+  `median ${median(list).toFixed(2)}x [${list.map((r) => r.toFixed(2)).join(', ')}]`;
 
 function printSizes(label: string, sizes: Sizes): void {
   console.log(
@@ -182,7 +206,7 @@ async function main(): Promise<void> {
   // The sandbox first, so the build names its real address and is served as exported, with its
   // precompressed copies (as `npm start` serves it).
   const sandbox = await startSandbox({ port: 0, dbPath: ':memory:' });
-  console.log('Exporting the web build, the Android bundle and the bare page...');
+  console.log('Exporting the web build, the Android bundle, the bare page and the anchor app...');
   await exportWebBuild({ outDir: APP_WEB, origin: sandbox.url, quiet: true });
   await runExpo(
     ['export', '--platform', 'android', '--output-dir', APP_ANDROID],
@@ -195,16 +219,23 @@ async function main(): Promise<void> {
     quiet: true,
     cwd: path.join(__dirname, 'bare'),
   });
-  // The bare page is served the same way as the app: compressed.
+  await runExpo(['export', '--platform', 'web', '--output-dir', ANCHOR_WEB], offlineExpoEnv({}), {
+    quiet: true,
+    cwd: path.join(__dirname, 'anchor'),
+  });
+  // The anchors are served the same way as the app: compressed.
   await precompressFolder(BARE_WEB);
+  await precompressFolder(ANCHOR_WEB);
 
   const app = await webSizes(APP_WEB);
   const bare = await webSizes(BARE_WEB);
+  const anchor = await webSizes(ANCHOR_WEB);
   const android = await androidBundle();
   console.log('');
   printSizes('Web JS at start-up:  ', app.startUp);
   printSizes('Web JS, every chunk: ', app.all);
   printSizes('Bare page JS:        ', bare.startUp);
+  printSizes('Anchor app JS:       ', anchor.startUp);
   console.log(`Web fonts:           ${kb(app.fonts)}`);
   console.log(
     android.file.endsWith('.hbc')
@@ -214,6 +245,7 @@ async function main(): Promise<void> {
 
   const appServer = await serveStatic({ root: APP_WEB });
   const bareServer = await serveStatic({ root: BARE_WEB });
+  const anchorServer = await serveStatic({ root: ANCHOR_WEB });
   const browser = await launchChromium();
   try {
     // A rider already signed in and on-line opens the app: the seeded feed is waiting.
@@ -226,21 +258,32 @@ async function main(): Promise<void> {
     const session = { rider_token: accessToken, rider_user_data: JSON.stringify(user) };
     const card = '[data-testid^="order-card-"]';
     const text = '[data-testid="bare-text"]';
-    const loads = (slow: boolean) => ({
+    const anchorCard = '[data-testid^="anchor-card-"]';
+    const anchorSession = { rider_token: accessToken, anchor_origin: sandbox.url };
+    const loads = (slow: boolean): Loads => ({
       app: () => loadOnce(browser, appServer.url, card, session, slow),
+      anchor: () => loadOnce(browser, anchorServer.url, anchorCard, anchorSession, slow),
       bare: () => loadOnce(browser, bareServer.url, text, {}, slow),
     });
 
-    const fast = await pairedRounds(RUNS, loads(false).app, loads(false).bare);
-    const slow = await pairedRounds(SLOW_RUNS, loads(true).app, loads(true).bare);
+    const fast = await pairedRounds(RUNS, loads(false));
+    const slow = await pairedRounds(SLOW_RUNS, loads(true));
     const wanted = (list: Load[]) => list.map((l) => l.wantedMs);
     const painted = (list: Load[]) => list.map((l) => l.paintMs);
     const modules = fast.app.map((l) => l.modulesRun).filter((n): n is number => n != null);
 
     console.log('');
-    console.log(`${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS} alternating rounds:`);
+    console.log(
+      `${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}`,
+    );
+    console.log(
+      `${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS} rounds of app, anchor app, bare page:`,
+    );
     console.log(
       `  First feed card:        median ${median(wanted(fast.app)).toFixed(0)} ms [${ms(wanted(fast.app))}]`,
+    );
+    console.log(
+      `  Anchor app's first card: median ${median(wanted(fast.anchor)).toFixed(0)} ms [${ms(wanted(fast.anchor))}]`,
     );
     console.log(
       `  Bare page's one text:   median ${median(wanted(fast.bare)).toFixed(0)} ms [${ms(wanted(fast.bare))}]`,
@@ -248,19 +291,21 @@ async function main(): Promise<void> {
     console.log(
       `  Modules run before the first card: ${modules.length > 0 ? median(modules) : 'not counted'}`,
     );
-    console.log(
-      `  Ratio, round by round:  median ${median(fast.ratios).toFixed(2)}x ` +
-        `[${fast.ratios.map((r) => r.toFixed(2)).join(', ')}] (goal <= 2.5x)`,
-    );
+    console.log(`  App / bare, by round:    ${ratios(fast.overBare)} (goal <= 2.0x)`);
+    console.log(`  App / anchor, by round:  ${ratios(fast.overAnchor)} (goal < 1.0x)`);
+    console.log(`  Anchor / bare, by round: ${ratios(fast.anchorOverBare)}`);
     console.log('');
     console.log(
-      `400 kbps, 400 ms latency, ${CPU_SLOWDOWN}x CPU slowdown, ${SLOW_RUNS} alternating rounds:`,
+      `400 kbps, 400 ms latency, ${CPU_SLOWDOWN}x CPU slowdown, ${SLOW_RUNS} rounds of the three:`,
     );
     console.log(
-      `  App first paint:        median ${median(painted(slow.app)).toFixed(0)} ms [${ms(painted(slow.app))}] (goal <= 3000 ms)`,
+      `  App first paint:        median ${median(painted(slow.app)).toFixed(0)} ms [${ms(painted(slow.app))}] (goal <= 1500 ms)`,
     );
     console.log(
-      `  App first feed card:    median ${median(wanted(slow.app)).toFixed(0)} ms [${ms(wanted(slow.app))}] (goal <= 10000 ms)`,
+      `  App first feed card:    median ${median(wanted(slow.app)).toFixed(0)} ms [${ms(wanted(slow.app))}] (goal <= 8000 ms)`,
+    );
+    console.log(
+      `  Anchor app first card:  median ${median(wanted(slow.anchor)).toFixed(0)} ms [${ms(wanted(slow.anchor))}]`,
     );
     console.log(
       `  Bare page first paint:  median ${median(painted(slow.bare)).toFixed(0)} ms [${ms(painted(slow.bare))}]`,
@@ -272,6 +317,7 @@ async function main(): Promise<void> {
     await browser.close();
     await appServer.close();
     await bareServer.close();
+    await anchorServer.close();
     await sandbox.close();
   }
 }

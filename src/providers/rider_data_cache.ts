@@ -149,18 +149,26 @@ export class RiderDataCache {
 
   async refreshProfileAndDeliveries(): Promise<void> {
     if (!this._isSignedIn) return;
-    await this.refreshProfile();
-    await Promise.all([
-      this.refreshFeed({ silent: true }),
-      this.refreshDeliveries(),
-      this.refreshWallet(),
-    ]);
+    let others: Promise<unknown> = Promise.resolve();
+    // The other reads leave in the profile answer's own task, before the store publishes the
+    // profile: a render it causes would otherwise hold them back.
+    await this.refreshProfile(() => {
+      others = Promise.all([
+        this.refreshFeed({ silent: true }),
+        this.refreshDeliveries(),
+        this.refreshWallet(),
+      ]);
+    });
+    await others;
     this.hooks.changed();
   }
 
-  /** The profile as the backend has it now; the old one stays when the read fails. */
-  refreshProfile(): Promise<RiderOutcome<RiderProfileModel> | null> {
-    return this._profile.refresh();
+  /**
+   * The profile as the backend has it now; the old one stays when the read fails. `answered`
+   * runs as soon as the answer is in, before anything is applied.
+   */
+  refreshProfile(answered?: () => void): Promise<RiderOutcome<RiderProfileModel> | null> {
+    return this._profile.refresh(undefined, answered);
   }
 
   async refreshFeed({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {

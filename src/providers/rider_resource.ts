@@ -53,12 +53,19 @@ export class RiderResource<T, A = T> {
     return this._freshness;
   }
 
-  /** The backend's answer, or null when none was asked for or it came to another session. */
-  async refresh(apply: RiderApplyAnswer<T, A> = this.applyAnswer): Promise<RiderOutcome<A> | null> {
+  /**
+   * The backend's answer, or null when none was asked for or it came to another session.
+   * `answered` runs as soon as the answer is in, before anything is applied or published.
+   */
+  async refresh(
+    apply: RiderApplyAnswer<T, A> = this.applyAnswer,
+    answered?: () => void,
+  ): Promise<RiderOutcome<A> | null> {
     const session = this.context.session;
     if (!session.isAuthenticated) return null;
     const generation = session.generation;
     const outcome = await this.fetch();
+    answered?.();
     if (!session.isCurrent(generation)) return null;
     if (outcome.ok) {
       const next = apply(outcome, this._value);

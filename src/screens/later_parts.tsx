@@ -1,13 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { deferredPart, whenIdle } from '../core/deferred_part';
+import { deferredPart, whenIdle, type DeferredPart } from '../core/deferred_part';
 import { loadRiderSwipe } from '../core/toast';
 import { warmAlertSound } from '../platform/alert_sound';
 import { warmNetworkReturns } from '../platform/app_returns';
 import { riderColors } from '../theme';
 import { warmRiderSheets } from '../widgets/sheet_host';
-import type { RiderStackParamList } from './navigation';
+import type { RiderRouteName } from './navigation';
+import {
+  RIDER_ROUTES,
+  RIDER_ROUTE_NAMES,
+  perRoute,
+  type RiderPageProps,
+  type RiderPages,
+} from './rider_routes';
 
 // The page's own background while its code arrives: no flash of another colour.
 function PageLoading() {
@@ -16,26 +22,24 @@ function PageLoading() {
 
 // The pages above home and the profile sheet are not on the start-up path: each loads on first
 // use, in a chunk of its own on the web, or in idle time once the home page has its feed.
-const _tripPage = deferredPart<NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>>(
-  () => import('./active_delivery_screen').then((module) => module.ActiveDeliveryScreen),
-  () => <PageLoading />,
-);
-const _earningsPage = deferredPart<NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>>(
-  () => import('./earnings_screen').then((module) => module.RiderEarningsScreen),
-  () => <PageLoading />,
-);
+type LaterParts = { readonly [N in RiderRouteName]: DeferredPart<RiderPageProps<N>> | null };
+const _laterPart = <N extends RiderRouteName>(name: N): DeferredPart<RiderPageProps<N>> | null => {
+  const { load } = RIDER_ROUTES[name];
+  return load == null ? null : deferredPart(load, () => <PageLoading />);
+};
+const _laterParts = perRoute<LaterParts>(_laterPart);
 const _loadProfileSheet = () => import('./profile/rider_profile_sheet');
 
-export function LaterActiveDeliveryScreen(
-  props: NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>,
-) {
-  return <_tripPage.Component {...props} />;
-}
-
-export function LaterEarningsScreen(
-  props: NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>,
-) {
-  return <_earningsPage.Component {...props} />;
+/**
+ * Every page of the table: those given (the start page, which is on the start-up path), and the
+ * others as parts that show the page's background while their code loads.
+ */
+export function riderPages(given: Partial<RiderPages>): RiderPages {
+  return perRoute<RiderPages>((name) => {
+    const page: unknown = given[name] ?? _laterParts[name]?.Component;
+    if (page == null) throw new Error(`The page ${name} has neither a component nor a loader`);
+    return page;
+  });
 }
 
 /** Opens the profile sheet, loading its code first when needed. */
@@ -50,8 +54,7 @@ export function warmLaterParts(): () => void {
   const cancelPages = whenIdle(() => {
     // A failed warm-up costs nothing: first use loads the part again.
     const ignore = () => undefined;
-    _tripPage.warm().catch(ignore);
-    _earningsPage.warm().catch(ignore);
+    for (const name of RIDER_ROUTE_NAMES) _laterParts[name]?.warm().catch(ignore);
     _loadProfileSheet().catch(ignore);
     loadRiderSwipe().catch(ignore);
     // Ready before the first order's alert; the network watcher hears returns from now on.

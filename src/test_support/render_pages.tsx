@@ -11,10 +11,13 @@ import { RiderToastHost } from '../core/toast';
 import type { RiderState } from '../providers/rider_state';
 import { RiderStateProvider } from '../providers/rider_state_provider';
 import { RiderStepConfirmationPresenter } from '../screens/shell/step_confirmation_presenter';
-import type { ActiveDeliveryScreen } from '../screens/active_delivery_screen';
-import type { RiderEarningsScreen } from '../screens/earnings_screen';
 import type { RiderRouteName, RiderStackParamList } from '../screens/navigation';
-import type { RiderHomeScreen } from '../screens/rider_home_screen';
+import {
+  RIDER_START_ROUTE,
+  perRoute,
+  riderStackScreens,
+  type RiderPages,
+} from '../screens/rider_routes';
 import { RiderSheetHost } from '../widgets/sheet_host';
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
@@ -25,24 +28,15 @@ const PHONE_METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function HomeStandIn() {
-  return <Text>Home page</Text>;
-}
-
-function TripStandIn() {
-  return <Text>Trip page</Text>;
-}
-
-function EarningsStandIn() {
-  return <Text>Earnings page</Text>;
-}
+// A page a test leaves out shows only its route's name.
+const _standIns = perRoute<RiderPages>((name) => {
+  const StandIn = () => <Text>{name}</Text>;
+  StandIn.displayName = `${name}StandIn`;
+  return StandIn;
+});
 
 /** The pages a test puts in the stack; the others are stand-ins showing only their name. */
-export type RiderTestPages = {
-  readonly RiderHome?: typeof RiderHomeScreen;
-  readonly ActiveDelivery?: typeof ActiveDeliveryScreen;
-  readonly RiderEarnings?: typeof RiderEarningsScreen;
-};
+export type RiderTestPages = Partial<RiderPages>;
 
 /**
  * The shell's layers around the given pages: the store, a real native stack (opening on
@@ -51,7 +45,7 @@ export type RiderTestPages = {
 export function renderRiderPages(
   state: RiderState,
   pages: RiderTestPages,
-  initialRoute: RiderRouteName = 'RiderHome',
+  initialRoute: RiderRouteName = RIDER_START_ROUTE,
 ) {
   const navigation = createNavigationContainerRef<RiderStackParamList>();
   const view = render(
@@ -65,15 +59,7 @@ export function renderRiderPages(
                   initialRouteName={initialRoute}
                   screenOptions={{ headerShown: false, animation: 'none' }}
                 >
-                  <Stack.Screen component={pages.RiderHome ?? HomeStandIn} name="RiderHome" />
-                  <Stack.Screen
-                    component={pages.ActiveDelivery ?? TripStandIn}
-                    name="ActiveDelivery"
-                  />
-                  <Stack.Screen
-                    component={pages.RiderEarnings ?? EarningsStandIn}
-                    name="RiderEarnings"
-                  />
+                  {riderStackScreens(Stack.Screen, { ..._standIns, ...pages })}
                 </Stack.Navigator>
               </NavigationContainer>
               <RiderSheetHost />

@@ -17,8 +17,9 @@ import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
 import { RiderSheetHost, closeAllRiderSheets } from '../../widgets/sheet_host';
-import { LaterActiveDeliveryScreen, LaterEarningsScreen } from '../later_parts';
+import { riderPages } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
+import { RIDER_ROUTE_PATHS, RIDER_START_ROUTE, riderStackScreens } from '../rider_routes';
 import { RiderHomeScreen } from '../rider_home_screen';
 import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
@@ -44,14 +45,19 @@ export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 
+const _stackScreens = riderStackScreens(
+  Stack.Screen,
+  riderPages({ [RIDER_START_ROUTE]: RiderHomeScreen }),
+);
+
 const _documentTitle = { formatter: () => RIDER_APP_TITLE };
 
 // On the web the address names the page, so a reload opens the same trip again, home beneath it.
 const _linking: LinkingOptions<RiderStackParamList> = {
   prefixes: [],
   config: {
-    initialRouteName: 'RiderHome',
-    screens: { RiderHome: '', ActiveDelivery: 'trip/:orderId', RiderEarnings: 'earnings' },
+    initialRouteName: RIDER_START_ROUTE,
+    screens: RIDER_ROUTE_PATHS,
   },
 };
 
@@ -99,10 +105,8 @@ export function RiderAppShell({
               ref={riderNavigatorKey}
               theme={riderNavigationTheme}
             >
-              <Stack.Navigator initialRouteName="RiderHome" screenOptions={_pageOptions}>
-                <Stack.Screen component={RiderHomeScreen} name="RiderHome" />
-                <Stack.Screen component={LaterActiveDeliveryScreen} name="ActiveDelivery" />
-                <Stack.Screen component={LaterEarningsScreen} name="RiderEarnings" />
+              <Stack.Navigator initialRouteName={RIDER_START_ROUTE} screenOptions={_pageOptions}>
+                {_stackScreens}
               </Stack.Navigator>
             </NavigationContainer>
             <RiderSheetHost />
