@@ -312,15 +312,19 @@ export async function runRateLadder(phoneProcesses: number): Promise<void> {
   }
   console.log('');
   console.log(
-    '| Joined sockets | Accepts/s held | Bare broadcasts/s held | CPU per claim, sandbox vs bare |',
+    '| Joined sockets | Accepts/s held | At that rate: accept p99, claim at every socket p99 | ' +
+      'Bare broadcasts/s held | CPU per claim, sandbox vs bare |',
   );
-  console.log(
-    '| -------------- | -------------- | ---------------------- | ------------------------------ |',
-  );
+  console.log('| --- | --- | --- | --- | --- |');
   for (const row of rows) {
+    const top = row.steps.find((s) => s.held && s.rate === row.held);
+    const atTop =
+      top === undefined
+        ? 'n/a'
+        : `${ms(top.p99)}, ${row.poolSize === 0 ? 'n/a' : ms(top.fanOutP99)}`;
     const bare = row.poolSize === 0 ? 'n/a' : heldText(topRate(row.bare));
     const cpu = row.poolSize === 0 ? 'n/a' : cpuAtSharedRate(row.steps, row.bare);
-    console.log(`| ${row.poolSize} | ${heldText(row.held)} | ${bare} | ${cpu} |`);
+    console.log(`| ${row.poolSize} | ${heldText(row.held)} | ${atTop} | ${bare} | ${cpu} |`);
   }
   const outDir = join(__dirname, 'out');
   mkdirSync(outDir, { recursive: true });
