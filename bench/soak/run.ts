@@ -162,6 +162,12 @@ async function main(): Promise<void> {
         // Read at rest, as the first and last readings are: no alert or toast on screen. The
         // schedule waits as long as the reading took.
         const paused = nodeNow();
+        // The feed empty, as at the first reading: the order still waiting is claimed now.
+        if (previous !== null) {
+          await claim(previous);
+          socketEvents += 1;
+          previous = null;
+        }
         await settle();
         checkpoints.push(await read(page, cdp));
         start += nodeNow() - paused;
