@@ -1,18 +1,14 @@
 import { z } from 'zod';
 
-import type { DisconnectReason } from '../src/models/dispatch_events';
+import type { DisconnectReason, OrderClaimedPayload } from '../src/models/dispatch_events';
 import { DISCONNECT_REASONS, DISPATCH_EVENTS } from '../src/models/dispatch_events';
 import type { JsonObject } from './json';
+import { createPoolFanOut } from './pool_fan_out';
 import type { SessionStore } from './sessions';
 import type { JoinAnswer, SandboxSocketServer } from './socket_server';
 
-/**
- * The pool is split over rooms so that a broadcast goes out one room per turn of the event
- * loop: HTTP answers (an accept's) get their turn in between instead of after every rider.
- */
+/** The pool's rooms, one sent per turn of the event loop (see createPoolFanOut). */
 const POOL_ROOMS = Array.from({ length: 8 }, (_, i) => `dispatch-pool-${i}`);
-/** Events (one event to one socket) a turn of the event loop may send. */
-const SOCKET_EVENTS_PER_TURN = 1000;
 /** Joins a socket may send at once, and how fast that budget comes back. */
 const JOIN_BURST = 5;
 const JOIN_REFILL_MS = 2000;
@@ -64,12 +60,14 @@ export function attachDispatchSocket(
   let nextRoom = 0;
   // Sockets that joined, per rider, oldest first (a Set keeps the order they were added in).
   const joinedByRider = new Map<string, Set<PoolSocket>>();
+  const fanOut = createPoolFanOut(pool, POOL_ROOMS, (id) => pool.sockets.get(id));
 
   const enterPool = (socket: PoolSocket): void => {
     if (socket.data.poolRoom !== null) return;
     const room = POOL_ROOMS[nextRoom % POOL_ROOMS.length];
     nextRoom += 1;
     socket.data.poolRoom = room;
+    socket.data.heardUpTo = fanOut.heardSoFar();
     void socket.join(room);
   };
 
@@ -162,6 +160,7 @@ export function attachDispatchSocket(
     }
     socket.data.session = sessions.sessionForToken(socket.handshake.auth.token);
     socket.data.poolRoom = null;
+    socket.data.heardUpTo = 0;
     socket.data.joinBudget = JOIN_BURST;
     socket.data.joinBudgetAt = now();
     socket.data.expiryTimer = null;
@@ -214,39 +213,12 @@ export function attachDispatchSocket(
     });
   });
 
-  // Each room keeps its own queue, in the order sent. A turn sends a room as many of its waiting
-  // events as keep the turn short: a rider's socket takes them in one write, and the HTTP
-  // answers waiting behind the turn are not held long.
-  const waiting = new Map<string, ((room: string) => void)[]>(POOL_ROOMS.map((room) => [room, []]));
-  let turn = 0;
-  let draining = false;
-  const drain = (): void => {
-    for (let tried = 0; tried < POOL_ROOMS.length; tried += 1) {
-      const room = POOL_ROOMS[turn];
-      turn = (turn + 1) % POOL_ROOMS.length;
-      const sends = waiting.get(room) ?? [];
-      if (sends.length === 0) continue;
-      const riders = Math.max(1, pool.adapter.rooms.get(room)?.size ?? 0);
-      const count = Math.max(1, Math.floor(SOCKET_EVENTS_PER_TURN / riders));
-      for (const send of sends.splice(0, count)) send(room);
-      setImmediate(drain);
-      return;
-    }
-    draining = false;
-  };
-  const broadcast = (send: (room: string) => void): void => {
-    for (const room of POOL_ROOMS) waiting.get(room)?.push(send);
-    if (!draining) {
-      draining = true;
-      setImmediate(drain);
-    }
-  };
-
   return {
-    announce: (order) =>
-      broadcast((room) => pool.to(room).emit(DISPATCH_EVENTS.orderAvailable, order)),
-    claimed: (orderId) =>
-      broadcast((room) => pool.to(room).emit(DISPATCH_EVENTS.orderClaimed, { orderId })),
+    announce: (order) => fanOut.broadcast(DISPATCH_EVENTS.orderAvailable, order),
+    claimed: (orderId) => {
+      const claim: OrderClaimedPayload = { orderId };
+      fanOut.broadcast(DISPATCH_EVENTS.orderClaimed, claim);
+    },
     drop: (userId) => {
       let dropped = 0;
       for (const socket of [...pool.sockets.values()]) {

@@ -37,6 +37,8 @@ export type SocketData = {
   session: Session | null;
   /** The pool room the socket joined, once a join succeeded. */
   poolRoom: string | null;
+  /** How many of the pool's broadcasts the socket has been sent (see createPoolFanOut). */
+  heardUpTo: number;
   /** Joins the socket may still send before it is cut off; refilled over time. */
   joinBudget: number;
   joinBudgetAt: number;

@@ -4,7 +4,7 @@ import { Server } from 'socket.io';
 import { z } from 'zod';
 
 import { DISPATCH_EVENTS } from '../../src/models/dispatch_events';
-import { wallClock } from './bench_ipc';
+import { cpuMs, wallClock } from './bench_ipc';
 
 /**
  * The broadcast floor: a Socket.IO server with none of the sandbox's logic (no sessions, no
@@ -13,7 +13,13 @@ import { wallClock } from './bench_ipc';
  */
 
 const broadcastMessage = z.object({ kind: z.literal('broadcast'), orderIds: z.array(z.string()) });
+const paceMessage = z.object({
+  kind: z.literal('pace'),
+  orderIds: z.array(z.string()),
+  rate: z.number().positive(),
+});
 const POOL = 'pool';
+const TICK_MS = 5;
 
 function main(): void {
   const httpServer = createServer();
@@ -39,6 +45,29 @@ function main(): void {
         io.to(POOL).emit(DISPATCH_EVENTS.orderClaimed, { orderId });
       }
       process.send?.({ kind: 'broadcasted', emittedAt });
+      return;
+    }
+    // The same ids at a steady rate, one broadcast each, as won accepts would send them.
+    const pace = paceMessage.safeParse(message);
+    if (pace.success) {
+      const { orderIds, rate } = pace.data;
+      const emittedAt: number[] = [];
+      const started = wallClock();
+      const timer = setInterval(() => {
+        const due = Math.min(orderIds.length, Math.floor(((wallClock() - started) * rate) / 1000));
+        while (emittedAt.length < due) {
+          io.to(POOL).emit(DISPATCH_EVENTS.orderClaimed, { orderId: orderIds[emittedAt.length] });
+          emittedAt.push(wallClock());
+        }
+        if (emittedAt.length === orderIds.length) {
+          clearInterval(timer);
+          process.send?.({ kind: 'paced', emittedAt });
+        }
+      }, TICK_MS);
+      return;
+    }
+    if (message === 'cpu') {
+      process.send?.({ kind: 'cpu', ms: cpuMs() });
       return;
     }
     if (message === 'close') {

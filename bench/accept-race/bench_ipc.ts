@@ -19,6 +19,14 @@ const failedMessage = z.object({ kind: z.literal('failed'), error: z.string() })
 /** Milliseconds on a clock every process on this machine shares. */
 export const wallClock = (): number => performance.timeOrigin + performance.now();
 
+/** CPU time this process has used, user and system, in milliseconds. */
+export function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+export const cpuMessage = z.object({ kind: z.literal('cpu'), ms: z.number() });
+
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -46,9 +54,13 @@ export function send(
 }
 
 /** Node itself with the TypeScript loader: each child is one process that ends with the bench. */
-export function forkChild(file: string, riders = 0): ChildProcess {
+export function forkChild(
+  file: string,
+  riders = 0,
+  nodeFlags: readonly string[] = [],
+): ChildProcess {
   return fork(join(__dirname, file), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...nodeFlags],
     env: { ...process.env, BENCH_RIDERS: String(riders) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

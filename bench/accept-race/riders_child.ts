@@ -21,6 +21,7 @@ const raceMessage = z.object({
   accepts: z.array(z.object({ token: z.string(), orderId: z.string() })),
 });
 const warmMessage = z.object({ kind: z.literal('warm'), tokens: z.array(z.string()) });
+const tallyMessage = z.object({ kind: z.literal('tally'), ids: z.array(z.string()) });
 const probeMessage = z.object({
   kind: z.literal('probe'),
   startAt: z.number(),
@@ -158,6 +159,18 @@ process.on('message', (message: unknown) => {
       () => process.send?.({ kind: 'joined' }),
       (error: unknown) => process.send?.({ kind: 'failed', error: String(error) }),
     );
+    return;
+  }
+  // Per id, how many of this process's sockets heard the claim and when the last one did: a
+  // report of every receipt would grow with riders times orders.
+  const tally = tallyMessage.safeParse(message);
+  if (tally.success) {
+    const times = tally.data.ids.map((id) => claimed.get(id) ?? []);
+    process.send?.({
+      kind: 'tallied',
+      counts: times.map((list) => list.length),
+      last: times.map((list) => (list.length === 0 ? 0 : Math.max(...list))),
+    });
     return;
   }
   if (message === 'report') {

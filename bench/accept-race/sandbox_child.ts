@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 
 import { startSandbox } from '../../sandbox/server';
+import { cpuMs } from './bench_ipc';
 
 const ordersMessage = z.object({ kind: z.literal('orders'), count: z.number().int().min(1) });
 
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   };
   process.on('message', (message: unknown) => {
     if (message === 'close') void stop();
+    if (message === 'cpu') process.send?.({ kind: 'cpu', ms: cpuMs() });
     const orders = ordersMessage.safeParse(message);
     if (orders.success) {
       process.send?.({ kind: 'orders', ids: sandbox.insertReadyOrders(orders.data.count) });

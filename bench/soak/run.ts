@@ -9,7 +9,7 @@ import { signInWithPin } from '../../e2e/harness/rider_phone';
 import { launchChromium } from '../../scripts/lib/chromium';
 import { benchWebBuild, nodeNow, openRiderPage, sleep, startLive } from '../lib/live';
 import { countTimers } from '../lib/page_probes';
-import { scriptObjectBytes } from './heap_snapshot';
+import { type ScriptObjects, scriptObjects, topGrowth } from './heap_snapshot';
 
 const SPEED = 10;
 const HOUR_MS = 60 * 60_000;
@@ -34,6 +34,7 @@ type Timers = { total: number; groups: Record<string, number> };
 type Reading = {
   heap: number;
   objects: number;
+  byName: ScriptObjects;
   nodes: number;
   listeners: number;
   timers: Timers;
@@ -47,9 +48,11 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   const timers = await page.evaluate(() =>
     (window as unknown as { liveTimers: () => Timers }).liveTimers(),
   );
+  const script = await scriptObjects(cdp);
   return {
     heap: usedSize,
-    objects: await scriptObjectBytes(cdp),
+    objects: script.bytes,
+    byName: script,
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
     timers,
@@ -134,6 +137,9 @@ async function main(): Promise<void> {
     await setDuty(page, false);
     await setDuty(page, true);
     await settle();
+    // Read twice with nothing between: how far the measure itself moves.
+    const idle = await read(page, cdp);
+    await settle();
     const before = await read(page, cdp);
     const ticksBefore = await page.evaluate(
       () => (window as unknown as { pollTicks: number }).pollTicks,
@@ -142,7 +148,7 @@ async function main(): Promise<void> {
     console.log(
       `Soaking: ${minutesText(simulatedMs)} simulated minutes in ${minutes} min (${speed}x)...`,
     );
-    const start = nodeNow();
+    let start = nodeNow();
     const { toggleEvery, pushEvery } = plan;
     let socketEvents = 0;
     let pushes = 0;
@@ -153,7 +159,18 @@ async function main(): Promise<void> {
     const checkpoints: Reading[] = [before];
     for (let step = 0; step < orders; step += 1) {
       if (step > 0 && step % plan.quarter === 0 && checkpoints.length < 4) {
+        // Read at rest, as the first and last readings are: no alert or toast on screen. The
+        // schedule waits as long as the reading took.
+        const paused = nodeNow();
+        // The feed empty, as at the first reading: the order still waiting is claimed now.
+        if (previous !== null) {
+          await claim(previous);
+          socketEvents += 1;
+          previous = null;
+        }
+        await settle();
         checkpoints.push(await read(page, cdp));
+        start += nodeNow() - paused;
       }
       const due = start + (step * realMs) / orders;
       const wait = due - nodeNow();
@@ -222,12 +239,23 @@ async function main(): Promise<void> {
         `${mb(after.objects)} (${growth >= 0 ? '+' : ''}${mb(growth)}, ` +
         `${((growth / before.objects) * 100).toFixed(1)}%)`,
     );
-    console.log(`    at each quarter: ${checkpoints.map((r) => mb(r.objects)).join(' -> ')}`);
-    const warm = checkpoints[1].objects;
     console.log(
-      `    from the first quarter on (warm caches): ` +
-        `${(((after.objects - warm) / warm) * 100).toFixed(1)}%`,
+      `    at each quarter, at rest: ${checkpoints.map((r) => mb(r.objects)).join(' -> ')} ` +
+        `(DOM nodes ${checkpoints.map((r) => r.nodes).join(' -> ')})`,
     );
+    const warm = checkpoints[1].objects;
+    const warmGrowth = (after.objects - warm) / warm;
+    console.log(
+      `    from the first quarter on (warm caches): ${(warmGrowth * 100).toFixed(1)}%; ` +
+        `the baseline read twice with nothing between: ${mb(idle.objects)} and ` +
+        `${mb(before.objects)} (${(((before.objects - idle.objects) / idle.objects) * 100).toFixed(1)}%)`,
+    );
+    const growers = (from: Reading, to: Reading) =>
+      topGrowth(from.byName, to.byName, 6)
+        .map((entry) => `${entry.name} +${(entry.bytes / 1024).toFixed(1)} KB`)
+        .join(', ');
+    console.log(`    grew most in the first quarter: ${growers(before, checkpoints[1])}`);
+    console.log(`    grew most from then to the end: ${growers(checkpoints[1], after)}`);
     console.log(
       `  whole JS heap after GC (with compiled code): ${checkpoints.map((r) => mb(r.heap)).join(' -> ')}`,
     );
@@ -235,9 +263,13 @@ async function main(): Promise<void> {
     console.log(`  JS event listeners: ${before.listeners} -> ${after.listeners}`);
     console.log(`  live timers: ${before.timers.total} -> ${after.timers.total}`);
     for (const line of timerLines) console.log(line);
-    const heapOk = growth <= before.objects * HEAP_NOISE;
+    // The first quarter holds what fills once (first-use paths, caches, the page's idle-time
+    // loads); a leak grows with the events, so it shows from there on.
+    const heapOk = warmGrowth <= HEAP_NOISE;
     console.log(
-      `Heap growth within noise (<= ${HEAP_NOISE * 100}%): ${heapOk ? 'met' : 'MISSED'}; ` +
+      `Heap growth after the first quarter within noise (<= ${HEAP_NOISE * 100}%): ` +
+        `${heapOk ? 'met' : 'MISSED'}; from the start: ` +
+        `${growth <= before.objects * HEAP_NOISE ? 'met' : 'MISSED'}; ` +
         `timers left behind: ${Math.max(0, leftBehind)} (${leftBehind <= 0 ? 'met' : 'MISSED'})`,
     );
   } finally {

@@ -59,9 +59,13 @@ export async function startTestSandbox(options: SandboxOptions = {}) {
     return { status: response.status, body, headers: response.headers };
   };
 
-  const connect = (namespace: '/' | '/push', auth: Record<string, string>): Socket => {
+  const connect = (
+    namespace: '/' | '/push',
+    auth: Record<string, string>,
+    transport: 'websocket' | 'polling' = 'websocket',
+  ): Socket => {
     const socket = io(`${sandbox.url}${namespace === '/' ? '' : namespace}`, {
-      transports: ['websocket'],
+      transports: [transport],
       auth,
       reconnection: false,
       forceNew: true,
