@@ -67,4 +67,12 @@ describe('the scan for icon names', () => {
   it('skips the tests beside the code', () => {
     expect(found.has('only-in-a-test')).toBe(false);
   });
+
+  it("skips the keys named in Omit and Pick, and still reads the type's own literals", () => {
+    expect([found.has('language'), found.has('icon'), found.has('settings')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
 });

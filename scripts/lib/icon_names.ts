@@ -75,6 +75,11 @@ export function stringsInCode(folders: readonly string[]): Map<string, string> {
       const text = readFileSync(file, 'utf8');
       const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
       const visit = (node: ts.Node): void => {
+        if (_isKeyPick(node)) {
+          // `Omit<T, 'a' | 'b'>` names properties of T, never a glyph.
+          visit(node.typeArguments[0]);
+          return;
+        }
         if (ts.isStringLiteralLike(node) || ts.isJsxText(node)) {
           const value = node.text.trim();
           if (value !== '' && !found.has(value)) found.set(value, path.relative(ROOT, file));
@@ -92,6 +97,17 @@ export function stringsInCode(folders: readonly string[]): Map<string, string> {
     }
   }
   return found;
+}
+
+function _isKeyPick(
+  node: ts.Node,
+): node is ts.TypeReferenceNode & { typeArguments: ts.NodeArray<ts.TypeNode> } {
+  return (
+    ts.isTypeReferenceNode(node) &&
+    ts.isIdentifier(node.typeName) &&
+    (node.typeName.text === 'Omit' || node.typeName.text === 'Pick') &&
+    node.typeArguments?.length === 2
+  );
 }
 
 export const APP_SOURCES = [path.join(ROOT, 'src')];
