@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { deferredPart, whenIdle } from '../core/deferred_part';
-import { loadRiderSwipe } from '../core/toast';
+import { deferredPart, whenIdle } from '../ui/deferred_part';
+import { loadRiderSwipe } from '../ui/toast';
 import { warmAlertSound } from '../platform/alert_sound';
 import { warmNetworkReturns } from '../platform/app_returns';
 import { riderColors } from '../theme';
-import { warmRiderSheets } from '../widgets/sheet_host';
+import { warmRiderSheets } from '../ui/sheet_host';
 import type { RiderStackParamList } from './navigation';
 
 // The page's own background while its code arrives: no flash of another colour.
@@ -17,11 +17,14 @@ function PageLoading() {
 // The pages above home and the profile sheet are not on the start-up path: each loads on first
 // use, in a chunk of its own on the web, or in idle time once the home page has its feed.
 const _tripPage = deferredPart<NativeStackScreenProps<RiderStackParamList, 'ActiveDelivery'>>(
-  () => import('./active_delivery_screen').then((module) => module.ActiveDeliveryScreen),
+  () =>
+    import('./active_delivery/active_delivery_screen').then(
+      (module) => module.ActiveDeliveryScreen,
+    ),
   () => <PageLoading />,
 );
 const _earningsPage = deferredPart<NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>>(
-  () => import('./earnings_screen').then((module) => module.RiderEarningsScreen),
+  () => import('./earnings/earnings_screen').then((module) => module.RiderEarningsScreen),
   () => <PageLoading />,
 );
 const _loadProfileSheet = () => import('./profile/rider_profile_sheet');

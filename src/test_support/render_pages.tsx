@@ -7,15 +7,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RiderToastHost } from '../core/toast';
+import { RiderToastHost } from '../ui/toast';
 import type { RiderState } from '../providers/rider_state';
 import { RiderStateProvider } from '../providers/rider_state_provider';
 import { RiderStepConfirmationPresenter } from '../screens/shell/step_confirmation_presenter';
-import type { ActiveDeliveryScreen } from '../screens/active_delivery_screen';
-import type { RiderEarningsScreen } from '../screens/earnings_screen';
+import type { ActiveDeliveryScreen } from '../screens/active_delivery/active_delivery_screen';
+import type { RiderEarningsScreen } from '../screens/earnings/earnings_screen';
 import type { RiderRouteName, RiderStackParamList } from '../screens/navigation';
-import type { RiderHomeScreen } from '../screens/rider_home_screen';
-import { RiderSheetHost } from '../widgets/sheet_host';
+import type { RiderHomeScreen } from '../screens/home/rider_home_screen';
+import { RiderSheetHost } from '../ui/sheet_host';
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import { RiderConstants } from '../../core/constants';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { Text, formatMoney, riderColors, riderRadii, riderSpace, scaled } from '../../theme';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import { resultText, type RiderFailure } from '../../core/rider_results';
-import { RiderToast } from '../../core/toast';
+import { RiderToast } from '../../ui/toast';
 import { t } from '../../texts';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import type { RiderOrderModel, RiderWalletTransactionModel } from '../../models/rider_models';
 import { Card, Text, riderColors, riderRadii, riderSpace, type RiderColorRole } from '../../theme';
 import { useLanguage } from '../../texts/use_texts';

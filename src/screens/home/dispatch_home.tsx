@@ -14,8 +14,8 @@ import {
 import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
-import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
-import { useRiderToastRoomAt } from '../../core/toast';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { useRiderToastRoomAt } from '../../ui/toast';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';

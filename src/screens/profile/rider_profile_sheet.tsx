@@ -4,15 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button as PaperButton, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import {
   failedOutcome,
   isUnanswered,
   refusalText,
   type RiderOutcome,
 } from '../../core/rider_outcome';
-import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
-import { RiderToast } from '../../core/toast';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { RiderToast } from '../../ui/toast';
 import { RiderVehicleType, type RiderOrderModel } from '../../models/rider_models';
 import type { RiderPendingStep } from '../../providers/rider_confirmation_queue';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -21,7 +21,7 @@ import {
   RiderSheetTextInput,
   presentRiderSheet,
   useRiderSheetIsOpen,
-} from '../../widgets/sheet_host';
+} from '../../ui/sheet_host';
 import {
   Button,
   Field,

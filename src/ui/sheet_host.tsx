@@ -30,12 +30,12 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { deferredPart, whenIdle } from '../core/deferred_part';
+import { deferredPart, whenIdle } from './deferred_part';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderColors, riderRadii } from '../theme';
 import { t } from '../texts';
 
-import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+import { useRiderSnackBarInset } from './snack_bar_inset';
 
 export type RiderSheetOptions = {
   /**

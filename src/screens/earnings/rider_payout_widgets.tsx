@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
-import type { RiderIconName } from '../core/app_keys';
-import { displayKenyanPhone, kenyanMobileOrNull } from '../core/kenyan_phone';
-import { RiderPayoutType } from '../models/rider_models';
-import { riderHaptics } from '../platform/haptics';
-import { t, type PlainTextKey } from '../texts';
-import { useTexts } from '../texts/use_texts';
+import type { RiderIconName } from '../../ui/app_keys';
+import { displayKenyanPhone, kenyanMobileOrNull } from '../../core/kenyan_phone';
+import { RiderPayoutType } from '../../models/rider_models';
+import { riderHaptics } from '../../platform/haptics';
+import { t, type PlainTextKey } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import {
   RiderSheetTextInput,
   presentRiderSheet,
   useRiderSheetIsOpen,
   type RiderSheetTextInputHandle,
-} from './sheet_host';
+} from '../../ui/sheet_host';
 import {
   Button,
   Field,
@@ -24,7 +24,7 @@ import {
   riderRadii,
   riderSpace,
   type RiderSegment,
-} from '../theme';
+} from '../../theme';
 
 const ANIMATE_NATIVELY = Platform.OS !== 'web';
 

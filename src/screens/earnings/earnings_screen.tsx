@@ -5,29 +5,29 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { RiderIconName } from '../core/app_keys';
-import { displayKenyanPhone } from '../core/kenyan_phone';
-import { failedOutcome, isUnanswered, type RiderOutcome } from '../core/rider_outcome';
-import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+import type { RiderIconName } from '../../ui/app_keys';
+import { displayKenyanPhone } from '../../core/kenyan_phone';
+import { failedOutcome, isUnanswered, type RiderOutcome } from '../../core/rider_outcome';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import {
   RiderPayoutType,
   type RiderOrderModel,
   type RiderProfileModel,
   type RiderWalletTransactionModel,
-} from '../models/rider_models';
-import { riderHaptics } from '../platform/haptics';
-import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
-import { RiderSecurityPinModal } from '../widgets/rider_payout_widgets';
-import { t, type PlainTextKey } from '../texts';
-import { useTexts } from '../texts/use_texts';
+} from '../../models/rider_models';
+import { riderHaptics } from '../../platform/haptics';
+import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { RiderSecurityPinModal } from './rider_payout_widgets';
+import { t, type PlainTextKey } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import {
   AutomaticPayoutsStrip,
   EarningsSummaryCard,
   EarningsTabSwitch,
   type EarningsTab,
-} from './earnings/earnings_cards';
-import { EarningsEmptyState, TripRow, WalletRow } from './earnings/earnings_rows';
-import { openEditPayoutSheet } from './earnings/edit_payout_sheet';
+} from './earnings_cards';
+import { EarningsEmptyState, TripRow, WalletRow } from './earnings_rows';
+import { openEditPayoutSheet } from './edit_payout_sheet';
 import {
   Button,
   Card,
@@ -37,9 +37,9 @@ import {
   riderColors,
   riderRadii,
   riderSpace,
-} from '../theme';
-import type { RiderStackParamList } from './navigation';
-import { SavedAgeNotice } from './shared/saved_age_notice';
+} from '../../theme';
+import type { RiderStackParamList } from '../navigation';
+import { SavedAgeNotice } from '../shared/saved_age_notice';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
 
