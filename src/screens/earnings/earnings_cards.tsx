@@ -5,12 +5,12 @@ import {
   Card,
   SegmentedControl,
   Text,
-  formatMoney,
   riderColors,
   riderRadii,
   riderSpace,
   type RiderSegment,
 } from '../../theme';
+import { formatMoney } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { tripsCompletedText } from './earnings_texts';
 

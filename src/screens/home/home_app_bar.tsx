@@ -7,12 +7,12 @@ import {
   IconButton,
   RIDER_MIN_TOUCH,
   Text,
-  formatWholeShillings,
   riderColors,
   riderRadii,
   riderSpace,
   scaled,
 } from '../../theme';
+import { formatWholeShillings } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { NewOrdersPill } from './new_orders_pill';
 

@@ -10,12 +10,12 @@ import {
   Card,
   RIDER_MIN_TOUCH,
   Text,
-  formatMoney,
   riderColors,
   riderRadii,
   riderSpace,
   scaled,
 } from '../../theme';
+import { formatMoney } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_texts';
 
