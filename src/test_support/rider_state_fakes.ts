@@ -368,6 +368,8 @@ export class FakeBackend implements RiderBackend {
         message: _textOrNull(r.message),
         profile: r.profile instanceof RiderProfileModel ? r.profile : null,
       })),
+    updateFcmToken: async () =>
+      (await this.updateFcmToken()) ? okOutcome(null) : failedOutcome('offline'),
     removeFcmToken: async (deviceToken, bearerToken) => {
       const failure = this._failure('removeFcmToken');
       if (failure != null) return failure;
