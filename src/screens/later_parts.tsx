@@ -67,4 +67,4 @@ export function warmLaterParts(): () => void {
   };
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: riderColors.cream } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: riderColors.background } });

@@ -423,10 +423,10 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  snackBarRoom: { backgroundColor: riderColors.white },
-  surface: { backgroundColor: riderColors.white, borderRadius: 15 },
+  snackBarRoom: { backgroundColor: riderColors.surface },
+  surface: { backgroundColor: riderColors.surface, borderRadius: 15 },
   background: {
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
     borderTopLeftRadius: riderRadii.sheet,
     borderTopRightRadius: riderRadii.sheet,
   },

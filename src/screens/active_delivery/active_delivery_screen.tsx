@@ -186,7 +186,7 @@ function ActiveDeliveryPage({
           <Text numberOfLines={2} variant="pageTitle">
             {t('trip.titleOf', { number: order.orderNumber })}
           </Text>
-          <Text numberOfLines={2} tone={leg === 1 ? 'ink' : 'dispatchGreen'} variant="label">
+          <Text numberOfLines={2} tone={leg === 1 ? 'onSurface' : 'positive'} variant="label">
             {legText(t, leg)}
           </Text>
         </View>
@@ -244,9 +244,9 @@ function ActiveDeliveryPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.cream },
+  page: { flex: 1, backgroundColor: riderColors.background },
   bar: {
-    backgroundColor: riderColors.cream,
+    backgroundColor: riderColors.background,
     gap: riderSpace.xs,
     paddingHorizontal: riderSpace.xs,
     // Grows with large text: the trip's number and its step never run off the bar's top.
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, flexShrink: 1 },
   waiting: {
     alignItems: 'center',
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     borderRadius: riderRadii.pill,
     flexDirection: 'row',
     gap: riderSpace.xxs,

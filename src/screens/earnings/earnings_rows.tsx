@@ -44,21 +44,21 @@ function EarningsRow({
 
 const _moneyInLook: RowLook = {
   icon: 'arrow-downward',
-  iconColor: 'dispatchGreen',
-  discColor: 'paleGreen',
-  amountColor: 'dispatchGreen',
+  iconColor: 'positive',
+  discColor: 'positiveSurface',
+  amountColor: 'positive',
 };
 const _moneyOutLook: RowLook = {
   icon: 'arrow-upward',
   iconColor: 'moneyOut',
-  discColor: 'paleRed',
+  discColor: 'negativeSurface',
   amountColor: 'moneyOut',
 };
 const _tripLook: RowLook = {
   icon: 'check-circle',
-  iconColor: 'dispatchGreen',
-  discColor: 'paleGreen',
-  amountColor: 'dispatchGreen',
+  iconColor: 'positive',
+  discColor: 'positiveSurface',
+  amountColor: 'positive',
 };
 
 export const WalletRow = memo(function WalletRow({
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     marginBottom: riderSpace.xs,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.paleGrey,
+    backgroundColor: riderColors.surfaceMuted,
   },
 });

@@ -245,7 +245,7 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
       <View style={styles.payoutHeader}>
         <View style={styles.titleGroup}>
           <View style={styles.payoutBadge}>
-            <MaterialIcons color={riderColors.ink} name="account-balance-wallet" size={20} />
+            <MaterialIcons color={riderColors.onSurface} name="account-balance-wallet" size={20} />
           </View>
           <Text style={styles.payoutTitle} variant="bodyStrong">
             {t('earnings.payoutDestination')}
@@ -264,7 +264,7 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
       </View>
       <View style={styles.destination}>
         <MaterialIcons
-          color={riderColors.ink}
+          color={riderColors.onSurface}
           name={kind.icon}
           size={22}
           testID={`payout-kind-${kind.icon}`}
@@ -275,7 +275,7 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
           </Text>
           <Text variant="bodyBold">{_payoutSummary(profile, riderPhone)}</Text>
         </View>
-        <MaterialIcons color={riderColors.checkGreen} name="check-circle" size={18} />
+        <MaterialIcons color={riderColors.doneIcon} name="check-circle" size={18} />
       </View>
       <View style={styles.payoutFooter}>
         <MaterialCommunityIcons
@@ -293,8 +293,12 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.cream },
-  bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
+  page: { flex: 1, backgroundColor: riderColors.background },
+  bar: {
+    backgroundColor: riderColors.background,
+    gap: riderSpace.xs,
+    paddingHorizontal: riderSpace.xs,
+  },
   barTitle: { flex: 1, flexShrink: 1 },
   content: { padding: riderSpace.xxl, paddingBottom: riderSpace.x6 },
   header: { paddingBottom: riderSpace.xxl },
@@ -314,7 +318,7 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.inkOverlay,
+    backgroundColor: riderColors.pressedOverlay,
   },
   titleGroup: {
     flexDirection: 'row',
@@ -335,7 +339,7 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.lg,
     borderWidth: 1,
     borderColor: riderColors.border,
-    backgroundColor: riderColors.cream,
+    backgroundColor: riderColors.background,
   },
   destinationTexts: { flex: 1, gap: riderSpace.xxs },
   payoutFooter: {

@@ -382,7 +382,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     <View style={styles.pinSheet}>
       <View style={styles.dragHandle} testID="pin-drag-handle" />
       <View style={styles.pinBadge}>
-        <MaterialIcons color={riderColors.ink} name="lock-outline" size={26} />
+        <MaterialIcons color={riderColors.onSurface} name="lock-outline" size={26} />
       </View>
       <Text align="center" accessibilityRole="header" style={styles.pinTitle} variant="sheetTitle">
         {t(title)}
@@ -450,7 +450,7 @@ export const RiderSecurityPinModal = {
           title="pin.title"
         />
       ),
-      { showHandle: false, backgroundColor: riderColors.white, topRadius: riderRadii.sheet },
+      { showHandle: false, backgroundColor: riderColors.surface, topRadius: riderRadii.sheet },
     );
   },
 };
@@ -475,7 +475,7 @@ const styles = StyleSheet.create({
   },
   pinBadge: {
     alignItems: 'center',
-    backgroundColor: riderColors.inkOverlay,
+    backgroundColor: riderColors.pressedOverlay,
     borderRadius: 27,
     height: 54,
     justifyContent: 'center',

@@ -294,7 +294,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.cream },
+  page: { flex: 1, backgroundColor: riderColors.background },
   feedArea: { flex: 1 },
   content: { paddingHorizontal: riderSpace.xxl, paddingBottom: riderSpace.x6 },
   header: { gap: riderSpace.xl, paddingTop: riderSpace.md, paddingBottom: riderSpace.xl },

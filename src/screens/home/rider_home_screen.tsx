@@ -40,7 +40,7 @@ export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
   if (isInitializing) {
     return (
       <View style={styles.starting} testID="rider-starting">
-        <ActivityIndicator color={riderColors.ink} size="small" />
+        <ActivityIndicator color={riderColors.onSurface} size="small" />
         <Text tone="textSecondary" variant="body">
           {t('home.starting')}
         </Text>
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: riderSpace.xl,
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
   },
 });

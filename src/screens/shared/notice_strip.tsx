@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: riderSpace.md,
-    backgroundColor: riderColors.noteTint,
+    backgroundColor: riderColors.noteSurface,
     borderRadius: riderRadii.lg,
     paddingHorizontal: riderSpace.lg,
     paddingVertical: riderSpace.md,
