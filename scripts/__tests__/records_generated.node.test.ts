@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 const ROOT = resolve(__dirname, '../..');
-const GENERATED = resolve(ROOT, 'src/models/rider_records.generated.ts');
+const MODELS = resolve(ROOT, 'src/models/rider_models.ts');
 
 describe('the generated records', () => {
   it('are what the field tables give: a changed table without a new run fails here', async () => {
@@ -17,8 +17,8 @@ describe('the generated records', () => {
     await expect(run).resolves.toBeDefined();
   });
 
-  it('declare and assign every field of each table once', () => {
-    const generated = readFileSync(GENERATED, 'utf8');
+  it('declare and assign every field of each table once, in the record classes', () => {
+    const generated = readFileSync(MODELS, 'utf8');
     const declared = [...generated.matchAll(/^ {2}readonly (\w+):/gm)].map((match) => match[1]);
     const assigned = [...generated.matchAll(/^ {4}this\.(\w+) = /gm)].map((match) => match[1]);
     expect(assigned).toEqual(declared);

@@ -1,6 +1,6 @@
 // How a record's field is read from the backend's JSON and written back. A record's fields are
-// written once, in its table (rider_record_tables.ts); its type follows from the table, and the
-// class fields, decoder and writer are generated from it (rider_records.generated.ts).
+// written once, in its table in rider_models.ts; its type follows from the table, and the class
+// fields, decoder and writer are generated from it (scripts/generate_records.ts).
 import { anyText, asFlag, asInteger, asNumber, asText, type JsonObject } from './json_read';
 import { RiderDateTime } from './rider_date_time';
 

@@ -25,15 +25,11 @@ import {
 } from './record_fields';
 import { RiderDateTime } from './rider_date_time';
 import {
-  RiderOrderItemRecord,
-  RiderOrderRecord,
-  RiderProfileRecord,
-  RiderUserRecord,
-  RiderWalletTransactionRecord,
   type RiderUserFields,
   type RiderWalletTransactionFields,
   type RiderProfileFields,
   type RiderOrderItemFields,
+  type RiderOrderFields,
   readRiderOrderFields,
   readRiderOrderItemFields,
   readRiderProfileFields,
@@ -132,10 +128,18 @@ const _ORDER_ITEM_TABLE = {
 };
 export type RiderOrderItemTable = typeof _ORDER_ITEM_TABLE;
 
-export class RiderOrderItemModel extends RiderOrderItemRecord {
+export class RiderOrderItemModel {
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly productName: RiderOrderItemFields['productName'];
+  readonly quantity: RiderOrderItemFields['quantity'];
+  readonly unitPrice: RiderOrderItemFields['unitPrice'];
+
   private constructor(fields: RiderOrderItemFields) {
-    super(fields);
+    this.productName = fields.productName;
+    this.quantity = fields.quantity;
+    this.unitPrice = fields.unitPrice;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderOrderItemModel {
     objectOrThrow(map, 'An order item');
@@ -288,10 +292,52 @@ function _decodeParties(map: JsonObject): PartsOf<RiderOrderTable> {
 }
 
 /** One order as the rider sees it, from the feed, the deliveries list or a socket broadcast. */
-export class RiderOrderModel extends RiderOrderRecord {
+export class RiderOrderModel {
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderOrderFields['id'];
+  readonly orderNumber: RiderOrderFields['orderNumber'];
+  readonly status: RiderOrderFields['status'];
+  readonly paymentStatus: RiderOrderFields['paymentStatus'];
+  readonly paymentMethod: RiderOrderFields['paymentMethod'];
+  readonly subtotal: RiderOrderFields['subtotal'];
+  readonly deliveryFee: RiderOrderFields['deliveryFee'];
+  readonly totalAmount: RiderOrderFields['totalAmount'];
+  readonly merchantName: RiderOrderFields['merchantName'];
+  readonly merchantPhone: RiderOrderFields['merchantPhone'];
+  readonly merchantSubZone: RiderOrderFields['merchantSubZone'];
+  readonly merchantAddressNote: RiderOrderFields['merchantAddressNote'];
+  readonly customerName: RiderOrderFields['customerName'];
+  readonly customerPhone: RiderOrderFields['customerPhone'];
+  readonly deliveryLocationName: RiderOrderFields['deliveryLocationName'];
+  readonly deliverySubZone: RiderOrderFields['deliverySubZone'];
+  readonly deliverySpecifics: RiderOrderFields['deliverySpecifics'];
+  readonly deliveryNotes: RiderOrderFields['deliveryNotes'];
+  readonly items: RiderOrderFields['items'];
+  readonly createdAt: RiderOrderFields['createdAt'];
+
   private constructor(fields: PlainOf<RiderOrderTable>, parts: PartsOf<RiderOrderTable>) {
-    super(fields, parts);
+    this.id = fields.id;
+    this.orderNumber = fields.orderNumber;
+    this.status = fields.status;
+    this.paymentStatus = fields.paymentStatus;
+    this.paymentMethod = fields.paymentMethod;
+    this.subtotal = fields.subtotal;
+    this.deliveryFee = fields.deliveryFee;
+    this.totalAmount = fields.totalAmount;
+    this.merchantName = parts.merchantName;
+    this.merchantPhone = parts.merchantPhone;
+    this.merchantSubZone = parts.merchantSubZone;
+    this.merchantAddressNote = parts.merchantAddressNote;
+    this.customerName = parts.customerName;
+    this.customerPhone = parts.customerPhone;
+    this.deliveryLocationName = parts.deliveryLocationName;
+    this.deliverySubZone = parts.deliverySubZone;
+    this.deliverySpecifics = parts.deliverySpecifics;
+    this.deliveryNotes = parts.deliveryNotes;
+    this.items = fields.items;
+    this.createdAt = fields.createdAt;
   }
+  // End of the generated fields.
 
   /**
    * Accepts nested and flat shapes and the pin and zone tags inside the notes. Missing or null keys
@@ -418,10 +464,22 @@ const _USER_TABLE = {
 export type RiderUserTable = typeof _USER_TABLE;
 
 /** The signed-in account. */
-export class RiderUserModel extends RiderUserRecord {
+export class RiderUserModel {
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderUserFields['id'];
+  readonly fullName: RiderUserFields['fullName'];
+  readonly phoneNumber: RiderUserFields['phoneNumber'];
+  readonly email: RiderUserFields['email'];
+  readonly role: RiderUserFields['role'];
+
   private constructor(fields: RiderUserFields) {
-    super(fields);
+    this.id = fields.id;
+    this.fullName = fields.fullName;
+    this.phoneNumber = fields.phoneNumber;
+    this.email = fields.email;
+    this.role = fields.role;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderUserModel {
     objectOrThrow(map, 'A user');
@@ -453,10 +511,38 @@ const _PROFILE_TABLE = {
 export type RiderProfileTable = typeof _PROFILE_TABLE;
 
 /** The rider's courier profile: vehicle, on-line state, rating, earnings and payout destination. */
-export class RiderProfileModel extends RiderProfileRecord {
+export class RiderProfileModel {
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderProfileFields['id'];
+  readonly userId: RiderProfileFields['userId'];
+  readonly vehicleType: RiderProfileFields['vehicleType'];
+  readonly plateNumber: RiderProfileFields['plateNumber'];
+  readonly isOnline: RiderProfileFields['isOnline'];
+  readonly isVerified: RiderProfileFields['isVerified'];
+  readonly rating: RiderProfileFields['rating'];
+  readonly totalEarnings: RiderProfileFields['totalEarnings'];
+  readonly payoutType: RiderProfileFields['payoutType'];
+  readonly payoutPhone: RiderProfileFields['payoutPhone'];
+  readonly payoutTill: RiderProfileFields['payoutTill'];
+  readonly payoutPaybill: RiderProfileFields['payoutPaybill'];
+  readonly payoutAccount: RiderProfileFields['payoutAccount'];
+
   private constructor(fields: RiderProfileFields) {
-    super(fields);
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.vehicleType = fields.vehicleType;
+    this.plateNumber = fields.plateNumber;
+    this.isOnline = fields.isOnline;
+    this.isVerified = fields.isVerified;
+    this.rating = fields.rating;
+    this.totalEarnings = fields.totalEarnings;
+    this.payoutType = fields.payoutType;
+    this.payoutPhone = fields.payoutPhone;
+    this.payoutTill = fields.payoutTill;
+    this.payoutPaybill = fields.payoutPaybill;
+    this.payoutAccount = fields.payoutAccount;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderProfileModel {
     objectOrThrow(map, 'A rider profile');
@@ -509,10 +595,26 @@ const _WALLET_TRANSACTION_TABLE = {
 export type RiderWalletTransactionTable = typeof _WALLET_TRANSACTION_TABLE;
 
 /** One entry of the wallet history; "DEPOSIT" and "CREDIT" are money in, other types money out. */
-export class RiderWalletTransactionModel extends RiderWalletTransactionRecord {
+export class RiderWalletTransactionModel {
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderWalletTransactionFields['id'];
+  readonly amount: RiderWalletTransactionFields['amount'];
+  readonly type: RiderWalletTransactionFields['type'];
+  readonly status: RiderWalletTransactionFields['status'];
+  readonly reference: RiderWalletTransactionFields['reference'];
+  readonly description: RiderWalletTransactionFields['description'];
+  readonly createdAt: RiderWalletTransactionFields['createdAt'];
+
   private constructor(fields: RiderWalletTransactionFields) {
-    super(fields);
+    this.id = fields.id;
+    this.amount = fields.amount;
+    this.type = fields.type;
+    this.status = fields.status;
+    this.reference = fields.reference;
+    this.description = fields.description;
+    this.createdAt = fields.createdAt;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderWalletTransactionModel {
     objectOrThrow(map, 'A wallet transaction');
