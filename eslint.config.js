@@ -3,8 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
-// Lower layers never reach up: texts < models < platform < core < providers < screens/widgets. Only the
-// platform layer, the screens and the shell's view modules touch Expo or React Native.
+// Lower layers never reach up: lib < texts < models < platform < core < providers < ui < screens,
+// with the theme beside them needing none. Only the platform layer, the theme, the UI plumbing and
+// the screens touch Expo or React Native.
 const LAYER_MESSAGE = 'A lower layer must not import a higher one.';
 const NATIVE_MESSAGE =
   'Expo and React Native modules are reached through src/platform (or used by screens).';
@@ -21,18 +22,18 @@ const restrict = ({ patterns = [], paths = [] }) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
 });
 
-const MODELS_UP = [
-  '**/core/**',
-  '**/providers/**',
-  '**/screens/**',
-  '**/widgets/**',
-  '**/platform/**',
-];
+const SCREENS_UP = ['**/screens/**', '**/main'];
+const UI_UP = ['**/providers/**', ...SCREENS_UP];
+const PROVIDERS_UP = ['**/ui/**', '**/theme', '**/theme/**', ...SCREENS_UP];
+const CORE_UP = ['**/providers/**', ...PROVIDERS_UP];
+const PLATFORM_UP = ['**/core/**', ...CORE_UP];
+const MODELS_UP = ['**/platform/**', ...PLATFORM_UP];
 // The catalogue of texts is read by every layer, so it reaches none of them.
-const TEXTS_UP = ['**/models/**', '**/theme/**', '**/config', ...MODELS_UP];
-const PLATFORM_UP = ['**/core/**', '**/providers/**', '**/screens/**', '**/widgets/**'];
-const CORE_UP = ['**/providers/**', '**/screens/**', '**/widgets/**'];
-const PROVIDERS_UP = ['**/screens/**', '**/widgets/**'];
+const TEXTS_UP = ['**/models/**', '**/config', ...MODELS_UP];
+// The shared machinery is the ground floor: it imports nothing of the app.
+const LIB_UP = ['**/texts/**', '**/texts', ...TEXTS_UP];
+// Colours, type and primitives are plain UI: no words, records, store or backend.
+const THEME_UP = LIB_UP.filter((group) => !group.startsWith('**/theme'));
 const BACKEND_CLIENT = [
   '**/core/api_service',
   '**/core/socket_service',
@@ -42,12 +43,7 @@ const BACKEND_CLIENT = [
   '**/core/rider_session_token',
   '**/core/api/*',
 ];
-// The toast, the snack bar host and the app keys are views of the shell that live beside the
-// live channels; they may use the UI kit.
-const CORE_VIEWS = ['src/core/toast.tsx', 'src/core/snack_bar.tsx', 'src/core/app_keys.ts'];
-
-// The shared small machinery is the ground floor: it imports nothing of the app.
-const LIB_UP = ['../*', '../**', '**/src/**'];
+const backendClient = [{ group: BACKEND_CLIENT, message: CLIENT_MESSAGE }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -98,9 +94,18 @@ module.exports = defineConfig([
     rules: restrict({ patterns: [...layer(TEXTS_UP), ...native], paths: nativePaths }),
   },
   {
+    files: ['src/config.ts'],
+    rules: restrict({ patterns: [...layer(LIB_UP), ...native], paths: nativePaths }),
+  },
+  {
     files: ['src/models/**'],
     ignores: ['**/__tests__/**'],
     rules: restrict({ patterns: [...layer(MODELS_UP), ...native], paths: nativePaths }),
+  },
+  {
+    files: ['src/theme/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: layer(THEME_UP) }),
   },
   {
     files: ['src/platform/**'],
@@ -109,12 +114,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/core/**'],
-    ignores: ['**/__tests__/**', ...CORE_VIEWS],
+    ignores: ['**/__tests__/**'],
     rules: restrict({ patterns: [...layer(CORE_UP), ...native], paths: nativePaths }),
-  },
-  {
-    files: CORE_VIEWS,
-    rules: restrict({ patterns: layer(CORE_UP) }),
   },
   {
     files: ['src/providers/**'],
@@ -122,8 +123,13 @@ module.exports = defineConfig([
     rules: restrict({ patterns: [...layer(PROVIDERS_UP), ...native], paths: nativePaths }),
   },
   {
-    files: ['src/screens/**', 'src/widgets/**'],
+    files: ['src/ui/**'],
     ignores: ['**/__tests__/**'],
-    rules: restrict({ patterns: [{ group: BACKEND_CLIENT, message: CLIENT_MESSAGE }] }),
+    rules: restrict({ patterns: [...layer(UI_UP), ...backendClient] }),
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [...layer(['**/main']), ...backendClient] }),
   },
 ]);

@@ -44,9 +44,10 @@ function _orFallback<T, F>(outcome: RiderOutcome<T>, fallback: F): T | F {
 }
 
 /**
- * The backend client: one transport, the session token, and the resources by concern. The
- * methods below keep the long-standing names and fallbacks for their callers; the resources give
- * the outcomes that tell the failures apart.
+ * The backend client: one transport, the session token, and the resources by concern
+ * (`auth`, `riders`, `orders`, `payments`), whose outcomes tell the failures apart. The app goes
+ * through the resources; the fallback methods at the end keep the long-standing names for
+ * other callers.
  */
 export class RiderApiService {
   private static _instance: RiderApiService | null = null;
@@ -98,8 +99,12 @@ export class RiderApiService {
     this.transport.currentBaseUrl = url;
   }
 
-  // ---------------------------------------------------------------- sign-in
+  // ---------------------------------------------------------------- fallback methods
+  // Each turns a resource's outcome into the long-standing fallback (none, an empty list, false or
+  // a result map), which cannot tell an outage from a refusal. Only tests and benches call them;
+  // the app's types (the store's backend, the push backend) reach the resources only.
 
+  // sign-in
   async checkPhone(phoneNumber: string): Promise<RiderCheckPhoneResult> {
     return checkPhoneResult(await this.auth.checkPhone(phoneNumber), CHECK_PHONE_TEXTS);
   }
@@ -137,7 +142,7 @@ export class RiderApiService {
     );
   }
 
-  // ---------------------------------------------------------------- rider, orders, wallet
+  // rider, orders, wallet
 
   async getRiderProfile(): Promise<RiderProfileModel | null> {
     return _orFallback(await this.riders.profile(), null);

@@ -4,10 +4,14 @@ import {
   type PushClient,
   type RiderPushMessage,
 } from '../platform/push_client';
-import type { RiderApiService } from './api_service';
+import type { RiderRiderApi } from './api/rider_api';
 
 /** What the push service needs of the backend client. */
-export type RiderPushBackend = Pick<RiderApiService, 'authToken' | 'updateFcmToken'>;
+/** What the push service asks of the backend client: the token, and the device-token resource. */
+export type RiderPushBackend = {
+  readonly authToken: string | null;
+  readonly riders: Pick<RiderRiderApi, 'updateFcmToken'>;
+};
 
 const IGNORED_TARGET_APPS: ReadonlySet<string> = new Set(['customer', 'merchant']);
 
@@ -128,7 +132,7 @@ export class RiderNotificationService {
       token = await this.push.getToken();
       if (_hasText(token)) this._lastToken = token;
       if (!_hasText(token) || !_hasText(api.authToken)) return;
-      const synced = await api.updateFcmToken(token);
+      const synced = (await api.riders.updateFcmToken(token)).ok;
       debugLog(
         synced
           ? 'Rider FCM token synced to server'
@@ -168,7 +172,7 @@ export class RiderNotificationService {
         const current = this._tokenRefreshApi;
         if (_hasText(token)) this._lastToken = token;
         if (current == null || !_hasText(token) || !_hasText(current.authToken)) return;
-        current.updateFcmToken(token).catch(() => undefined);
+        current.riders.updateFcmToken(token).catch(() => undefined);
       });
       this._foregroundOff ??= this.push.onMessage((message) => {
         debugLog(

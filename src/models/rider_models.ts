@@ -1,8 +1,6 @@
 import {
   anyText,
   asArray,
-  asFlag,
-  asInteger,
   asNumber,
   asObject,
   asText,
@@ -13,7 +11,36 @@ import {
   type JsonObject,
 } from './json_read';
 import { formatClock, formatDayMonthNumeric, t } from '../texts';
+import {
+  dateTime,
+  field,
+  flag,
+  integer,
+  number,
+  optionalText,
+  part,
+  text,
+  type PartsOf,
+  type PlainOf,
+} from './record_fields';
 import { RiderDateTime } from './rider_date_time';
+import {
+  type RiderUserFields,
+  type RiderWalletTransactionFields,
+  type RiderProfileFields,
+  type RiderOrderItemFields,
+  type RiderOrderFields,
+  readRiderOrderFields,
+  readRiderOrderItemFields,
+  readRiderProfileFields,
+  readRiderUserFields,
+  readRiderWalletTransactionFields,
+  writeRiderOrderFields,
+  writeRiderOrderItemFields,
+  writeRiderProfileFields,
+  writeRiderUserFields,
+  writeRiderWalletTransactionFields,
+} from './rider_records.generated';
 import { DEFAULT_SUB_ZONE, subZoneLabel } from './sub_zone';
 
 export const RiderOrderStatus = {
@@ -88,103 +115,207 @@ function _clock(time: RiderDateTime): string {
   return formatClock(time);
 }
 
-type RiderOrderItemFields = {
-  readonly productName: string;
-  readonly quantity: number;
-  readonly unitPrice: number | null;
+const _ORDER_ITEM_TABLE = {
+  productName: field((map) => {
+    const productName = asText(map, 'productName') ?? '';
+    if (productName !== '') return productName;
+    const product = asObject(map, 'product');
+    const name = product === null ? null : asText(product, 'name');
+    return name === null || name === '' ? 'Item' : name;
+  }),
+  quantity: integer(1),
+  unitPrice: field((map) => asNumber(map, firstPresent(map, 'unitPrice', 'price'))),
 };
+export type RiderOrderItemTable = typeof _ORDER_ITEM_TABLE;
 
 export class RiderOrderItemModel {
-  readonly productName: string;
-  readonly quantity: number;
-  readonly unitPrice: number | null;
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly productName: RiderOrderItemFields['productName'];
+  readonly quantity: RiderOrderItemFields['quantity'];
+  readonly unitPrice: RiderOrderItemFields['unitPrice'];
 
   private constructor(fields: RiderOrderItemFields) {
     this.productName = fields.productName;
     this.quantity = fields.quantity;
     this.unitPrice = fields.unitPrice;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderOrderItemModel {
     objectOrThrow(map, 'An order item');
-    let productName = asText(map, 'productName') ?? '';
-    if (productName === '') {
-      const product = asObject(map, 'product');
-      if (product !== null) productName = asText(product, 'name') ?? 'Item';
-    }
-    return new RiderOrderItemModel({
-      productName: productName === '' ? 'Item' : productName,
-      quantity: asInteger(map, 'quantity') ?? 1,
-      unitPrice: asNumber(map, firstPresent(map, 'unitPrice', 'price')),
-    });
+    return new RiderOrderItemModel(readRiderOrderItemFields(_ORDER_ITEM_TABLE, map));
   }
 
   toJson(): Record<string, unknown> {
-    return { productName: this.productName, quantity: this.quantity, unitPrice: this.unitPrice };
+    return writeRiderOrderItemFields(_ORDER_ITEM_TABLE, this);
   }
 }
 
-type RiderOrderFields = {
-  readonly id: string;
-  readonly orderNumber: string;
-  readonly status: string;
-  readonly paymentStatus: string;
-  readonly paymentMethod: string;
-  readonly subtotal: number;
-  readonly deliveryFee: number;
-  readonly totalAmount: number;
-  readonly merchantName: string;
-  readonly merchantPhone: string | null;
-  readonly merchantSubZone: string;
-  readonly merchantAddressNote: string | null;
-  readonly customerName: string;
-  readonly customerPhone: string | null;
-  readonly deliveryLocationName: string | null;
-  readonly deliverySubZone: string;
-  readonly deliverySpecifics: string | null;
-  readonly deliveryNotes: string | null;
-  readonly items: readonly RiderOrderItemModel[];
-  readonly createdAt: RiderDateTime;
-};
+const _NO_ITEMS: readonly RiderOrderItemModel[] = Object.freeze([]);
 
-function _decodeItems(map: JsonObject): readonly RiderOrderItemModel[] {
-  const elements = asArray(map, 'items');
+function _decodeItems(map: JsonObject, key: string): readonly RiderOrderItemModel[] {
+  const elements = asArray(map, key);
   if (elements === null || elements.length === 0) return _NO_ITEMS;
   const items: RiderOrderItemModel[] = new Array(elements.length);
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
-    if (!isObject(element)) throw new TypeError(`"items"[${i}] should be an object`);
+    if (!isObject(element)) throw new TypeError(`"${key}"[${i}] should be an object`);
     items[i] = RiderOrderItemModel.fromJson(element);
   }
   return Object.freeze(items);
 }
 
-const _NO_ITEMS: readonly RiderOrderItemModel[] = Object.freeze([]);
+const _ORDER_TABLE = {
+  id: text(''),
+  orderNumber: text('ZV-ORD'),
+  status: text(RiderOrderStatus.pending),
+  paymentStatus: text('PENDING'),
+  paymentMethod: text('MPESA_STK'),
+  subtotal: number(0),
+  deliveryFee: number(50),
+  totalAmount: number(0),
+  // The vendor, the customer, the drop-off and the notes: one rule across several keys.
+  merchantName: part<string>(),
+  merchantPhone: part<string | null>(),
+  merchantSubZone: part<string>(),
+  merchantAddressNote: part<string | null>(),
+  customerName: part<string>(),
+  customerPhone: part<string | null>(),
+  deliveryLocationName: part<string | null>(),
+  deliverySubZone: part<string>(),
+  deliverySpecifics: part<string | null>(),
+  deliveryNotes: part<string | null>(),
+  items: field(_decodeItems, (items: readonly RiderOrderItemModel[]) =>
+    items.map((item) => item.toJson()),
+  ),
+  createdAt: dateTime(),
+};
+export type RiderOrderTable = typeof _ORDER_TABLE;
+
+/** Nested and flat shapes, and the pin and zone tags inside the notes. */
+function _decodeParties(map: JsonObject): PartsOf<RiderOrderTable> {
+  let merchantName = t('order.vendorFallback');
+  let merchantPhone: string | null = null;
+  let merchantSubZone = DEFAULT_SUB_ZONE;
+  let merchantAddressNote: string | null = null;
+  const merchant = asObject(map, 'merchant');
+  if (merchant !== null) {
+    merchantName = asText(merchant, 'name') ?? merchantName;
+    merchantPhone = asText(merchant, firstPresent(merchant, 'phoneNumber', 'phone'));
+    merchantSubZone = asText(merchant, 'subZone') ?? merchantSubZone;
+    merchantAddressNote = asText(
+      merchant,
+      firstPresent(merchant, 'addressNote', 'location', 'description'),
+    );
+  }
+
+  const deliveryNotes = anyText(map, 'deliveryNotes');
+
+  let customerName = _CUSTOMER;
+  let customerPhone: string | null = null;
+  const customer = asObject(map, 'customer');
+  if (customer !== null) {
+    const fullName = anyText(customer, 'fullName');
+    if (fullName !== null && !_isPlaceholderName(fullName)) customerName = fullName.trim();
+    customerPhone = asText(customer, firstPresent(customer, 'phoneNumber', 'phone'));
+  }
+  const flatName = anyText(map, 'customerName');
+  if (flatName !== null && !_isPlaceholderName(flatName)) customerName = flatName.trim();
+  if (customerPhone === null && isPresent(map, 'customerPhone')) {
+    customerPhone = asText(map, 'customerPhone');
+  }
+
+  let deliveryLocationName: string | null;
+  let deliverySubZone: string;
+  let deliverySpecifics: string | null;
+  const address = asObject(map, 'deliveryAddress');
+  if (address !== null) {
+    deliveryLocationName = asText(address, firstPresent(address, 'name', 'locationName'));
+    if (customerPhone === null) {
+      customerPhone = asText(address, firstPresent(address, 'phoneNumber', 'phone'));
+    }
+    deliverySubZone = asText(address, 'subZone') ?? DEFAULT_SUB_ZONE;
+    deliverySpecifics = asText(
+      address,
+      firstPresent(address, 'specificDetails', 'instructions', 'note'),
+    );
+    if (customerName === _CUSTOMER) {
+      const recipientName = anyText(address, 'recipientName');
+      if (recipientName !== null && !_isPlaceholderName(recipientName)) {
+        customerName = recipientName.trim();
+      }
+    }
+  } else {
+    deliveryLocationName = asText(
+      map,
+      firstPresent(map, 'deliveryLocation', 'deliveryAddressName'),
+    );
+    deliverySpecifics = asText(map, 'deliverySpecifics');
+    deliverySubZone = asText(map, 'subZone') ?? DEFAULT_SUB_ZONE;
+  }
+
+  if (deliveryNotes !== null && !_isBlank(deliveryNotes)) {
+    const cleanedNote = _cleanNote(deliveryNotes);
+    const zoneTag = _tagText(deliveryNotes, SUBZONE_TAG);
+    if (zoneTag !== null) deliverySubZone = zoneTag;
+    // A blank name counts as no name, so a pin tag is not lost behind an empty "name".
+    const location = _trimmedOrNull(deliveryLocationName);
+    if (location === null || _isTitlePlaceholder(location)) {
+      const pinTag = _tagText(deliveryNotes, PIN_TAG);
+      if (pinTag !== null && !pinTag.startsWith('pin_') && !_isPinName(pinTag)) {
+        deliveryLocationName = pinTag;
+      }
+      // The customer's own words describe the place better than a pin label.
+      if (cleanedNote !== '') deliveryLocationName = cleanedNote;
+    }
+    if (
+      (deliverySpecifics === null || deliverySpecifics === '') &&
+      cleanedNote !== '' &&
+      cleanedNote !== deliveryLocationName
+    ) {
+      deliverySpecifics = cleanedNote;
+    }
+  }
+
+  return {
+    merchantName,
+    merchantPhone,
+    merchantSubZone,
+    merchantAddressNote,
+    customerName,
+    customerPhone,
+    deliveryLocationName,
+    deliverySubZone,
+    deliverySpecifics,
+    deliveryNotes,
+  };
+}
 
 /** One order as the rider sees it, from the feed, the deliveries list or a socket broadcast. */
 export class RiderOrderModel {
-  readonly id: string;
-  readonly orderNumber: string;
-  readonly status: string;
-  readonly paymentStatus: string;
-  readonly paymentMethod: string;
-  readonly subtotal: number;
-  readonly deliveryFee: number;
-  readonly totalAmount: number;
-  readonly merchantName: string;
-  readonly merchantPhone: string | null;
-  readonly merchantSubZone: string;
-  readonly merchantAddressNote: string | null;
-  readonly customerName: string;
-  readonly customerPhone: string | null;
-  readonly deliveryLocationName: string | null;
-  readonly deliverySubZone: string;
-  readonly deliverySpecifics: string | null;
-  readonly deliveryNotes: string | null;
-  readonly items: readonly RiderOrderItemModel[];
-  readonly createdAt: RiderDateTime;
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderOrderFields['id'];
+  readonly orderNumber: RiderOrderFields['orderNumber'];
+  readonly status: RiderOrderFields['status'];
+  readonly paymentStatus: RiderOrderFields['paymentStatus'];
+  readonly paymentMethod: RiderOrderFields['paymentMethod'];
+  readonly subtotal: RiderOrderFields['subtotal'];
+  readonly deliveryFee: RiderOrderFields['deliveryFee'];
+  readonly totalAmount: RiderOrderFields['totalAmount'];
+  readonly merchantName: RiderOrderFields['merchantName'];
+  readonly merchantPhone: RiderOrderFields['merchantPhone'];
+  readonly merchantSubZone: RiderOrderFields['merchantSubZone'];
+  readonly merchantAddressNote: RiderOrderFields['merchantAddressNote'];
+  readonly customerName: RiderOrderFields['customerName'];
+  readonly customerPhone: RiderOrderFields['customerPhone'];
+  readonly deliveryLocationName: RiderOrderFields['deliveryLocationName'];
+  readonly deliverySubZone: RiderOrderFields['deliverySubZone'];
+  readonly deliverySpecifics: RiderOrderFields['deliverySpecifics'];
+  readonly deliveryNotes: RiderOrderFields['deliveryNotes'];
+  readonly items: RiderOrderFields['items'];
+  readonly createdAt: RiderOrderFields['createdAt'];
 
-  private constructor(fields: RiderOrderFields) {
+  private constructor(fields: PlainOf<RiderOrderTable>, parts: PartsOf<RiderOrderTable>) {
     this.id = fields.id;
     this.orderNumber = fields.orderNumber;
     this.status = fields.status;
@@ -193,19 +324,20 @@ export class RiderOrderModel {
     this.subtotal = fields.subtotal;
     this.deliveryFee = fields.deliveryFee;
     this.totalAmount = fields.totalAmount;
-    this.merchantName = fields.merchantName;
-    this.merchantPhone = fields.merchantPhone;
-    this.merchantSubZone = fields.merchantSubZone;
-    this.merchantAddressNote = fields.merchantAddressNote;
-    this.customerName = fields.customerName;
-    this.customerPhone = fields.customerPhone;
-    this.deliveryLocationName = fields.deliveryLocationName;
-    this.deliverySubZone = fields.deliverySubZone;
-    this.deliverySpecifics = fields.deliverySpecifics;
-    this.deliveryNotes = fields.deliveryNotes;
+    this.merchantName = parts.merchantName;
+    this.merchantPhone = parts.merchantPhone;
+    this.merchantSubZone = parts.merchantSubZone;
+    this.merchantAddressNote = parts.merchantAddressNote;
+    this.customerName = parts.customerName;
+    this.customerPhone = parts.customerPhone;
+    this.deliveryLocationName = parts.deliveryLocationName;
+    this.deliverySubZone = parts.deliverySubZone;
+    this.deliverySpecifics = parts.deliverySpecifics;
+    this.deliveryNotes = parts.deliveryNotes;
     this.items = fields.items;
     this.createdAt = fields.createdAt;
   }
+  // End of the generated fields.
 
   /**
    * Accepts nested and flat shapes and the pin and zone tags inside the notes. Missing or null keys
@@ -213,126 +345,13 @@ export class RiderOrderModel {
    */
   static fromJson(map: JsonObject): RiderOrderModel {
     objectOrThrow(map, 'An order');
-    let merchantName = t('order.vendorFallback');
-    let merchantPhone: string | null = null;
-    let merchantSubZone = DEFAULT_SUB_ZONE;
-    let merchantAddressNote: string | null = null;
-    const merchant = asObject(map, 'merchant');
-    if (merchant !== null) {
-      merchantName = asText(merchant, 'name') ?? merchantName;
-      merchantPhone = asText(merchant, firstPresent(merchant, 'phoneNumber', 'phone'));
-      merchantSubZone = asText(merchant, 'subZone') ?? merchantSubZone;
-      merchantAddressNote = asText(
-        merchant,
-        firstPresent(merchant, 'addressNote', 'location', 'description'),
-      );
-    }
-
-    const deliveryNotes = anyText(map, 'deliveryNotes');
-
-    let customerName = _CUSTOMER;
-    let customerPhone: string | null = null;
-    const customer = asObject(map, 'customer');
-    if (customer !== null) {
-      const fullName = anyText(customer, 'fullName');
-      if (fullName !== null && !_isPlaceholderName(fullName)) customerName = fullName.trim();
-      customerPhone = asText(customer, firstPresent(customer, 'phoneNumber', 'phone'));
-    }
-    const flatName = anyText(map, 'customerName');
-    if (flatName !== null && !_isPlaceholderName(flatName)) customerName = flatName.trim();
-    if (customerPhone === null && isPresent(map, 'customerPhone')) {
-      customerPhone = asText(map, 'customerPhone');
-    }
-
-    let deliveryLocationName: string | null;
-    let deliverySubZone: string;
-    let deliverySpecifics: string | null;
-    const address = asObject(map, 'deliveryAddress');
-    if (address !== null) {
-      deliveryLocationName = asText(address, firstPresent(address, 'name', 'locationName'));
-      if (customerPhone === null) {
-        customerPhone = asText(address, firstPresent(address, 'phoneNumber', 'phone'));
-      }
-      deliverySubZone = asText(address, 'subZone') ?? DEFAULT_SUB_ZONE;
-      deliverySpecifics = asText(
-        address,
-        firstPresent(address, 'specificDetails', 'instructions', 'note'),
-      );
-      if (customerName === _CUSTOMER) {
-        const recipientName = anyText(address, 'recipientName');
-        if (recipientName !== null && !_isPlaceholderName(recipientName)) {
-          customerName = recipientName.trim();
-        }
-      }
-    } else {
-      deliveryLocationName = asText(
-        map,
-        firstPresent(map, 'deliveryLocation', 'deliveryAddressName'),
-      );
-      deliverySpecifics = asText(map, 'deliverySpecifics');
-      deliverySubZone = asText(map, 'subZone') ?? DEFAULT_SUB_ZONE;
-    }
-
-    if (deliveryNotes !== null && !_isBlank(deliveryNotes)) {
-      const cleanedNote = _cleanNote(deliveryNotes);
-      const zoneTag = _tagText(deliveryNotes, SUBZONE_TAG);
-      if (zoneTag !== null) deliverySubZone = zoneTag;
-      // A blank name counts as no name, so a pin tag is not lost behind an empty "name".
-      const location = _trimmedOrNull(deliveryLocationName);
-      if (location === null || _isTitlePlaceholder(location)) {
-        const pinTag = _tagText(deliveryNotes, PIN_TAG);
-        if (pinTag !== null && !pinTag.startsWith('pin_') && !_isPinName(pinTag)) {
-          deliveryLocationName = pinTag;
-        }
-        // The customer's own words describe the place better than a pin label.
-        if (cleanedNote !== '') deliveryLocationName = cleanedNote;
-      }
-      if (
-        (deliverySpecifics === null || deliverySpecifics === '') &&
-        cleanedNote !== '' &&
-        cleanedNote !== deliveryLocationName
-      ) {
-        deliverySpecifics = cleanedNote;
-      }
-    }
-
-    const createdAtText = anyText(map, 'createdAt');
-    return new RiderOrderModel({
-      id: asText(map, 'id') ?? '',
-      orderNumber: asText(map, 'orderNumber') ?? 'ZV-ORD',
-      status: asText(map, 'status') ?? RiderOrderStatus.pending,
-      paymentStatus: asText(map, 'paymentStatus') ?? 'PENDING',
-      paymentMethod: asText(map, 'paymentMethod') ?? 'MPESA_STK',
-      subtotal: asNumber(map, 'subtotal') ?? 0,
-      deliveryFee: asNumber(map, 'deliveryFee') ?? 50,
-      totalAmount: asNumber(map, 'totalAmount') ?? 0,
-      merchantName,
-      merchantPhone,
-      merchantSubZone,
-      merchantAddressNote,
-      customerName,
-      customerPhone,
-      deliveryLocationName,
-      deliverySubZone,
-      deliverySpecifics,
-      deliveryNotes,
-      items: _decodeItems(map),
-      createdAt:
-        (createdAtText === null ? null : RiderDateTime.parseIso(createdAtText)) ??
-        RiderDateTime.now(),
-    });
+    // The parties are read first, before the plain fields, so the first wrong value is theirs.
+    const parties = _decodeParties(map);
+    return new RiderOrderModel(readRiderOrderFields(_ORDER_TABLE, map), parties);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      orderNumber: this.orderNumber,
-      status: this.status,
-      paymentStatus: this.paymentStatus,
-      paymentMethod: this.paymentMethod,
-      subtotal: this.subtotal,
-      deliveryFee: this.deliveryFee,
-      totalAmount: this.totalAmount,
+    return writeRiderOrderFields(_ORDER_TABLE, this, {
       merchant: {
         name: this.merchantName,
         phoneNumber: this.merchantPhone,
@@ -347,14 +366,12 @@ export class RiderOrderModel {
         specificDetails: this.deliverySpecifics,
       },
       deliveryNotes: this.deliveryNotes,
-      items: this.items.map((item) => item.toJson()),
-      createdAt: this.createdAt.toIso(),
-    };
+    });
   }
 
   /** The same order at another status: a step the backend has confirmed. */
   withStatus(status: string): RiderOrderModel {
-    return status === this.status ? this : new RiderOrderModel({ ...this, status });
+    return status === this.status ? this : new RiderOrderModel({ ...this, status }, this);
   }
 
   /** The customer's note without its machine tags; null when nothing else is left. */
@@ -437,21 +454,23 @@ export class RiderOrderModel {
   }
 }
 
-type RiderUserFields = {
-  readonly id: string;
-  readonly fullName: string;
-  readonly phoneNumber: string;
-  readonly email: string | null;
-  readonly role: string;
+const _USER_TABLE = {
+  id: text(''),
+  fullName: field((map, key) => asText(map, key) ?? t('user.nameFallback')),
+  phoneNumber: text(''),
+  email: optionalText(),
+  role: text('RIDER'),
 };
+export type RiderUserTable = typeof _USER_TABLE;
 
 /** The signed-in account. */
 export class RiderUserModel {
-  readonly id: string;
-  readonly fullName: string;
-  readonly phoneNumber: string;
-  readonly email: string | null;
-  readonly role: string;
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderUserFields['id'];
+  readonly fullName: RiderUserFields['fullName'];
+  readonly phoneNumber: RiderUserFields['phoneNumber'];
+  readonly email: RiderUserFields['email'];
+  readonly role: RiderUserFields['role'];
 
   private constructor(fields: RiderUserFields) {
     this.id = fields.id;
@@ -460,62 +479,53 @@ export class RiderUserModel {
     this.email = fields.email;
     this.role = fields.role;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderUserModel {
     objectOrThrow(map, 'A user');
-    return new RiderUserModel({
-      id: asText(map, 'id') ?? '',
-      fullName: asText(map, 'fullName') ?? t('user.nameFallback'),
-      phoneNumber: asText(map, 'phoneNumber') ?? '',
-      email: asText(map, 'email'),
-      role: asText(map, 'role') ?? 'RIDER',
-    });
+    return new RiderUserModel(readRiderUserFields(_USER_TABLE, map));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      fullName: this.fullName,
-      phoneNumber: this.phoneNumber,
-      email: this.email,
-      role: this.role,
-    };
+    return writeRiderUserFields(_USER_TABLE, this);
   }
 }
 
-type RiderProfileFields = {
-  readonly id: string;
-  readonly userId: string;
-  readonly vehicleType: string;
-  readonly plateNumber: string | null;
-  readonly isOnline: boolean;
-  readonly isVerified: boolean;
-  readonly rating: number;
-  readonly totalEarnings: number;
-  readonly payoutType: string;
-  readonly payoutPhone: string | null;
-  readonly payoutTill: string | null;
-  readonly payoutPaybill: string | null;
-  readonly payoutAccount: string | null;
+const _PROFILE_TABLE = {
+  id: text(''),
+  userId: text(''),
+  /** Kept in the letter case the backend sent. */
+  vehicleType: text(RiderVehicleType.bodaBoda),
+  plateNumber: optionalText(),
+  isOnline: flag(false),
+  isVerified: flag(false),
+  rating: number(5),
+  totalEarnings: number(0),
+  /** Upper case. */
+  payoutType: field((map, key) => asText(map, key)?.toUpperCase() ?? RiderPayoutType.phone),
+  payoutPhone: optionalText(),
+  payoutTill: optionalText(),
+  payoutPaybill: optionalText(),
+  payoutAccount: optionalText(),
 };
+export type RiderProfileTable = typeof _PROFILE_TABLE;
 
 /** The rider's courier profile: vehicle, on-line state, rating, earnings and payout destination. */
 export class RiderProfileModel {
-  readonly id: string;
-  readonly userId: string;
-  /** Kept in the letter case the backend sent. */
-  readonly vehicleType: string;
-  readonly plateNumber: string | null;
-  readonly isOnline: boolean;
-  readonly isVerified: boolean;
-  readonly rating: number;
-  readonly totalEarnings: number;
-  /** Upper case. */
-  readonly payoutType: string;
-  readonly payoutPhone: string | null;
-  readonly payoutTill: string | null;
-  readonly payoutPaybill: string | null;
-  readonly payoutAccount: string | null;
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderProfileFields['id'];
+  readonly userId: RiderProfileFields['userId'];
+  readonly vehicleType: RiderProfileFields['vehicleType'];
+  readonly plateNumber: RiderProfileFields['plateNumber'];
+  readonly isOnline: RiderProfileFields['isOnline'];
+  readonly isVerified: RiderProfileFields['isVerified'];
+  readonly rating: RiderProfileFields['rating'];
+  readonly totalEarnings: RiderProfileFields['totalEarnings'];
+  readonly payoutType: RiderProfileFields['payoutType'];
+  readonly payoutPhone: RiderProfileFields['payoutPhone'];
+  readonly payoutTill: RiderProfileFields['payoutTill'];
+  readonly payoutPaybill: RiderProfileFields['payoutPaybill'];
+  readonly payoutAccount: RiderProfileFields['payoutAccount'];
 
   private constructor(fields: RiderProfileFields) {
     this.id = fields.id;
@@ -532,42 +542,15 @@ export class RiderProfileModel {
     this.payoutPaybill = fields.payoutPaybill;
     this.payoutAccount = fields.payoutAccount;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderProfileModel {
     objectOrThrow(map, 'A rider profile');
-    return new RiderProfileModel({
-      id: asText(map, 'id') ?? '',
-      userId: asText(map, 'userId') ?? '',
-      vehicleType: asText(map, 'vehicleType') ?? RiderVehicleType.bodaBoda,
-      plateNumber: asText(map, 'plateNumber'),
-      isOnline: asFlag(map, 'isOnline') ?? false,
-      isVerified: asFlag(map, 'isVerified') ?? false,
-      rating: asNumber(map, 'rating') ?? 5,
-      totalEarnings: asNumber(map, 'totalEarnings') ?? 0,
-      payoutType: asText(map, 'payoutType')?.toUpperCase() ?? RiderPayoutType.phone,
-      payoutPhone: asText(map, 'payoutPhone'),
-      payoutTill: asText(map, 'payoutTill'),
-      payoutPaybill: asText(map, 'payoutPaybill'),
-      payoutAccount: asText(map, 'payoutAccount'),
-    });
+    return new RiderProfileModel(readRiderProfileFields(_PROFILE_TABLE, map));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      userId: this.userId,
-      vehicleType: this.vehicleType,
-      plateNumber: this.plateNumber,
-      isOnline: this.isOnline,
-      isVerified: this.isVerified,
-      rating: this.rating,
-      totalEarnings: this.totalEarnings,
-      payoutType: this.payoutType,
-      payoutPhone: this.payoutPhone,
-      payoutTill: this.payoutTill,
-      payoutPaybill: this.payoutPaybill,
-      payoutAccount: this.payoutAccount,
-    };
+    return writeRiderProfileFields(_PROFILE_TABLE, this);
   }
 
   copyWith({ isOnline }: { readonly isOnline?: boolean }): RiderProfileModel {
@@ -600,25 +583,27 @@ function _isEmpty(text: string | null): boolean {
   return text === null || text === '';
 }
 
-type RiderWalletTransactionFields = {
-  readonly id: string;
-  readonly amount: number;
-  readonly type: string;
-  readonly status: string;
-  readonly reference: string | null;
-  readonly description: string | null;
-  readonly createdAt: RiderDateTime;
+const _WALLET_TRANSACTION_TABLE = {
+  id: text(''),
+  amount: number(0),
+  type: text('DEPOSIT'),
+  status: text('COMPLETED'),
+  reference: optionalText(),
+  description: optionalText(),
+  createdAt: dateTime(),
 };
+export type RiderWalletTransactionTable = typeof _WALLET_TRANSACTION_TABLE;
 
 /** One entry of the wallet history; "DEPOSIT" and "CREDIT" are money in, other types money out. */
 export class RiderWalletTransactionModel {
-  readonly id: string;
-  readonly amount: number;
-  readonly type: string;
-  readonly status: string;
-  readonly reference: string | null;
-  readonly description: string | null;
-  readonly createdAt: RiderDateTime;
+  // The fields of the table, written by scripts/generate_records.ts; do not edit.
+  readonly id: RiderWalletTransactionFields['id'];
+  readonly amount: RiderWalletTransactionFields['amount'];
+  readonly type: RiderWalletTransactionFields['type'];
+  readonly status: RiderWalletTransactionFields['status'];
+  readonly reference: RiderWalletTransactionFields['reference'];
+  readonly description: RiderWalletTransactionFields['description'];
+  readonly createdAt: RiderWalletTransactionFields['createdAt'];
 
   private constructor(fields: RiderWalletTransactionFields) {
     this.id = fields.id;
@@ -629,32 +614,25 @@ export class RiderWalletTransactionModel {
     this.description = fields.description;
     this.createdAt = fields.createdAt;
   }
+  // End of the generated fields.
 
   static fromJson(map: JsonObject): RiderWalletTransactionModel {
     objectOrThrow(map, 'A wallet transaction');
-    const createdAtText = anyText(map, 'createdAt');
-    return new RiderWalletTransactionModel({
-      id: asText(map, 'id') ?? '',
-      amount: asNumber(map, 'amount') ?? 0,
-      type: asText(map, 'type') ?? 'DEPOSIT',
-      status: asText(map, 'status') ?? 'COMPLETED',
-      reference: asText(map, 'reference'),
-      description: asText(map, 'description'),
-      createdAt:
-        (createdAtText === null ? null : RiderDateTime.parseIso(createdAtText)) ??
-        RiderDateTime.now(),
-    });
+    return new RiderWalletTransactionModel(
+      readRiderWalletTransactionFields(_WALLET_TRANSACTION_TABLE, map),
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      amount: this.amount,
-      type: this.type,
-      status: this.status,
-      reference: this.reference,
-      description: this.description,
-      createdAt: this.createdAt.toIso(),
-    };
+    return writeRiderWalletTransactionFields(_WALLET_TRANSACTION_TABLE, this);
   }
 }
+
+/** Every record's field table, for the generator of their classes, decoders and writers. */
+export const RIDER_RECORD_TABLES = {
+  RiderOrderItem: _ORDER_ITEM_TABLE,
+  RiderOrder: _ORDER_TABLE,
+  RiderUser: _USER_TABLE,
+  RiderProfile: _PROFILE_TABLE,
+  RiderWalletTransaction: _WALLET_TRANSACTION_TABLE,
+} as const;

@@ -78,12 +78,15 @@ export type RiderBackend = {
   >;
   readonly riders: Pick<
     RiderRiderApi,
-    'profile' | 'updateProfile' | 'toggleOnline' | 'updatePayoutMethod' | 'removeFcmToken'
+    | 'profile'
+    | 'updateProfile'
+    | 'toggleOnline'
+    | 'updatePayoutMethod'
+    | 'updateFcmToken'
+    | 'removeFcmToken'
   >;
   readonly orders: Pick<RiderOrdersApi, 'available' | 'deliveries' | 'accept' | 'updateStatus'>;
   readonly payments: Pick<RiderWalletApi, 'wallet'>;
-  /** For the push service: keeps the backend's copy of the device token. */
-  updateFcmToken(token: string): Promise<boolean>;
 };
 
 /**

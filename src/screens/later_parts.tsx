@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { deferredPart, whenIdle, type DeferredPart } from '../core/deferred_part';
-import { loadRiderSwipe } from '../core/toast';
+import { deferredPart, whenIdle, type DeferredPart } from '../ui/deferred_part';
+import { loadRiderSwipe } from '../ui/toast';
 import { warmAlertSound } from '../platform/alert_sound';
 import { warmNetworkReturns } from '../platform/app_returns';
 import { riderColors } from '../theme';
-import { warmRiderSheets } from '../widgets/sheet_host';
+import { warmRiderSheets } from '../ui/sheet_host';
 import type { RiderRouteName } from './navigation';
 import {
   RIDER_ROUTES,
@@ -67,4 +67,4 @@ export function warmLaterParts(): () => void {
   };
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: riderColors.cream } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: riderColors.background } });

@@ -30,11 +30,14 @@ export const RIDER_ROUTES: { readonly [N in RiderRouteName]: RiderRoute<N> } = {
   RiderHome: { path: '', load: null },
   ActiveDelivery: {
     path: 'trip/:orderId',
-    load: () => import('./active_delivery_screen').then((module) => module.ActiveDeliveryScreen),
+    load: () =>
+      import('./active_delivery/active_delivery_screen').then(
+        (module) => module.ActiveDeliveryScreen,
+      ),
   },
   RiderEarnings: {
     path: 'earnings',
-    load: () => import('./earnings_screen').then((module) => module.RiderEarningsScreen),
+    load: () => import('./earnings/earnings_screen').then((module) => module.RiderEarningsScreen),
   },
 };
 

@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RiderToastHost } from '../core/toast';
+import { RiderToastHost } from '../ui/toast';
 import type { RiderState } from '../providers/rider_state';
 import { RiderStateProvider } from '../providers/rider_state_provider';
 import { RiderStepConfirmationPresenter } from '../screens/shell/step_confirmation_presenter';
@@ -18,7 +18,7 @@ import {
   riderStackScreens,
   type RiderPages,
 } from '../screens/rider_routes';
-import { RiderSheetHost } from '../widgets/sheet_host';
+import { RiderSheetHost } from '../ui/sheet_host';
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 

@@ -1,7 +1,7 @@
 // Small scripted stand-ins for the store's collaborators.
 import type { RiderSignIn } from '../core/api/auth_api';
 import type { RiderPayoutChange } from '../core/api/rider_api';
-import type { RiderScaffoldMessenger, RiderSnackBarOptions } from '../core/app_keys';
+import type { RiderScaffoldMessenger, RiderSnackBarOptions } from '../ui/app_keys';
 import type { RiderPushBackend } from '../core/notification_service';
 import type {
   RiderCheckPhoneResult,
@@ -370,6 +370,8 @@ export class FakeBackend implements RiderBackend {
         message: _textOrNull(r.message),
         profile: r.profile instanceof RiderProfileModel ? r.profile : null,
       })),
+    updateFcmToken: async () =>
+      (await this.updateFcmToken()) ? okOutcome(null) : failedOutcome('offline'),
     removeFcmToken: async (deviceToken, bearerToken) => {
       const failure = this._failure('removeFcmToken');
       if (failure != null) return failure;

@@ -75,3 +75,13 @@ export function formatKes(
   const whole = Number.isFinite(amount) ? Math.round(amount) : 0;
   return `KES ${whole === 0 ? 0 : whole}`;
 }
+
+/** "KES 1234.50": an amount with its cents. */
+export function formatMoney(amount: number): string {
+  return formatKes(amount);
+}
+
+/** "KES 1235": whole shillings; a balance that is not a number reads as 0. */
+export function formatWholeShillings(balance: number): string {
+  return formatKes(balance, { isWhole: true });
+}

@@ -12,6 +12,8 @@ export {
   formatDayMonthNumeric,
   formatDayMonthTime,
   formatKes,
+  formatMoney,
+  formatWholeShillings,
   pluralCategory,
   type ClockFields,
   type PluralForms,

@@ -18,12 +18,12 @@ type Look = {
 };
 
 const _LOOKS: Record<RiderButtonVariant, Look> = {
-  primary: { fill: 'ink', ink: 'onDark' },
-  success: { fill: 'deepGreen', ink: 'onDark' },
-  whatsApp: { fill: 'whatsAppGreen', ink: 'onWhatsApp' },
-  outline: { fill: 'white', ink: 'ink', border: 'borderStrong' },
-  dangerOutline: { fill: 'white', ink: 'danger', border: 'danger' },
-  text: { fill: 'transparent', ink: 'brandOrangeText' },
+  primary: { fill: 'onSurface', ink: 'onDark' },
+  success: { fill: 'positiveStrong', ink: 'onDark' },
+  whatsApp: { fill: 'whatsApp', ink: 'onWhatsApp' },
+  outline: { fill: 'surface', ink: 'onSurface', border: 'borderStrong' },
+  dangerOutline: { fill: 'surface', ink: 'danger', border: 'danger' },
+  text: { fill: 'transparent', ink: 'accentText' },
 };
 
 // The heights the screens ask for; never below the touch floor.

@@ -18,7 +18,7 @@ export type RiderCardProps = {
 /** A rounded panel on the page: white with a thin light border unless told otherwise. */
 export function Card({
   children,
-  surface = 'white',
+  surface = 'surface',
   border = 'border',
   borderWidth = 1,
   radius = 'panel',

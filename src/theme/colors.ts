@@ -4,17 +4,17 @@
  * would fail WCAG AA on their background have a deeper twin (see `riderColorPairs`).
  */
 export const riderColors = {
-  // Ink and paper.
-  ink: '#171717',
-  white: '#FFFFFF',
-  cream: '#FFF9EF',
-  beige: '#EAE5DC',
-  inkOverlay: 'rgba(23, 23, 23, 0.1)',
-  inkBorderStrong: 'rgba(23, 23, 23, 0.35)',
+  // Surfaces and the text on them.
+  onSurface: '#171717',
+  surface: '#FFFFFF',
+  background: '#FFF9EF',
+  borderMuted: '#EAE5DC',
+  pressedOverlay: 'rgba(23, 23, 23, 0.1)',
+  pickupLegBorder: 'rgba(23, 23, 23, 0.35)',
   toastBackground: 'rgba(23, 23, 23, 0.95)',
   scrimShadow: '#000000',
 
-  // Text tones beyond ink.
+  // Text tones beyond the main one.
   textHeading: '#111827',
   textSecondary: '#4B5563',
   textMuted: '#6B7280',
@@ -24,42 +24,42 @@ export const riderColors = {
   onDarkMuted: 'rgba(255, 255, 255, 0.78)',
   onDarkFaint: 'rgba(255, 255, 255, 0.7)',
 
-  // Brand.
-  brandOrange: '#FF7900',
+  // Accent: the brand orange.
+  accent: '#FF7900',
   /** The brand orange deepened for text on white (2.6:1 becomes 5:1). */
-  brandOrangeText: '#B85000',
+  accentText: '#B85000',
 
-  // Dispatch greens.
-  dispatchGreen: '#15803D',
-  deepGreen: '#064E3B',
+  // Positive: dispatch, money in, done; and WhatsApp's own green.
+  positive: '#15803D',
+  positiveStrong: '#064E3B',
   /** Deep enough for a tick that means done (the lighter emerald reads 2.5:1 on white). */
-  checkGreen: '#047857',
-  whatsAppGreen: '#25D366',
+  doneIcon: '#047857',
+  whatsApp: '#25D366',
   /** Text on the WhatsApp green: white there reads at 2:1. */
   onWhatsApp: '#171717',
-  paleGreen: '#DCFCE7',
-  itemsTint: '#F0FDF4',
-  greenBorder: 'rgba(21, 128, 61, 0.35)',
-  greenBorderStrong: 'rgba(21, 128, 61, 0.5)',
+  positiveSurface: '#DCFCE7',
+  itemsSurface: '#F0FDF4',
+  onlineBorder: 'rgba(21, 128, 61, 0.35)',
+  dropoffLegBorder: 'rgba(21, 128, 61, 0.5)',
 
-  // Alerts.
+  // Danger, money out, attention and notes.
   danger: '#DC2626',
   moneyOut: '#D32F2F',
-  paleRed: '#FEE2E2',
-  amber: '#F59E0B',
-  noteTint: '#FEF3C7',
+  negativeSurface: '#FEE2E2',
+  attention: '#F59E0B',
+  noteSurface: '#FEF3C7',
   /** The note icon on its amber tint; the brand amber there reads 1.9:1. */
   noteIcon: '#B45309',
   /** The waiting dot on white; the brand amber there reads 2.1:1. */
-  amberOnLight: '#B45309',
-  verifiedBlue: '#2563EB',
-  toastIconRed: '#F87171',
-  toastIconAmber: '#FBBF24',
-  toastIconGreen: '#15803D',
+  attentionOnSurface: '#B45309',
+  verifiedMark: '#2563EB',
+  toastIconError: '#F87171',
+  toastIconWarning: '#FBBF24',
+  toastIconSuccess: '#15803D',
 
   // Dark banner.
-  slate900: '#0F172A',
-  slate800: '#1E293B',
+  bannerSurface: '#0F172A',
+  bannerGradientEnd: '#1E293B',
   onDarkDisc: 'rgba(255, 255, 255, 0.12)',
   onDarkRule: 'rgba(255, 255, 255, 0.2)',
   onDarkBorder: 'rgba(255, 255, 255, 0.12)',
@@ -70,10 +70,10 @@ export const riderColors = {
   fieldBorder: '#E2E8F0',
   borderStrong: '#9CA3AF',
   handle: '#D1D5DB',
-  paleGrey: '#F3F4F6',
-  tileFill: '#F5F5F5',
+  surfaceMuted: '#F3F4F6',
+  tileSurface: '#F5F5F5',
   track: '#F1F5F9',
-  pinFill: '#F8FAFC',
+  pinSurface: '#F8FAFC',
   transparent: 'transparent',
 } as const;
 
@@ -94,38 +94,38 @@ export const riderColorPairs: readonly {
   readonly on: RiderColorRole;
   readonly size: 'normal' | 'large';
 }[] = [
-  { text: 'ink', on: 'white', size: 'normal' },
-  { text: 'ink', on: 'cream', size: 'normal' },
-  { text: 'ink', on: 'tileFill', size: 'normal' },
-  { text: 'ink', on: 'noteTint', size: 'normal' },
-  { text: 'textHeading', on: 'white', size: 'normal' },
-  { text: 'textSecondary', on: 'white', size: 'normal' },
+  { text: 'onSurface', on: 'surface', size: 'normal' },
+  { text: 'onSurface', on: 'background', size: 'normal' },
+  { text: 'onSurface', on: 'tileSurface', size: 'normal' },
+  { text: 'onSurface', on: 'noteSurface', size: 'normal' },
+  { text: 'textHeading', on: 'surface', size: 'normal' },
+  { text: 'textSecondary', on: 'surface', size: 'normal' },
   { text: 'textSecondary', on: 'track', size: 'normal' },
-  { text: 'textSecondary', on: 'paleGrey', size: 'normal' },
-  { text: 'textSecondary', on: 'tileFill', size: 'normal' },
-  { text: 'textSecondary', on: 'cream', size: 'normal' },
-  { text: 'textMuted', on: 'white', size: 'normal' },
-  { text: 'textMuted', on: 'cream', size: 'normal' },
-  { text: 'textMuted', on: 'pinFill', size: 'normal' },
-  { text: 'placeholder', on: 'white', size: 'normal' },
-  { text: 'placeholder', on: 'pinFill', size: 'normal' },
-  { text: 'brandOrangeText', on: 'white', size: 'normal' },
-  { text: 'brandOrange', on: 'ink', size: 'normal' },
-  { text: 'onWhatsApp', on: 'whatsAppGreen', size: 'normal' },
-  { text: 'onDark', on: 'ink', size: 'normal' },
+  { text: 'textSecondary', on: 'surfaceMuted', size: 'normal' },
+  { text: 'textSecondary', on: 'tileSurface', size: 'normal' },
+  { text: 'textSecondary', on: 'background', size: 'normal' },
+  { text: 'textMuted', on: 'surface', size: 'normal' },
+  { text: 'textMuted', on: 'background', size: 'normal' },
+  { text: 'textMuted', on: 'pinSurface', size: 'normal' },
+  { text: 'placeholder', on: 'surface', size: 'normal' },
+  { text: 'placeholder', on: 'pinSurface', size: 'normal' },
+  { text: 'accentText', on: 'surface', size: 'normal' },
+  { text: 'accent', on: 'onSurface', size: 'normal' },
+  { text: 'onWhatsApp', on: 'whatsApp', size: 'normal' },
+  { text: 'onDark', on: 'onSurface', size: 'normal' },
   { text: 'onDark', on: 'toastBackground', size: 'normal' },
-  { text: 'onDark', on: 'deepGreen', size: 'normal' },
-  { text: 'onDark', on: 'dispatchGreen', size: 'normal' },
-  { text: 'onDark', on: 'slate900', size: 'normal' },
-  { text: 'onDark', on: 'slate800', size: 'normal' },
-  { text: 'onDarkMuted', on: 'slate800', size: 'normal' },
-  { text: 'onDarkFaint', on: 'ink', size: 'normal' },
-  { text: 'amber', on: 'slate900', size: 'normal' },
-  { text: 'dispatchGreen', on: 'white', size: 'normal' },
-  { text: 'dispatchGreen', on: 'cream', size: 'normal' },
-  { text: 'deepGreen', on: 'itemsTint', size: 'normal' },
-  { text: 'moneyOut', on: 'white', size: 'normal' },
-  { text: 'danger', on: 'white', size: 'normal' },
+  { text: 'onDark', on: 'positiveStrong', size: 'normal' },
+  { text: 'onDark', on: 'positive', size: 'normal' },
+  { text: 'onDark', on: 'bannerSurface', size: 'normal' },
+  { text: 'onDark', on: 'bannerGradientEnd', size: 'normal' },
+  { text: 'onDarkMuted', on: 'bannerGradientEnd', size: 'normal' },
+  { text: 'onDarkFaint', on: 'onSurface', size: 'normal' },
+  { text: 'attention', on: 'bannerSurface', size: 'normal' },
+  { text: 'positive', on: 'surface', size: 'normal' },
+  { text: 'positive', on: 'background', size: 'normal' },
+  { text: 'positiveStrong', on: 'itemsSurface', size: 'normal' },
+  { text: 'moneyOut', on: 'surface', size: 'normal' },
+  { text: 'danger', on: 'surface', size: 'normal' },
 ];
 
 /**
@@ -136,16 +136,16 @@ export const riderIconPairs: readonly {
   readonly icon: RiderColorRole;
   readonly on: RiderColorRole;
 }[] = [
-  { icon: 'noteIcon', on: 'noteTint' },
-  { icon: 'checkGreen', on: 'white' },
-  { icon: 'dispatchGreen', on: 'white' },
-  { icon: 'dispatchGreen', on: 'itemsTint' },
-  { icon: 'amberOnLight', on: 'white' },
-  { icon: 'textMuted', on: 'white' },
-  { icon: 'ink', on: 'white' },
-  { icon: 'amber', on: 'slate900' },
-  { icon: 'brandOrange', on: 'ink' },
-  { icon: 'toastIconGreen', on: 'toastBackground' },
-  { icon: 'toastIconRed', on: 'toastBackground' },
-  { icon: 'toastIconAmber', on: 'toastBackground' },
+  { icon: 'noteIcon', on: 'noteSurface' },
+  { icon: 'doneIcon', on: 'surface' },
+  { icon: 'positive', on: 'surface' },
+  { icon: 'positive', on: 'itemsSurface' },
+  { icon: 'attentionOnSurface', on: 'surface' },
+  { icon: 'textMuted', on: 'surface' },
+  { icon: 'onSurface', on: 'surface' },
+  { icon: 'attention', on: 'bannerSurface' },
+  { icon: 'accent', on: 'onSurface' },
+  { icon: 'toastIconSuccess', on: 'toastBackground' },
+  { icon: 'toastIconError', on: 'toastBackground' },
+  { icon: 'toastIconWarning', on: 'toastBackground' },
 ];

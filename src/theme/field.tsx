@@ -56,7 +56,7 @@ export function Field({
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         style={styles.label}
-        tone="ink"
+        tone="onSurface"
         variant="label"
       >
         {label}
@@ -64,12 +64,12 @@ export function Field({
       <View
         style={[
           styles.box,
-          { backgroundColor: riderColors[surface ?? (isPin ? 'pinFill' : 'white')] },
+          { backgroundColor: riderColors[surface ?? (isPin ? 'pinSurface' : 'surface')] },
           isFocused ? styles.focused : null,
         ]}
       >
         {icon != null ? (
-          <MaterialIcons color={riderColors.ink} name={icon} size={scaled(20)} />
+          <MaterialIcons color={riderColors.onSurface} name={icon} size={scaled(20)} />
         ) : null}
         <Input
           {...inputProps}
@@ -91,7 +91,7 @@ export function Field({
             styles.input,
             isPin ? styles.pinInput : typeStyle('bodyStrong'),
             isPin ? typeStyle('pin') : null,
-            { color: riderColors.ink },
+            { color: riderColors.onSurface },
           ]}
         />
         {trailing}
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: riderSpace.xl,
   },
-  focused: { borderColor: riderColors.ink, borderWidth: 1.5 },
+  focused: { borderColor: riderColors.onSurface, borderWidth: 1.5 },
   // The box shows the focus: the browser's own ring would draw a second one.
   input: {
     flex: 1,

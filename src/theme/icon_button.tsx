@@ -21,7 +21,7 @@ export function IconButton({
   icon,
   accessibilityLabel,
   onPress,
-  tone = 'ink',
+  tone = 'onSurface',
   iconSize = 24,
   isDisabled = false,
   testID,
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: riderColors.inkOverlay },
+  pressed: { backgroundColor: riderColors.pressedOverlay },
   disabled: { opacity: 0.4 },
 });

@@ -2,7 +2,6 @@ export { riderColors, riderColorPairs, riderShadows, type RiderColorRole } from 
 export { contrastRatio, aaFloor } from './contrast';
 export { RIDER_MIN_TOUCH, riderRadii, riderSpace } from './layout';
 export { riderFontScale, riderType, scaled, typeStyle, type RiderTypeVariant } from './typography';
-export { formatMoney, formatWholeShillings } from './money';
 export { Text } from './text';
 export { Button, type RiderButtonVariant } from './button';
 export { IconButton } from './icon_button';

@@ -6,10 +6,6 @@ import { riderColors } from './colors';
 export function RiderRefreshControl(props: RefreshControlProps) {
   // The list clones this element with its own style and children: pass them all on.
   return (
-    <RefreshControl
-      colors={[riderColors.dispatchGreen]}
-      tintColor={riderColors.dispatchGreen}
-      {...props}
-    />
+    <RefreshControl colors={[riderColors.positive]} tintColor={riderColors.positive} {...props} />
   );
 }

@@ -22,7 +22,7 @@ type SegmentProps = {
   readonly testID?: string;
 };
 
-const _RAISED = riderColors.white;
+const _RAISED = riderColors.surface;
 const _FLAT = 'rgba(255, 255, 255, 0)';
 
 function Segment({ label, icon, isSelected, labelLines, onPress, testID }: SegmentProps) {
@@ -38,7 +38,7 @@ function Segment({ label, icon, isSelected, labelLines, onPress, testID }: Segme
     return () => animation.stop();
   }, [isSelected, raise]);
   const backgroundColor = raise.interpolate({ inputRange: [0, 1], outputRange: [_FLAT, _RAISED] });
-  const tone = isSelected ? 'ink' : 'textSecondary';
+  const tone = isSelected ? 'onSurface' : 'textSecondary';
   return (
     <Pressable
       accessibilityLabel={label}

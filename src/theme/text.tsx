@@ -12,7 +12,13 @@ export type RiderTextProps = Omit<ComponentProps<typeof PaperText>, 'variant' | 
 };
 
 /** Text on the type scale, in a colour role. */
-export function Text({ variant = 'body', tone = 'ink', align, style, ...rest }: RiderTextProps) {
+export function Text({
+  variant = 'body',
+  tone = 'onSurface',
+  align,
+  style,
+  ...rest
+}: RiderTextProps) {
   return (
     <PaperText
       {...rest}

@@ -1,4 +1,5 @@
 import { setDebugLogSink } from '../../platform/debug_log';
+import { failedOutcome, okOutcome } from '../rider_outcome';
 import type {
   PushClient,
   RiderPushAuthorizationStatus,
@@ -76,14 +77,17 @@ class FakePushClient implements PushClient {
 
 function fakeBackend(authToken: string | null = 'bearer-1') {
   const sent: string[] = [];
-  const backend: RiderPushBackend & { sent: string[] } = {
-    authToken,
-    sent,
-    updateFcmToken: async (token: string) => {
-      sent.push(token);
-      return true;
-    },
-  };
+  const backend: { authToken: string | null; sent: string[]; riders: RiderPushBackend['riders'] } =
+    {
+      authToken,
+      sent,
+      riders: {
+        updateFcmToken: async (token: string) => {
+          sent.push(token);
+          return okOutcome(null);
+        },
+      },
+    };
   return backend;
 }
 
@@ -252,11 +256,11 @@ describe('RiderNotificationService', () => {
     const service = new RiderNotificationService(push);
     const api = fakeBackend();
     await service.initialize(api);
-    api.updateFcmToken = async (token: string) => {
+    api.riders.updateFcmToken = async (token: string) => {
       throw new Error(`rejected token ${token}`);
     };
     await service.syncToken(api);
-    api.updateFcmToken = async () => false;
+    api.riders.updateFcmToken = async () => failedOutcome('refused', null, 400);
     await service.syncToken(api);
     push.emitMessage(pushMessage());
 

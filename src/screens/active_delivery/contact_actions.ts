@@ -1,5 +1,5 @@
 import { riderConfig } from '../../config';
-import { RiderToast } from '../../core/toast';
+import { RiderToast } from '../../ui/toast';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { riderHaptics } from '../../platform/haptics';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';

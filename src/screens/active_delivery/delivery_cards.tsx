@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import { RiderConstants } from '../../core/constants';
 import type { RiderOrderModel } from '../../models/rider_models';
-import { Text, formatMoney, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
+import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
+import { formatMoney } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { distinctDeliveryNote, vendorPlaceText } from '../home/order_texts';
 import { ContactChips } from './contact_chips';
@@ -16,13 +17,13 @@ export type DeliveryLeg = 1 | 2;
 type CardProps = { readonly order: RiderOrderModel; readonly leg: DeliveryLeg };
 
 function _legColor(leg: DeliveryLeg): string {
-  return leg === 1 ? riderColors.ink : riderColors.dispatchGreen;
+  return leg === 1 ? riderColors.onSurface : riderColors.positive;
 }
 
 function _border(isCurrent: boolean, leg: DeliveryLeg) {
   if (!isCurrent) return { borderColor: riderColors.border, borderWidth: 1 };
   return {
-    borderColor: leg === 1 ? riderColors.inkBorderStrong : riderColors.greenBorderStrong,
+    borderColor: leg === 1 ? riderColors.pickupLegBorder : riderColors.dropoffLegBorder,
     borderWidth: 1.5,
   };
 }
@@ -153,7 +154,7 @@ export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
           // Items have no id of their own and never reorder on this page.
           <View key={index} style={styles.inline}>
             <MaterialIcons
-              color={riderColors.dispatchGreen}
+              color={riderColors.positive}
               name="check-circle-outline"
               size={scaled(18)}
             />
@@ -169,7 +170,7 @@ export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
     borderRadius: riderRadii.card,
     padding: riderSpace.xl,
     gap: riderSpace.sm,
@@ -200,10 +201,10 @@ const styles = StyleSheet.create({
     marginTop: riderSpace.xs,
     padding: riderSpace.ml,
     borderRadius: riderRadii.md,
-    backgroundColor: riderColors.noteTint,
+    backgroundColor: riderColors.noteSurface,
   },
   feeBadge: {
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     borderRadius: riderRadii.md,
     paddingHorizontal: riderSpace.ml,
     paddingVertical: riderSpace.xs,

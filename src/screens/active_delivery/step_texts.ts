@@ -1,8 +1,7 @@
 import { RiderOrderStatus, type RiderOrderModel } from '../../models/rider_models';
 import type { RiderTripAction, RiderTripLeg, RiderTripNext } from '../../models/rider_trip';
 import type { RiderPendingStep } from '../../providers/rider_confirmation_queue';
-import type { Translate } from '../../texts';
-import { formatMoney } from '../../theme';
+import { formatMoney, type Translate } from '../../texts';
 
 export function deliveredToast(t: Translate, deliveryFee: number): string {
   return t('trip.toast.delivered', { amount: formatMoney(deliveryFee) });

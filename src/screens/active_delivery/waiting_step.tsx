@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: riderSpace.xl,
     paddingVertical: riderSpace.ml,
     borderRadius: riderRadii.xl,
-    backgroundColor: riderColors.paleGrey,
+    backgroundColor: riderColors.surfaceMuted,
     borderWidth: 1,
     borderColor: riderColors.border,
   },

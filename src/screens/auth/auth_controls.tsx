@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import {
   Button,
   Field,
@@ -40,7 +40,7 @@ export function AuthLogo() {
           style={[styles.logoClip, styles.logoTile]}
           testID="auth-logo-fallback"
         >
-          <MaterialIcons color={riderColors.brandOrange} name="two-wheeler" size={38} />
+          <MaterialIcons color={riderColors.accent} name="two-wheeler" size={38} />
         </View>
       ) : (
         <View style={styles.logoClip}>
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     width: LOGO_SIZE,
     height: LOGO_SIZE,
     borderRadius: riderRadii.hero,
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
     boxShadow: riderShadows.logo,
   },
   logoClip: {
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
   },
   logoImage: { width: LOGO_SIZE, height: LOGO_SIZE },
   logoTile: {
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -240,12 +240,12 @@ const styles = StyleSheet.create({
   heading: { flexShrink: 1 },
   tile: { flex: 1, borderRadius: riderRadii.lg, minHeight: RIDER_MIN_TOUCH },
   tileSelected: {
-    backgroundColor: riderColors.ink,
-    borderColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
+    borderColor: riderColors.onSurface,
     borderWidth: 1.6,
   },
   tileIdle: {
-    backgroundColor: riderColors.tileFill,
+    backgroundColor: riderColors.tileSurface,
     borderColor: riderColors.handle,
     borderWidth: 1,
   },

@@ -50,7 +50,7 @@ export function RiderAuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.white },
+  page: { flex: 1, backgroundColor: riderColors.surface },
   column: {
     flexGrow: 1,
     paddingHorizontal: riderSpace.x4,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import {
   SIGN_IN_FAILURE_TEXTS,
   failureMessage,
@@ -8,7 +8,7 @@ import {
 } from '../../core/failure_words';
 import { failedOutcome, type RiderFailed, type RiderOutcome } from '../../core/rider_outcome';
 import { resultText } from '../../core/rider_results';
-import { RiderToast } from '../../core/toast';
+import { RiderToast } from '../../ui/toast';
 import { t } from '../../texts';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';

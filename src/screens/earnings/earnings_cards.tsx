@@ -5,16 +5,16 @@ import {
   Card,
   SegmentedControl,
   Text,
-  formatMoney,
   riderColors,
   riderRadii,
   riderSpace,
   type RiderSegment,
 } from '../../theme';
+import { formatMoney } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { tripsCompletedText } from './earnings_texts';
 
-const _GRADIENT = `linear-gradient(135deg, ${riderColors.dispatchGreen}, ${riderColors.deepGreen})`;
+const _GRADIENT = `linear-gradient(135deg, ${riderColors.positive}, ${riderColors.positiveStrong})`;
 // The web build draws the gradient with CSS; native draws it with React Native's own style.
 const _gradientStyle: ViewStyle =
   Platform.OS === 'web'
@@ -57,7 +57,7 @@ export function AutomaticPayoutsStrip() {
   return (
     <Card radius="xl" style={styles.strip}>
       <View style={styles.stripDisc}>
-        <MaterialIcons color={riderColors.dispatchGreen} name="bolt" size={20} />
+        <MaterialIcons color={riderColors.positive} name="bolt" size={20} />
       </View>
       <View style={styles.stripTexts}>
         <Text variant="bodyBold">{t('earnings.autoPayouts')}</Text>
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   summary: {
     borderRadius: riderRadii.hero,
     padding: riderSpace.x3,
-    backgroundColor: riderColors.dispatchGreen,
+    backgroundColor: riderColors.positive,
     overflow: 'hidden',
   },
   spread: {
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.paleGreen,
+    backgroundColor: riderColors.positiveSurface,
   },
   stripTexts: { flex: 1, gap: riderSpace.xxs },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import type { RiderOrderModel, RiderWalletTransactionModel } from '../../models/rider_models';
 import { Card, Text, riderColors, riderRadii, riderSpace, type RiderColorRole } from '../../theme';
 import { useLanguage } from '../../texts/use_texts';
@@ -44,21 +44,21 @@ function EarningsRow({
 
 const _moneyInLook: RowLook = {
   icon: 'arrow-downward',
-  iconColor: 'dispatchGreen',
-  discColor: 'paleGreen',
-  amountColor: 'dispatchGreen',
+  iconColor: 'positive',
+  discColor: 'positiveSurface',
+  amountColor: 'positive',
 };
 const _moneyOutLook: RowLook = {
   icon: 'arrow-upward',
   iconColor: 'moneyOut',
-  discColor: 'paleRed',
+  discColor: 'negativeSurface',
   amountColor: 'moneyOut',
 };
 const _tripLook: RowLook = {
   icon: 'check-circle',
-  iconColor: 'dispatchGreen',
-  discColor: 'paleGreen',
-  amountColor: 'dispatchGreen',
+  iconColor: 'positive',
+  discColor: 'positiveSurface',
+  amountColor: 'positive',
 };
 
 export const WalletRow = memo(function WalletRow({
@@ -128,6 +128,6 @@ const styles = StyleSheet.create({
     marginBottom: riderSpace.xs,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.paleGrey,
+    backgroundColor: riderColors.surfaceMuted,
   },
 });

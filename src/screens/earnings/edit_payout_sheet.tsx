@@ -1,18 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
-import { RiderToast } from '../../core/toast';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { RiderToast } from '../../ui/toast';
 import { RiderPayoutType, type RiderProfileModel } from '../../models/rider_models';
 import { PAYOUT_TEXTS, failureMessage } from '../../core/failure_words';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
-import { RiderPayoutSelectionData, RiderPayoutSelector } from '../../widgets/rider_payout_widgets';
-import {
-  RiderSheetScrollView,
-  presentRiderSheet,
-  useRiderSheetIsOpen,
-} from '../../widgets/sheet_host';
+import { RiderPayoutSelectionData, RiderPayoutSelector } from './rider_payout_widgets';
+import { RiderSheetScrollView, presentRiderSheet, useRiderSheetIsOpen } from '../../ui/sheet_host';
 import { Button, IconButton, Text, riderColors, riderSpace } from '../../theme';
 import { useTexts } from '../../texts/use_texts';
 

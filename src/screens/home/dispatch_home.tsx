@@ -14,8 +14,8 @@ import {
 import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
-import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
-import { useRiderToastRoomAt } from '../../core/toast';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { useRiderToastRoomAt } from '../../ui/toast';
 import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -294,7 +294,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.cream },
+  page: { flex: 1, backgroundColor: riderColors.background },
   feedArea: { flex: 1 },
   content: { paddingHorizontal: riderSpace.xxl, paddingBottom: riderSpace.x6 },
   header: { gap: riderSpace.xl, paddingTop: riderSpace.md, paddingBottom: riderSpace.xl },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import { useTexts } from '../../texts/use_texts';
 import { Card, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
@@ -20,7 +20,7 @@ export function FeedHeader({ count }: FeedHeaderProps) {
       <View
         style={[
           styles.countChip,
-          { backgroundColor: isEmpty ? riderColors.paleGrey : riderColors.ink },
+          { backgroundColor: isEmpty ? riderColors.surfaceMuted : riderColors.onSurface },
         ]}
         testID="feed-count"
       >
@@ -76,7 +76,7 @@ export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
     case 'loading':
       return (
         <View style={styles.spinner}>
-          <ActivityIndicator color={riderColors.dispatchGreen} testID="feed-loading" />
+          <ActivityIndicator color={riderColors.positive} testID="feed-loading" />
         </View>
       );
     case 'empty':
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.paleGrey,
+    backgroundColor: riderColors.surfaceMuted,
   },
   spinner: { paddingVertical: riderSpace.x8, alignItems: 'center' },
 });

@@ -7,12 +7,12 @@ import {
   IconButton,
   RIDER_MIN_TOUCH,
   Text,
-  formatWholeShillings,
   riderColors,
   riderRadii,
   riderSpace,
   scaled,
 } from '../../theme';
+import { formatWholeShillings } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { NewOrdersPill } from './new_orders_pill';
 
@@ -76,7 +76,7 @@ export function HomeAppBar({
           icon="person"
           onPress={onOpenProfile}
           testID="profile-button"
-          tone="ink"
+          tone="onSurface"
         />
       </Tooltip>
     </Appbar.Header>
@@ -84,7 +84,7 @@ export function HomeAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: riderColors.cream, paddingLeft: riderSpace.xxl, gap: riderSpace.xs },
+  bar: { backgroundColor: riderColors.background, paddingLeft: riderSpace.xxl, gap: riderSpace.xs },
   titleBox: { flex: 1, flexShrink: 1 },
   // The chip is drawn smaller than the area that takes the tap.
   chipTouch: { minHeight: RIDER_MIN_TOUCH, justifyContent: 'center', marginLeft: riderSpace.xs },
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: riderSpace.sm,
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     borderRadius: riderRadii.hero,
     paddingHorizontal: riderSpace.lg,
     paddingVertical: riderSpace.sm,

@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: riderSpace.xxl,
     borderRadius: riderRadii.pill,
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     elevation: 4,
     shadowColor: riderColors.scrimShadow,
     shadowOffset: { width: 0, height: 2 },

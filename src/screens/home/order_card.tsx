@@ -10,12 +10,12 @@ import {
   Card,
   RIDER_MIN_TOUCH,
   Text,
-  formatMoney,
   riderColors,
   riderRadii,
   riderSpace,
   scaled,
 } from '../../theme';
+import { formatMoney } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_texts';
 
@@ -72,7 +72,7 @@ export const OrderCard = memo(function OrderCard({
       </View>
       <Divider style={styles.divider} />
       <View style={styles.leg}>
-        <MaterialIcons color={riderColors.ink} name="store" size={scaled(18)} />
+        <MaterialIcons color={riderColors.onSurface} name="store" size={scaled(18)} />
         <View style={styles.grow}>
           <Text numberOfLines={2} variant="bodyBold">
             {t('home.order.pickup', { vendor: order.merchantName })}
@@ -83,7 +83,7 @@ export const OrderCard = memo(function OrderCard({
         </View>
       </View>
       <View style={styles.leg}>
-        <MaterialIcons color={riderColors.dispatchGreen} name="location-on" size={scaled(18)} />
+        <MaterialIcons color={riderColors.positive} name="location-on" size={scaled(18)} />
         <View style={styles.grow}>
           <Text numberOfLines={2} variant="bodyBold">
             {t('home.order.deliverTo', { dropoff: order.dropoffTitle })}
@@ -111,7 +111,7 @@ export const OrderCard = memo(function OrderCard({
           <Text
             ellipsizeMode="tail"
             numberOfLines={isItemsOpen ? undefined : 1}
-            tone="deepGreen"
+            tone="positiveStrong"
             variant="secondary"
           >
             {items}
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, flexShrink: 1 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.xs },
   feeChip: {
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     borderRadius: riderRadii.lg,
     paddingHorizontal: riderSpace.ml,
     paddingVertical: riderSpace.xs,
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   itemsBox: {
     justifyContent: 'center',
     minHeight: RIDER_MIN_TOUCH,
-    backgroundColor: riderColors.itemsTint,
+    backgroundColor: riderColors.itemsSurface,
     borderRadius: riderRadii.md,
     paddingHorizontal: riderSpace.ml,
     paddingVertical: riderSpace.md,

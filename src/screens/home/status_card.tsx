@@ -46,14 +46,14 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
         onPress={isOnline ? undefined : onToggle}
         style={[
           styles.card,
-          { borderColor: isOnline ? riderColors.greenBorder : riderColors.beige },
+          { borderColor: isOnline ? riderColors.onlineBorder : riderColors.borderMuted },
         ]}
         testID="status-card-body"
       >
         <View style={[styles.dot, { backgroundColor: _dotColor(isOnline, isLinked) }]} />
         <View style={styles.texts}>
           <Text
-            tone={isLinked ? 'dispatchGreen' : isOnline ? 'ink' : 'textMuted'}
+            tone={isLinked ? 'positive' : isOnline ? 'onSurface' : 'textMuted'}
             variant="cardTitle"
           >
             {headline}
@@ -75,7 +75,7 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
           <View
             style={[
               styles.track,
-              { backgroundColor: isOnline ? riderColors.dispatchGreen : riderColors.borderStrong },
+              { backgroundColor: isOnline ? riderColors.positive : riderColors.borderStrong },
             ]}
           >
             <View style={[styles.thumb, isOnline ? styles.thumbOn : styles.thumbOff]} />
@@ -88,7 +88,7 @@ export function StatusCard({ isOnline, link = null, onToggle }: StatusCardProps)
 
 function _dotColor(isOnline: boolean, isLinked: boolean): string {
   if (!isOnline) return riderColors.textSecondary;
-  return isLinked ? riderColors.dispatchGreen : riderColors.amberOnLight;
+  return isLinked ? riderColors.positive : riderColors.attentionOnSurface;
 }
 
 const styles = StyleSheet.create({
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: riderSpace.lg,
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
     borderRadius: riderRadii.panel,
     borderWidth: 1.5,
     minHeight: RIDER_MIN_TOUCH,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6 },
   texts: { flex: 1, gap: riderSpace.xxs },
   track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: riderColors.white },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: riderColors.surface },
   thumbOn: { alignSelf: 'flex-end' },
   thumbOff: { alignSelf: 'flex-start' },
   switchBox: {

@@ -8,7 +8,7 @@ import { tripNextText } from '../active_delivery/step_texts';
 import { useTexts } from '../../texts/use_texts';
 import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 
-const GRADIENT = `linear-gradient(135deg, ${riderColors.slate900}, ${riderColors.slate800})`;
+const GRADIENT = `linear-gradient(135deg, ${riderColors.bannerSurface}, ${riderColors.bannerGradientEnd})`;
 
 // Native draws the experimental background image; the web build takes the same CSS gradient.
 const gradientStyle: ViewStyle = Platform.select<ViewStyle>({
@@ -30,7 +30,7 @@ export function TripBanner({ trips, onOpen }: TripBannerProps) {
     <View style={[styles.card, gradientStyle]} testID="trip-banner-card">
       <View style={[styles.inline, styles.heading]}>
         <View style={styles.amberDot} />
-        <Text tone="amber" variant="tag">
+        <Text tone="attention" variant="tag">
           {t('home.trip.heading', { count: trips.length })}
         </Text>
       </View>
@@ -87,7 +87,7 @@ function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: riderColors.slate900,
+    backgroundColor: riderColors.bannerSurface,
     borderRadius: riderRadii.panel,
     overflow: 'hidden',
   },
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 3 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.sm },
-  amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: riderColors.amber },
+  amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: riderColors.attention },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { RiderOutcome } from '../../core/rider_outcome';
 import { failedOutcome } from '../../core/rider_outcome';
-import { RiderToast } from '../../core/toast';
+import { RiderToast } from '../../ui/toast';
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderActions } from '../../providers/rider_state_provider';
 import { useTexts } from '../../texts/use_texts';

@@ -4,15 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button as PaperButton, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import {
   failedOutcome,
   isUnanswered,
   refusalText,
   type RiderOutcome,
 } from '../../core/rider_outcome';
-import { useRiderSnackBarInset } from '../../core/snack_bar_inset';
-import { RiderToast } from '../../core/toast';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { RiderToast } from '../../ui/toast';
 import { RiderVehicleType, type RiderOrderModel } from '../../models/rider_models';
 import type { RiderPendingStep } from '../../providers/rider_confirmation_queue';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -21,7 +21,7 @@ import {
   RiderSheetTextInput,
   presentRiderSheet,
   useRiderSheetIsOpen,
-} from '../../widgets/sheet_host';
+} from '../../ui/sheet_host';
 import {
   Button,
   Field,
@@ -172,7 +172,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
             {profile?.isVerified === true ? (
               <MaterialIcons
                 accessibilityLabel={t('profile.verified')}
-                color={riderColors.verifiedBlue}
+                color={riderColors.verifiedMark}
                 name="verified"
                 size={16}
                 testID="verified-badge"
@@ -184,7 +184,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
           </Text>
         </View>
         <View style={styles.ratingChip}>
-          <MaterialIcons color={riderColors.amber} name="star" size={14} />
+          <MaterialIcons color={riderColors.attention} name="star" size={14} />
           <Text variant="caption">{rating}</Text>
         </View>
       </View>
@@ -285,7 +285,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
             <PaperButton
               contentStyle={styles.dialogAction}
               onPress={() => answerSignOut(false)}
-              textColor={riderColors.brandOrangeText}
+              textColor={riderColors.accentText}
             >
               {t('common.cancel')}
             </PaperButton>
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
   panel: {
     borderTopLeftRadius: riderRadii.sheet,
     borderTopRightRadius: riderRadii.sheet,
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
   },
   panelContent: { paddingHorizontal: riderSpace.x3, paddingTop: riderSpace.xl },
   handle: {
@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.card,
     borderWidth: 1,
     borderColor: riderColors.border,
-    backgroundColor: riderColors.cream,
+    backgroundColor: riderColors.background,
   },
   avatar: {
     width: 46,
@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
   },
   identityTexts: { flex: 1, gap: riderSpace.xxs },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.xs },
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: riderSpace.md,
     paddingVertical: riderSpace.xs,
     borderRadius: riderRadii.lg,
-    backgroundColor: riderColors.noteTint,
+    backgroundColor: riderColors.noteSurface,
   },
   sectionLabel: { marginTop: riderSpace.x3, marginBottom: riderSpace.ml },
   options: { flexDirection: 'row', gap: riderSpace.ml },
@@ -365,18 +365,18 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.xl,
     borderWidth: 1,
     borderColor: riderColors.border,
-    backgroundColor: riderColors.paleGrey,
+    backgroundColor: riderColors.surfaceMuted,
   },
   optionSelected: {
     borderWidth: 2,
-    borderColor: riderColors.ink,
-    backgroundColor: riderColors.ink,
+    borderColor: riderColors.onSurface,
+    backgroundColor: riderColors.onSurface,
   },
   optionLabel: { fontWeight: '500' },
   optionLabelSelected: { fontWeight: '700' },
   plate: { marginTop: riderSpace.xxl },
   actions: { marginTop: riderSpace.x3, gap: riderSpace.lg },
-  dialog: { borderRadius: riderRadii.panel, backgroundColor: riderColors.white },
+  dialog: { borderRadius: riderRadii.panel, backgroundColor: riderColors.surface },
   dialogAction: { minHeight: RIDER_MIN_TOUCH, minWidth: RIDER_MIN_TOUCH },
   dialogContent: { gap: riderSpace.ml },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { RiderIconName } from '../../core/app_keys';
+import type { RiderIconName } from '../../ui/app_keys';
 import { useMinuteTick } from '../../providers/minute_tick';
 import { staleAt, type RiderFreshness } from '../../providers/rider_snapshot';
 import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: riderSpace.md,
-    backgroundColor: riderColors.noteTint,
+    backgroundColor: riderColors.noteSurface,
     borderRadius: riderRadii.lg,
     paddingHorizontal: riderSpace.lg,
     paddingVertical: riderSpace.md,

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { riderScaffoldMessengerKey, type RiderScaffoldMessenger } from '../../core/app_keys';
+import { riderScaffoldMessengerKey, type RiderScaffoldMessenger } from '../../ui/app_keys';
 import { riderAlertSound, type RiderAlertSound } from '../../platform/alert_sound';
 import { riderCueGate } from '../../platform/alert_sound_gate';
 import type { RiderCueGate } from '../../platform/alert_sound_rule';
@@ -12,7 +12,7 @@ import type {
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { currentLanguage, textIn, type RiderLanguage } from '../../texts';
 import { newDeliveryAlert, type AlertTexts } from '../../texts/alerts';
-import { isAnyRiderSheetOpen, useIsAnyRiderSheetOpen } from '../../widgets/sheet_host';
+import { isAnyRiderSheetOpen, useIsAnyRiderSheetOpen } from '../../ui/sheet_host';
 import { cueNewOrders, isTripMode, type RiderNewOrderCuePlayers } from './rider_cues';
 
 /** A new order's snack bar is a moment: the order itself stays in the feed and behind the pill. */

@@ -9,18 +9,18 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { riderNavigatorKey } from '../../core/app_keys';
-import { RiderSnackBarHost } from '../../core/snack_bar';
-import { RiderToastHost } from '../../core/toast';
+import { riderNavigatorKey } from '../../ui/app_keys';
+import { RiderSnackBarHost } from '../../ui/snack_bar';
+import { RiderToastHost } from '../../ui/toast';
 import { RiderGestureRoot } from '../../platform/gesture_root';
 import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
-import { RiderSheetHost, closeAllRiderSheets } from '../../widgets/sheet_host';
+import { RiderSheetHost, closeAllRiderSheets } from '../../ui/sheet_host';
 import { riderPages } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
 import { RIDER_ROUTE_PATHS, RIDER_START_ROUTE, riderStackScreens } from '../rider_routes';
-import { RiderHomeScreen } from '../rider_home_screen';
+import { RiderHomeScreen } from '../home/rider_home_screen';
 import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
 import { RiderStateEventPresenter } from './state_event_presenter';

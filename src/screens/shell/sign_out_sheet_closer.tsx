@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { RiderToast } from '../../core/toast';
+import { RiderToast } from '../../ui/toast';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
-import { closeAllRiderSheets } from '../../widgets/sheet_host';
+import { closeAllRiderSheets } from '../../ui/sheet_host';
 
 /**
  * A sign-out, by the rider or by a rejected token, takes every sheet and the dialogs inside them

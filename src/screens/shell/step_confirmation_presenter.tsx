@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { RiderToast } from '../../core/toast';
+import { RiderToast } from '../../ui/toast';
 import type { RiderStepSettled } from '../../providers/rider_confirmation_queue';
 import { useRiderActions } from '../../providers/rider_state_provider';
 import { t } from '../../texts';

@@ -1,6 +1,8 @@
 import {
   formatDayMonthTime,
   formatKes,
+  formatMoney,
+  formatWholeShillings,
   languageOfTag,
   setCurrentLanguage,
   textIn,
@@ -50,6 +52,14 @@ describe('money, the same in both languages', () => {
     [Number.NaN, true, 'KES 0'],
   ])('%d (whole: %s) is %s', (amount, isWhole, text) => {
     expect(formatKes(amount, { isWhole })).toBe(text);
+  });
+
+  it.each<[string, (amount: number) => string, number, string]>([
+    ['formatMoney', formatMoney, 1234.5, 'KES 1234.50'],
+    ['formatWholeShillings', formatWholeShillings, 1234.5, 'KES 1235'],
+    ['formatWholeShillings', formatWholeShillings, Number.NaN, 'KES 0'],
+  ])('%s(%d) is %s', (_name, format, amount, text) => {
+    expect(format(amount)).toBe(text);
   });
 
   it.each<RiderLanguage>(['en', 'sw'])('%s: an alert keeps the fee as KES', (language) => {

@@ -78,10 +78,10 @@ describe('Field', () => {
     expect(input.props.placeholder).toBe('0712 345 678');
     const typed = StyleSheet.flatten(input.props.style).color as string;
     const hint = input.props.placeholderTextColor as string;
-    expect(contrastRatio(hint, riderColors.white)).toBeLessThan(
-      contrastRatio(typed, riderColors.white),
+    expect(contrastRatio(hint, riderColors.surface)).toBeLessThan(
+      contrastRatio(typed, riderColors.surface),
     );
-    expect(contrastRatio(hint, riderColors.white)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(hint, riderColors.surface)).toBeGreaterThanOrEqual(4.5);
 
     fireEvent.changeText(input, '123456');
     expect(onChangeText).toHaveBeenLastCalledWith('1234');

@@ -43,7 +43,7 @@ describe('theme rules', () => {
       'fontSize: 12.5,',
       'const GRADIENT = `linear-gradient(135deg, #0F172A, ${x})`;',
     ];
-    const passed = ['color: riderColors.ink,', "...typeStyle('body'),", "testID: 'order-#1'"];
+    const passed = ['color: riderColors.onSurface,', "...typeStyle('body'),", "testID: 'order-#1'"];
     expect(
       caught.filter((line) => !COLOUR_LITERAL.test(line) && !NUMERIC_FONT_SIZE.test(line)),
     ).toEqual([]);
@@ -81,12 +81,12 @@ describe('theme rules', () => {
   });
 
   it('keeps the brand hues the app is known by, and the placeholder lighter than typed text', () => {
-    expect(riderColors.brandOrange).toBe('#FF7900');
-    expect(riderColors.ink).toBe('#171717');
-    expect(riderColors.cream).toBe('#FFF9EF');
-    expect(contrastRatio(riderColors.placeholder, riderColors.white)).toBeLessThan(
-      contrastRatio(riderColors.ink, riderColors.white) / 2,
+    expect(riderColors.accent).toBe('#FF7900');
+    expect(riderColors.onSurface).toBe('#171717');
+    expect(riderColors.background).toBe('#FFF9EF');
+    expect(contrastRatio(riderColors.placeholder, riderColors.surface)).toBeLessThan(
+      contrastRatio(riderColors.onSurface, riderColors.surface) / 2,
     );
-    expect(contrastRatio(riderColors.placeholder, riderColors.white)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(riderColors.placeholder, riderColors.surface)).toBeGreaterThanOrEqual(4.5);
   });
 });

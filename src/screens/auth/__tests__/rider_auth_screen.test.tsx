@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RiderCheckPhoneResult } from '../../../core/rider_results';
-import { RiderToast, RiderToastHost } from '../../../core/toast';
+import { RiderToast, RiderToastHost } from '../../../ui/toast';
 import { RiderStateProvider } from '../../../providers/rider_state_provider';
 import {
   deferred,

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import type { RiderState } from '../../../providers/rider_state';
 import { renderRiderPages } from '../../../test_support/render_pages';
-import type { RiderEarningsScreen } from '../../earnings_screen';
+import type { RiderEarningsScreen } from '../earnings_screen';
 
 /** The shell's layers: store, stack (on `earnings` when given, else home), sheets and toasts. */
 export function renderRider(state: RiderState, earnings?: typeof RiderEarningsScreen) {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { failedOutcome } from '../../../core/rider_outcome';
 import type { RiderPayoutResult } from '../../../core/rider_results';
-import { RiderToast, RiderToastHost } from '../../../core/toast';
+import { RiderToast, RiderToastHost } from '../../../ui/toast';
 import type { RiderProfileModel } from '../../../models/rider_models';
 import type { RiderPayoutMethodArgs } from '../../../providers/rider_state';
 import { RiderStateProvider } from '../../../providers/rider_state_provider';
@@ -15,7 +15,7 @@ import {
   settle,
   type Deferred,
 } from '../../../test_support/rider_state_fakes';
-import { RiderSheetHost } from '../../../widgets/sheet_host';
+import { RiderSheetHost } from '../../../ui/sheet_host';
 import { openEditPayoutSheet } from '../edit_payout_sheet';
 
 const PIN = '4321';

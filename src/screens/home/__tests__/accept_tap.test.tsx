@@ -2,9 +2,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RiderToast } from '../../../core/toast';
+import { RiderToast } from '../../../ui/toast';
 import { makeState, orders, settle, type Harness } from '../../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from '../../__tests__/dispatch_harness';
+import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 import { textIn } from '../../../texts';
 
 const ACCEPT = textIn('en', 'home.order.accept');

@@ -8,7 +8,7 @@ import {
   type RiderAlertPermission,
 } from '../../../platform/notification_permission';
 import { makeState, settle, type Harness } from '../../../test_support/rider_state_fakes';
-import { renderDispatch } from '../../__tests__/dispatch_harness';
+import { renderDispatch } from '../../../test_support/dispatch_harness';
 import { textIn } from '../../../texts';
 
 const ALERTS_WHY_TEXT = textIn('en', 'home.alerts.why');

@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RiderFailureKind } from '../../../core/rider_outcome';
-import { RiderToast } from '../../../core/toast';
+import { RiderToast } from '../../../ui/toast';
 import {
   makeState,
   order,
@@ -13,7 +13,7 @@ import {
   type FakeBackend,
   type Harness,
 } from '../../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from '../../__tests__/dispatch_harness';
+import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 import { textIn } from '../../../texts';
 
 const ACCEPT_UNREACHABLE = textIn('en', 'home.order.acceptUnreachable');

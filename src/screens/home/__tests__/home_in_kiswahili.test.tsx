@@ -2,10 +2,10 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { RiderToast } from '../../../core/toast';
+import { RiderToast } from '../../../ui/toast';
 import { makeState, order, settle, type Harness } from '../../../test_support/rider_state_fakes';
 import { setCurrentLanguage } from '../../../texts';
-import { renderDispatch, topRoute } from '../../__tests__/dispatch_harness';
+import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 
 jest.mock('../../auth/rider_auth_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RiderToast } from '../../../core/toast';
+import { RiderToast } from '../../../ui/toast';
 import { RIDER_LANGUAGE_KEY } from '../../../providers/rider_language';
 import { makeState, type Harness } from '../../../test_support/rider_state_fakes';
 import { currentLanguage, setCurrentLanguage } from '../../../texts';

@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { failedOutcome } from '../../../core/rider_outcome';
-import { RiderToast } from '../../../core/toast';
+import { RiderToast } from '../../../ui/toast';
 import { RiderProfileModel } from '../../../models/rider_models';
 import type { RiderPendingStep } from '../../../providers/rider_confirmation_queue';
 import {

@@ -7,9 +7,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet, Text } from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
-import { riderNavigatorKey } from '../../../core/app_keys';
+import { riderNavigatorKey } from '../../../ui/app_keys';
 import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
-import { RiderSecurityPinModal } from '../../../widgets/rider_payout_widgets';
+import { RiderSecurityPinModal } from '../../earnings/rider_payout_widgets';
 import { openEditPayoutSheet } from '../../earnings/edit_payout_sheet';
 import { openRiderProfileSheet } from '../../profile/rider_profile_sheet';
 import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';

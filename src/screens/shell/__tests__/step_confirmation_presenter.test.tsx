@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { failedOutcome } from '../../../core/rider_outcome';
-import { RiderToast } from '../../../core/toast';
+import { RiderToast } from '../../../ui/toast';
 import {
   PENDING_STEP_MAX_AGE_MS,
   pendingStepsKey,
@@ -11,7 +11,7 @@ import {
 import { memoryPreferences } from '../../../test_support/memory_stores';
 import { renderRiderPages } from '../../../test_support/render_pages';
 import { makeState, order, settle, type Harness } from '../../../test_support/rider_state_fakes';
-import { renderDispatch } from '../../__tests__/dispatch_harness';
+import { renderDispatch } from '../../../test_support/dispatch_harness';
 
 jest.mock('../../auth/rider_auth_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

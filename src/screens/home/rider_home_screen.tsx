@@ -3,13 +3,13 @@ import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useRiderState } from '../providers/rider_state_provider';
-import { RiderAuthScreen } from './auth/rider_auth_screen';
-import { DispatchHome } from './home/dispatch_home';
-import { useTexts } from '../texts/use_texts';
-import { Text, riderColors, riderSpace } from '../theme';
-import { openLaterProfileSheet, warmLaterParts } from './later_parts';
-import type { RiderStackParamList } from './navigation';
+import { useRiderState } from '../../providers/rider_state_provider';
+import { RiderAuthScreen } from '../auth/rider_auth_screen';
+import { DispatchHome } from './dispatch_home';
+import { useTexts } from '../../texts/use_texts';
+import { Text, riderColors, riderSpace } from '../../theme';
+import { openLaterProfileSheet, warmLaterParts } from '../later_parts';
+import type { RiderStackParamList } from '../navigation';
 
 type RiderHomeScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderHome'>;
 
@@ -40,7 +40,7 @@ export function RiderHomeScreen({ navigation }: RiderHomeScreenProps) {
   if (isInitializing) {
     return (
       <View style={styles.starting} testID="rider-starting">
-        <ActivityIndicator color={riderColors.ink} size="small" />
+        <ActivityIndicator color={riderColors.onSurface} size="small" />
         <Text tone="textSecondary" variant="body">
           {t('home.starting')}
         </Text>
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: riderSpace.xl,
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
   },
 });

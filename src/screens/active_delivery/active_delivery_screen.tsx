@@ -10,32 +10,22 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { failedOutcome, type RiderOutcome } from '../core/rider_outcome';
-import { RiderToast, useRiderToastRoomAt } from '../core/toast';
-import type { RiderTripView } from '../models/rider_trip';
-import { useTripKeepAwake } from '../platform/keep_awake';
-import { isStepWaiting, tripViewById } from '../providers/rider_snapshot';
-import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
-import {
-  CustomerCard,
-  ItemsCard,
-  LegHeaderCard,
-  VendorCard,
-} from './active_delivery/delivery_cards';
-import { useRiderSnackBarInset } from '../core/snack_bar_inset';
-import { Button, IconButton, Text, riderColors, riderRadii, riderSpace, scaled } from '../theme';
-import { useTexts } from '../texts/use_texts';
-import {
-  deliveredToast,
-  legText,
-  ordersWaitingText,
-  tripActionLabel,
-} from './active_delivery/step_texts';
-import { SavedAgeNotice } from './shared/saved_age_notice';
-import { WaitingStep } from './active_delivery/waiting_step';
-import { isUnanswered, refusalText } from './failure_texts';
-import { useReplacedControlGuard } from '../widgets/use_replaced_control_guard';
-import type { RiderStackParamList } from './navigation';
+import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
+import { RiderToast, useRiderToastRoomAt } from '../../ui/toast';
+import type { RiderTripView } from '../../models/rider_trip';
+import { useTripKeepAwake } from '../../platform/keep_awake';
+import { isStepWaiting, tripViewById } from '../../providers/rider_snapshot';
+import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { CustomerCard, ItemsCard, LegHeaderCard, VendorCard } from './delivery_cards';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { Button, IconButton, Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
+import { useTexts } from '../../texts/use_texts';
+import { deliveredToast, legText, ordersWaitingText, tripActionLabel } from './step_texts';
+import { SavedAgeNotice } from '../shared/saved_age_notice';
+import { WaitingStep } from './waiting_step';
+import { isUnanswered, refusalText } from '../failure_texts';
+import { useReplacedControlGuard } from '../../ui/use_replaced_control_guard';
+import type { RiderStackParamList } from '../navigation';
 
 // Scrolled less than this, the lead card is still at the top, where the toast shows.
 const TOP_SLACK_PX = 24;
@@ -196,7 +186,7 @@ function ActiveDeliveryPage({
           <Text numberOfLines={2} variant="pageTitle">
             {t('trip.titleOf', { number: order.orderNumber })}
           </Text>
-          <Text numberOfLines={2} tone={leg === 1 ? 'ink' : 'dispatchGreen'} variant="label">
+          <Text numberOfLines={2} tone={leg === 1 ? 'onSurface' : 'positive'} variant="label">
             {legText(t, leg)}
           </Text>
         </View>
@@ -254,9 +244,9 @@ function ActiveDeliveryPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.cream },
+  page: { flex: 1, backgroundColor: riderColors.background },
   bar: {
-    backgroundColor: riderColors.cream,
+    backgroundColor: riderColors.background,
     gap: riderSpace.xs,
     paddingHorizontal: riderSpace.xs,
     // Grows with large text: the trip's number and its step never run off the bar's top.
@@ -267,7 +257,7 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, flexShrink: 1 },
   waiting: {
     alignItems: 'center',
-    backgroundColor: riderColors.ink,
+    backgroundColor: riderColors.onSurface,
     borderRadius: riderRadii.pill,
     flexDirection: 'row',
     gap: riderSpace.xxs,

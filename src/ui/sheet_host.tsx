@@ -30,13 +30,13 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { deferredPart, whenIdle } from '../core/deferred_part';
+import { deferredPart, whenIdle } from './deferred_part';
 import { ListenerSet } from '../lib/listener_set';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderColors, riderRadii } from '../theme';
 import { t } from '../texts';
 
-import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+import { useRiderSnackBarInset } from './snack_bar_inset';
 
 export type RiderSheetOptions = {
   /**
@@ -418,10 +418,10 @@ export function RiderSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  snackBarRoom: { backgroundColor: riderColors.white },
-  surface: { backgroundColor: riderColors.white, borderRadius: 15 },
+  snackBarRoom: { backgroundColor: riderColors.surface },
+  surface: { backgroundColor: riderColors.surface, borderRadius: 15 },
   background: {
-    backgroundColor: riderColors.white,
+    backgroundColor: riderColors.surface,
     borderTopLeftRadius: riderRadii.sheet,
     borderTopRightRadius: riderRadii.sheet,
   },

@@ -3,16 +3,16 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RiderToast } from '../../core/toast';
-import { RiderUserModel } from '../../models/rider_models';
+import { RiderToast } from '../../../ui/toast';
+import { RiderUserModel } from '../../../models/rider_models';
 import {
   makeState,
   order,
   profile,
   USER_JSON,
   type Harness,
-} from '../../test_support/rider_state_fakes';
-import { flush, renderRider } from '../earnings/__tests__/earnings_harness';
+} from '../../../test_support/rider_state_fakes';
+import { flush, renderRider } from './earnings_harness';
 import { RiderEarningsScreen } from '../earnings_screen';
 
 const GREEN = '#15803D';

@@ -3,27 +3,27 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { failedOutcome, type RiderOutcome } from '../../core/rider_outcome';
-import { RiderToast } from '../../core/toast';
-import { copyTextToClipboard } from '../../platform/clipboard';
-import { canOpenUrl, openUrl } from '../../platform/url_launcher';
-import type { RiderOrderModel } from '../../models/rider_models';
-import { RIDER_PENDING_STEPS_KEY } from '../../providers/rider_confirmation_queue';
-import { memoryPreferences } from '../../test_support/memory_stores';
+import { failedOutcome, type RiderOutcome } from '../../../core/rider_outcome';
+import { RiderToast } from '../../../ui/toast';
+import { copyTextToClipboard } from '../../../platform/clipboard';
+import { canOpenUrl, openUrl } from '../../../platform/url_launcher';
+import type { RiderOrderModel } from '../../../models/rider_models';
+import { RIDER_PENDING_STEPS_KEY } from '../../../providers/rider_confirmation_queue';
+import { memoryPreferences } from '../../../test_support/memory_stores';
 import {
   deferred,
   makeState,
   order,
   settle,
   type Harness,
-} from '../../test_support/rider_state_fakes';
-import { dialLink, whatsAppDigits, whatsAppLink } from '../active_delivery/contact_actions';
-import { textIn } from '../../texts';
-import { renderDispatch, topRoute } from './dispatch_harness';
+} from '../../../test_support/rider_state_fakes';
+import { dialLink, whatsAppDigits, whatsAppLink } from '../contact_actions';
+import { textIn } from '../../../texts';
+import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 
 const WAITING_FOR_NETWORK = textIn('en', 'trip.waitingForNetwork');
 
-jest.mock('../../platform/url_launcher', () => ({
+jest.mock('../../../platform/url_launcher', () => ({
   canOpenUrl: jest.fn(async () => true),
   openUrl: jest.fn(async () => true),
 }));
@@ -32,7 +32,7 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
-jest.mock('../../platform/clipboard', () => ({
+jest.mock('../../../platform/clipboard', () => ({
   copyTextToClipboard: jest.fn(async () => true),
 }));
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { riderHaptics } from '../../platform/haptics';
+import { riderHaptics } from '../../../platform/haptics';
 import {
   RiderPayoutSelectionData,
   RiderPayoutSelector,

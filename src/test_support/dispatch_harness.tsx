@@ -1,7 +1,7 @@
-import { renderRiderPages } from '../../test_support/render_pages';
-import type { RiderState } from '../../providers/rider_state';
-import { ActiveDeliveryScreen } from '../active_delivery_screen';
-import { RiderHomeScreen } from '../rider_home_screen';
+import { renderRiderPages } from './render_pages';
+import type { RiderState } from '../providers/rider_state';
+import { ActiveDeliveryScreen } from '../screens/active_delivery/active_delivery_screen';
+import { RiderHomeScreen } from '../screens/home/rider_home_screen';
 
 /** The dispatch pages in a real native stack, with the sheet and toast hosts above them. */
 export function renderDispatch(state: RiderState) {

@@ -41,9 +41,9 @@ const AMBER_GLYPHS: ReadonlySet<string> = new Set(['lock-clock', 'hourglass-top'
 
 /** The icon colour tells the kind of message: red errors, amber warnings, green for the rest. */
 export function riderToastIconColor(icon: RiderIconName): string {
-  if (RED_GLYPHS.has(icon)) return riderColors.toastIconRed;
-  if (AMBER_GLYPHS.has(icon)) return riderColors.toastIconAmber;
-  return riderColors.toastIconGreen;
+  if (RED_GLYPHS.has(icon)) return riderColors.toastIconError;
+  if (AMBER_GLYPHS.has(icon)) return riderColors.toastIconWarning;
+  return riderColors.toastIconSuccess;
 }
 
 type ToastEntry = { readonly id: number; readonly message: string; readonly icon: RiderIconName };

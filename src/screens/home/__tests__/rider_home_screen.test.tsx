@@ -2,8 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RiderToast } from '../../core/toast';
-import { RiderOrderModel } from '../../models/rider_models';
+import { RiderToast } from '../../../ui/toast';
+import { RiderOrderModel } from '../../../models/rider_models';
 import {
   deferred,
   makeState,
@@ -13,11 +13,11 @@ import {
   profile,
   settle,
   type Harness,
-} from '../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from './dispatch_harness';
+} from '../../../test_support/rider_state_fakes';
+import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 
 // The sign-in flow has tests of its own; here it only has to be the page shown.
-jest.mock('../auth/rider_auth_screen', () => {
+jest.mock('../../auth/rider_auth_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RiderAuthScreen: () => <Text>Sign-in flow</Text> };
 });

@@ -5,29 +5,29 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { RiderIconName } from '../core/app_keys';
-import { displayKenyanPhone } from '../core/kenyan_phone';
-import { failedOutcome, isUnanswered, type RiderOutcome } from '../core/rider_outcome';
-import { useRiderSnackBarInset } from '../core/snack_bar_inset';
+import type { RiderIconName } from '../../ui/app_keys';
+import { displayKenyanPhone } from '../../core/kenyan_phone';
+import { failedOutcome, isUnanswered, type RiderOutcome } from '../../core/rider_outcome';
+import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import {
   RiderPayoutType,
   type RiderOrderModel,
   type RiderProfileModel,
   type RiderWalletTransactionModel,
-} from '../models/rider_models';
-import { riderHaptics } from '../platform/haptics';
-import { useRiderActions, useRiderState } from '../providers/rider_state_provider';
-import { RiderSecurityPinModal } from '../widgets/rider_payout_widgets';
-import { t, type PlainTextKey } from '../texts';
-import { useTexts } from '../texts/use_texts';
+} from '../../models/rider_models';
+import { riderHaptics } from '../../platform/haptics';
+import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
+import { RiderSecurityPinModal } from './rider_payout_widgets';
+import { t, type PlainTextKey } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import {
   AutomaticPayoutsStrip,
   EarningsSummaryCard,
   EarningsTabSwitch,
   type EarningsTab,
-} from './earnings/earnings_cards';
-import { EarningsEmptyState, TripRow, WalletRow } from './earnings/earnings_rows';
-import { openEditPayoutSheet } from './earnings/edit_payout_sheet';
+} from './earnings_cards';
+import { EarningsEmptyState, TripRow, WalletRow } from './earnings_rows';
+import { openEditPayoutSheet } from './edit_payout_sheet';
 import {
   Button,
   Card,
@@ -37,9 +37,9 @@ import {
   riderColors,
   riderRadii,
   riderSpace,
-} from '../theme';
-import type { RiderStackParamList } from './navigation';
-import { SavedAgeNotice } from './shared/saved_age_notice';
+} from '../../theme';
+import type { RiderStackParamList } from '../navigation';
+import { SavedAgeNotice } from '../shared/saved_age_notice';
 
 type RiderEarningsScreenProps = NativeStackScreenProps<RiderStackParamList, 'RiderEarnings'>;
 
@@ -245,7 +245,7 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
       <View style={styles.payoutHeader}>
         <View style={styles.titleGroup}>
           <View style={styles.payoutBadge}>
-            <MaterialIcons color={riderColors.ink} name="account-balance-wallet" size={20} />
+            <MaterialIcons color={riderColors.onSurface} name="account-balance-wallet" size={20} />
           </View>
           <Text style={styles.payoutTitle} variant="bodyStrong">
             {t('earnings.payoutDestination')}
@@ -264,7 +264,7 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
       </View>
       <View style={styles.destination}>
         <MaterialIcons
-          color={riderColors.ink}
+          color={riderColors.onSurface}
           name={kind.icon}
           size={22}
           testID={`payout-kind-${kind.icon}`}
@@ -275,7 +275,7 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
           </Text>
           <Text variant="bodyBold">{_payoutSummary(profile, riderPhone)}</Text>
         </View>
-        <MaterialIcons color={riderColors.checkGreen} name="check-circle" size={18} />
+        <MaterialIcons color={riderColors.doneIcon} name="check-circle" size={18} />
       </View>
       <View style={styles.payoutFooter}>
         <MaterialCommunityIcons
@@ -293,8 +293,12 @@ function PayoutCard({ profile, riderPhone, onChange }: PayoutCardProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: riderColors.cream },
-  bar: { backgroundColor: riderColors.cream, gap: riderSpace.xs, paddingHorizontal: riderSpace.xs },
+  page: { flex: 1, backgroundColor: riderColors.background },
+  bar: {
+    backgroundColor: riderColors.background,
+    gap: riderSpace.xs,
+    paddingHorizontal: riderSpace.xs,
+  },
   barTitle: { flex: 1, flexShrink: 1 },
   content: { padding: riderSpace.xxl, paddingBottom: riderSpace.x6 },
   header: { paddingBottom: riderSpace.xxl },
@@ -314,7 +318,7 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.md,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: riderColors.inkOverlay,
+    backgroundColor: riderColors.pressedOverlay,
   },
   titleGroup: {
     flexDirection: 'row',
@@ -335,7 +339,7 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.lg,
     borderWidth: 1,
     borderColor: riderColors.border,
-    backgroundColor: riderColors.cream,
+    backgroundColor: riderColors.background,
   },
   destinationTexts: { flex: 1, gap: riderSpace.xxs },
   payoutFooter: {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { riderHaptics } from '../../platform/haptics';
-import { deferred, type Deferred } from '../../test_support/rider_state_fakes';
+import { riderHaptics } from '../../../platform/haptics';
+import { deferred, type Deferred } from '../../../test_support/rider_state_fakes';
 import { RiderSecurityPinModal } from '../rider_payout_widgets';
-import { RiderSheetHost } from '../sheet_host';
+import { RiderSheetHost } from '../../../ui/sheet_host';
 
 const REFUSED = 'Incorrect PIN. Please try again.';
 

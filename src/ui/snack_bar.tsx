@@ -14,8 +14,8 @@ import { setRiderSnackBarInset } from './snack_bar_inset';
 import { RiderSwipeToDismiss } from './toast';
 
 const DEFAULT_DURATION_MS = 4_000;
-const SNACK_BACKGROUND = riderColors.ink;
-const ACCENT_ORANGE = riderColors.brandOrange;
+const SNACK_BACKGROUND = riderColors.onSurface;
+const ACCENT_ORANGE = riderColors.accent;
 
 type Shown = { readonly id: number; readonly options: RiderSnackBarOptions };
 

@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
-import type { RiderIconName } from '../core/app_keys';
-import { displayKenyanPhone, kenyanMobileOrNull } from '../core/kenyan_phone';
-import { RiderPayoutType } from '../models/rider_models';
-import { riderHaptics } from '../platform/haptics';
-import { t, type PlainTextKey } from '../texts';
-import { useTexts } from '../texts/use_texts';
+import type { RiderIconName } from '../../ui/app_keys';
+import { displayKenyanPhone, kenyanMobileOrNull } from '../../core/kenyan_phone';
+import { RiderPayoutType } from '../../models/rider_models';
+import { riderHaptics } from '../../platform/haptics';
+import { t, type PlainTextKey } from '../../texts';
+import { useTexts } from '../../texts/use_texts';
 import {
   RiderSheetTextInput,
   presentRiderSheet,
   useRiderSheetIsOpen,
   type RiderSheetTextInputHandle,
-} from './sheet_host';
+} from '../../ui/sheet_host';
 import {
   Button,
   Field,
@@ -24,7 +24,7 @@ import {
   riderRadii,
   riderSpace,
   type RiderSegment,
-} from '../theme';
+} from '../../theme';
 
 const ANIMATE_NATIVELY = Platform.OS !== 'web';
 
@@ -382,7 +382,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     <View style={styles.pinSheet}>
       <View style={styles.dragHandle} testID="pin-drag-handle" />
       <View style={styles.pinBadge}>
-        <MaterialIcons color={riderColors.ink} name="lock-outline" size={26} />
+        <MaterialIcons color={riderColors.onSurface} name="lock-outline" size={26} />
       </View>
       <Text align="center" accessibilityRole="header" style={styles.pinTitle} variant="sheetTitle">
         {t(title)}
@@ -450,7 +450,7 @@ export const RiderSecurityPinModal = {
           title="pin.title"
         />
       ),
-      { showHandle: false, backgroundColor: riderColors.white, topRadius: riderRadii.sheet },
+      { showHandle: false, backgroundColor: riderColors.surface, topRadius: riderRadii.sheet },
     );
   },
 };
@@ -475,7 +475,7 @@ const styles = StyleSheet.create({
   },
   pinBadge: {
     alignItems: 'center',
-    backgroundColor: riderColors.inkOverlay,
+    backgroundColor: riderColors.pressedOverlay,
     borderRadius: 27,
     height: 54,
     justifyContent: 'center',
