@@ -175,6 +175,8 @@ export class RiderState {
 
   private _isInitializing = true;
   private _signingOut: Promise<void> | null = null;
+  /** Uses of the on-line switch, by the rider or the sign-in. */
+  private _dutyChanges = 0;
   private _disposed = false;
   private _connection: RiderConnectionState = 'offline';
 
@@ -525,7 +527,10 @@ export class RiderState {
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     // The backend takes a rider off-line when a session of theirs ends: earlier sessions are
     // ended now, before this one goes on-line, never in the middle of a shift.
-    await _atMost(this._sessionEnds.endRetired(), SESSION_END_AT_SIGN_IN_CAP_MS);
+    const retiredEnded = this._sessionEnds.endRetired();
+    let isRetiredSettled = false;
+    void retiredEnded.then(() => (isRetiredSettled = true));
+    await _atMost(retiredEnded, SESSION_END_AT_SIGN_IN_CAP_MS);
     this._session.adopt(user);
     const generation = this._session.generation;
     await this._restoreLastState();
@@ -539,6 +544,20 @@ export class RiderState {
     if (this._session.isCurrent(generation) && this._data.profile?.isOnline === false) {
       await this.toggleOnline();
     }
+    // An earlier session's logout that outlasted the wait may land after the switch and take
+    // the rider off-line behind the screen's back: once it has, the profile is read again.
+    if (!isRetiredSettled) {
+      const duty = this._dutyChanges;
+      void retiredEnded.then(() => this._keepSignInOnline(generation, duty));
+    }
+  }
+
+  /** On-line again after a late logout, unless the rider has used the switch since. */
+  private async _keepSignInOnline(generation: number, duty: number): Promise<void> {
+    const isUntouched = () => this._session.isCurrent(generation) && this._dutyChanges === duty;
+    if (!isUntouched()) return;
+    await this._data.refreshProfile();
+    if (isUntouched() && this._data.profile?.isOnline === false) await this.toggleOnline();
   }
 
   /** ok when the backend accepted the PIN; a failure's kind tells a wrong PIN from no answer. */
@@ -714,6 +733,7 @@ export class RiderState {
   async toggleOnline(): Promise<boolean> {
     const before = this._data.profile;
     if (before == null) return false;
+    this._dutyChanges += 1;
     const generation = this._session.generation;
     const wasOnline = before.isOnline;
     this._data.setProfile(before.copyWith({ isOnline: !wasOnline }));

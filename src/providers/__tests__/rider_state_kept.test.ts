@@ -17,7 +17,7 @@ import { lastStateKey } from '../rider_last_state';
 import { staleSince } from '../rider_snapshot';
 import { SIGN_IN_FAILURE_TEXTS, failureMessage } from '../../core/failure_words';
 import { textIn } from '../../texts';
-import { SESSION_END_RETRY_DELAYS_MS } from '../rider_state';
+import { SESSION_END_AT_SIGN_IN_CAP_MS, SESSION_END_RETRY_DELAYS_MS } from '../rider_state';
 
 const START = new Date('2026-03-05T09:30:00Z');
 const OFFLINE = failedOutcome('offline');
@@ -456,6 +456,44 @@ describe('"Sign In & Go Online"', () => {
       const feedReads = h.api.callCount('feed');
       await pass(45_000);
       expect(h.api.callCount('feed')).toBe(feedReads + 1);
+    },
+  );
+
+  it.each([
+    ['goes on-line again', false, 2, true],
+    ['stays off-line when the rider switched off meanwhile', true, 2, false],
+  ] as const)(
+    'after an earlier session’s logout that lands after the sign-in’s switch, %s',
+    async (_case, isSwitchedOff, toggles, endsOnline) => {
+      const h = await store({
+        configure: (api) => (api.profileAnswer = profile({ isOnline: true })),
+      });
+      const ending = deferred<RiderOutcome<null>>();
+      Object.assign(h.api.auth, { logout: () => ending.promise });
+      await h.state.logout();
+      // The backend put the rider off-line at sign-out; the earlier logout is still on its way.
+      h.api.profileAnswer = profile({ isOnline: false });
+      // The switch's answers: the sign-in's, then the rider's or the one after the late logout.
+      h.api.toggleAnswers = [true, !isSwitchedOff].map((value) => {
+        const answer = deferred<boolean | null>();
+        answer.resolve(value);
+        return answer;
+      });
+
+      const signIn = h.state.loginWithPin('0712345678', '1234');
+      await pass(SESSION_END_AT_SIGN_IN_CAP_MS);
+      await signIn;
+      await settle();
+      expect(h.state.profile?.isOnline).toBe(true);
+      if (isSwitchedOff) await h.state.toggleOnline();
+
+      // The late logout takes the rider off-line on the backend.
+      h.api.profileAnswer = profile({ isOnline: false });
+      ending.resolve(okOutcome(null));
+      await settle();
+
+      expect(h.api.callCount('toggle')).toBe(toggles);
+      expect(h.state.profile?.isOnline).toBe(endsOnline);
     },
   );
 
