@@ -56,7 +56,8 @@ import { RiderSession, type RiderTokenKeeper } from './rider_session';
 import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
 import { writeThenReread } from './rider_write';
-import { RiderSnapshotBuilder, activeDeliveryOf, type RiderSnapshot } from './rider_snapshot';
+import { activeDeliveryOf, type RiderSnapshot, type RiderSnapshotFields } from './rider_snapshot';
+import { RiderSnapshotPublisher } from './rider_snapshot_publisher';
 
 export type { RiderDispatchSocket, RiderPushChannel };
 export type { RiderAnsweredMessage, RiderPayoutSaved, RiderPhoneCheck, RiderSignIn };
@@ -181,16 +182,8 @@ export class RiderState {
   private _lastReturnAt: number | null = null;
 
   private readonly _language: RiderLanguageChoice;
-  private readonly _listeners = new ListenerSet();
   private readonly _signOutListeners = new ListenerSet();
-  private readonly _snapshots = new RiderSnapshotBuilder();
-  private _snapshot: RiderSnapshot;
-  private _publishQueued = false;
-  /** The queued snapshot waits for an alert's paint; the cancel of that wait. */
-  private _paintHold: (() => void) | null = null;
-  /** The change being made is the alerted order's own card: it waits with the alert. */
-  private _isJoiningPaintHold = false;
-  private readonly _afterPaint: (run: () => void) => () => void;
+  private readonly _publisher: RiderSnapshotPublisher;
 
   constructor(options: RiderStateOptions = {}) {
     this._api = options.api ?? RiderApiService.instance;
@@ -199,7 +192,6 @@ export class RiderState {
     // The push singleton is made on first use, so a store that never signs in never builds it.
     this._notifications = () => notifications ?? RiderNotificationService.instance;
     this._now = options.now ?? Date.now;
-    this._afterPaint = options.afterPaint ?? afterNextPaint;
     this._session = new RiderSession(this._api.session);
     // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
     this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
@@ -265,7 +257,10 @@ export class RiderState {
         settled: (event) => this._onStepSettled(event),
       },
     });
-    this._snapshot = this._buildSnapshot();
+    this._publisher = new RiderSnapshotPublisher(
+      () => this._snapshotFields(),
+      options.afterPaint ?? afterNextPaint,
+    );
 
     this._api.onUnauthorized = (rejectedToken) => {
       if (!this._session.isRejectionOfCurrent(rejectedToken)) return;
@@ -308,10 +303,10 @@ export class RiderState {
   // ---------------------------------------------------------------- observing
 
   /** Adds a listener called whenever a new snapshot is published; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this._publisher.subscribe(listener);
 
   /** The current snapshot: the same object until something in it changes. */
-  readonly getSnapshot = (): RiderSnapshot => this._snapshot;
+  readonly getSnapshot = (): RiderSnapshot => this._publisher.getSnapshot();
 
   /**
    * Called as a sign-out begins, before anything is cleared: whatever the rider had open (sheets,
@@ -353,67 +348,13 @@ export class RiderState {
     return this._returnListeners.add(listener);
   };
 
-  /**
-   * Changes made in the same tick are published as one snapshot. A state that lasts across an
-   * await (the feed's spinner, the optimistic switch) is published before the await resumes.
-   */
   private notify(): void {
-    if (this._disposed) return;
-    // A change after the alert publishes as usual: it may be a state that lasts across an await.
-    // The held snapshot's own promise job may be gone already, so a new one is queued.
-    if (!this._isJoiningPaintHold && this._releasePaintHold()) this._publishQueued = false;
-    if (this._publishQueued) return;
-    this._publishQueued = true;
-    // A promise job rather than queueMicrotask, which fake timers would hold back.
-    void Promise.resolve().then(() => {
-      // Waiting for an alert's paint: the wait's end publishes what is queued.
-      if (this._paintHold != null) return;
-      this._flushPublish();
-    });
+    this._publisher.notify();
   }
 
-  private _flushPublish(): void {
-    if (!this._publishQueued) return;
-    this._publishQueued = false;
-    this._publish();
-  }
-
-  /**
-   * An alert was just drawn: the snapshot it comes with (the feed one order longer, and every
-   * screen that renders it) is published after the snack bar's paint, not in the same frame.
-   */
-  private _publishAfterPaint(): void {
-    this.notify();
-    if (this._disposed) return;
-    const cancel = this._afterPaint(() => {
-      if (this._paintHold !== cancel) return;
-      this._paintHold = null;
-      this._flushPublish();
-    });
-    this._paintHold = cancel;
-  }
-
-  /** Whether a wait was cancelled. */
-  private _releasePaintHold(): boolean {
-    const cancel = this._paintHold;
-    if (cancel == null) return false;
-    this._paintHold = null;
-    cancel();
-    return true;
-  }
-
-  private _publish(): void {
-    if (this._disposed) return;
-    const next = this._buildSnapshot();
-    if (next === this._snapshot) return;
-    this._snapshot = next;
-    // One failing subscriber must not keep the others on an old snapshot.
-    this._listeners.emit();
-  }
-
-  private _buildSnapshot(): RiderSnapshot {
+  private _snapshotFields(): RiderSnapshotFields {
     const data = this._data;
-    return this._snapshots.build({
+    return {
       user: this._session.user,
       profile: data.profile,
       availableOrders: data.availableOrders,
@@ -426,7 +367,7 @@ export class RiderState {
       pendingSteps: this._confirmations.steps,
       freshness: data.freshness,
       connection: this._connection,
-    });
+    };
   }
 
   // ---------------------------------------------------------------- start-up
@@ -868,9 +809,8 @@ export class RiderState {
     this._alerts.dispose();
     this._confirmations.dispose();
     this._stepListeners.clear();
-    this._releasePaintHold();
+    this._publisher.dispose();
     this._disposed = true;
-    this._listeners.clear();
     this._returnListeners.clear();
     this._signOutListeners.clear();
   }
@@ -895,12 +835,7 @@ export class RiderState {
   private _onOrderAvailable(order: RiderOrderModel): void {
     // Only the list changes here; its snapshot goes out after the paint of this order's alert, or
     // of the one a push raised for it a moment before.
-    this._isJoiningPaintHold = true;
-    try {
-      this._data.insertAnnounced(order);
-    } finally {
-      this._isJoiningPaintHold = false;
-    }
+    this._publisher.joinPaintHold(() => this._data.insertAnnounced(order));
     const { deliveryFee, merchantName, dropoffTitle } = order;
     this._alertNewDelivery(order.id, {
       kind: 'order',
@@ -944,7 +879,7 @@ export class RiderState {
       isInFeed: this._data.availableOrders.some((order) => order.id === orderId),
       requestSeq: this._data.feedRequestSeq + feedReadsToCome,
     };
-    if (this._alerts.alert(orderId, content, feed)) this._publishAfterPaint();
+    if (this._alerts.alert(orderId, content, feed)) this._publisher.publishAfterPaint();
   }
 }
 
