@@ -56,6 +56,11 @@ import { RiderSession, type RiderTokenKeeper } from './rider_session';
 import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
 import { writeThenReread } from './rider_write';
+import {
+  RETURN_REFRESH_SPACING_MS,
+  RiderReturnRefresh,
+  type RiderReturnListener,
+} from './rider_return_refresh';
 import { activeDeliveryOf, type RiderSnapshot, type RiderSnapshotFields } from './rider_snapshot';
 import { RiderSnapshotPublisher } from './rider_snapshot_publisher';
 
@@ -139,11 +144,8 @@ export { SESSION_END_RETRY_DELAYS_MS };
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
 
-/** Something the app may have missed; the confirmation queue sends its waiting steps then. */
-export type RiderReturnListener = (reason: RiderReturnReason) => unknown;
-
-/** One refresh per return, and none within this long of the last one. */
-export const RETURN_REFRESH_SPACING_MS = 10_000;
+export { RETURN_REFRESH_SPACING_MS };
+export type { RiderReturnListener };
 
 /**
  * The app's one store: who is signed in, the profile, the feed, the rider's own deliveries and the
@@ -176,10 +178,8 @@ export class RiderState {
   private _disposed = false;
   private _connection: RiderConnectionState = 'offline';
 
-  private readonly _returnListeners = new ListenerSet<[RiderReturnReason]>();
+  private readonly _returns: RiderReturnRefresh;
   private readonly _offReturns: (() => void) | null;
-  private _returnRun: Promise<void> | null = null;
-  private _lastReturnAt: number | null = null;
 
   private readonly _language: RiderLanguageChoice;
   private readonly _signOutListeners = new ListenerSet();
@@ -266,6 +266,14 @@ export class RiderState {
       if (!this._session.isRejectionOfCurrent(rejectedToken)) return;
       void this.logout();
     };
+    this._returns = new RiderReturnRefresh({
+      now: this._now,
+      isDisposed: () => this._disposed,
+      isSignedIn: () => this._session.isAuthenticated,
+      // Signed out: the one thing left to do when the network is back is ending old sessions.
+      whileSignedOut: () => this._sessionEnds.endRetired(),
+      refresh: (tellListeners) => this._refreshAfterReturn(tellListeners),
+    });
     this._offReturns = options.returns?.((reason) => void this.refreshOnReturn(reason)) ?? null;
     this.whenInitialized = this.init();
   }
@@ -344,9 +352,8 @@ export class RiderState {
    * Called once per coalesced return (foreground after a while, network back), while the store
    * refreshes; the place for work that waited for the network. Returns the removal.
    */
-  readonly subscribeReturns = (listener: RiderReturnListener): (() => void) => {
-    return this._returnListeners.add(listener);
-  };
+  readonly subscribeReturns = (listener: RiderReturnListener): (() => void) =>
+    this._returns.subscribe(listener);
 
   private notify(): void {
     this._publisher.notify();
@@ -515,25 +522,12 @@ export class RiderState {
    * many returns are reported; none while one runs or within 10 s of the last.
    */
   refreshOnReturn(reason: RiderReturnReason = 'network'): Promise<void> {
-    if (this._returnRun != null) return this._returnRun;
-    const now = this._now();
-    if (this._disposed) return Promise.resolve();
-    // Signed out: the one thing left to do when the network is back is ending old sessions.
-    if (!this._session.isAuthenticated) return this._sessionEnds.endRetired();
-    if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
-      return Promise.resolve();
-    }
-    this._lastReturnAt = now;
-    const run = this._runReturn(reason).finally(() => {
-      this._returnRun = null;
-    });
-    this._returnRun = run;
-    return run;
+    return this._returns.refresh(reason);
   }
 
-  private async _runReturn(reason: RiderReturnReason): Promise<void> {
+  private async _refreshAfterReturn(tellListeners: () => Promise<void>): Promise<void> {
     const generation = this._session.generation;
-    const waiting = this._returnListeners.emitAndWait(reason);
+    const waiting = tellListeners();
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
     await this._data.refreshProfileAndDeliveries();
@@ -811,7 +805,7 @@ export class RiderState {
     this._stepListeners.clear();
     this._publisher.dispose();
     this._disposed = true;
-    this._returnListeners.clear();
+    this._returns.dispose();
     this._signOutListeners.clear();
   }
 
