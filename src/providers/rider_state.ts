@@ -9,6 +9,7 @@ import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
 import type { RiderPayoutChange, RiderPayoutSaved, RiderRiderApi } from '../core/api/rider_api';
 import type { RiderWalletApi } from '../core/api/wallet_api';
 import { RiderApiService } from '../core/api_service';
+import { atMost } from '../lib/at_most';
 import { ListenerSet } from '../lib/listener_set';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
 import {
@@ -39,7 +40,8 @@ import {
   type RiderStepSender,
   type RiderStepSettled,
 } from './rider_confirmation_queue';
-import { RiderDataCache } from './rider_data_cache';
+import { RiderDataCache, deliveriesHold } from './rider_data_cache';
+import { payoutMatches } from './rider_payout';
 import { RiderLastStateStore } from './rider_last_state';
 import {
   RiderDeliveryAlerts,
@@ -470,7 +472,7 @@ export class RiderState {
   private async _completeSignIn(user: RiderUserModel | null): Promise<void> {
     // The backend takes a rider off-line when a session of theirs ends: earlier sessions are
     // ended now, before this one goes on-line, never in the middle of a shift.
-    await _atMost(this._sessionEnds.endRetired(), SESSION_END_AT_SIGN_IN_CAP_MS);
+    await atMost(this._sessionEnds.endRetired(), SESSION_END_AT_SIGN_IN_CAP_MS);
     this._session.adopt(user);
     const generation = this._session.generation;
     await this._restoreLastState();
@@ -546,7 +548,8 @@ export class RiderState {
     this._acceptChecks.stop(orderId);
     const end = await writeThenReread({
       write: () => this._api.orders.accept(orderId, options),
-      reread: async () => (_holds(await this._data.refreshDeliveries(), orderId) ? true : null),
+      reread: async () =>
+        deliveriesHold(await this._data.refreshDeliveries(), orderId) ? true : null,
     });
     if (end.kind === 'dropped') return end.outcome;
     if (end.kind === 'failed') {
@@ -592,7 +595,7 @@ export class RiderState {
       mayBeWritten: (failure) => !wasRefused && mayHaveBeenApplied(failure),
       reread: async () => {
         const deliveries = await this._data.refreshDeliveries();
-        const isApplied = _holds(deliveries, orderId, status);
+        const isApplied = deliveriesHold(deliveries, orderId, status);
         return isApplied && (await this._confirmations.forget(orderId, status)) ? true : null;
       },
     });
@@ -710,7 +713,7 @@ export class RiderState {
       isStillWanted: () => this._session.isCurrent(generation),
       reread: async () => {
         const reread = await this._data.refreshProfile();
-        return reread?.ok === true && _payoutMatches(reread.value, args) ? reread.value : null;
+        return reread?.ok === true && payoutMatches(reread.value, args) ? reread.value : null;
       },
     });
     switch (end.kind) {
@@ -874,50 +877,5 @@ export class RiderState {
       requestSeq: this._data.feedRequestSeq + feedReadsToCome,
     };
     if (this._alerts.alert(orderId, content, feed)) this._publisher.publishAfterPaint();
-  }
-}
-
-/** Settles when `work` does, or after `ms`, whichever comes first; leaves no timer behind. */
-function _atMost(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const cap = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([work, cap]).finally(() => {
-    if (timer != null) clearTimeout(timer);
-  });
-}
-
-/** Whether a good read of the deliveries holds the order (in that status, when given). */
-function _holds(
-  deliveries: RiderOutcome<readonly RiderOrderModel[]> | null,
-  orderId: string,
-  status?: string,
-): boolean {
-  return (
-    deliveries?.ok === true &&
-    deliveries.value.some((o) => o.id === orderId && (status == null || o.status === status))
-  );
-}
-
-/** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
-function _same(saved: string | null, sent: string | null | undefined): boolean {
-  return (saved ?? '') === (sent ?? '').trim();
-}
-
-/** The profile holds the destination that was sent (the fields that type uses). */
-function _payoutMatches(profile: RiderProfileModel, args: RiderPayoutMethodArgs): boolean {
-  const type = args.payoutType.toUpperCase();
-  if (profile.payoutType !== type) return false;
-  switch (type) {
-    case 'TILL':
-      return _same(profile.payoutTill, args.payoutTill);
-    case 'PAYBILL':
-      return (
-        _same(profile.payoutPaybill, args.payoutPaybill) &&
-        _same(profile.payoutAccount, args.payoutAccount)
-      );
-    default:
-      return _same(profile.payoutPhone, args.payoutPhone);
   }
 }
