@@ -57,6 +57,7 @@ import {
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
 import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
+import { RiderStepEvents, type RiderStepListener } from './rider_step_events';
 import { writeThenReread } from './rider_write';
 import {
   RETURN_REFRESH_SPACING_MS,
@@ -133,7 +134,7 @@ export type RiderStateOptions = {
   readonly afterPaint?: (run: () => void) => () => void;
 };
 
-export type RiderStepListener = (event: RiderStepSettled) => void;
+export type { RiderStepListener };
 
 /** An accept whose answer was lost turned out to have won the order. */
 export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
@@ -168,8 +169,7 @@ export class RiderState {
   private readonly _confirmations: RiderConfirmationQueue;
   private readonly _lastState: RiderLastStateStore;
   private readonly _acceptChecks: RiderAcceptRecheck;
-  private readonly _stepListeners = new ListenerSet<[RiderStepSettled]>();
-  private readonly _unheardStepEvents: RiderStepSettled[] = [];
+  private readonly _stepEvents = new RiderStepEvents();
   private readonly _lateAcceptListeners = new ListenerSet<[RiderOrderModel]>();
   private readonly _sessionEnds: RiderSessionEnds;
   private readonly _notifications: () => RiderPushChannel;
@@ -338,17 +338,8 @@ export class RiderState {
     this._lateAcceptListeners.add(listener);
 
   /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
-  readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
-    const remove = this._stepListeners.add(listener);
-    // Told at start-up, before the screens were there to listen (a step too old to send).
-    const unheard = this._unheardStepEvents.splice(0);
-    if (unheard.length > 0) {
-      void Promise.resolve().then(() => {
-        for (const event of unheard) listener(event);
-      });
-    }
-    return remove;
-  };
+  readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) =>
+    this._stepEvents.subscribe(listener);
 
   /**
    * Called once per coalesced return (foreground after a while, network back), while the store
@@ -636,8 +627,7 @@ export class RiderState {
       }
       void this._data.refreshDeliveries();
     }
-    if (this._stepListeners.size === 0 && event.wasQueued) this._unheardStepEvents.push(event);
-    this._stepListeners.emit(event);
+    this._stepEvents.emit(event);
   }
 
   // ---------------------------------------------------------------- profile
@@ -801,11 +791,10 @@ export class RiderState {
     this._sessionEnds.dispose();
     this._lateAcceptListeners.clear();
     this._events.clear();
-    this._unheardStepEvents.length = 0;
     this._channels.dispose();
     this._alerts.dispose();
     this._confirmations.dispose();
-    this._stepListeners.clear();
+    this._stepEvents.dispose();
     this._publisher.dispose();
     this._disposed = true;
     this._returns.dispose();
