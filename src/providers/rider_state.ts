@@ -46,6 +46,7 @@ import { RiderLastStateStore } from './rider_last_state';
 import {
   RiderDeliveryAlerts,
   pushAlertContent,
+  pushAlertKey,
   type RiderAlertContent,
   type RiderDeliveryAlertListener,
 } from './rider_delivery_alerts';
@@ -55,7 +56,11 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
-import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
+import {
+  RiderSessionEnds,
+  SESSION_END_AT_SIGN_IN_CAP_MS,
+  SESSION_END_RETRY_DELAYS_MS,
+} from './rider_session_ends';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
 import { RiderStepEvents, type RiderStepListener } from './rider_step_events';
 import { writeThenReread } from './rider_write';
@@ -139,10 +144,7 @@ export type { RiderStepListener };
 /** An accept whose answer was lost turned out to have won the order. */
 export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
 
-/** How long a sign-in waits at most for earlier sessions to be ended first. */
-export const SESSION_END_AT_SIGN_IN_CAP_MS = 4_000;
-
-export { SESSION_END_RETRY_DELAYS_MS };
+export { SESSION_END_AT_SIGN_IN_CAP_MS, SESSION_END_RETRY_DELAYS_MS };
 
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
@@ -832,14 +834,13 @@ export class RiderState {
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message) || !this._session.isAuthenticated) return;
-    const notification = message.notification;
-    const key =
-      message.data.orderId ??
-      message.messageId ??
-      `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
     // The snack bar first: the reads cost a share of the frame before any answer comes. The feed
     // read this push starts still counts as sent before its alert, as it did when it went first.
-    this._alertNewDelivery(key, pushAlertContent(message.data, notification), 1);
+    this._alertNewDelivery(
+      pushAlertKey(message),
+      pushAlertContent(message.data, message.notification),
+      1,
+    );
     void this._data.refreshFeed({ silent: true });
     if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
     void this._data.refreshWallet();
