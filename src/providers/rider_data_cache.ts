@@ -20,6 +20,18 @@ import type { RiderSession } from './rider_session';
 
 export type { RiderFreshness, RiderResourceName };
 
+/** Whether a good read of the deliveries holds the order (in that status, when given). */
+export function deliveriesHold(
+  deliveries: RiderOutcome<readonly RiderOrderModel[]> | null,
+  orderId: string,
+  status?: string,
+): boolean {
+  return (
+    deliveries?.ok === true &&
+    deliveries.value.some((o) => o.id === orderId && (status == null || o.status === status))
+  );
+}
+
 /** The calls the data cache makes. */
 export type RiderDataBackend = {
   readonly riders: Pick<RiderRiderApi, 'profile'>;

@@ -1,4 +1,5 @@
 import { ListenerSet } from '../lib/listener_set';
+import type { RiderPushMessage } from '../platform/push_client';
 import type { NewDeliveryFacts } from '../texts/alerts';
 
 /**
@@ -23,6 +24,16 @@ export function pushAlertContent(
     return { kind: 'order', order: { deliveryFee: fee, merchantName, dropoffTitle } };
   }
   return { kind: 'pushText', title: notification?.title ?? null, body: notification?.body ?? null };
+}
+
+/** What tells one push's order from another's, for a push that names no order. */
+export function pushAlertKey(message: RiderPushMessage): string {
+  const notification = message.notification;
+  return (
+    message.data.orderId ??
+    message.messageId ??
+    `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`
+  );
 }
 
 /** What the shell shows for a new order: the snack bar, with its sound and vibration when due. */

@@ -7,6 +7,9 @@ import {
 } from '../core/rider_outcome';
 import type { RiderTokenKeeper } from './rider_session';
 
+/** How long a sign-in waits at most for earlier sessions to be ended first. */
+export const SESSION_END_AT_SIGN_IN_CAP_MS = 4_000;
+
 /** Between tries to end a signed-out session the backend could not be told of. */
 export const SESSION_END_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
 

@@ -9,6 +9,7 @@ import type { RiderOrdersApi, RiderStepOptions } from '../core/api/orders_api';
 import type { RiderPayoutChange, RiderPayoutSaved, RiderRiderApi } from '../core/api/rider_api';
 import type { RiderWalletApi } from '../core/api/wallet_api';
 import { RiderApiService } from '../core/api_service';
+import { atMost } from '../lib/at_most';
 import { ListenerSet } from '../lib/listener_set';
 import { RiderNotificationService, isRiderAppMessage } from '../core/notification_service';
 import {
@@ -39,11 +40,13 @@ import {
   type RiderStepSender,
   type RiderStepSettled,
 } from './rider_confirmation_queue';
-import { RiderDataCache } from './rider_data_cache';
+import { RiderDataCache, deliveriesHold } from './rider_data_cache';
+import { payoutMatches } from './rider_payout';
 import { RiderLastStateStore } from './rider_last_state';
 import {
   RiderDeliveryAlerts,
   pushAlertContent,
+  pushAlertKey,
   type RiderAlertContent,
   type RiderDeliveryAlertListener,
 } from './rider_delivery_alerts';
@@ -53,10 +56,21 @@ import {
   type RiderPushChannel,
 } from './rider_live_channels';
 import { RiderSession, type RiderTokenKeeper } from './rider_session';
-import { RiderSessionEnds, SESSION_END_RETRY_DELAYS_MS } from './rider_session_ends';
+import {
+  RiderSessionEnds,
+  SESSION_END_AT_SIGN_IN_CAP_MS,
+  SESSION_END_RETRY_DELAYS_MS,
+} from './rider_session_ends';
 import type { RiderStateEvent, RiderStateEventListener } from './rider_state_events';
+import { RiderStepEvents, type RiderStepListener } from './rider_step_events';
 import { writeThenReread } from './rider_write';
-import { RiderSnapshotBuilder, activeDeliveryOf, type RiderSnapshot } from './rider_snapshot';
+import {
+  RETURN_REFRESH_SPACING_MS,
+  RiderReturnRefresh,
+  type RiderReturnListener,
+} from './rider_return_refresh';
+import { activeDeliveryOf, type RiderSnapshot, type RiderSnapshotFields } from './rider_snapshot';
+import { RiderSnapshotPublisher } from './rider_snapshot_publisher';
 
 export type { RiderDispatchSocket, RiderPushChannel };
 export type { RiderAnsweredMessage, RiderPayoutSaved, RiderPhoneCheck, RiderSignIn };
@@ -128,24 +142,18 @@ export type RiderStateOptions = {
   readonly afterPaint?: (run: () => void) => () => void;
 };
 
-export type RiderStepListener = (event: RiderStepSettled) => void;
+export type { RiderStepListener };
 
 /** An accept whose answer was lost turned out to have won the order. */
 export type RiderLateAcceptListener = (order: RiderOrderModel) => void;
 
-/** How long a sign-in waits at most for earlier sessions to be ended first. */
-export const SESSION_END_AT_SIGN_IN_CAP_MS = 4_000;
-
-export { SESSION_END_RETRY_DELAYS_MS };
+export { SESSION_END_AT_SIGN_IN_CAP_MS, SESSION_END_RETRY_DELAYS_MS };
 
 export type RiderPayoutMethodArgs = RiderPayoutChange;
 export type RiderRegistrationArgs = RiderRegistration;
 
-/** Something the app may have missed; the confirmation queue sends its waiting steps then. */
-export type RiderReturnListener = (reason: RiderReturnReason) => unknown;
-
-/** One refresh per return, and none within this long of the last one. */
-export const RETURN_REFRESH_SPACING_MS = 10_000;
+export { RETURN_REFRESH_SPACING_MS };
+export type { RiderReturnListener };
 
 /**
  * The app's one store: who is signed in, the profile, the feed, the rider's own deliveries and the
@@ -166,8 +174,7 @@ export class RiderState {
   private readonly _confirmations: RiderConfirmationQueue;
   private readonly _lastState: RiderLastStateStore;
   private readonly _acceptChecks: RiderAcceptRecheck;
-  private readonly _stepListeners = new ListenerSet<[RiderStepSettled]>();
-  private readonly _unheardStepEvents: RiderStepSettled[] = [];
+  private readonly _stepEvents = new RiderStepEvents();
   private readonly _lateAcceptListeners = new ListenerSet<[RiderOrderModel]>();
   private readonly _sessionEnds: RiderSessionEnds;
   private readonly _notifications: () => RiderPushChannel;
@@ -180,22 +187,12 @@ export class RiderState {
   private _disposed = false;
   private _connection: RiderConnectionState = 'offline';
 
-  private readonly _returnListeners = new ListenerSet<[RiderReturnReason]>();
+  private readonly _returns: RiderReturnRefresh;
   private readonly _offReturns: (() => void) | null;
-  private _returnRun: Promise<void> | null = null;
-  private _lastReturnAt: number | null = null;
 
   private readonly _language: RiderLanguageChoice;
-  private readonly _listeners = new ListenerSet();
   private readonly _signOutListeners = new ListenerSet();
-  private readonly _snapshots = new RiderSnapshotBuilder();
-  private _snapshot: RiderSnapshot;
-  private _publishQueued = false;
-  /** The queued snapshot waits for an alert's paint; the cancel of that wait. */
-  private _paintHold: (() => void) | null = null;
-  /** The change being made is the alerted order's own card: it waits with the alert. */
-  private _isJoiningPaintHold = false;
-  private readonly _afterPaint: (run: () => void) => () => void;
+  private readonly _publisher: RiderSnapshotPublisher;
 
   constructor(options: RiderStateOptions = {}) {
     this._api = options.api ?? RiderApiService.instance;
@@ -204,7 +201,6 @@ export class RiderState {
     // The push singleton is made on first use, so a store that never signs in never builds it.
     this._notifications = () => notifications ?? RiderNotificationService.instance;
     this._now = options.now ?? Date.now;
-    this._afterPaint = options.afterPaint ?? afterNextPaint;
     this._session = new RiderSession(this._api.session);
     // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
     this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
@@ -270,12 +266,23 @@ export class RiderState {
         settled: (event) => this._onStepSettled(event),
       },
     });
-    this._snapshot = this._buildSnapshot();
+    this._publisher = new RiderSnapshotPublisher(
+      () => this._snapshotFields(),
+      options.afterPaint ?? afterNextPaint,
+    );
 
     this._api.onUnauthorized = (rejectedToken) => {
       if (!this._session.isRejectionOfCurrent(rejectedToken)) return;
       void this.logout();
     };
+    this._returns = new RiderReturnRefresh({
+      now: this._now,
+      isDisposed: () => this._disposed,
+      isSignedIn: () => this._session.isAuthenticated,
+      // Signed out: the one thing left to do when the network is back is ending old sessions.
+      whileSignedOut: () => this._sessionEnds.endRetired(),
+      refresh: (tellListeners) => this._refreshAfterReturn(tellListeners),
+    });
     this._offReturns = options.returns?.((reason) => void this.refreshOnReturn(reason)) ?? null;
     this.whenInitialized = this.init();
   }
@@ -313,10 +320,10 @@ export class RiderState {
   // ---------------------------------------------------------------- observing
 
   /** Adds a listener called whenever a new snapshot is published; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
+  readonly subscribe = (listener: () => void): (() => void) => this._publisher.subscribe(listener);
 
   /** The current snapshot: the same object until something in it changes. */
-  readonly getSnapshot = (): RiderSnapshot => this._snapshot;
+  readonly getSnapshot = (): RiderSnapshot => this._publisher.getSnapshot();
 
   /**
    * Called as a sign-out begins, before anything is cleared: whatever the rider had open (sheets,
@@ -338,87 +345,23 @@ export class RiderState {
     this._lateAcceptListeners.add(listener);
 
   /** Step confirmations the backend settled (confirmed or refused); returns the removal. */
-  readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) => {
-    const remove = this._stepListeners.add(listener);
-    // Told at start-up, before the screens were there to listen (a step too old to send).
-    const unheard = this._unheardStepEvents.splice(0);
-    if (unheard.length > 0) {
-      void Promise.resolve().then(() => {
-        for (const event of unheard) listener(event);
-      });
-    }
-    return remove;
-  };
+  readonly subscribeStepEvents = (listener: RiderStepListener): (() => void) =>
+    this._stepEvents.subscribe(listener);
 
   /**
    * Called once per coalesced return (foreground after a while, network back), while the store
    * refreshes; the place for work that waited for the network. Returns the removal.
    */
-  readonly subscribeReturns = (listener: RiderReturnListener): (() => void) => {
-    return this._returnListeners.add(listener);
-  };
+  readonly subscribeReturns = (listener: RiderReturnListener): (() => void) =>
+    this._returns.subscribe(listener);
 
-  /**
-   * Changes made in the same tick are published as one snapshot. A state that lasts across an
-   * await (the feed's spinner, the optimistic switch) is published before the await resumes.
-   */
   private notify(): void {
-    if (this._disposed) return;
-    // A change after the alert publishes as usual: it may be a state that lasts across an await.
-    // The held snapshot's own promise job may be gone already, so a new one is queued.
-    if (!this._isJoiningPaintHold && this._releasePaintHold()) this._publishQueued = false;
-    if (this._publishQueued) return;
-    this._publishQueued = true;
-    // A promise job rather than queueMicrotask, which fake timers would hold back.
-    void Promise.resolve().then(() => {
-      // Waiting for an alert's paint: the wait's end publishes what is queued.
-      if (this._paintHold != null) return;
-      this._flushPublish();
-    });
+    this._publisher.notify();
   }
 
-  private _flushPublish(): void {
-    if (!this._publishQueued) return;
-    this._publishQueued = false;
-    this._publish();
-  }
-
-  /**
-   * An alert was just drawn: the snapshot it comes with (the feed one order longer, and every
-   * screen that renders it) is published after the snack bar's paint, not in the same frame.
-   */
-  private _publishAfterPaint(): void {
-    this.notify();
-    if (this._disposed) return;
-    const cancel = this._afterPaint(() => {
-      if (this._paintHold !== cancel) return;
-      this._paintHold = null;
-      this._flushPublish();
-    });
-    this._paintHold = cancel;
-  }
-
-  /** Whether a wait was cancelled. */
-  private _releasePaintHold(): boolean {
-    const cancel = this._paintHold;
-    if (cancel == null) return false;
-    this._paintHold = null;
-    cancel();
-    return true;
-  }
-
-  private _publish(): void {
-    if (this._disposed) return;
-    const next = this._buildSnapshot();
-    if (next === this._snapshot) return;
-    this._snapshot = next;
-    // One failing subscriber must not keep the others on an old snapshot.
-    this._listeners.emit();
-  }
-
-  private _buildSnapshot(): RiderSnapshot {
+  private _snapshotFields(): RiderSnapshotFields {
     const data = this._data;
-    return this._snapshots.build({
+    return {
       user: this._session.user,
       profile: data.profile,
       availableOrders: data.availableOrders,
@@ -431,7 +374,7 @@ export class RiderState {
       pendingSteps: this._confirmations.steps,
       freshness: data.freshness,
       connection: this._connection,
-    });
+    };
   }
 
   // ---------------------------------------------------------------- start-up
@@ -530,7 +473,7 @@ export class RiderState {
     const retiredEnded = this._sessionEnds.endRetired();
     let isRetiredSettled = false;
     void retiredEnded.then(() => (isRetiredSettled = true));
-    await _atMost(retiredEnded, SESSION_END_AT_SIGN_IN_CAP_MS);
+    await atMost(retiredEnded, SESSION_END_AT_SIGN_IN_CAP_MS);
     this._session.adopt(user);
     const generation = this._session.generation;
     await this._restoreLastState();
@@ -596,25 +539,12 @@ export class RiderState {
    * many returns are reported; none while one runs or within 10 s of the last.
    */
   refreshOnReturn(reason: RiderReturnReason = 'network'): Promise<void> {
-    if (this._returnRun != null) return this._returnRun;
-    const now = this._now();
-    if (this._disposed) return Promise.resolve();
-    // Signed out: the one thing left to do when the network is back is ending old sessions.
-    if (!this._session.isAuthenticated) return this._sessionEnds.endRetired();
-    if (this._lastReturnAt != null && now - this._lastReturnAt < RETURN_REFRESH_SPACING_MS) {
-      return Promise.resolve();
-    }
-    this._lastReturnAt = now;
-    const run = this._runReturn(reason).finally(() => {
-      this._returnRun = null;
-    });
-    this._returnRun = run;
-    return run;
+    return this._returns.refresh(reason);
   }
 
-  private async _runReturn(reason: RiderReturnReason): Promise<void> {
+  private async _refreshAfterReturn(tellListeners: () => Promise<void>): Promise<void> {
     const generation = this._session.generation;
-    const waiting = this._returnListeners.emitAndWait(reason);
+    const waiting = tellListeners();
     // Waiting steps go out with the refresh, not after it: the rider is waiting for them.
     this._confirmations.flush();
     await this._data.refreshProfileAndDeliveries();
@@ -633,7 +563,8 @@ export class RiderState {
     this._acceptChecks.stop(orderId);
     const end = await writeThenReread({
       write: () => this._api.orders.accept(orderId, options),
-      reread: async () => (_holds(await this._data.refreshDeliveries(), orderId) ? true : null),
+      reread: async () =>
+        deliveriesHold(await this._data.refreshDeliveries(), orderId) ? true : null,
     });
     if (end.kind === 'dropped') return end.outcome;
     if (end.kind === 'failed') {
@@ -679,7 +610,7 @@ export class RiderState {
       mayBeWritten: (failure) => !wasRefused && mayHaveBeenApplied(failure),
       reread: async () => {
         const deliveries = await this._data.refreshDeliveries();
-        const isApplied = _holds(deliveries, orderId, status);
+        const isApplied = deliveriesHold(deliveries, orderId, status);
         return isApplied && (await this._confirmations.forget(orderId, status)) ? true : null;
       },
     });
@@ -720,8 +651,7 @@ export class RiderState {
       }
       void this._data.refreshDeliveries();
     }
-    if (this._stepListeners.size === 0 && event.wasQueued) this._unheardStepEvents.push(event);
-    this._stepListeners.emit(event);
+    this._stepEvents.emit(event);
   }
 
   // ---------------------------------------------------------------- profile
@@ -798,7 +728,7 @@ export class RiderState {
       isStillWanted: () => this._session.isCurrent(generation),
       reread: async () => {
         const reread = await this._data.refreshProfile();
-        return reread?.ok === true && _payoutMatches(reread.value, args) ? reread.value : null;
+        return reread?.ok === true && payoutMatches(reread.value, args) ? reread.value : null;
       },
     });
     switch (end.kind) {
@@ -886,15 +816,13 @@ export class RiderState {
     this._sessionEnds.dispose();
     this._lateAcceptListeners.clear();
     this._events.clear();
-    this._unheardStepEvents.length = 0;
     this._channels.dispose();
     this._alerts.dispose();
     this._confirmations.dispose();
-    this._stepListeners.clear();
-    this._releasePaintHold();
+    this._stepEvents.dispose();
+    this._publisher.dispose();
     this._disposed = true;
-    this._listeners.clear();
-    this._returnListeners.clear();
+    this._returns.dispose();
     this._signOutListeners.clear();
   }
 
@@ -918,12 +846,7 @@ export class RiderState {
   private _onOrderAvailable(order: RiderOrderModel): void {
     // Only the list changes here; its snapshot goes out after the paint of this order's alert, or
     // of the one a push raised for it a moment before.
-    this._isJoiningPaintHold = true;
-    try {
-      this._data.insertAnnounced(order);
-    } finally {
-      this._isJoiningPaintHold = false;
-    }
+    this._publisher.joinPaintHold(() => this._data.insertAnnounced(order));
     const { deliveryFee, merchantName, dropoffTitle } = order;
     this._alertNewDelivery(order.id, {
       kind: 'order',
@@ -934,14 +857,13 @@ export class RiderState {
   /** Signed out, no push alerts: the device may still get pushes its removed token was sent. */
   private _onForegroundPush(message: RiderPushMessage): void {
     if (!isRiderAppMessage(message) || !this._session.isAuthenticated) return;
-    const notification = message.notification;
-    const key =
-      message.data.orderId ??
-      message.messageId ??
-      `${notification?.title ?? 'null'}_${notification?.body ?? 'null'}`;
     // The snack bar first: the reads cost a share of the frame before any answer comes. The feed
     // read this push starts still counts as sent before its alert, as it did when it went first.
-    this._alertNewDelivery(key, pushAlertContent(message.data, notification), 1);
+    this._alertNewDelivery(
+      pushAlertKey(message),
+      pushAlertContent(message.data, message.notification),
+      1,
+    );
     void this._data.refreshFeed({ silent: true });
     if (activeDeliveryOf(this._data.myDeliveries) != null) void this._data.refreshDeliveries();
     void this._data.refreshWallet();
@@ -967,51 +889,6 @@ export class RiderState {
       isInFeed: this._data.availableOrders.some((order) => order.id === orderId),
       requestSeq: this._data.feedRequestSeq + feedReadsToCome,
     };
-    if (this._alerts.alert(orderId, content, feed)) this._publishAfterPaint();
-  }
-}
-
-/** Settles when `work` does, or after `ms`, whichever comes first; leaves no timer behind. */
-function _atMost(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const cap = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([work, cap]).finally(() => {
-    if (timer != null) clearTimeout(timer);
-  });
-}
-
-/** Whether a good read of the deliveries holds the order (in that status, when given). */
-function _holds(
-  deliveries: RiderOutcome<readonly RiderOrderModel[]> | null,
-  orderId: string,
-  status?: string,
-): boolean {
-  return (
-    deliveries?.ok === true &&
-    deliveries.value.some((o) => o.id === orderId && (status == null || o.status === status))
-  );
-}
-
-/** A write whose answer says nothing sure: lost, late, a 5xx, or a success that did not read. */
-function _same(saved: string | null, sent: string | null | undefined): boolean {
-  return (saved ?? '') === (sent ?? '').trim();
-}
-
-/** The profile holds the destination that was sent (the fields that type uses). */
-function _payoutMatches(profile: RiderProfileModel, args: RiderPayoutMethodArgs): boolean {
-  const type = args.payoutType.toUpperCase();
-  if (profile.payoutType !== type) return false;
-  switch (type) {
-    case 'TILL':
-      return _same(profile.payoutTill, args.payoutTill);
-    case 'PAYBILL':
-      return (
-        _same(profile.payoutPaybill, args.payoutPaybill) &&
-        _same(profile.payoutAccount, args.payoutAccount)
-      );
-    default:
-      return _same(profile.payoutPhone, args.payoutPhone);
+    if (this._alerts.alert(orderId, content, feed)) this._publisher.publishAfterPaint();
   }
 }
