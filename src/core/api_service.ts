@@ -1,6 +1,11 @@
 import type { RiderOrderModel, RiderProfileModel } from '../models/rider_models';
 import { riderSessionStore, type RiderSessionStore } from '../platform/session_store';
 import { RiderAuthApi, type RiderRegistration } from './api/auth_api';
+import { checkPhoneResult, messageResult, payoutResult, signInResult } from './api/result_maps';
+import { RiderOrdersApi } from './api/orders_api';
+import { RiderRiderApi, type RiderPayoutChange } from './api/rider_api';
+import { RiderWalletApi } from './api/wallet_api';
+import { RiderConstants } from './constants';
 import {
   CHECK_PHONE_TEXTS,
   LOGIN_TEXTS,
@@ -8,15 +13,7 @@ import {
   SEND_OTP_TEXTS,
   VERIFY_OTP_TEXTS,
   VERIFY_PIN_TEXTS,
-  checkPhoneResult,
-  messageResult,
-  payoutResult,
-  signInResult,
-} from './api/result_maps';
-import { RiderOrdersApi } from './api/orders_api';
-import { RiderRiderApi, type RiderPayoutChange } from './api/rider_api';
-import { RiderWalletApi } from './api/wallet_api';
-import { RiderConstants } from './constants';
+} from './failure_words';
 import { normalizeKenyanPhone } from './kenyan_phone';
 import { t } from '../texts';
 import type { RiderOutcome } from './rider_outcome';

@@ -1,12 +1,7 @@
 import { t, textIn } from '../../texts';
 import {
   CHECK_PHONE_TEXTS,
-  LOGIN_TEXTS,
   PAYOUT_TEXTS,
-  REGISTER_TEXTS,
-  SEND_OTP_TEXTS,
-  VERIFY_OTP_TEXTS,
-  VERIFY_PIN_TEXTS,
   failureMessage,
   type RiderFailureTexts,
 } from '../failure_words';
@@ -22,18 +17,6 @@ import type { RiderPayoutSaved } from './rider_api';
 
 /** English, for callers that compare with it; the rider reads `t('result.noConnection')`. */
 export const NO_CONNECTION = textIn('en', 'result.noConnection');
-
-export {
-  CHECK_PHONE_TEXTS,
-  LOGIN_TEXTS,
-  PAYOUT_TEXTS,
-  REGISTER_TEXTS,
-  SEND_OTP_TEXTS,
-  VERIFY_OTP_TEXTS,
-  VERIFY_PIN_TEXTS,
-  failureMessage,
-  type RiderFailureTexts,
-};
 
 export function checkPhoneResult(
   outcome: RiderOutcome<RiderPhoneCheck>,
