@@ -109,18 +109,8 @@ export type RiderBackend = {
  */
 export type RiderActions = Omit<
   RiderState,
-  | 'user'
-  | 'profile'
-  | 'availableOrders'
-  | 'myDeliveries'
-  | 'walletBalance'
-  | 'walletTransactions'
-  | 'isInitializing'
-  | 'isFeedLoading'
-  | 'isAuthenticated'
-  | 'language'
-  | 'whenInitialized'
-  | 'dispose'
+  // Whatever the snapshot carries is read through it, never from the store beside it.
+  keyof RiderSnapshotFields | 'language' | 'whenInitialized' | 'dispose'
 >;
 
 export type RiderStateOptions = {
