@@ -4,7 +4,7 @@ import { applyRiderStatusBarStyle } from './platform/status_bar';
 import { RiderState } from './providers/rider_state';
 import { RiderAppShell } from './screens/shell/rider_app_shell';
 
-export { riderNavigatorKey, riderScaffoldMessengerKey } from './ui/app_keys';
+export { riderScaffoldMessengerKey } from './ui/app_keys';
 
 applyRiderStatusBarStyle();
 // Before any push can arrive: a notification posted on a missing channel is dropped on Android.

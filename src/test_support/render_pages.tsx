@@ -19,6 +19,7 @@ import {
   type RiderPages,
 } from '../screens/rider_routes';
 import { RiderSheetHost } from '../ui/sheet_host';
+import { useRiderPageStackLink } from '../screens/shell/page_stack_link';
 
 const Stack = createNativeStackNavigator<RiderStackParamList>();
 
@@ -62,6 +63,7 @@ export function renderRiderPages(
                   {riderStackScreens(Stack.Screen, { ..._standIns, ...pages })}
                 </Stack.Navigator>
               </NavigationContainer>
+              <PageStackLink navigation={navigation} />
               <RiderSheetHost />
             </BottomSheetModalProvider>
             <RiderStepConfirmationPresenter />
@@ -73,5 +75,13 @@ export function renderRiderPages(
   );
   return { ...view, navigation };
 }
+
+// Home reaches the pages through the app's page stack, as it does beside the shell's navigator.
+function PageStackLink({ navigation }: { readonly navigation: RiderNavigationRef }) {
+  useRiderPageStackLink(navigation);
+  return null;
+}
+
+type RiderNavigationRef = ReturnType<typeof createNavigationContainerRef<RiderStackParamList>>;
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

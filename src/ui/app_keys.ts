@@ -1,5 +1,4 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 
 /** A glyph of the Material icon set, as `@expo/vector-icons` names it ('check-circle'). */
@@ -27,9 +26,6 @@ export type RiderScaffoldMessenger = {
   hideCurrentSnackBar(): void;
   showSnackBar(options: RiderSnackBarOptions): void;
 };
-
-/** The app's navigator, for the shell's navigation container. */
-export const riderNavigatorKey = createNavigationContainerRef();
 
 /** Set by the mounted snack bar host; null while none is mounted. */
 export const riderScaffoldMessengerKey: { current: RiderScaffoldMessenger | null } = {

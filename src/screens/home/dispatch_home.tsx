@@ -1,5 +1,3 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -21,7 +19,7 @@ import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rid
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { useTexts } from '../../texts/use_texts';
 import { RiderRefreshControl, Text, riderColors, riderSpace } from '../../theme';
-import type { RiderStackParamList } from '../navigation';
+import { riderPageStack, useIsHomeOnTop } from '../page_stack';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice, useDispatchNotice } from './dispatch_notice';
 import { RiderCardMotion } from './card_motion';
@@ -33,8 +31,6 @@ import { StatusCard, type RiderDispatchLink } from './status_card';
 import { TripBanner } from './trip_banner';
 import { useAcceptOrder } from './use_accept_order';
 import { useHeldFeed } from './use_held_feed';
-
-type HomeNavigation = NativeStackNavigationProp<RiderStackParamList, 'RiderHome'>;
 
 const NO_ORDERS: readonly RiderOrderModel[] = Object.freeze([]);
 
@@ -64,7 +60,6 @@ type DispatchHomeProps = {
 
 /** The signed-in home: duty switch, trip in progress and the broadcast feed in one scrolling page. */
 export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
-  const navigation = useNavigation<HomeNavigation>();
   const state = useRiderActions();
   const t = useTexts();
   const orders = useRiderState((s) => s.availableOrders);
@@ -84,31 +79,29 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
     };
   }, []);
 
-  // However the trip page was opened, its closing (done or back) focuses this page again.
-  useEffect(() => {
-    const offBlur = navigation.addListener('blur', () => {
-      const { routes } = navigation.getState();
-      if (routes[routes.length - 1]?.name === 'ActiveDelivery') isAwaitingTripClose.current = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!isAwaitingTripClose.current) return;
-      isAwaitingTripClose.current = false;
-      void state.refreshProfileAndDeliveries().catch(() => undefined);
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, state]);
-
-  const openActiveDelivery = useCallback(
-    (order: RiderOrderModel) => navigation.push('ActiveDelivery', { orderId: order.id }),
-    [navigation],
+  // However the trip page was opened, its closing (done or back) brings this page to the front.
+  useEffect(
+    () =>
+      riderPageStack.subscribe(() => {
+        if (riderPageStack.top === 'ActiveDelivery') {
+          isAwaitingTripClose.current = true;
+          return;
+        }
+        if (!riderPageStack.isHomeOnTop || !isAwaitingTripClose.current) return;
+        isAwaitingTripClose.current = false;
+        void state.refreshProfileAndDeliveries().catch(() => undefined);
+      }),
+    [state],
   );
 
-  const openEarnings = useCallback(() => navigation.navigate('RiderEarnings'), [navigation]);
+  const openActiveDelivery = useCallback(
+    (order: RiderOrderModel) => riderPageStack.push('ActiveDelivery', { orderId: order.id }),
+    [],
+  );
 
-  const isFocused = useIsFocused();
+  const openEarnings = useCallback(() => riderPageStack.navigate('RiderEarnings', undefined), []);
+
+  const isFocused = useIsHomeOnTop();
   const snackBarInset = useRiderSnackBarInset();
   const [isAway, setIsAway] = useState(false);
   const toastRoom = useRiderToastRoomAt(!isAway);

@@ -1,41 +1,31 @@
-import { NavigationContainer, StackActions, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { riderNavigatorKey } from '../../ui/app_keys';
 import { RiderSnackBarHost } from '../../ui/snack_bar';
 import { RiderToastHost } from '../../ui/toast';
+import { deferredPart } from '../../ui/deferred_part';
 import { RiderGestureRoot } from '../../platform/gesture_root';
 import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
-import { RiderSheetHost, closeAllRiderSheets } from '../../ui/sheet_host';
-import { riderPages } from '../later_parts';
-import type { RiderStackParamList } from '../navigation';
-import { RIDER_ROUTE_PATHS, RIDER_START_ROUTE, riderStackScreens } from '../rider_routes';
+import { closeAllRiderSheets, useIsAnyRiderSheetOpen } from '../../ui/sheet_host';
+import { riderPageStack, useIsHomeOnTop, useIsPageStackWanted } from '../page_stack';
 import { RiderHomeScreen } from '../home/rider_home_screen';
 import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
 import { RiderStateEventPresenter } from './state_event_presenter';
 import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
-import { riderAppBarTheme, riderNavigationTheme, riderTheme } from '../../theme/rider_theme';
+import { riderColors } from '../../theme';
 import { RiderSignInErrorCloser, RiderSignOutSheetCloser } from './sign_out_sheet_closer';
-
-export const RIDER_APP_TITLE = 'zavik rider';
 
 /** "VIEW": the home feed comes to the front, above any page or sheet, and scrolls to the order. */
 export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void {
   closeAllRiderSheets();
-  if (riderNavigatorKey.isReady() && riderNavigatorKey.canGoBack()) {
-    riderNavigatorKey.dispatch(StackActions.popToTop());
-  }
+  riderPageStack.popToTop();
   // The refreshed feed decides where the order is; an earlier list may still change.
   void refreshed.then(
     () => riderFeedFocus.request(orderId),
@@ -43,38 +33,47 @@ export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void
   );
 }
 
-const Stack = createNativeStackNavigator<RiderStackParamList>();
-
-const _stackScreens = riderStackScreens(
-  Stack.Screen,
-  riderPages({ [RIDER_START_ROUTE]: RiderHomeScreen }),
+// The navigator, the page kit and the sheets are not needed for home's first view: they load in
+// a chunk of their own, in idle time after the first card or when a page or a sheet is asked for.
+const _pageStack = deferredPart(() =>
+  import('./page_stack_view').then((module) => module.RiderPageStackView),
 );
 
-const _documentTitle = { formatter: () => RIDER_APP_TITLE };
+/** Loads the page stack's code now; resolves once it can mount in its parent's commit. */
+export function loadRiderPageStack(): Promise<void> {
+  return _pageStack.warm();
+}
 
-// On the web the address names the page, so a reload opens the same trip again, home beneath it.
-const _linking: LinkingOptions<RiderStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: RIDER_START_ROUTE,
-    screens: RIDER_ROUTE_PATHS,
-  },
-};
+// A reload of a page's address (a trip, say) opens that page again, with no flash of home first.
+function _startsOnPage(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  const path = window.location.pathname.replace(/\/+$/, '');
+  return path !== '';
+}
+if (_startsOnPage()) riderPageStack.expectPageAtStart();
 
-// Every page draws its own bar, so the stack's header never shows, not even for a first frame.
-const _pageOptions = {
-  title: RIDER_APP_TITLE,
-  headerShown: false,
-  headerStyle: { backgroundColor: riderAppBarTheme.backgroundColor },
-  headerTintColor: riderAppBarTheme.foregroundColor,
-  headerShadowVisible: false,
-  headerTitleAlign: 'left',
-  contentStyle: { backgroundColor: riderTheme.colors.background },
-} as const;
+function PageStack() {
+  const isWanted = useIsPageStackWanted();
+  const hasSheets = useIsAnyRiderSheetOpen();
+  if (!isWanted && !hasSheets && !_pageStack.isReady()) return null;
+  return <_pageStack.Component />;
+}
 
-/** Paper's provider with the app's one theme: the light theme, also in dark mode. */
-export function RiderThemeProvider({ children }: { readonly children: ReactNode }) {
-  return <PaperProvider theme={riderTheme}>{children}</PaperProvider>;
+// Hidden while a page covers it: on the web out of the page as the stack's own pages are; on a
+// phone left drawn (a page slides in over it) but out of reach of touch and screen readers.
+function HomeLayer() {
+  const isHomeOnTop = useIsHomeOnTop();
+  const hidden = !isHomeOnTop;
+  return (
+    <View
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      style={[styles.layer, hidden && Platform.OS === 'web' ? styles.gone : null]}
+    >
+      <RiderHomeScreen />
+    </View>
+  );
 }
 
 type RiderAppShellProps = {
@@ -85,9 +84,9 @@ type RiderAppShellProps = {
 };
 
 /**
- * The providers, the one page stack and the app-wide hosts. The snack bar and the toast are
- * mounted after the navigator and the sheets so they show over every page and sheet; the toast
- * comes last. The pages above home and the sheets load their code on first use.
+ * The providers, home, the page stack over it and the app-wide hosts. The snack bar and the
+ * toast are mounted after the pages and the sheets so they show over every page and sheet; the
+ * toast comes last.
  */
 export function RiderAppShell({
   state,
@@ -97,27 +96,16 @@ export function RiderAppShell({
     <RiderGestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <RiderStateProvider state={state}>
-          <RiderThemeProvider>
-            <RiderStatusBar />
-            <NavigationContainer
-              documentTitle={_documentTitle}
-              linking={_linking}
-              ref={riderNavigatorKey}
-              theme={riderNavigationTheme}
-            >
-              <Stack.Navigator initialRouteName={RIDER_START_ROUTE} screenOptions={_pageOptions}>
-                {_stackScreens}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <RiderSheetHost />
-            <RiderSnackBarHost />
-            <RiderNewDeliveryPresenter onView={showOrderInFeed} />
-            <RiderStepConfirmationPresenter />
-            <RiderStateEventPresenter />
-            <RiderSignOutSheetCloser />
-            <RiderSignInErrorCloser />
-            <RiderToastHost />
-          </RiderThemeProvider>
+          <RiderStatusBar />
+          <HomeLayer />
+          <PageStack />
+          <RiderSnackBarHost />
+          <RiderNewDeliveryPresenter onView={showOrderInFeed} />
+          <RiderStepConfirmationPresenter />
+          <RiderStateEventPresenter />
+          <RiderSignOutSheetCloser />
+          <RiderSignInErrorCloser />
+          <RiderToastHost />
         </RiderStateProvider>
       </SafeAreaProvider>
     </RiderGestureRoot>
@@ -125,5 +113,7 @@ export function RiderAppShell({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: riderTheme.colors.background },
+  root: { flex: 1, backgroundColor: riderColors.background },
+  layer: { flex: 1 },
+  gone: { display: 'none' },
 });

@@ -56,6 +56,8 @@ describe('RiderHomeScreen', () => {
   it('shows the sign-in flow when no rider is signed in', async () => {
     harness = await makeState({ signedIn: false });
     renderDispatch(harness.state);
+    // The sign-in flow's code loads when it is first needed.
+    await act(settle);
 
     expect(screen.getByText('Sign-in flow')).toBeTruthy();
     expect(screen.queryByText('Broadcast Order Feed')).toBeNull();

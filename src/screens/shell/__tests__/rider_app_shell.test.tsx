@@ -2,17 +2,17 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet, Text } from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
-import { riderNavigatorKey } from '../../../ui/app_keys';
 import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
 import { RiderSecurityPinModal } from '../../earnings/rider_payout_widgets';
 import { openEditPayoutSheet } from '../../earnings/edit_payout_sheet';
 import { openRiderProfileSheet } from '../../profile/rider_profile_sheet';
-import { RiderAppShell, RiderThemeProvider } from '../rider_app_shell';
+import { RiderAppShell } from '../rider_app_shell';
+import { RiderThemeProvider, riderNavigatorKey } from '../page_stack_view';
+import { riderPageStack } from '../../page_stack';
 import { NEW_DELIVERY_SNACK_MS } from '../new_delivery_presenter';
 import { RIDER_SEED_ARGB, colorText, riderTheme } from '../../../theme/rider_theme';
 
@@ -68,7 +68,8 @@ describe('the theme', () => {
 });
 
 describe('the shell', () => {
-  it('starts at the home page; an order that comes on a trip raises nothing over the trip page', async () => {
+  // First in this file: the page stack is the app's one, so later tests find it asked for.
+  it('draws home before the page stack, which comes in idle time with home left as it was', async () => {
     jest.useFakeTimers();
     const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
     const harness = await makeState({
@@ -78,16 +79,42 @@ describe('the shell', () => {
     });
     render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
     await act(settle);
-    expect(riderNavigatorKey.isReady()).toBe(true);
     expect(screen.getByText('Broadcast Order Feed')).toBeOnTheScreen();
+    expect(riderNavigatorKey.isReady()).toBe(false);
+    const feed = screen.getByTestId('order-feed');
 
-    act(() => {
-      riderNavigatorKey.dispatch(
-        CommonActions.navigate({ name: 'ActiveDelivery', params: { orderId: trip.id } }),
-      );
-    });
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(riderNavigatorKey.isReady()).toBe(true);
+    expect(riderNavigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'RiderHome',
+    ]);
+    // The same list, not a new one: what the rider scrolled or held stays.
+    expect(screen.getByTestId('order-feed')).toBe(feed);
+
+    act(() => riderPageStack.push('ActiveDelivery', { orderId: trip.id }));
     // The trip page loads its code on first use, over the page's own background.
     expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
+    await act(settle);
+    expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-feed')).toBe(feed);
+
+    act(() => riderPageStack.popToTop());
+    await act(settle);
+    expect(screen.queryByText('Trip: ZV-7')).toBeNull();
+    expect(screen.getByTestId('order-feed')).toBe(feed);
+    harness.state.dispose();
+  });
+
+  it('opens a page asked for before the page stack came; an order on a trip raises nothing over it', async () => {
+    jest.useFakeTimers();
+    const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
+    const harness = await makeState({
+      configure: (api) => {
+        api.deliveries = [trip];
+      },
+    });
+    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    act(() => riderPageStack.push('ActiveDelivery', { orderId: trip.id }));
     await act(settle);
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
 
@@ -105,9 +132,7 @@ describe('the shell', () => {
     const harness = await makeState();
     render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
     await act(settle);
-    act(() => {
-      riderNavigatorKey.dispatch(CommonActions.navigate({ name: 'RiderEarnings' }));
-    });
+    act(() => riderPageStack.navigate('RiderEarnings', undefined));
     await act(settle);
     expect(riderNavigatorKey.getCurrentRoute()?.name).toBe('RiderEarnings');
 
