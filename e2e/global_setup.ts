@@ -8,5 +8,6 @@ import { E2E_BUILD_ORIGIN, e2eBuildDir } from './harness/web_build';
 export default async function buildOnce(): Promise<void> {
   const outDir = e2eBuildDir();
   if (process.env.E2E_WEB_BUILD != null && existsSync(path.join(outDir, 'index.html'))) return;
-  await exportWebBuild({ outDir, origin: E2E_BUILD_ORIGIN, quiet: true });
+  // With source maps: a journey reads which files the start-up scripts carry.
+  await exportWebBuild({ outDir, origin: E2E_BUILD_ORIGIN, quiet: true, sourceMaps: true });
 }

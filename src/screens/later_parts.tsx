@@ -7,6 +7,7 @@ import { warmNetworkReturns } from '../platform/app_returns';
 import { riderColors } from '../theme';
 import { warmRiderSheets } from '../ui/sheet_host';
 import type { RiderRouteName } from './navigation';
+import { riderPageStack } from './page_stack';
 import {
   RIDER_ROUTES,
   RIDER_ROUTE_NAMES,
@@ -54,6 +55,8 @@ export function warmLaterParts(): () => void {
   const cancelPages = whenIdle(() => {
     // A failed warm-up costs nothing: first use loads the part again.
     const ignore = () => undefined;
+    // The navigator and the page kit mount now, so the first page opens without waiting for them.
+    riderPageStack.want();
     for (const name of RIDER_ROUTE_NAMES) _laterParts[name]?.warm().catch(ignore);
     _loadProfileSheet().catch(ignore);
     loadRiderSwipe().catch(ignore);
