@@ -94,7 +94,9 @@ export function Tooltip({
       onHoverIn={_IS_WEB ? enter : undefined}
       onHoverOut={_IS_WEB ? leave : undefined}
       ref={wrapper}
-      style={styles.anchor}
+      // Raised only while the tip shows: raised for good, the control would stay bright over a
+      // sheet's dimmed backdrop on the web.
+      style={[styles.anchor, isShown ? styles.raised : null]}
     >
       {_IS_WEB ? (
         children
@@ -165,10 +167,8 @@ function _tipStyle(anchor: _Box | null, tip: _Size | null): ViewStyle {
 }
 
 const styles = StyleSheet.create({
-  anchor: {
-    zIndex: 1,
-    ...(_IS_WEB ? { cursor: 'auto' as const } : null),
-  },
+  anchor: _IS_WEB ? { cursor: 'auto' } : {},
+  raised: { zIndex: 1 },
   track: { position: 'absolute', alignItems: 'flex-start' },
   tip: {
     justifyContent: 'center',
