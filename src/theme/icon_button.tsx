@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { riderColors, type RiderColorRole } from './colors';
 import { RIDER_MIN_TOUCH } from './layout';
+import type { RiderTooltipTriggerProps } from './tooltip';
 
 export type RiderIconButtonProps = {
   readonly icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -14,7 +15,7 @@ export type RiderIconButtonProps = {
   readonly iconSize?: number;
   readonly isDisabled?: boolean;
   readonly testID?: string;
-};
+} & RiderTooltipTriggerProps;
 
 /** An icon-only control with a 48 by 48 hit area, whatever the icon's size. */
 export function IconButton({
@@ -25,14 +26,20 @@ export function IconButton({
   iconSize = 24,
   isDisabled = false,
   testID,
+  onLongPress,
+  onPressOut,
+  delayLongPress,
 }: RiderIconButtonProps) {
   return (
     <Pressable
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="button"
       accessibilityState={{ disabled: isDisabled }}
+      delayLongPress={delayLongPress}
       disabled={isDisabled}
+      onLongPress={onLongPress}
       onPress={onPress}
+      onPressOut={onPressOut}
       style={({ pressed }) => [
         styles.box,
         pressed ? styles.pressed : null,

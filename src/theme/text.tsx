@@ -1,10 +1,20 @@
-import type { ComponentProps } from 'react';
-import { Text as PaperText } from 'react-native-paper';
+import { I18nManager, Platform, Text as NativeText, type TextProps } from 'react-native';
 
 import { riderColors, type RiderColorRole } from './colors';
 import { typeStyle, type RiderTypeVariant } from './typography';
 
-export type RiderTextProps = Omit<ComponentProps<typeof PaperText>, 'variant' | 'children'> & {
+/** The regular face and its defaults, as Material's type scale gives them per platform. */
+export const riderDefaultFont = {
+  fontFamily: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif',
+  }),
+  letterSpacing: 0,
+  fontWeight: '400',
+} as const;
+
+export type RiderTextProps = Omit<TextProps, 'children'> & {
   readonly variant?: RiderTypeVariant;
   readonly tone?: RiderColorRole;
   readonly align?: 'auto' | 'left' | 'right' | 'center';
@@ -19,10 +29,15 @@ export function Text({
   style,
   ...rest
 }: RiderTextProps) {
+  // Read per render, as the layout direction may be forced between renders.
+  const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
   return (
-    <PaperText
+    <NativeText
       {...rest}
       style={[
+        _base,
+        riderDefaultFont,
+        { writingDirection },
         typeStyle(variant),
         { color: riderColors[tone] },
         align != null ? { textAlign: align } : null,
@@ -31,3 +46,5 @@ export function Text({
     />
   );
 }
+
+const _base = { textAlign: 'left' } as const;

@@ -7,7 +7,6 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import type { RiderIconName } from '../../ui/app_keys';
 import {
@@ -15,6 +14,7 @@ import {
   Field,
   IconButton,
   RIDER_MIN_TOUCH,
+  RippleSurface,
   Text,
   riderColors,
   riderRadii,
@@ -189,7 +189,7 @@ type AuthVehicleTileProps = {
 export function AuthVehicleTile({ label, icon, isSelected, onPress }: AuthVehicleTileProps) {
   const tint = isSelected ? 'onDark' : 'textSecondary';
   return (
-    <TouchableRipple
+    <RippleSurface
       accessibilityLabel={label}
       accessibilityRole="radio"
       accessibilityState={{ checked: isSelected, selected: isSelected }}
@@ -210,7 +210,7 @@ export function AuthVehicleTile({ label, icon, isSelected, onPress }: AuthVehicl
           {label}
         </Text>
       </View>
-    </TouchableRipple>
+    </RippleSurface>
   );
 }
 

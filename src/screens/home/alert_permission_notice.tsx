@@ -1,11 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet } from 'react-native';
-import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import {
   riderAlertPermission,
   type RiderAlertPermission,
 } from '../../platform/notification_permission';
+import {
+  Card,
+  Dialog,
+  Text,
+  TextButton,
+  riderMaterialInk,
+  riderMaterialType,
+  riderSpace,
+} from '../../theme';
 import { useTexts } from '../../texts/use_texts';
 
 /**
@@ -48,35 +56,58 @@ export function AlertPermissionNotice() {
 
   if (permission === 'undetermined') {
     return (
-      <Portal>
-        <Dialog dismissable={false} visible>
-          <Dialog.Title>{t('home.alerts.askTitle')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('home.alerts.why')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void ask()}>{t('home.alerts.continue')}</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Dialog
+        actions={[{ label: t('home.alerts.continue'), onPress: () => void ask() }]}
+        dismissable={false}
+        title={t('home.alerts.askTitle')}
+        visible
+      >
+        <Text style={styles.bodyText}>{t('home.alerts.why')}</Text>
+      </Dialog>
     );
   }
   if (permission !== 'denied') return null;
   return (
-    <Card mode="outlined" style={styles.card} testID="alerts-off">
-      <Card.Title title={t('home.alerts.offTitle')} />
-      <Card.Content>
-        <Text variant="bodyMedium">{t('home.alerts.offHow')}</Text>
-      </Card.Content>
-      <Card.Actions>
-        <Button onPress={() => void riderAlertPermission.openSettings().catch(() => undefined)}>
-          {t('home.alerts.openSettings')}
-        </Button>
-      </Card.Actions>
+    <Card style={styles.card} testID="alerts-off" variant="outlined">
+      <View style={styles.titleRow}>
+        <Text numberOfLines={1} style={styles.title}>
+          {t('home.alerts.offTitle')}
+        </Text>
+      </View>
+      <View style={styles.content}>
+        <Text style={styles.bodyText}>{t('home.alerts.offHow')}</Text>
+      </View>
+      <View style={styles.actions}>
+        <TextButton
+          label={t('home.alerts.openSettings')}
+          mode="outlined"
+          onPress={() => void riderAlertPermission.openSettings().catch(() => undefined)}
+          style={styles.action}
+        />
+      </View>
     </Card>
   );
 }
 
+// The Material outlined card's own layout: a title row, the body and the action row at its end.
 const styles = StyleSheet.create({
-  card: { marginTop: 12 },
+  card: { marginTop: riderSpace.lg },
+  titleRow: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: {
+    ...riderMaterialType.bodyLarge,
+    ...riderMaterialInk,
+    flex: 1,
+    minHeight: 30,
+    paddingRight: 16,
+    marginBottom: 2,
+  },
+  content: { paddingHorizontal: 16 },
+  bodyText: { ...riderMaterialType.bodyMedium, ...riderMaterialInk },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    padding: riderSpace.md,
+  },
+  action: { marginLeft: riderSpace.md },
 });

@@ -9,8 +9,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Dialog, Button as PaperButton, Portal } from 'react-native-paper';
-
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import { useRiderToastRoomAt } from '../../ui/toast';
@@ -18,7 +16,7 @@ import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { useTexts } from '../../texts/use_texts';
-import { RiderRefreshControl, Text, riderColors, riderSpace } from '../../theme';
+import { Dialog, RiderRefreshControl, Text, riderColors, riderSpace } from '../../theme';
 import { riderPageStack, useIsHomeOnTop } from '../page_stack';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice, useDispatchNotice } from './dispatch_notice';
@@ -270,18 +268,18 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           testID="order-feed"
         />
       </View>
-      <Portal>
-        <Dialog onDismiss={stayOnline} testID="offline-on-trip" visible={isAskingOffline}>
-          <Dialog.Title>{t('home.offlineOnTrip.title')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="body">{t('home.offlineOnTrip.text')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <PaperButton onPress={stayOnline}>{t('home.offlineOnTrip.cancel')}</PaperButton>
-            <PaperButton onPress={confirmOffline}>{t('home.offlineOnTrip.confirm')}</PaperButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <Dialog
+        actions={[
+          { label: t('home.offlineOnTrip.cancel'), onPress: stayOnline },
+          { label: t('home.offlineOnTrip.confirm'), onPress: confirmOffline },
+        ]}
+        onDismiss={stayOnline}
+        testID="offline-on-trip"
+        title={t('home.offlineOnTrip.title')}
+        visible={isAskingOffline}
+      >
+        <Text variant="body">{t('home.offlineOnTrip.text')}</Text>
+      </Dialog>
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RiderIconName } from '../../ui/app_keys';
 import { useTexts } from '../../texts/use_texts';
@@ -76,7 +75,11 @@ export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
     case 'loading':
       return (
         <View style={styles.spinner}>
-          <ActivityIndicator color={riderColors.positive} testID="feed-loading" />
+          <ActivityIndicator
+            color={riderColors.positive}
+            size={_SPINNER_SIZE}
+            testID="feed-loading"
+          />
         </View>
       );
     case 'empty':
@@ -99,6 +102,9 @@ export function FeedPlaceholder({ kind }: { readonly kind: FeedBodyKind }) {
       return null;
   }
 }
+
+// The size the Material kit's small spinner was drawn at.
+const _SPINNER_SIZE = 24;
 
 const styles = StyleSheet.create({
   header: {

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRiderState } from '../../providers/rider_state_provider';
 import {
   IconButton,
   RIDER_MIN_TOUCH,
   Text,
+  Tooltip,
   riderColors,
   riderRadii,
   riderSpace,
@@ -39,52 +40,76 @@ export function HomeAppBar({
   const fullName = useRiderState((s) => s.user?.fullName ?? '');
   const balance = useRiderState((s) => s.walletBalance);
   const walletText = walletChipText(balance);
+  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.bar}>
-      <View style={styles.titleBox}>
-        {/* In the name's place: floating over the feed, the pill covered the top card. */}
-        {heldCount > 0 && onShowHeld != null ? (
-          <NewOrdersPill count={heldCount} onPress={onShowHeld} />
-        ) : (
-          <Text accessibilityRole="header" numberOfLines={2} variant="pageTitle">
-            {fullName}
-          </Text>
-        )}
-      </View>
-      <Pressable
-        accessibilityHint={t('home.appBar.walletHint')}
-        accessibilityLabel={t('home.appBar.wallet', { amount: walletText })}
-        accessibilityRole="button"
-        onPress={onOpenEarnings}
-        style={styles.chipTouch}
-        testID="wallet-chip"
-      >
-        <View style={styles.chip}>
-          <MaterialIcons
-            color={riderColors.onDark}
-            name="account-balance-wallet"
-            size={scaled(16)}
-          />
-          <Text tone="onDark" variant="secondaryStrong">
-            {walletText}
-          </Text>
+    <View
+      style={[
+        styles.header,
+        { paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
+    >
+      <View style={styles.bar}>
+        <View style={styles.titleBox}>
+          {/* In the name's place: floating over the feed, the pill covered the top card. */}
+          {heldCount > 0 && onShowHeld != null ? (
+            <NewOrdersPill count={heldCount} onPress={onShowHeld} />
+          ) : (
+            <Text accessibilityRole="header" numberOfLines={2} variant="pageTitle">
+              {fullName}
+            </Text>
+          )}
         </View>
-      </Pressable>
-      <Tooltip title={t('home.appBar.profile')}>
-        <IconButton
-          accessibilityLabel={t('home.appBar.profile')}
-          icon="person"
-          onPress={onOpenProfile}
-          testID="profile-button"
-          tone="onSurface"
-        />
-      </Tooltip>
-    </Appbar.Header>
+        <Pressable
+          accessibilityHint={t('home.appBar.walletHint')}
+          accessibilityLabel={t('home.appBar.wallet', { amount: walletText })}
+          accessibilityRole="button"
+          onPress={onOpenEarnings}
+          style={styles.chipTouch}
+          testID="wallet-chip"
+        >
+          <View style={styles.chip}>
+            <MaterialIcons
+              color={riderColors.onDark}
+              name="account-balance-wallet"
+              size={scaled(16)}
+            />
+            <Text tone="onDark" variant="secondaryStrong">
+              {walletText}
+            </Text>
+          </View>
+        </Pressable>
+        <Tooltip title={t('home.appBar.profile')}>
+          <IconButton
+            accessibilityLabel={t('home.appBar.profile')}
+            icon="person"
+            onPress={onOpenProfile}
+            testID="profile-button"
+            tone="onSurface"
+          />
+        </Tooltip>
+      </View>
+    </View>
   );
 }
 
+// The Material small top bar's height.
+const _BAR_HEIGHT = 64;
+
 const styles = StyleSheet.create({
-  bar: { backgroundColor: riderColors.background, paddingLeft: riderSpace.xxl, gap: riderSpace.xs },
+  // On a phone, drawn after the feed so the profile tooltip lies over the cards under the bar
+  // (the web build stacks the tooltip by itself).
+  header: {
+    backgroundColor: riderColors.background,
+    zIndex: Platform.OS === 'web' ? undefined : 1,
+  },
+  bar: {
+    height: _BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: riderSpace.xxl,
+    paddingRight: riderSpace.xs,
+    gap: riderSpace.xs,
+  },
   titleBox: { flex: 1, flexShrink: 1 },
   // The chip is drawn smaller than the area that takes the tap.
   chipTouch: { minHeight: RIDER_MIN_TOUCH, justifyContent: 'center', marginLeft: riderSpace.xs },

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useMinuteTick } from '../../providers/minute_tick';
 import {
   Button,
   Card,
+  Divider,
   RIDER_MIN_TOUCH,
   Text,
   riderColors,

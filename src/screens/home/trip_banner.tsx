@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import type { RiderTripView } from '../../models/rider_trip';
 import { tripNextText } from '../active_delivery/step_texts';
 import { useTexts } from '../../texts/use_texts';
-import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
+import { RippleSurface, Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 
 const GRADIENT = `linear-gradient(135deg, ${riderColors.bannerSurface}, ${riderColors.bannerGradientEnd})`;
 
@@ -56,7 +55,7 @@ function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
   const t = useTexts();
   const { order } = trip;
   return (
-    <TouchableRipple
+    <RippleSurface
       accessibilityHint={t('home.trip.rowHint')}
       accessibilityRole="button"
       borderless
@@ -81,7 +80,7 @@ function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
         </View>
         <MaterialIcons color={riderColors.onDark} name="arrow-forward" size={22} />
       </View>
-    </TouchableRipple>
+    </RippleSurface>
   );
 }
 

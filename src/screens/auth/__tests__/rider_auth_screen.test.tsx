@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RiderCheckPhoneResult } from '../../../core/rider_results';
@@ -48,14 +47,13 @@ afterEach(() => {
 async function renderAuth(configure?: (api: FakeBackend) => void) {
   const h = await makeState({ signedIn: false, configure });
   harness = h;
+  // No Material kit provider above it: the sign-in flow renders before that kit has loaded.
   const view = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
-        <RiderStateProvider state={h.state}>
-          <RiderAuthScreen />
-          <RiderToastHost />
-        </RiderStateProvider>
-      </PaperProvider>
+      <RiderStateProvider state={h.state}>
+        <RiderAuthScreen />
+        <RiderToastHost />
+      </RiderStateProvider>
     </SafeAreaProvider>,
   );
   return { ...view, h };
