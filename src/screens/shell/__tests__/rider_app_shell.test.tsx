@@ -91,12 +91,12 @@ describe('the shell', () => {
     // The same list, not a new one: what the rider scrolled or held stays.
     expect(screen.getByTestId('order-feed')).toBe(feed);
 
+    // Idle time has loaded the pages' code too: the trip page opens in the same commit.
     act(() => riderPageStack.push('ActiveDelivery', { orderId: trip.id }));
-    // The trip page loads its code on first use, over the page's own background.
-    expect(screen.getByTestId('page-loading')).toBeOnTheScreen();
-    await act(settle);
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
-    expect(screen.getByTestId('order-feed')).toBe(feed);
+    // Covered, home is out of reach of screen readers, and still the same list.
+    expect(screen.queryByTestId('order-feed')).toBeNull();
+    expect(screen.getByTestId('order-feed', { includeHiddenElements: true })).toBe(feed);
 
     act(() => riderPageStack.popToTop());
     await act(settle);
