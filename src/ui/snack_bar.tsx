@@ -28,9 +28,9 @@ const SHOW_MS = 200;
 const SHOW_FROM_SCALE = 0.9;
 const SNACK_BACKGROUND = riderColors.onSurface;
 const ACCENT_ORANGE = riderColors.accent;
-// The action's hover and press layers: its text colour at 6% and 12%.
-const ACTION_HOVER = 'rgba(255, 121, 0, 0.06)';
-const ACTION_PRESSED = 'rgba(255, 121, 0, 0.12)';
+// The action's hover and press layers: its text colour, faint.
+const ACTION_HOVER_OPACITY = 0.06;
+const ACTION_PRESSED_OPACITY = 0.12;
 const ACTION_FONT = Platform.select({
   web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
   ios: 'System',
@@ -89,17 +89,22 @@ function RiderSnackContent({
       </View>
       {options.actionLabel == null ? null : (
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onAction}
-            style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
-              styles.action,
-              pressed ? styles.actionPressed : hovered === true ? styles.actionHovered : null,
-            ]}
-          >
-            <Text numberOfLines={1} selectable={false} style={styles.actionLabel}>
-              {options.actionLabel}
-            </Text>
+          <Pressable accessibilityRole="button" onPress={onAction} style={styles.action}>
+            {({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => (
+              <>
+                {pressed || hovered === true ? (
+                  <View
+                    style={[
+                      styles.actionLayer,
+                      { opacity: pressed ? ACTION_PRESSED_OPACITY : ACTION_HOVER_OPACITY },
+                    ]}
+                  />
+                ) : null}
+                <Text numberOfLines={1} selectable={false} style={styles.actionLabel}>
+                  {options.actionLabel}
+                </Text>
+              </>
+            )}
           </Pressable>
         </View>
       )}
@@ -170,7 +175,7 @@ function RiderSnackBar({ shown, onDismiss }: SnackProps) {
     >
       <RiderSwipeToDismiss
         isEnabled={options.swipeToDismiss !== false}
-        key={swipeFor.isLoaded ? 'swipe' : 'plain'}
+        key={swipeFor.isLoaded ? 'with-gesture' : 'without-gesture'}
         onDismiss={dismiss}
         resetKey={id}
         testID="rider-snack-bar-swipe"
@@ -258,7 +263,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     minHeight: RIDER_MIN_TOUCH,
-    shadowColor: '#000000',
+    shadowColor: riderColors.scrimShadow,
     shadowOffset: { height: 2, width: 0 },
     shadowOpacity: 0.3,
     shadowRadius: 6,
@@ -293,15 +298,21 @@ const styles = StyleSheet.create({
     minWidth: 64,
     overflow: 'hidden',
   },
-  actionHovered: { backgroundColor: ACTION_HOVER },
-  actionPressed: { backgroundColor: ACTION_PRESSED },
+  actionLayer: {
+    backgroundColor: ACCENT_ORANGE,
+    bottom: 0,
+    left: 0,
+    position: 'absolute',
+    right: 0,
+    top: 0,
+  },
   actionLabel: {
+    // The action keeps its size at large text sizes, leaving the room to the words.
+    ...typeStyle('body', 1),
     color: ACCENT_ORANGE,
     fontFamily: ACTION_FONT,
-    fontSize: 14,
     fontWeight: '500',
     letterSpacing: 0.1,
-    lineHeight: 20,
     marginHorizontal: riderSpace.lg,
     marginVertical: 9,
     textAlign: 'center',
