@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -133,7 +133,8 @@ function RiderSnackBar({ shown, onDismiss }: SnackProps) {
     if (!_isSwipeLoaded) _loadSwipe();
   }, []);
 
-  useEffect(() => {
+  // Before the paint: a new snack bar's words never show at the last one's full opacity.
+  useLayoutEffect(() => {
     opacity.setValue(0);
     const entrance = Animated.timing(opacity, {
       toValue: 1,
