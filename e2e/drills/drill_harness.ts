@@ -281,24 +281,33 @@ export function receivesOnNewSocket(page: Page, matches: (payload: string) => bo
 const COUNTED_TEST_IDS = ['rider-snack-bar', 'rider-toast'];
 
 /**
- * Records every snack bar and toast the page mounts, with its text, from the first script on.
- * A new alert mounts a new snack bar, so a repeated alert shows up as a second entry.
+ * Records every snack bar and toast the page shows, with its text, from the first script on.
+ * A new alert mounts a new snack bar or puts new content into the one shown, so a repeated
+ * alert shows up as a second entry.
  */
 export async function recordShownMessages(page: Page): Promise<void> {
   await page.addInitScript((ids: string[]) => {
     const seen: { id: string; text: string }[] = [];
     (window as unknown as { __drillShown: typeof seen }).__drillShown = seen;
     const selector = ids.map((id) => `[data-testid="${id}"]`).join(',');
+    // One entry per element and frame, however many of its nodes one commit put in.
+    const due = new Set<Element>();
+    const record = (element: Element) => {
+      if (due.has(element)) return;
+      due.add(element);
+      const id = element.getAttribute('data-testid') ?? '';
+      // Its text is filled in the same commit, but read it once layout has settled.
+      requestAnimationFrame(() => {
+        due.delete(element);
+        seen.push({ id, text: (element as HTMLElement).innerText.trim() });
+      });
+    };
     const look = (node: Node) => {
       if (!(node instanceof Element)) return;
+      const around = node.parentElement?.closest(selector);
+      if (around != null) record(around);
       const found = node.matches(selector) ? [node] : [...node.querySelectorAll(selector)];
-      for (const element of found) {
-        const id = element.getAttribute('data-testid') ?? '';
-        // Its text is filled in the same commit, but read it once layout has settled.
-        requestAnimationFrame(() =>
-          seen.push({ id, text: (element as HTMLElement).innerText.trim() }),
-        );
-      }
+      for (const element of found) record(element);
     };
     new MutationObserver((changes) => {
       for (const change of changes) change.addedNodes.forEach(look);

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -123,6 +124,10 @@ type SwipeProps = {
   readonly children: ReactNode;
   readonly onDismiss: () => void;
   readonly testID?: string;
+  /** False keeps the wrapper (and its children) in place but ignores drags. */
+  readonly isEnabled?: boolean;
+  /** A new value puts the content back where it rests: a new message came in the same views. */
+  readonly resetKey?: string | number;
 };
 
 // The gesture library (and Reanimated, which it pulls in) is not needed for the first screen.
@@ -135,10 +140,15 @@ export function loadRiderSwipe(): Promise<void> {
 
 function swipeGestureFor(kit: SheetKit): ComponentType<SwipeProps> {
   /** Follows a horizontal drag toward the start edge and dismisses past a distance or a fling. */
-  function RiderSwipeGesture({ children, onDismiss, testID }: SwipeProps) {
+  function RiderSwipeGesture({ children, onDismiss, testID, isEnabled, resetKey }: SwipeProps) {
     const [offset] = useState(() => new Animated.Value(0));
+    useLayoutEffect(() => {
+      offset.stopAnimation();
+      offset.setValue(0);
+    }, [offset, resetKey]);
     const towardStart = I18nManager.isRTL ? 1 : -1;
     const pan = kit.Gesture.Pan()
+      .enabled(isEnabled ?? true)
       .runOnJS(true)
       .activeOffsetX([-12, 12])
       .failOffsetY([-24, 24])
