@@ -22,14 +22,14 @@ function PageLoading() {
 }
 
 // The pages above home and the profile sheet are not on the start-up path: each loads on first
-// use, in a chunk of its own on the web, or in idle time once the home page has its feed.
+// use (in the later parts' chunk on the web), or in idle time once the home page has its feed.
 type LaterParts = { readonly [N in RiderRouteName]: DeferredPart<RiderPageProps<N>> | null };
 const _laterPart = <N extends RiderRouteName>(name: N): DeferredPart<RiderPageProps<N>> | null => {
   const { load } = RIDER_ROUTES[name];
   return load == null ? null : deferredPart(load, () => <PageLoading />);
 };
 const _laterParts = perRoute<LaterParts>(_laterPart);
-const _loadProfileSheet = () => import('./profile/rider_profile_sheet');
+const _loadProfileSheet = () => import('./later_kit');
 
 /**
  * Every page of the table: those given (the start page, which is on the start-up path), and the

@@ -16,7 +16,7 @@ export type RiderRoute<N extends RiderRouteName> = {
   /** The page's web address: a reload opens it again, the start page beneath it. */
   readonly path: string;
   /**
-   * The page's code, in a chunk of its own on the web. None for the start page: it is on the
+   * The page's code, in the later parts' chunk on the web. None for the start page: it is on the
    * start-up path, so the shell (or a test) hands it over itself.
    */
   readonly load: (() => Promise<RiderPage<N>>) | null;
@@ -30,14 +30,11 @@ export const RIDER_ROUTES: { readonly [N in RiderRouteName]: RiderRoute<N> } = {
   RiderHome: { path: '', load: null },
   ActiveDelivery: {
     path: 'trip/:orderId',
-    load: () =>
-      import('./active_delivery/active_delivery_screen').then(
-        (module) => module.ActiveDeliveryScreen,
-      ),
+    load: () => import('./later_kit').then((module) => module.ActiveDeliveryScreen),
   },
   RiderEarnings: {
     path: 'earnings',
-    load: () => import('./earnings/earnings_screen').then((module) => module.RiderEarningsScreen),
+    load: () => import('./later_kit').then((module) => module.RiderEarningsScreen),
   },
 };
 

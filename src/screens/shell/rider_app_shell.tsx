@@ -36,7 +36,7 @@ export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void
 // The navigator, the page kit and the sheets are not needed for home's first view: they load in
 // a chunk of their own, in idle time after the first card or when a page or a sheet is asked for.
 const _pageStack = deferredPart(() =>
-  import('./page_stack_view').then((module) => module.RiderPageStackView),
+  import('../later_kit').then((module) => module.RiderPageStackView),
 );
 
 /** Loads the page stack's code now; resolves once it can mount in its parent's commit. */
