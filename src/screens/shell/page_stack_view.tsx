@@ -4,9 +4,9 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Portal, ThemeProvider } from 'react-native-paper';
 
 import { riderPages } from '../later_parts';
 import type { RiderStackParamList } from '../navigation';
@@ -66,9 +66,44 @@ const _navigationTheme = {
   colors: { ...riderNavigationTheme.colors, background: 'transparent' },
 };
 
-/** Paper's provider with the app's one theme: the light theme, also in dark mode. */
+function useReducedMotion(): boolean {
+  const [isReduced, setIsReduced] = useState(false);
+  useEffect(() => {
+    let isLive = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => {
+        if (isLive) setIsReduced(value);
+      },
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setIsReduced);
+    return () => {
+      isLive = false;
+      subscription.remove();
+    };
+  }, []);
+  return isReduced;
+}
+
+/**
+ * The page kit's theme (the light theme, also in dark mode) and its portal host: what Paper's own
+ * provider gives, without the full-screen view it adds when insets are known, which would take
+ * home's touches from under the stack.
+ */
 export function RiderThemeProvider({ children }: { readonly children: ReactNode }) {
-  return <PaperProvider theme={riderTheme}>{children}</PaperProvider>;
+  const isMotionReduced = useReducedMotion();
+  const theme = useMemo(
+    () =>
+      isMotionReduced
+        ? { ...riderTheme, animation: { ...riderTheme.animation, scale: 0 } }
+        : riderTheme,
+    [isMotionReduced],
+  );
+  return (
+    <Portal.Host>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </Portal.Host>
+  );
 }
 
 /**
