@@ -54,24 +54,32 @@ describe("home's first view", () => {
     await scenario().orderReady();
     await page.locator('[data-testid^="order-card-"]').first().waitFor();
 
+    // What this first start loads in idle time is in before the cold start is watched.
+    await page.waitForLoadState('networkidle');
+    await page.context().addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid^="order-card-"]') == null) return;
+        (window as { __firstCardMs?: number }).__firstCardMs = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     // A cold start with the saved session: nothing comes from the browser's cache.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.endsWith('.js')) fetched.push(pathname);
-    });
     await page.reload();
-    await page.locator('[data-testid^="order-card-"]').first().waitFor();
-    const atFirstCard = [...fetched];
-
-    expect(atFirstCard.sort()).toEqual((await startUpScripts()).sort());
+    await page.waitForFunction(() => '__firstCardMs' in window);
+    await page.waitForLoadState('networkidle');
+    const { firstCardMs, scripts } = await page.evaluate(() => ({
+      firstCardMs: (window as { __firstCardMs?: number }).__firstCardMs ?? 0,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, startMs: entry.startTime })),
+    }));
+    const before = scripts.filter((script) => script.startMs < firstCardMs).map((s) => s.path);
+    expect(before.sort()).toEqual((await startUpScripts()).sort());
     // Then, with the page idle, the rest arrives by itself, and a page opens from home.
-    for (const started = Date.now(); fetched.length === atFirstCard.length;) {
-      if (Date.now() - started > 15_000) throw new Error('nothing more was fetched after the card');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    expect(scripts.length).toBeGreaterThan(before.length);
     await page.getByLabel(/^Wallet /).click();
     await page.getByText('Rider Earnings & Payouts').first().waitFor();
   });
