@@ -35,6 +35,9 @@ const NO_ORDERS: readonly RiderOrderModel[] = Object.freeze([]);
 /** A tap on a card that changed place this recently was aimed at whatever was there before. */
 export const MOVED_CARD_GUARD_MS = 500;
 
+/** How many cards the first frame draws. */
+export const FIRST_CARDS = 3;
+
 /** Scrolled further than this from the top, the rider is reading cards: new ones wait. */
 export const AWAY_FROM_TOP_PX = 24;
 
@@ -250,6 +253,9 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           }
           contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
           data={shown}
+          // Two cards fill a phone's screen under the status card; the rest follow the first
+          // frame, so the first card is not held back by ones below the fold.
+          initialNumToRender={FIRST_CARDS}
           onMomentumScrollEnd={onTouchEnd}
           onScroll={onScroll}
           onScrollBeginDrag={onTouchStart}
