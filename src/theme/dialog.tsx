@@ -69,6 +69,7 @@ export function Dialog({
         style={[styles.wrapper, { marginTop: insets.top, marginBottom: insets.bottom }]}
       >
         <View
+          accessibilityLiveRegion="polite"
           accessibilityViewIsModal
           aria-modal
           style={[

@@ -29,6 +29,8 @@ export function IconButton({
   onLongPress,
   onPressOut,
   delayLongPress,
+  onHoverIn,
+  onHoverOut,
 }: RiderIconButtonProps) {
   return (
     <Pressable
@@ -37,6 +39,8 @@ export function IconButton({
       accessibilityState={{ disabled: isDisabled }}
       delayLongPress={delayLongPress}
       disabled={isDisabled}
+      onHoverIn={onHoverIn}
+      onHoverOut={onHoverOut}
       onLongPress={onLongPress}
       onPress={onPress}
       onPressOut={onPressOut}

@@ -2,9 +2,9 @@ import { cloneElement, useCallback, useEffect, useRef, useState, type ReactEleme
 import {
   Dimensions,
   Platform,
-  Pressable,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
@@ -13,8 +13,14 @@ import { riderMaterialColors } from './material_scheme';
 import { riderMaterialType } from './material_type';
 import { Text } from './text';
 
-/** What a tooltip hands its control so that a long press shows it on a phone. */
+/**
+ * What a tooltip hands its control: a hover shows it on the web, a long press on a phone. The
+ * control takes them itself, since the web build ends a wrapper's hover as soon as the pointer
+ * reaches a pressable inside it.
+ */
 export type RiderTooltipTriggerProps = {
+  readonly onHoverIn?: () => void;
+  readonly onHoverOut?: () => void;
   readonly onLongPress?: () => void;
   readonly onPressOut?: () => void;
   readonly delayLongPress?: number;
@@ -52,6 +58,7 @@ export function Tooltip({
   const [isShown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<_Box | null>(null);
   const [tip, setTip] = useState<_Size | null>(null);
+  const windowSize = useWindowDimensions();
   const wrapper = useRef<View>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -88,18 +95,9 @@ export function Tooltip({
     setTip({ width: layout.width, height: layout.height });
 
   return (
-    <Pressable
-      // The control inside stays the one thing a screen reader lands on.
-      accessible={false}
-      onHoverIn={_IS_WEB ? enter : undefined}
-      onHoverOut={_IS_WEB ? leave : undefined}
-      ref={wrapper}
-      // Raised only while the tip shows: raised for good, the control would stay bright over a
-      // sheet's dimmed backdrop on the web.
-      style={[styles.anchor, isShown ? styles.raised : null]}
-    >
+    <View ref={wrapper}>
       {_IS_WEB ? (
-        children
+        <_WithTriggers element={children} onHoverIn={enter} onHoverOut={leave} />
       ) : (
         <_WithTriggers
           delayLongPress={enterDelay}
@@ -109,10 +107,10 @@ export function Tooltip({
         />
       )}
       {isShown ? (
-        <View pointerEvents="none" style={_trackStyle(anchor, tip)}>
+        <View pointerEvents="none" style={_trackStyle(windowSize, anchor, tip)}>
           <View
             onLayout={onTipLayout}
-            style={[styles.tip, _tipStyle(anchor, tip)]}
+            style={[styles.tip, _tipStyle(windowSize, anchor, tip)]}
             testID="tooltip-container"
           >
             <Text
@@ -126,11 +124,11 @@ export function Tooltip({
           </View>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
-/** The control, handed the long press that shows the tip on a phone. */
+/** The control, handed what shows and hides the tip. */
 function _WithTriggers({
   element,
   ...triggers
@@ -139,8 +137,7 @@ function _WithTriggers({
 }
 
 /** A window-wide strip under (or over) the control, so the tip is sized by its words alone. */
-function _trackStyle(anchor: _Box | null, tip: _Size | null): ViewStyle {
-  const window = Dimensions.get('window');
+function _trackStyle(window: _Size, anchor: _Box | null, tip: _Size | null): ViewStyle {
   if (anchor == null) return { ...styles.track, width: window.width, left: 0, top: 0 };
   const height = tip?.height ?? 0;
   const isAbove = anchor.y + anchor.height + height > window.height;
@@ -153,22 +150,19 @@ function _trackStyle(anchor: _Box | null, tip: _Size | null): ViewStyle {
 }
 
 /** Centred on the control, or flush with its edge where the window would cut it. */
-function _tipStyle(anchor: _Box | null, tip: _Size | null): ViewStyle {
+function _tipStyle(window: _Size, anchor: _Box | null, tip: _Size | null): ViewStyle {
   if (anchor == null || tip == null) return styles.hidden;
-  const { width: windowWidth } = Dimensions.get('window');
   const centred = anchor.width > 0 ? anchor.x + (anchor.width - tip.width) / 2 : anchor.x;
   const left =
     centred < 0
       ? anchor.x
-      : centred + tip.width > windowWidth
+      : centred + tip.width > window.width
         ? anchor.x + anchor.width - tip.width
         : centred;
   return { marginLeft: left, opacity: 1 };
 }
 
 const styles = StyleSheet.create({
-  anchor: _IS_WEB ? { cursor: 'auto' } : {},
-  raised: { zIndex: 1 },
   track: { position: 'absolute', alignItems: 'flex-start' },
   tip: {
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRiderState } from '../../providers/rider_state_provider';
@@ -96,12 +96,8 @@ export function HomeAppBar({
 const _BAR_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  // On a phone, drawn after the feed so the profile tooltip lies over the cards under the bar
-  // (the web build stacks the tooltip by itself).
-  header: {
-    backgroundColor: riderColors.background,
-    zIndex: Platform.OS === 'web' ? undefined : 1,
-  },
+  // Drawn after the feed, so the profile tooltip lies over the cards under the bar.
+  header: { backgroundColor: riderColors.background, zIndex: 1 },
   bar: {
     height: _BAR_HEIGHT,
     flexDirection: 'row',
