@@ -92,14 +92,19 @@ function RiderSnackContent({
           <Pressable accessibilityRole="button" onPress={onAction} style={styles.action}>
             {({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => (
               <>
-                {pressed || hovered === true ? (
-                  <View
-                    style={[
-                      styles.actionLayer,
-                      { opacity: pressed ? ACTION_PRESSED_OPACITY : ACTION_HOVER_OPACITY },
-                    ]}
-                  />
-                ) : null}
+                {/* Always there, only its opacity changes: a hover adds no views to the bar. */}
+                <View
+                  style={[
+                    styles.actionLayer,
+                    {
+                      opacity: pressed
+                        ? ACTION_PRESSED_OPACITY
+                        : hovered === true
+                          ? ACTION_HOVER_OPACITY
+                          : 0,
+                    },
+                  ]}
+                />
                 <Text numberOfLines={1} selectable={false} style={styles.actionLabel}>
                   {options.actionLabel}
                 </Text>
