@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Server } from 'socket.io';
+import { Encoder, type Packet } from 'socket.io-parser';
 
 import { startSandbox, type SandboxHandle, type SandboxOptions } from '../../sandbox/server';
 import { joinsDispatchPool } from '../../e2e/harness/rider_phone';
@@ -206,6 +207,11 @@ export async function openBarePage(browser: Browser, live: Live): Promise<BarePa
  */
 export function recordOrderEmits(): Map<string, number> {
   const emits = new Map<string, number>();
+  const note = (event: unknown, payload: unknown) => {
+    if (event !== 'order:available') return;
+    const id = (payload as { id?: unknown } | undefined)?.id;
+    if (typeof id === 'string' && !emits.has(id)) emits.set(id, nodeNow());
+  };
   // The operator behind `io.to(room).emit`, taken from a server never attached to
   // anything (it opens nothing, so there is nothing to close).
   const detached = new Server();
@@ -214,12 +220,16 @@ export function recordOrderEmits(): Map<string, number> {
   };
   const original = operator.emit;
   operator.emit = function (this: unknown, event: string, ...args: unknown[]) {
-    if (event === 'order:available') {
-      const order = args[0] as { id?: unknown } | undefined;
-      const id = typeof order?.id === 'string' ? order.id : null;
-      if (id !== null && !emits.has(id)) emits.set(id, nodeNow());
-    }
+    note(event, args[0]);
     return original.call(this, event, ...args);
+  };
+  // The pool's broadcasts skip the operator: they are encoded once, when broadcast, and written to
+  // each socket as ready frames. Their encoding is the moment of the emit.
+  const encode = Encoder.prototype.encode;
+  Encoder.prototype.encode = function (this: Encoder, packet: Packet) {
+    const data: unknown = packet.data;
+    if (Array.isArray(data)) note(data[0], data[1]);
+    return encode.call(this, packet);
   };
   return emits;
 }
