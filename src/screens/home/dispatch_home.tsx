@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  Dimensions,
   FlatList,
   StyleSheet,
   View,
@@ -16,7 +17,14 @@ import { riderHaptics } from '../../platform/haptics';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { useTexts } from '../../texts/use_texts';
-import { Dialog, RiderRefreshControl, Text, riderColors, riderSpace } from '../../theme';
+import {
+  Dialog,
+  RiderRefreshControl,
+  Text,
+  riderColors,
+  riderFontScale,
+  riderSpace,
+} from '../../theme';
 import { riderPageStack, useIsHomeOnTop } from '../page_stack';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice, useDispatchNotice } from './dispatch_notice';
@@ -35,8 +43,17 @@ const NO_ORDERS: readonly RiderOrderModel[] = Object.freeze([]);
 /** A tap on a card that changed place this recently was aimed at whatever was there before. */
 export const MOVED_CARD_GUARD_MS = 500;
 
-/** How many cards the first frame draws. */
-export const FIRST_CARDS = 3;
+// About what the bar, the status card and the feed's heading take above the cards, and a card.
+const ABOVE_CARDS_PX = 300;
+const CARD_PX = 300;
+
+/**
+ * How many cards the first frame draws on a window `height` tall: those that show under the
+ * status card (two on a 390x844 phone, one on a 320x568 one), at least one.
+ */
+export function firstCardsFor(height: number, fontScale = riderFontScale): number {
+  return Math.max(1, Math.ceil((height - ABOVE_CARDS_PX * fontScale) / (CARD_PX * fontScale)));
+}
 
 /** Scrolled further than this from the top, the rider is reading cards: new ones wait. */
 export const AWAY_FROM_TOP_PX = 24;
@@ -108,6 +125,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   const toastRoom = useRiderToastRoomAt(!isAway);
   const listRef = useRef<FlatList<RiderOrderModel>>(null);
   const [motion] = useState(() => new RiderCardMotion());
+  const [firstCards] = useState(() => firstCardsFor(Dimensions.get('window').height));
   const headerHeight = useRef<number | null>(null);
 
   const acceptOrder = useAcceptOrder(openActiveDelivery);
@@ -253,9 +271,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           }
           contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
           data={shown}
-          // Two cards fill a phone's screen under the status card; the rest follow the first
-          // frame, so the first card is not held back by ones below the fold.
-          initialNumToRender={FIRST_CARDS}
+          // The cards below the fold follow the first frame instead of holding it back.
+          initialNumToRender={firstCards}
           onMomentumScrollEnd={onTouchEnd}
           onScroll={onScroll}
           onScrollBeginDrag={onTouchStart}
