@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  Dimensions,
   FlatList,
   StyleSheet,
   View,
@@ -8,12 +7,14 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import { useRiderToastRoomAt } from '../../ui/toast';
 import { riderHaptics } from '../../platform/haptics';
+import { afterNextPaint } from '../../platform/render_now';
 import { isFeedUnreachable, type RiderDispatchNotice } from '../../providers/rider_snapshot';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { useTexts } from '../../texts/use_texts';
@@ -125,7 +126,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   const toastRoom = useRiderToastRoomAt(!isAway);
   const listRef = useRef<FlatList<RiderOrderModel>>(null);
   const [motion] = useState(() => new RiderCardMotion());
-  const [firstCards] = useState(() => firstCardsFor(Dimensions.get('window').height));
+  const { height: windowHeight } = useWindowDimensions();
+  const [firstCards] = useState(() => firstCardsFor(windowHeight));
   const headerHeight = useRef<number | null>(null);
 
   const acceptOrder = useAcceptOrder(openActiveDelivery);
@@ -190,6 +192,19 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
 
   const held = useHeldFeed(orders, isFocused && kind === 'orders' && isHandling);
   const shown = kind === 'orders' ? held.shown : NO_ORDERS;
+
+  // The first frame with cards draws those that show under the status card; the rest follow
+  // once it is painted, instead of holding it back.
+  const [isFirstFrame, setIsFirstFrame] = useState(true);
+  const hasCards = shown.length > 0;
+  useEffect(() => {
+    if (!isFirstFrame || !hasCards) return undefined;
+    return afterNextPaint(() => setIsFirstFrame(false));
+  }, [hasCards, isFirstFrame]);
+  const drawn = useMemo(
+    () => (isFirstFrame ? shown.slice(0, firstCards) : shown),
+    [firstCards, isFirstFrame, shown],
+  );
 
   useLayoutEffect(() => {
     motion.place(shown.map(_keyOf));
@@ -270,9 +285,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
             </View>
           }
           contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
-          data={shown}
-          // The cards below the fold follow the first frame instead of holding it back.
-          initialNumToRender={firstCards}
+          data={drawn}
           onMomentumScrollEnd={onTouchEnd}
           onScroll={onScroll}
           onScrollBeginDrag={onTouchStart}

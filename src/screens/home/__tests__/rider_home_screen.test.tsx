@@ -189,6 +189,18 @@ describe('RiderHomeScreen', () => {
     expect(topRoute(navigation)).toBe('RiderEarnings');
   });
 
+  it('draws the cards that show under the status card first, and the rest once that frame is painted', async () => {
+    const h = await signedIn((api) => {
+      api.feed = orders(8);
+    });
+    renderDispatch(h.state);
+    const cards = () => screen.queryAllByTestId(/^order-card-/).length;
+    // A test window is 1,334 tall: four cards show under the status card.
+    expect(cards()).toBe(4);
+    await act(settle);
+    expect(cards()).toBe(8);
+  });
+
   it('shows the radar panel on-line with an empty feed', async () => {
     const h = await signedIn();
     renderDispatch(h.state);
