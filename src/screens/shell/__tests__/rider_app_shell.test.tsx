@@ -67,17 +67,23 @@ describe('the theme', () => {
   });
 });
 
+/** The shell around a signed-in rider with one trip in progress, ZV-7. */
+async function shellWithTrip() {
+  jest.useFakeTimers();
+  const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
+  const harness = await makeState({
+    configure: (api) => {
+      api.deliveries = [trip];
+    },
+  });
+  render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+  return { trip, harness };
+}
+
 describe('the shell', () => {
   // First in this file: the page stack is the app's one, so later tests find it asked for.
   it('draws home before the page stack, which comes in idle time with home left as it was', async () => {
-    jest.useFakeTimers();
-    const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
-    const harness = await makeState({
-      configure: (api) => {
-        api.deliveries = [trip];
-      },
-    });
-    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    const { trip, harness } = await shellWithTrip();
     await act(settle);
     expect(screen.getByText('Broadcast Order Feed')).toBeOnTheScreen();
     expect(riderNavigatorKey.isReady()).toBe(false);
@@ -106,14 +112,7 @@ describe('the shell', () => {
   });
 
   it('opens a page asked for before the page stack came; an order on a trip raises nothing over it', async () => {
-    jest.useFakeTimers();
-    const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
-    const harness = await makeState({
-      configure: (api) => {
-        api.deliveries = [trip];
-      },
-    });
-    render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+    const { trip, harness } = await shellWithTrip();
     act(() => riderPageStack.push('ActiveDelivery', { orderId: trip.id }));
     await act(settle);
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
