@@ -50,6 +50,11 @@ export class RiderPageStack {
     return this._navigator != null;
   }
 
+  /** A page was asked for and waits for the navigator to come. */
+  get hasWaiting(): boolean {
+    return this._waiting.length > 0;
+  }
+
   /** A page (not home) is in front, or one asked for is waiting for the navigator. */
   canGoBack(): boolean {
     return (this._routes?.length ?? 2) > 1 || this._waiting.length > 0;
@@ -65,8 +70,10 @@ export class RiderPageStack {
 
   /** Home to the front: pages asked for and not yet shown are dropped too. */
   popToTop(): void {
+    const hadWaiting = this._waiting.length > 0;
     this._waiting = [];
     if (this._navigator != null) this._navigator.popToTop();
+    if (hadWaiting) this._changes.emit();
   }
 
   /** The start-up address names a page: home waits hidden until the navigator shows it. */
@@ -89,6 +96,7 @@ export class RiderPageStack {
     const waiting = this._waiting;
     this._waiting = [];
     for (const open of waiting) open(navigator);
+    if (waiting.length > 0) this._changes.emit();
     return () => {
       if (this._navigator !== navigator) return;
       this._navigator = null;
@@ -118,7 +126,8 @@ export class RiderPageStack {
       return;
     }
     this._waiting.push(open);
-    this.want();
+    this._isWanted = true;
+    this._changes.emit();
   }
 }
 
@@ -138,8 +147,15 @@ export function useTopPage(): RiderRouteName | null {
   return useSyncExternalStore(riderPageStack.subscribe, _readTop, _readTop);
 }
 
-/** Whether the navigator has been asked for. */
 const _readWanted = () => riderPageStack.isWanted;
+const _readWaiting = () => riderPageStack.hasWaiting;
+
+/** Whether the navigator has been asked for. */
 export function useIsPageStackWanted(): boolean {
   return useSyncExternalStore(riderPageStack.subscribe, _readWanted, _readWanted);
+}
+
+/** Whether a page asked for waits for the navigator to come. */
+export function useIsPageWaiting(): boolean {
+  return useSyncExternalStore(riderPageStack.subscribe, _readWaiting, _readWaiting);
 }

@@ -12,30 +12,20 @@ export type RiderPageProps<N extends RiderRouteName> = NativeStackScreenProps<
 >;
 export type RiderPage<N extends RiderRouteName> = ComponentType<RiderPageProps<N>>;
 
-export type RiderRoute<N extends RiderRouteName> = {
+export type RiderRoute = {
   /** The page's web address: a reload opens it again, the start page beneath it. */
   readonly path: string;
-  /**
-   * The page's code, in the later parts' chunk on the web. None for the start page: it is on the
-   * start-up path, so the shell (or a test) hands it over itself.
-   */
-  readonly load: (() => Promise<RiderPage<N>>) | null;
 };
 
 /**
- * Every page of the app's one stack: the shell, the lazy loader and the test harness all read it,
- * and the type asks for one entry per route. The first entry is the start page.
+ * Every page of the app's one stack: the page stack and the test harness both read it, and the
+ * type asks for one entry per route. The first entry is the start page. The pages above home are
+ * not on the start-up path: they come with the page stack, in its chunk.
  */
-export const RIDER_ROUTES: { readonly [N in RiderRouteName]: RiderRoute<N> } = {
-  RiderHome: { path: '', load: null },
-  ActiveDelivery: {
-    path: 'trip/:orderId',
-    load: () => import('./later_kit').then((module) => module.ActiveDeliveryScreen),
-  },
-  RiderEarnings: {
-    path: 'earnings',
-    load: () => import('./later_kit').then((module) => module.RiderEarningsScreen),
-  },
+export const RIDER_ROUTES: { readonly [N in RiderRouteName]: RiderRoute } = {
+  RiderHome: { path: '' },
+  ActiveDelivery: { path: 'trip/:orderId' },
+  RiderEarnings: { path: 'earnings' },
 };
 
 export const RIDER_START_ROUTE = 'RiderHome' satisfies RiderRouteName;

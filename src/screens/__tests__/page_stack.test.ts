@@ -21,17 +21,20 @@ describe('the page stack', () => {
 
     stack.push('ActiveDelivery', { orderId: 'a' });
     stack.navigate('RiderEarnings', undefined);
-    expect({ wanted: stack.isWanted, wants, canGoBack: stack.canGoBack() }).toEqual({
-      wanted: true,
-      wants: 1,
-      canGoBack: true,
-    });
+    // Each request is heard (its page's background shows at once).
+    expect({
+      wanted: stack.isWanted,
+      wants,
+      waiting: stack.hasWaiting,
+      canGoBack: stack.canGoBack(),
+    }).toEqual({ wanted: true, wants: 2, waiting: true, canGoBack: true });
     // Home is still in front until the navigator shows the pages.
     expect(stack.isHomeOnTop).toBe(true);
 
     const { asked, navigator } = recordingNavigator();
     stack.attach(navigator);
     expect(asked).toEqual(['push ActiveDelivery {"orderId":"a"}', 'navigate RiderEarnings']);
+    expect(stack.hasWaiting).toBe(false);
 
     // Attached, a request goes straight through.
     stack.push('ActiveDelivery', { orderId: 'b' });
@@ -42,7 +45,10 @@ describe('the page stack', () => {
     const stack = new RiderPageStack();
     stack.push('ActiveDelivery', { orderId: 'a' });
     stack.popToTop();
-    expect(stack.canGoBack()).toBe(false);
+    expect({ canGoBack: stack.canGoBack(), waiting: stack.hasWaiting }).toEqual({
+      canGoBack: false,
+      waiting: false,
+    });
 
     const { asked, navigator } = recordingNavigator();
     stack.attach(navigator);

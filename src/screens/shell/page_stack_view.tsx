@@ -8,7 +8,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, ThemeProvider } from 'react-native-paper';
 
-import { riderPages } from '../later_parts';
+import { ActiveDeliveryScreen } from '../active_delivery/active_delivery_screen';
+import { RiderEarningsScreen } from '../earnings/earnings_screen';
 import type { RiderStackParamList } from '../navigation';
 import { useIsHomeOnTop } from '../page_stack';
 import { RIDER_ROUTE_PATHS, RIDER_START_ROUTE, riderStackScreens } from '../rider_routes';
@@ -28,10 +29,11 @@ function HomeBeneath() {
   return null;
 }
 
-const _stackScreens = riderStackScreens(
-  Stack.Screen,
-  riderPages({ [RIDER_START_ROUTE]: HomeBeneath }),
-);
+const _stackScreens = riderStackScreens(Stack.Screen, {
+  [RIDER_START_ROUTE]: HomeBeneath,
+  ActiveDelivery: ActiveDeliveryScreen,
+  RiderEarnings: RiderEarningsScreen,
+});
 
 const _documentTitle = { formatter: () => RIDER_APP_TITLE };
 

@@ -1,4 +1,5 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -13,7 +14,12 @@ import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
 import { closeAllRiderSheets, useIsAnyRiderSheetOpen } from '../../ui/sheet_host';
-import { riderPageStack, useIsHomeOnTop, useIsPageStackWanted } from '../page_stack';
+import {
+  riderPageStack,
+  useIsHomeOnTop,
+  useIsPageStackWanted,
+  useIsPageWaiting,
+} from '../page_stack';
 import { RiderHomeScreen } from '../home/rider_home_screen';
 import { riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
@@ -35,9 +41,26 @@ export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void
 
 // The navigator, the page kit and the sheets are not needed for home's first view: they load in
 // a chunk of their own, in idle time after the first card or when a page or a sheet is asked for.
-const _pageStack = deferredPart(() =>
-  import('../later_kit').then((module) => module.RiderPageStackView),
+const _pageStack = deferredPart(
+  () => import('../later_kit').then((module) => module.RiderPageStackView),
+  () => <PageArriving />,
 );
+
+// A page asked for before its code came shows its background at once: the tap was heard. Back
+// gives up on it (its code may be slow to come on a poor network).
+function PageArriving() {
+  const isWaiting = useIsPageWaiting();
+  useEffect(() => {
+    if (!isWaiting) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      riderPageStack.popToTop();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isWaiting]);
+  if (!isWaiting) return null;
+  return <View style={styles.pageArriving} testID="page-loading" />;
+}
 
 /** Loads the page stack's code now; resolves once it can mount in its parent's commit. */
 export function loadRiderPageStack(): Promise<void> {
@@ -116,4 +139,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: riderColors.background },
   layer: { flex: 1 },
   gone: { display: 'none' },
+  pageArriving: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: riderColors.background,
+  },
 });
