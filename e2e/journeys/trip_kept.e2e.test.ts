@@ -170,7 +170,9 @@ describe('the trip is kept', () => {
     await until(() => readDb(s.sandbox.dbPath, (db) => db.order(order.id).status) === 'PICKED_UP');
 
     const rider = readDb(s.sandbox.dbPath, (db) => db.riderId(DEMO_RIDER));
-    expect(readDb(s.sandbox.dbPath, (db) => db.isOnline(rider))).toBe(true);
+    // The signed-out session's logout may reach a busy backend after the sign-in's switch, which
+    // takes the rider off-line there; the app then reads the profile and switches on again.
+    await until(() => readDb(s.sandbox.dbPath, (db) => db.isOnline(rider)));
     expect(readDb(s.sandbox.dbPath, (db) => db.keyedWrites(order.id))).toEqual([
       { status: 'PICKED_UP', code: 200 },
     ]);
