@@ -2,9 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RiderToast } from '../../../ui/toast';
-import { makeState, orders, settle, type Harness } from '../../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
+import { orders, settle } from '../../../test_support/rider_state_fakes';
+import { homeTestStates, renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 import { textIn } from '../../../texts';
 
 const ACCEPT = textIn('en', 'home.order.accept');
@@ -14,23 +13,11 @@ jest.mock('../../auth/rider_auth_screen', () => {
   return { RiderAuthScreen: () => <Text>Sign-in flow</Text> };
 });
 
-let harness: Harness | null = null;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-05T09:30:20Z') });
-});
-
-afterEach(() => {
-  act(() => RiderToast.clear());
-  harness?.state.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const newState = homeTestStates();
 
 describe('a tap on accept', () => {
   it('sends the request within the tap, before any snapshot, and only once per order', async () => {
-    const h = await makeState({ configure: (api) => (api.feed = orders(2)) });
-    harness = h;
+    const h = await newState({ configure: (api) => (api.feed = orders(2)) });
     const { navigation } = renderDispatch(h.state);
     await act(settle);
     const effects: string[] = [];

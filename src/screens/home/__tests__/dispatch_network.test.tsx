@@ -3,17 +3,14 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RiderFailureKind } from '../../../core/rider_outcome';
-import { RiderToast } from '../../../ui/toast';
 import {
-  makeState,
   order,
   orders,
   profile,
   settle,
   type FakeBackend,
-  type Harness,
 } from '../../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
+import { homeTestStates, renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 import { textIn } from '../../../texts';
 
 const ACCEPT_UNREACHABLE = textIn('en', 'home.order.acceptUnreachable');
@@ -23,23 +20,8 @@ jest.mock('../../auth/rider_auth_screen', () => {
   return { RiderAuthScreen: () => <Text>Sign-in flow</Text> };
 });
 
-let harness: Harness | null = null;
-
-async function signedIn(configure?: (api: FakeBackend) => void) {
-  harness = await makeState({ configure });
-  return harness;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-05T09:30:20Z') });
-});
-
-afterEach(() => {
-  act(() => RiderToast.clear());
-  harness?.state.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const newState = homeTestStates();
+const signedIn = (configure?: (api: FakeBackend) => void) => newState({ configure });
 
 const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const strip = () => screen.queryByTestId('dispatch-notice');

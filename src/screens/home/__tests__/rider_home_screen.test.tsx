@@ -2,19 +2,16 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RiderToast } from '../../../ui/toast';
 import { RiderOrderModel } from '../../../models/rider_models';
 import {
   deferred,
-  makeState,
   type FakeBackend,
   order,
   orders,
   profile,
   settle,
-  type Harness,
 } from '../../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
+import { homeTestStates, renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 
 // The sign-in flow has tests of its own; here it only has to be the page shown.
 jest.mock('../../auth/rider_auth_screen', () => {
@@ -22,24 +19,8 @@ jest.mock('../../auth/rider_auth_screen', () => {
   return { RiderAuthScreen: () => <Text>Sign-in flow</Text> };
 });
 
-let harness: Harness | null = null;
-
-async function signedIn(configure?: (api: FakeBackend) => void) {
-  harness = await makeState({ configure });
-  return harness;
-}
-
-beforeEach(() => {
-  // Mid-minute, so no minute tick (which redraws every card on purpose) falls inside a test.
-  jest.useFakeTimers({ now: new Date('2026-03-05T09:30:20Z') });
-});
-
-afterEach(() => {
-  act(() => RiderToast.clear());
-  harness?.state.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const newState = homeTestStates();
+const signedIn = (configure?: (api: FakeBackend) => void) => newState({ configure });
 
 /** The rider has scrolled down the feed to read cards. */
 function scrollAway() {
@@ -54,7 +35,7 @@ function scrollAway() {
 
 describe('RiderHomeScreen', () => {
   it('shows the sign-in flow when no rider is signed in', async () => {
-    harness = await makeState({ signedIn: false });
+    const harness = await newState({ signedIn: false });
     renderDispatch(harness.state);
     // The sign-in flow's code loads when it is first needed.
     await act(settle);

@@ -3,27 +3,15 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { failedOutcome } from '../../../core/rider_outcome';
-import { RiderToast } from '../../../ui/toast';
-import { makeState, order, settle, type Harness } from '../../../test_support/rider_state_fakes';
-import { renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
+import { order, settle } from '../../../test_support/rider_state_fakes';
+import { homeTestStates, renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
 
 jest.mock('../../auth/rider_auth_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RiderAuthScreen: () => <Text>Sign-in flow</Text> };
 });
 
-let harness: Harness | null = null;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-05T09:30:20Z') });
-});
-
-afterEach(() => {
-  act(() => RiderToast.clear());
-  harness?.state.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const newState = homeTestStates();
 
 const trip = (id: string, orderNumber: string, status: string, customer: string) =>
   order({
@@ -37,7 +25,7 @@ const trip = (id: string, orderNumber: string, status: string, customer: string)
 
 describe('the trip banner', () => {
   it('with two trips in progress says so and opens each one’s own page', async () => {
-    harness = await makeState({
+    const harness = await newState({
       configure: (api) => {
         api.deliveries = [
           trip('ord_a', 'ZV-1', 'RIDER_ASSIGNED', 'Jane'),
@@ -75,10 +63,9 @@ describe('the trip banner', () => {
     ['a waiting pickup', 'RIDER_ASSIGNED', 'PICKED_UP', 'Next: Deliver to Hall 5'],
     ['a waiting delivery', 'PICKED_UP', 'DELIVERED', 'Delivered — waiting to send'],
   ])('after %s says what comes next', async (_case, status, step, text) => {
-    harness = await makeState({
+    const h = await newState({
       configure: (api) => (api.deliveries = [trip('ord_a', 'ZV-1', status, 'Jane')]),
     });
-    const h = harness;
     renderDispatch(h.state);
     h.api.stepAnswers = [failedOutcome('offline')];
 
