@@ -1,7 +1,8 @@
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { renderRiderPages } from './render_pages';
-import { makeState, type Harness } from './rider_state_fakes';
+import { makeState, order, type Harness } from './rider_state_fakes';
+import { RiderAppShell } from '../screens/shell/rider_app_shell';
 import { RiderToast } from '../ui/toast';
 import type { RiderState } from '../providers/rider_state';
 import { ActiveDeliveryScreen } from '../screens/active_delivery/active_delivery_screen';
@@ -40,4 +41,23 @@ export function homeTestStates(): (options?: Parameters<typeof makeState>[0]) =>
     harness = await makeState(options);
     return harness;
   };
+}
+
+/** A phone-sized screen with a status bar, known before the first layout. */
+const SHELL_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The whole app shell around a signed-in rider with one trip in progress, ZV-7. */
+export async function renderShellWithTrip() {
+  jest.useFakeTimers();
+  const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
+  const harness = await makeState({
+    configure: (api) => {
+      api.deliveries = [trip];
+    },
+  });
+  render(<RiderAppShell safeAreaMetrics={SHELL_METRICS} state={harness.state} />);
+  return { trip, harness };
 }

@@ -1,28 +1,16 @@
 // The gesture library's own stand-ins for its native module.
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
+import { settle } from '../../../test_support/rider_state_fakes';
+import { renderShellWithTrip } from '../../../test_support/dispatch_harness';
 import { riderPageStack } from '../../page_stack';
-import { RiderAppShell } from '../rider_app_shell';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 // A file of its own: the page stack must not have come yet when the rider asks for a page.
 it("shows a page's background at once while the page stack's code comes; back gives up on it", async () => {
-  jest.useFakeTimers();
-  const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
-  const harness = await makeState({
-    configure: (api) => {
-      api.deliveries = [trip];
-    },
-  });
-  render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
+  const { trip, harness } = await renderShellWithTrip();
   await act(settle);
   expect(screen.queryByTestId('page-loading')).toBeNull();
 

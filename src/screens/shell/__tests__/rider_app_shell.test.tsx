@@ -7,6 +7,7 @@ import { Appearance, StyleSheet, Text } from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
 import { makeState, order, settle } from '../../../test_support/rider_state_fakes';
+import { renderShellWithTrip } from '../../../test_support/dispatch_harness';
 import { RiderSecurityPinModal } from '../../earnings/rider_payout_widgets';
 import { openEditPayoutSheet } from '../../earnings/edit_payout_sheet';
 import { openRiderProfileSheet } from '../../profile/rider_profile_sheet';
@@ -67,23 +68,10 @@ describe('the theme', () => {
   });
 });
 
-/** The shell around a signed-in rider with one trip in progress, ZV-7. */
-async function shellWithTrip() {
-  jest.useFakeTimers();
-  const trip = order({ id: 'trip', orderNumber: 'ZV-7', status: 'RIDER_ASSIGNED' });
-  const harness = await makeState({
-    configure: (api) => {
-      api.deliveries = [trip];
-    },
-  });
-  render(<RiderAppShell safeAreaMetrics={METRICS} state={harness.state} />);
-  return { trip, harness };
-}
-
 describe('the shell', () => {
   // First in this file: the page stack is the app's one, so later tests find it asked for.
   it('draws home before the page stack, which comes in idle time with home left as it was', async () => {
-    const { trip, harness } = await shellWithTrip();
+    const { trip, harness } = await renderShellWithTrip();
     await act(settle);
     expect(screen.getByText('Broadcast Order Feed')).toBeOnTheScreen();
     expect(riderNavigatorKey.isReady()).toBe(false);
@@ -112,7 +100,7 @@ describe('the shell', () => {
   });
 
   it('opens a page asked for before the page stack came; an order on a trip raises nothing over it', async () => {
-    const { trip, harness } = await shellWithTrip();
+    const { trip, harness } = await renderShellWithTrip();
     act(() => riderPageStack.push('ActiveDelivery', { orderId: trip.id }));
     await act(settle);
     expect(screen.getByText('Trip: ZV-7')).toBeOnTheScreen();
