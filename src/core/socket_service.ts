@@ -1,10 +1,9 @@
-import { io, type Socket } from 'socket.io-client';
-
 import { riderConfig } from '../config';
 import { DISCONNECT_REASONS, DISPATCH_EVENTS } from '../models/dispatch_events';
 import { isObject, textForm } from '../models/json_read';
 import { RiderOrderModel } from '../models/rider_models';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { socketLibrary, type Socket, type SocketOpener } from '../platform/socket_library';
 import { RiderApiService } from './api_service';
 
 const LOG_TAG = '[RiderSocket] ';
@@ -29,6 +28,8 @@ export type RiderSocketServiceOptions = {
   /** Reconnection delays (2 s to 5 s); tests shorten them. */
   readonly reconnectionDelayMs?: number;
   readonly reconnectionDelayMaxMs?: number;
+  /** The client library, loaded at the first connection; tests stand in a failing download. */
+  readonly library?: () => Promise<SocketOpener>;
 };
 
 /**
@@ -68,7 +69,10 @@ export class RiderSocketService {
   private _riderId: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryAttempts = 0;
+  /** The connection waiting for the client library; cleared by a disconnect or a newer one. */
+  private _opening: object | null = null;
   private readonly endpoint: string;
+  private readonly library: () => Promise<SocketOpener>;
   private readonly authToken: () => string | null;
   private readonly delayMs: number;
   private readonly delayMaxMs: number;
@@ -78,6 +82,7 @@ export class RiderSocketService {
     this.authToken = options.authToken ?? (() => RiderApiService.instance.authToken);
     this.delayMs = options.reconnectionDelayMs ?? riderSocketSettings.reconnectionDelay;
     this.delayMaxMs = options.reconnectionDelayMaxMs ?? riderSocketSettings.reconnectionDelayMax;
+    this.library = options.library ?? socketLibrary.get;
   }
 
   get connectionState(): RiderConnectionState {
@@ -99,9 +104,33 @@ export class RiderSocketService {
     this._riderId = riderId;
     const wasTrying = this._connectionState !== 'offline';
     this.disconnect();
+    this._openWhenLoaded(riderId, wasTrying);
+  }
+
+  /** Opens the connection once the client library is here; a failed download is tried again. */
+  private _openWhenLoaded(riderId: string, wasTrying: boolean): void {
+    const opening = {};
+    this._opening = opening;
+    this.library().then(
+      (open) => {
+        if (this._opening !== opening) return;
+        this._opening = null;
+        this._open(open, riderId, wasTrying);
+      },
+      (error: unknown) => {
+        if (this._opening !== opening) return;
+        debugLog(`${LOG_TAG}Client library did not load: ${errorMessage(error)}`);
+        // The same delays as a refused connection: the network is what failed.
+        this._retry(() => this._openWhenLoaded(riderId, true));
+        this._setConnectionState(this._retryTimer != null ? 'reconnecting' : 'offline');
+      },
+    );
+  }
+
+  private _open(open: SocketOpener, riderId: string, wasTrying: boolean): void {
     debugLog(`${LOG_TAG}Connecting to ${this.endpoint} for rider ${riderId}...`);
     try {
-      const socket = io(this.endpoint, {
+      const socket = open(this.endpoint, {
         ...riderSocketSettings,
         reconnectionDelay: this.delayMs,
         reconnectionDelayMax: this.delayMaxMs,
@@ -125,6 +154,7 @@ export class RiderSocketService {
 
   disconnect(): void {
     this._cancelRetry();
+    this._opening = null;
     const socket = this._socket;
     if (socket != null) {
       try {
@@ -142,18 +172,24 @@ export class RiderSocketService {
 
   /** Reconnects, with the library's own delays and attempt limit, where the library gave up. */
   private _retryLater(socket: Socket): void {
-    if (this._retryTimer != null) return;
-    if (this._retryAttempts >= riderSocketSettings.reconnectionAttempts) return;
-    const delay = Math.min(this.delayMs * 2 ** this._retryAttempts, this.delayMaxMs);
-    this._retryAttempts += 1;
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
+    this._retry(() => {
       if (socket !== this._socket) return;
       try {
         socket.connect();
       } catch (error) {
         debugLog(`${LOG_TAG}Init exception: ${errorMessage(error)}`);
       }
+    });
+  }
+
+  private _retry(attempt: () => void): void {
+    if (this._retryTimer != null) return;
+    if (this._retryAttempts >= riderSocketSettings.reconnectionAttempts) return;
+    const delay = Math.min(this.delayMs * 2 ** this._retryAttempts, this.delayMaxMs);
+    this._retryAttempts += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      attempt();
     }, delay);
   }
 

@@ -1,5 +1,3 @@
-import { io, type Socket } from 'socket.io-client';
-
 import { riderConfig } from '../config';
 import { ListenerSet } from '../lib/listener_set';
 import { loadOnce } from '../lib/load_once';
@@ -8,6 +6,7 @@ import { takeLaunchPushId } from './launch_push_id';
 import { riderPreferences, type RiderPreferences } from './preferences';
 import type { PushClient, RiderPushMessage } from './push_types';
 import { readRiderPushMessage } from './push_message';
+import { socketLibrary, type Socket, type SocketOpener } from './socket_library';
 
 export const SANDBOX_PUSH_TOKEN_KEY = 'rider_sandbox_push_token';
 
@@ -17,12 +16,16 @@ const SANDBOX_TOKEN = /^sandbox-[0-9a-f]{32,}$/;
 const TRAILING_SLASH = /\/$/;
 const LAUNCH_LOOKUP_TIMEOUT_MS = 8_000;
 const LOG_TAG = '[SandboxPush] ';
+/** A relay whose client library failed to download is tried again this much later. */
+const LIBRARY_RETRY_MS = 3_000;
 
 export type SandboxPushClientOptions = {
   /** The sandbox origin; the relay lives in its "/push" namespace. */
   readonly baseUrl?: string;
   readonly preferences?: RiderPreferences;
   readonly takeLaunchPushId?: () => string | null;
+  /** The socket client library; tests stand in a failing download. */
+  readonly library?: () => Promise<SocketOpener>;
 };
 
 export type SandboxPushClient = PushClient & {
@@ -60,12 +63,17 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
   const baseUrl = (options.baseUrl ?? riderConfig.sandboxPushUrl).replace(TRAILING_SLASH, '');
   const preferences = options.preferences ?? riderPreferences;
   const launchPushId = options.takeLaunchPushId ?? takeLaunchPushId;
+  const library = options.library ?? socketLibrary.get;
 
   const messageListeners = new ListenerSet<[RiderPushMessage]>((error) =>
     debugLog(`${LOG_TAG}Push listener failed: ${errorMessage(error)}`),
   );
   let socket: Socket | null = null;
   let launchReported = false;
+  // A close, or a connection already being made, leaves a later-finishing attempt unused.
+  let connecting: Promise<void> | null = null;
+  let libraryRetry: ReturnType<typeof setTimeout> | null = null;
+  let closes = 0;
 
   async function readOrCreateToken(): Promise<string> {
     const stored = await preferences.getItem(SANDBOX_PUSH_TOKEN_KEY);
@@ -119,23 +127,44 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     }
   }
 
-  return {
-    async initializeApp() {
-      if (socket != null) return;
-      const token = await deviceToken();
-      if (socket != null) return;
-      const relay = io(`${baseUrl}/push`, {
-        transports: ['websocket'],
-        auth: { deviceToken: token },
-        forceNew: true,
-        reconnectionDelay: 2_000,
-        reconnectionDelayMax: 5_000,
+  async function connectRelay(closesAtStart: number): Promise<void> {
+    const token = await deviceToken();
+    let open: SocketOpener;
+    try {
+      open = await library();
+    } catch (error) {
+      debugLog(`${LOG_TAG}Client library did not load: ${errorMessage(error)}`);
+      // Pushes are one of three ways an order arrives: the relay is tried again, quietly.
+      if (closesAtStart === closes) {
+        libraryRetry = setTimeout(() => {
+          libraryRetry = null;
+          if (closesAtStart === closes && socket == null) void client.initializeApp();
+        }, LIBRARY_RETRY_MS);
+      }
+      return;
+    }
+    if (closesAtStart !== closes || socket != null) return;
+    const relay = open(`${baseUrl}/push`, {
+      transports: ['websocket'],
+      auth: { deviceToken: token },
+      forceNew: true,
+      reconnectionDelay: 2_000,
+      reconnectionDelayMax: 5_000,
+    });
+    relay.on('push:message', deliver);
+    relay.on('connect_error', (error) => {
+      debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
+    });
+    socket = relay;
+  }
+
+  const client: SandboxPushClient = {
+    initializeApp() {
+      if (socket != null) return Promise.resolve();
+      connecting ??= connectRelay(closes).finally(() => {
+        connecting = null;
       });
-      relay.on('push:message', deliver);
-      relay.on('connect_error', (error) => {
-        debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
-      });
-      socket = relay;
+      return connecting;
     },
     setBackgroundMessageHandler() {
       // The relay only reaches a running page or app; there is no background context to serve.
@@ -167,9 +196,13 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
       return pushId == null ? null : lookUpLaunchMessage(pushId);
     },
     close() {
+      closes += 1;
+      if (libraryRetry != null) clearTimeout(libraryRetry);
+      libraryRetry = null;
       messageListeners.clear();
       socket?.disconnect();
       socket = null;
     },
   };
+  return client;
 }

@@ -169,6 +169,7 @@ export class RiderState {
   private readonly _sessionEnds: RiderSessionEnds;
   private readonly _notifications: () => RiderPushChannel;
   private readonly _now: () => number;
+  private readonly _afterPaint: (run: () => void) => () => void;
 
   private _isInitializing = true;
   private _signingOut: Promise<void> | null = null;
@@ -256,10 +257,8 @@ export class RiderState {
         settled: (event) => this._onStepSettled(event),
       },
     });
-    this._publisher = new RiderSnapshotPublisher(
-      () => this._snapshotFields(),
-      options.afterPaint ?? afterNextPaint,
-    );
+    this._afterPaint = options.afterPaint ?? afterNextPaint;
+    this._publisher = new RiderSnapshotPublisher(() => this._snapshotFields(), this._afterPaint);
 
     this._api.onUnauthorized = (rejectedToken) => {
       if (!this._session.isRejectionOfCurrent(rejectedToken)) return;
@@ -372,6 +371,7 @@ export class RiderState {
   private async init(): Promise<void> {
     this._isInitializing = true;
     this.notify();
+    let restored: number | null = null;
     try {
       if (await this._session.restore()) {
         const generation = this._session.generation;
@@ -382,8 +382,8 @@ export class RiderState {
         }
         await this._loadPendingSteps();
         await this._data.refreshProfileAndDeliveries();
-        this._startLiveChannels(generation);
         if (this._session.isCurrent(generation)) this._confirmations.flush();
+        restored = generation;
       }
     } catch {
       // An unreadable session starts the app signed out, without a message.
@@ -391,6 +391,10 @@ export class RiderState {
     void this._sessionEnds.endRetired();
     this._isInitializing = false;
     this.notify();
+    // Home's first frame comes first: the socket's handshake, the poll and the push set-up are
+    // work on the main thread, and the feed just read is what the rider waits to see.
+    const generation = restored;
+    if (generation != null) this._afterPaint(() => this._startLiveChannels(generation));
   }
 
   /** Brings back the signed-in rider's saved reads; true when there were any. */

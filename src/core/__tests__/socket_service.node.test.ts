@@ -4,6 +4,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 
 import type { RiderOrderModel } from '../../models/rider_models';
 import { setDebugLogSink } from '../../platform/debug_log';
+import { socketLibrary, type SocketOpener } from '../../platform/socket_library';
 import { RiderSocketService } from '../socket_service';
 import { pause, waitFor } from '../../test_support/wait_for';
 
@@ -234,5 +235,44 @@ describe('RiderSocketService', () => {
 
     expect(claimed).toEqual([]);
     expect(service.isConnected).toBe(false);
+  });
+
+  describe('the client library, downloaded at the first connection', () => {
+    function serviceWith(library: () => Promise<SocketOpener>): RiderSocketService {
+      service.disconnect();
+      service = new RiderSocketService({
+        endpoint,
+        authToken: () => 'tok-rider-1',
+        reconnectionDelayMs: 100,
+        reconnectionDelayMaxMs: 300,
+        library,
+      });
+      return service;
+    }
+
+    it('is fetched again after a failed download, the rider told it is reconnecting', async () => {
+      let downloads = 0;
+      const states: string[] = [];
+      serviceWith(() => {
+        downloads += 1;
+        return downloads === 1 ? Promise.reject(new Error('offline')) : socketLibrary.get();
+      }).onConnectionChanged = (state) => states.push(state);
+
+      await joinedAs('rider-7');
+      expect(downloads).toBe(2);
+      expect(states).toEqual(['reconnecting', 'connected']);
+    });
+
+    it('opens nothing for a connection dropped while the library was on its way', async () => {
+      let arrive: (open: SocketOpener) => void = () => undefined;
+      serviceWith(() => new Promise((resolve) => (arrive = resolve)));
+      service.connect('rider-7');
+      service.disconnect();
+      arrive(await socketLibrary.get());
+      await pause(300);
+
+      expect(joins).toEqual([]);
+      expect(service.connectionState).toBe('offline');
+    });
   });
 });

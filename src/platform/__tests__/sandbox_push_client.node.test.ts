@@ -9,6 +9,7 @@ import {
   createSandboxPushClient,
   type SandboxPushClient,
 } from '../sandbox_push_client';
+import { socketLibrary } from '../socket_library';
 import { memoryPreferences } from '../../test_support/memory_stores';
 import { waitFor } from '../../test_support/wait_for';
 
@@ -104,6 +105,23 @@ describe('sandbox push client', () => {
       { messageId: 'msg-2', data: {}, notification: null },
     ]);
     expect(logs).toEqual(['[SandboxPush] Dropped a push that is not an object']);
+  });
+
+  it('connects the relay once a failed download of the socket library is tried again', async () => {
+    let downloads = 0;
+    const push = client({
+      preferences: memoryPreferences(),
+      library: () => {
+        downloads += 1;
+        return downloads === 1 ? Promise.reject(new Error('offline')) : socketLibrary.get();
+      },
+    });
+    await push.initializeApp();
+    expect(handshakeTokens).toEqual([]);
+
+    await waitFor(() => handshakeTokens.length === 1, 'the relay connection');
+    expect(handshakeTokens).toEqual([await push.getToken()]);
+    expect(downloads).toBe(2);
   });
 
   it('reports the message of a launch link once, looked up for this device', async () => {
