@@ -1,15 +1,12 @@
 import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { RiderSnackBarHost } from '../../ui/snack_bar';
 import { RiderToastHost } from '../../ui/toast';
 import { deferredPart } from '../../ui/deferred_part';
 import { RiderGestureRoot } from '../../platform/gesture_root';
+import { startUpSafeAreaMetrics } from '../../platform/safe_area_metrics';
 import { RiderStatusBar } from '../../platform/status_bar';
 import type { RiderState } from '../../providers/rider_state';
 import { RiderStateProvider } from '../../providers/rider_state_provider';
@@ -99,6 +96,13 @@ function HomeLayer() {
   );
 }
 
+// Read once, when the shell first draws: the provider follows any later change itself.
+let _metrics: Metrics | null | undefined;
+function _startUpMetrics(): Metrics | null {
+  _metrics ??= startUpSafeAreaMetrics();
+  return _metrics;
+}
+
 type RiderAppShellProps = {
   /** The app's one store, built once by the entry module. */
   readonly state: RiderState;
@@ -111,10 +115,7 @@ type RiderAppShellProps = {
  * toast are mounted after the pages and the sheets so they show over every page and sheet; the
  * toast comes last.
  */
-export function RiderAppShell({
-  state,
-  safeAreaMetrics = initialWindowMetrics,
-}: RiderAppShellProps) {
+export function RiderAppShell({ state, safeAreaMetrics = _startUpMetrics() }: RiderAppShellProps) {
   return (
     <RiderGestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
