@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { createNewDeliveryChannel } from './platform/alert_channel';
 import { subscribeAppReturns } from './platform/app_returns';
 import { applyRiderStatusBarStyle } from './platform/status_bar';
@@ -24,6 +26,9 @@ const START_UP_HOLD_MS = 2_500;
  * takes over from the page's first paint.
  */
 export function whenReadyToDraw(): Promise<void> {
+  // The icon font's face is declared while the start-up reads are out, so home's icons draw in
+  // its first frame instead of each asking for the font as it mounts.
+  setTimeout(() => void MaterialIcons.loadFont().catch(() => undefined), 0);
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
