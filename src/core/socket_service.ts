@@ -119,7 +119,7 @@ export class RiderSocketService {
       },
       (error: unknown) => {
         if (this._opening !== opening) return;
-        debugLog(`${LOG_TAG}Client library did not load: ${errorMessage(error)}`);
+        debugLog(`${LOG_TAG}Socket client did not load: ${errorMessage(error)}`);
         // The same delays as a refused connection: the network is what failed.
         this._retry(() => this._openWhenLoaded(riderId, true));
         this._setConnectionState(this._retryTimer != null ? 'reconnecting' : 'offline');

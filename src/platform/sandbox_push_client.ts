@@ -133,7 +133,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     try {
       open = await library();
     } catch (error) {
-      debugLog(`${LOG_TAG}Client library did not load: ${errorMessage(error)}`);
+      debugLog(`${LOG_TAG}Socket client did not load: ${errorMessage(error)}`);
       // Pushes are one of three ways an order arrives: the relay is tried again, quietly.
       if (closesAtStart === closes) {
         libraryRetry = setTimeout(() => {
