@@ -1,3 +1,5 @@
+// First: styles created by the modules below are compiled when first drawn (on the web).
+import './src/platform/style_sheet_on_use';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
