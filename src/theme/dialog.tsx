@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,9 +43,14 @@ export function Dialog({
   testID,
 }: RiderDialogProps) {
   const insets = useSafeAreaInsets();
+  // A dialog never shown yet draws nothing: home carries two that most starts never open. Once
+  // shown it stays mounted, so that closing it still fades out.
+  const [hasShown, setHasShown] = useState(visible);
+  if (visible && !hasShown) setHasShown(true);
   const dismiss = () => {
     if (dismissable) onDismiss?.();
   };
+  if (!visible && !hasShown) return null;
   return (
     <Modal
       animationType="fade"

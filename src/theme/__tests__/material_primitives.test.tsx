@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, processColor, type TextStyle, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, processColor, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -147,6 +147,22 @@ describe('Dialog', () => {
     expect(screen.getByTestId('ask')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Leave now?' })).toBeTruthy();
     expect(screen.getByText('Your trip goes on.')).toBeTruthy();
+  });
+
+  it('draws nothing before it is first shown, and stays mounted after, so closing still fades', () => {
+    const shown = (visible: boolean) => (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Dialog actions={[]} testID="ask" title="Leave now?" visible={visible} />
+      </SafeAreaProvider>
+    );
+    const view = render(shown(false));
+    expect(view.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+
+    view.rerender(shown(true));
+    view.rerender(shown(false));
+    const modals = view.UNSAFE_queryAllByType(Modal);
+    expect(modals).toHaveLength(1);
+    expect(modals[0].props.visible).toBe(false);
   });
 
   it('is named by its title', () => {
