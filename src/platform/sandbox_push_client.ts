@@ -135,7 +135,7 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     } catch (error) {
       debugLog(`${LOG_TAG}Socket client did not load: ${errorMessage(error)}`);
       // Pushes are one of three ways an order arrives: the relay is tried again, quietly.
-      if (closesAtStart === closes) {
+      if (closesAtStart === closes && libraryRetry == null) {
         libraryRetry = setTimeout(() => {
           libraryRetry = null;
           if (closesAtStart === closes && socket == null) void client.initializeApp();
