@@ -2,12 +2,19 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
+let _read: Metrics | null = null;
+
 /**
  * The page's size and safe-area insets, read at once. Without them the safe-area provider draws
  * nothing until an effect after the first paint has measured them, and the whole app waits for a
- * second render. The provider's own measurement still follows and corrects any change.
+ * second render. Read once; the provider's own measurement follows and corrects any change.
  */
 export function startUpSafeAreaMetrics(): Metrics | null {
+  _read ??= _measure();
+  return _read;
+}
+
+function _measure(): Metrics | null {
   if (typeof document === 'undefined' || document.body == null) return null;
   const probe = document.createElement('div');
   probe.style.position = 'fixed';

@@ -96,13 +96,6 @@ function HomeLayer() {
   );
 }
 
-// Read once, when the shell first draws: the provider follows any later change itself.
-let _metrics: Metrics | null | undefined;
-function _startUpMetrics(): Metrics | null {
-  _metrics ??= startUpSafeAreaMetrics();
-  return _metrics;
-}
-
 type RiderAppShellProps = {
   /** The app's one store, built once by the entry module. */
   readonly state: RiderState;
@@ -115,7 +108,10 @@ type RiderAppShellProps = {
  * toast are mounted after the pages and the sheets so they show over every page and sheet; the
  * toast comes last.
  */
-export function RiderAppShell({ state, safeAreaMetrics = _startUpMetrics() }: RiderAppShellProps) {
+export function RiderAppShell({
+  state,
+  safeAreaMetrics = startUpSafeAreaMetrics(),
+}: RiderAppShellProps) {
   return (
     <RiderGestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
