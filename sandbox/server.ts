@@ -124,13 +124,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = openDatabase(dbPath);
   try {
     const demoPinHash = await hashSecret(demoPin);
-    const seed = (): void => seedDatabase(db, { demoPhone, demoPinHash, now: Date.now() });
+    const clock = options.now ?? Date.now;
+    const seed = (): void => seedDatabase(db, { demoPhone, demoPinHash, now: clock() });
     const vendorCount = db.prepare<[], number>('SELECT COUNT(*) FROM vendors').pluck().get();
     if (vendorCount === 0) db.transaction(seed).immediate();
 
     const ctx: SandboxContext = {
       db,
-      now: options.now ?? Date.now,
+      now: clock,
       print,
       outbox: new SmsOutbox(print),
     };

@@ -33,6 +33,11 @@ export type Scenario = {
   readonly orderReady: (fields?: object) => Promise<SandboxOrder>;
   /** The newest one-time code the sandbox texted to `phone`. */
   readonly latestCode: (phone: string) => Promise<string>;
+  /**
+   * Sets the clock of dispatch and of every phone opened after it to today's `hh:mm` in Nairobi
+   * (the phones' zone); the clocks go on from there. Returns that moment.
+   */
+  readonly setKenyanClock: (hhmm: string) => Date;
   /** Screenshots of every open phone into `e2e/artifacts/`, to see how a journey ended. */
   readonly keepScreens: (name: string) => Promise<void>;
   readonly close: () => Promise<void>;
@@ -60,6 +65,13 @@ function _order(body: unknown): SandboxOrder {
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
 const SIX_DIGITS = /\b(\d{6})\b/;
+const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** Today's date in Nairobi, as "YYYY-MM-DD". */
+function _nairobiDate(now: number): string {
+  // The Swedish locale writes dates in ISO order.
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Africa/Nairobi' }).format(now);
+}
 
 /** A fresh sandbox (own free port, own database file) and the web build served against it. */
 export async function startScenario(
@@ -68,7 +80,10 @@ export async function startScenario(
   vendors: { readonly simIntervalS?: number; readonly simReadyWindowS?: number } = {},
 ): Promise<Scenario> {
   const folder = await mkdtemp(path.join(tmpdir(), 'zavik-e2e-'));
+  // How far dispatch's and the phones' clocks are set from the real one.
+  let clockOffsetMs = 0;
   const sandbox = await startSandbox({
+    now: () => Date.now() + clockOffsetMs,
     port: 0,
     dbPath: path.join(folder, 'dispatch.db'),
     devRoutes: true,
@@ -97,11 +112,19 @@ export async function startScenario(
     openPhone: async (shape) => {
       const context = await newPhoneContext(browser, shape);
       contexts.push(context);
+      if (clockOffsetMs !== 0) await context.clock.install({ time: Date.now() + clockOffsetMs });
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       await page.goto(web.url);
       return page;
+    },
+    setKenyanClock: (hhmm) => {
+      if (contexts.length > 0) throw new Error('Set the clock before opening a phone');
+      if (!HH_MM.test(hhmm)) throw new Error(`Not a time of day: ${hhmm}`);
+      const moment = Date.parse(`${_nairobiDate(Date.now())}T${hhmm}:00+03:00`);
+      clockOffsetMs = moment - Date.now();
+      return new Date(moment);
     },
     devPost,
     stall: (setting) => devPost('/dev/faults/stall', setting),

@@ -36,44 +36,73 @@ async function storedProfile(accessToken: string): Promise<Record<string, unknow
   return (await response.json()) as Record<string, unknown>;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const NAIROBI_OFFSET_MS = 3 * 3_600_000;
+
+/** The Kenyan clock at `moment` and the minute after it (a journey may cross one), as patterns. */
+function kenyanClock(moment: Date): { card: string; wallet: string } {
+  const readings = [0, 60_000].map((later) => {
+    const k = new Date(moment.getTime() + later + NAIROBI_OFFSET_MS);
+    const hour = k.getUTCHours();
+    const minute = String(k.getUTCMinutes()).padStart(2, '0');
+    const meridiem = hour < 12 ? 'AM' : 'PM';
+    const dial = hour % 12 === 0 ? 12 : hour % 12;
+    return {
+      card: `${dial}:${minute} ${meridiem}`,
+      wallet: `${k.getUTCDate()} ${MONTHS[k.getUTCMonth()]}, ${String(dial).padStart(2, '0')}:${minute} ${meridiem}`,
+    };
+  });
+  return {
+    card: readings.map((reading) => reading.card).join('|'),
+    wallet: readings.map((reading) => reading.wallet).join('|'),
+  };
+}
+
 async function openEarnings(page: Page): Promise<void> {
   await page.getByTestId('wallet-chip').click();
   await see(page, 'Rider Earnings & Payouts');
 }
 
 describe('the earnings page', () => {
-  it("shows today's earnings, the trip and the wallet credit after a delivery", async () => {
-    const { page } = await signInFreshRider();
-    await goOnline(scenario(), page);
-    const order = await scenario().orderReady({
-      merchant: { name: 'Mama Oliech Kitchen' },
-      customerName: 'Brian Kiprop',
-      deliveryFee: 120,
-    });
-    await (await feedCard(page, order.id)).getByTestId(`accept-${order.id}`).click();
-    await tap(page, 'Confirm Package Picked Up');
-    await see(page, 'Step 2/2 • Deliver to Customer');
-    await tap(page, 'Confirm Delivered & Earn KES 120.00');
-    await see(page, 'Delivery Completed! KES 120.00 added to your earnings.');
+  // Just after Kenyan midnight, today is a day the UTC calendar has not reached.
+  it.each(['00:30', '14:05', '23:40'])(
+    "shows today's earnings, the trip and the wallet credit after a delivery at %s Kenyan time",
+    async (hhmm) => {
+      const clock = kenyanClock(scenario().setKenyanClock(hhmm));
+      const { page } = await signInFreshRider();
+      await goOnline(scenario(), page);
+      const order = await scenario().orderReady({
+        merchant: { name: 'Mama Oliech Kitchen' },
+        customerName: 'Brian Kiprop',
+        deliveryFee: 120,
+      });
+      const card = await feedCard(page, order.id);
+      await card.getByText(new RegExp(`^Just now • (${clock.card})$`)).waitFor();
+      await card.getByTestId(`accept-${order.id}`).click();
+      await tap(page, 'Confirm Package Picked Up');
+      await see(page, 'Step 2/2 • Deliver to Customer');
+      await tap(page, 'Confirm Delivered & Earn KES 120.00');
+      await see(page, 'Delivery Completed! KES 120.00 added to your earnings.');
 
-    await openEarnings(page);
-    const summary = page.getByTestId('earnings-summary');
-    await summary.getByText('KES 120.00', { exact: true }).waitFor();
-    await summary.getByText('Total Earned: KES 120.00').waitFor();
-    await summary.getByText('1 Trips Completed').waitFor();
-    await see(page, 'Delivery Trips (1)');
-    await see(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
-    await see(page, '+ KES 120.00');
-    expect(await blockingAxeFindings(page, 'earnings, delivery trips')).toEqual([]);
+      await openEarnings(page);
+      const summary = page.getByTestId('earnings-summary');
+      await summary.getByText('KES 120.00', { exact: true }).waitFor();
+      await summary.getByText('Total Earned: KES 120.00').waitFor();
+      await summary.getByText('1 Trips Completed').waitFor();
+      await see(page, 'Delivery Trips (1)');
+      await see(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
+      await see(page, '+ KES 120.00');
+      expect(await blockingAxeFindings(page, 'earnings, delivery trips')).toEqual([]);
 
-    // The wallet is fetched after the page first shows, so its count arrives a moment later.
-    await tap(page, 'Wallet History (1)');
-    await see(page, `Delivery fee for ${order.orderNumber}`);
-    await see(page, new RegExp(`^${order.orderNumber} • \\d{1,2} \\w{3}, \\d{2}:\\d{2} [AP]M$`));
-    await see(page, '+ KES 120.00');
-    await seeNoMore(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
-    expect(await blockingAxeFindings(page, 'earnings, wallet history')).toEqual([]);
-  });
+      // The wallet is fetched after the page first shows, so its count arrives a moment later.
+      await tap(page, 'Wallet History (1)');
+      await see(page, `Delivery fee for ${order.orderNumber}`);
+      await see(page, new RegExp(`^${order.orderNumber} • (${clock.wallet})$`));
+      await see(page, '+ KES 120.00');
+      await seeNoMore(page, 'Mama Oliech Kitchen ➔ Brian Kiprop');
+      expect(await blockingAxeFindings(page, 'earnings, wallet history')).toEqual([]);
+    },
+  );
 });
 
 describe('changing the payout destination', () => {

@@ -100,46 +100,64 @@ function _pad(value: number, width: number): string {
 }
 
 /**
- * An instant together with the zone its clock is read in: the UTC clock for a UTC value, the
- * device's local clock otherwise. Values are never converted between the two, so a time the
- * backend sent with "Z" shows the clock it was sent with.
+ * A time from the backend: an instant (its text carried Z or an offset), shown and counted on the
+ * phone's own clock; or a wall-clock time (no zone in its text), kept exactly as written. Riders
+ * are on Kenyan time while the backend may send UTC, so an instant read on the UTC clock would
+ * show every time three hours behind and move late-night deliveries to the day before.
  */
 export class RiderDateTime {
   readonly epochMs: number;
-  readonly isUtc: boolean;
-  private readonly _date: Date;
+  readonly isWallClock: boolean;
+  // What the clock getters read: the instant itself for an instant, read on the local clock; for
+  // a wall-clock time its own fields, held as a UTC clock so a change of the phone's zone never
+  // moves them.
+  private readonly _clock: Date;
 
-  private constructor(epochMs: number, isUtc: boolean) {
+  private constructor(epochMs: number, isWallClock: boolean, clockMs: number) {
     this.epochMs = epochMs;
-    this.isUtc = isUtc;
-    this._date = new Date(epochMs);
+    this.isWallClock = isWallClock;
+    this._clock = new Date(clockMs);
   }
 
-  /** The current local time. */
+  /** The current instant. */
   static now(): RiderDateTime {
-    return new RiderDateTime(Date.now(), false);
+    const now = Date.now();
+    return new RiderDateTime(now, false, now);
   }
 
-  static fromEpochMs(epochMs: number, isUtc = false): RiderDateTime {
+  /** An instant; or, with `isWallClock`, the wall-clock time the phone's clock shows at it. */
+  static fromEpochMs(epochMs: number, isWallClock = false): RiderDateTime {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
       throw new RangeError(`Epoch milliseconds out of range: ${epochMs}`);
     }
-    return new RiderDateTime(Math.trunc(epochMs), isUtc);
+    const ms = Math.trunc(epochMs);
+    if (!isWallClock) return new RiderDateTime(ms, false, ms);
+    const local = new Date(ms);
+    return RiderDateTime.wallClock({
+      year: local.getFullYear(),
+      month: local.getMonth() + 1,
+      day: local.getDate(),
+      hour: local.getHours(),
+      minute: local.getMinutes(),
+      second: local.getSeconds(),
+      millisecond: local.getMilliseconds(),
+    });
   }
 
-  /** A local time from its clock fields; throws a RangeError for a day or time that does not exist. */
-  static local(fields: RiderDateTimeFields): RiderDateTime {
-    return RiderDateTime._fromFieldsOrThrow(fields, false);
-  }
-
-  /** A UTC time from its clock fields; throws a RangeError for a day or time that does not exist. */
-  static utc(fields: RiderDateTimeFields): RiderDateTime {
+  /** A wall-clock time from its fields; throws a RangeError for a day or time that does not exist. */
+  static wallClock(fields: RiderDateTimeFields): RiderDateTime {
     return RiderDateTime._fromFieldsOrThrow(fields, true);
   }
 
+  /** The instant of these UTC clock fields; throws a RangeError for a day or time that does not exist. */
+  static utc(fields: RiderDateTimeFields): RiderDateTime {
+    return RiderDateTime._fromFieldsOrThrow(fields, false);
+  }
+
   /**
-   * Reads an ISO-8601 date or date-time. A text with Z or an offset gives a UTC value (so
-   * "10:00+03:00" reads as 07:00 UTC); one without gives a local time. Null when it does not parse.
+   * Reads an ISO-8601 date or date-time. A text with Z or an offset gives an instant (so
+   * "10:00+03:00" and "07:00Z" are the same one); one without gives a wall-clock time. Null when
+   * it does not parse.
    */
   static parseIso(text: string): RiderDateTime | null {
     const match = ISO_DATE_TIME.exec(text);
@@ -158,7 +176,7 @@ export class RiderDateTime {
     if (!_isValid(fields)) return null;
     const hasZ = match[8] !== undefined;
     const sign = match[9];
-    if (!hasZ && sign === undefined) return RiderDateTime._build(_localEpochMs(fields), false);
+    if (!hasZ && sign === undefined) return RiderDateTime._fromFields(fields, true);
     let offsetMs = 0;
     if (sign !== undefined) {
       const offsetHours = Number(match[10]);
@@ -166,50 +184,70 @@ export class RiderDateTime {
       if (offsetHours > 23 || offsetMinutes > 59) return null;
       offsetMs = (offsetHours * 60 + offsetMinutes) * MS_PER_MINUTE * (sign === '-' ? -1 : 1);
     }
-    return RiderDateTime._build(_utcEpochMs(fields) - offsetMs, true);
+    return RiderDateTime._instant(_utcEpochMs(fields) - offsetMs);
   }
 
-  private static _build(epochMs: number, isUtc: boolean): RiderDateTime | null {
+  private static _instant(epochMs: number): RiderDateTime | null {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) return null;
-    return new RiderDateTime(epochMs, isUtc);
+    return new RiderDateTime(epochMs, false, epochMs);
   }
 
-  private static _fromFieldsOrThrow(fields: RiderDateTimeFields, isUtc: boolean): RiderDateTime {
+  private static _fromFields(
+    fields: Required<RiderDateTimeFields>,
+    isWallClock: boolean,
+  ): RiderDateTime | null {
+    const clockMs = _utcEpochMs(fields);
+    if (!isWallClock) return RiderDateTime._instant(clockMs);
+    // The instant is where the phone's clock shows these fields; a day outside the Date range
+    // keeps its fields and counts as the same instant read on the UTC clock.
+    const localMs = _localEpochMs(fields);
+    const epochMs = Number.isFinite(localMs) ? localMs : clockMs;
+    if (!Number.isFinite(clockMs) || Math.abs(clockMs) > MAX_EPOCH_MS) return null;
+    return new RiderDateTime(epochMs, true, clockMs);
+  }
+
+  private static _fromFieldsOrThrow(
+    fields: RiderDateTimeFields,
+    isWallClock: boolean,
+  ): RiderDateTime {
     const complete = _complete(fields);
-    const value = _isValid(complete)
-      ? RiderDateTime._build(isUtc ? _utcEpochMs(complete) : _localEpochMs(complete), isUtc)
-      : null;
+    const value = _isValid(complete) ? RiderDateTime._fromFields(complete, isWallClock) : null;
     if (value === null) throw new RangeError(`Not a valid date-time: ${JSON.stringify(fields)}`);
     return value;
   }
 
   get year(): number {
-    return this.isUtc ? this._date.getUTCFullYear() : this._date.getFullYear();
+    return this.isWallClock ? this._clock.getUTCFullYear() : this._clock.getFullYear();
   }
 
   /** 1 to 12. */
   get month(): number {
-    return (this.isUtc ? this._date.getUTCMonth() : this._date.getMonth()) + 1;
+    return (this.isWallClock ? this._clock.getUTCMonth() : this._clock.getMonth()) + 1;
   }
 
   get day(): number {
-    return this.isUtc ? this._date.getUTCDate() : this._date.getDate();
+    return this.isWallClock ? this._clock.getUTCDate() : this._clock.getDate();
   }
 
   get hour(): number {
-    return this.isUtc ? this._date.getUTCHours() : this._date.getHours();
+    return this.isWallClock ? this._clock.getUTCHours() : this._clock.getHours();
   }
 
   get minute(): number {
-    return this.isUtc ? this._date.getUTCMinutes() : this._date.getMinutes();
+    return this.isWallClock ? this._clock.getUTCMinutes() : this._clock.getMinutes();
   }
 
   get second(): number {
-    return this.isUtc ? this._date.getUTCSeconds() : this._date.getSeconds();
+    return this.isWallClock ? this._clock.getUTCSeconds() : this._clock.getSeconds();
   }
 
   get millisecond(): number {
-    return this.isUtc ? this._date.getUTCMilliseconds() : this._date.getMilliseconds();
+    return this.isWallClock ? this._clock.getUTCMilliseconds() : this._clock.getMilliseconds();
+  }
+
+  /** Whether both fall on the same calendar day of the phone's clock. */
+  isSameDayAs(other: RiderDateTime): boolean {
+    return this.year === other.year && this.month === other.month && this.day === other.day;
   }
 
   /** A fresh Date of the same instant (a Date has no zone of its own). */
@@ -222,22 +260,23 @@ export class RiderDateTime {
     return this.epochMs - other.epochMs;
   }
 
-  /** Same instant and same zone. */
+  /** The same instant, and both instants or both wall-clock times. */
   equals(other: RiderDateTime): boolean {
-    return this.epochMs === other.epochMs && this.isUtc === other.isUtc;
+    return this.epochMs === other.epochMs && this.isWallClock === other.isWallClock;
   }
 
-  /** The clock fields in this value's zone, ending in "Z" for a UTC value and bare for a local one. */
+  /** An instant in UTC with "Z"; a wall-clock time as its own fields, bare, as it was written. */
   toIso(): string {
-    const year = this.year;
+    const c = this._clock;
+    const year = c.getUTCFullYear();
     const yearText =
       year >= 0 && year <= 9999
         ? _pad(year, 4)
         : `${year < 0 ? '-' : '+'}${_pad(Math.abs(year), 6)}`;
     return (
-      `${yearText}-${_pad(this.month, 2)}-${_pad(this.day, 2)}` +
-      `T${_pad(this.hour, 2)}:${_pad(this.minute, 2)}:${_pad(this.second, 2)}` +
-      `.${_pad(this.millisecond, 3)}${this.isUtc ? 'Z' : ''}`
+      `${yearText}-${_pad(c.getUTCMonth() + 1, 2)}-${_pad(c.getUTCDate(), 2)}` +
+      `T${_pad(c.getUTCHours(), 2)}:${_pad(c.getUTCMinutes(), 2)}:${_pad(c.getUTCSeconds(), 2)}` +
+      `.${_pad(c.getUTCMilliseconds(), 3)}${this.isWallClock ? '' : 'Z'}`
     );
   }
 

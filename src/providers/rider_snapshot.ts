@@ -70,18 +70,16 @@ export function completedDeliveriesOf(deliveries: readonly RiderOrderModel[]): R
   return deliveries.filter((order) => order.status === RiderOrderStatus.delivered);
 }
 
-/** Fees of delivered orders created on `now`'s calendar day, by the order's own calendar date. */
+/**
+ * Fees of delivered orders created on `now`'s calendar day of the phone's clock: a delivery made
+ * just after local midnight belongs to the new day whatever the backend's zone.
+ */
 export function totalEarnedToday(
   deliveries: readonly RiderOrderModel[],
   now: RiderDateTime = RiderDateTime.now(),
 ): number {
   return completedDeliveriesOf(deliveries)
-    .filter(
-      (order) =>
-        order.createdAt.year === now.year &&
-        order.createdAt.month === now.month &&
-        order.createdAt.day === now.day,
-    )
+    .filter((order) => order.createdAt.isSameDayAs(now))
     .reduce((sum, order) => sum + order.deliveryFee, 0);
 }
 

@@ -158,10 +158,10 @@ describe('RiderWalletTransactionModel', () => {
       reference: null,
       description: null,
     });
-    expect([entry.createdAt.isUtc, entry.createdAt.epochMs]).toEqual([false, NOW]);
+    expect([entry.createdAt.isWallClock, entry.createdAt.epochMs]).toEqual([false, NOW]);
   });
 
-  it('reads an amount given as text and keeps a UTC date in UTC', () => {
+  it("reads an amount given as text and shows a UTC date on the phone's clock", () => {
     const entry = RiderWalletTransactionModel.fromJson({
       id: 'tx_1',
       amount: '250',
@@ -176,17 +176,18 @@ describe('RiderWalletTransactionModel', () => {
       reference: 'QK12AB34',
       description: 'Payout',
     });
-    expect([entry.createdAt.isUtc, entry.createdAt.hour, entry.createdAt.day]).toEqual([
-      true,
-      18,
+    // 18:45 UTC is 21:45 in Nairobi.
+    expect([entry.createdAt.isWallClock, entry.createdAt.hour, entry.createdAt.day]).toEqual([
+      false,
+      21,
       1,
     ]);
   });
 
   it.each([
-    ['in UTC', '2026-03-01T18:45:00.000Z', true],
-    ['in local time', '2026-03-01T21:45:00.250', false],
-  ])('writes an entry dated %s and reads it back unchanged', (_case, createdAt, isUtc) => {
+    ['as an instant', '2026-03-01T18:45:00.000Z', false],
+    ['in wall-clock time', '2026-03-01T21:45:00.250', true],
+  ])('writes an entry dated %s and reads it back unchanged', (_case, createdAt, isWallClock) => {
     const json = {
       id: 'tx_1',
       amount: 130.5,
@@ -203,8 +204,8 @@ describe('RiderWalletTransactionModel', () => {
 
     const read = RiderWalletTransactionModel.fromJson(JSON.parse(JSON.stringify(written)));
     expect(read).toEqual(entry);
-    expect([read.createdAt.isUtc, read.createdAt.epochMs]).toEqual([
-      isUtc,
+    expect([read.createdAt.isWallClock, read.createdAt.epochMs]).toEqual([
+      isWallClock,
       entry.createdAt.epochMs,
     ]);
   });

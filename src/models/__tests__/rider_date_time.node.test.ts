@@ -19,26 +19,27 @@ describe('RiderDateTime.parseIso', () => {
     expect(new Date(Date.UTC(2026, 2, 5, 7)).getHours()).toBe(10);
   });
 
+  // Clocks as a phone in Nairobi (UTC+3) shows them.
   it.each<[string, Clock, number]>([
-    ['2026-03-05T10:00:00Z', [2026, 3, 5, 10, 0, 0, 0], Date.UTC(2026, 2, 5, 10)],
-    ['2026-03-05t10:00:00z', [2026, 3, 5, 10, 0, 0, 0], Date.UTC(2026, 2, 5, 10)],
-    ['2026-03-05T10:00:00+03:00', [2026, 3, 5, 7, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
-    ['2026-03-05T10:00:00+0300', [2026, 3, 5, 7, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
-    ['2026-03-05T10:00:00+03', [2026, 3, 5, 7, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
-    ['2026-03-05T01:30:00-02:30', [2026, 3, 5, 4, 0, 0, 0], Date.UTC(2026, 2, 5, 4)],
-    ['2026-03-04T23:30:00-01:00', [2026, 3, 5, 0, 30, 0, 0], Date.UTC(2026, 2, 5, 0, 30)],
-    ['2026-03-05 10:00:00.5Z', [2026, 3, 5, 10, 0, 0, 500], Date.UTC(2026, 2, 5, 10, 0, 0, 500)],
-    ['2026-03-05T10:00:00,25Z', [2026, 3, 5, 10, 0, 0, 250], Date.UTC(2026, 2, 5, 10, 0, 0, 250)],
+    ['2026-03-05T10:00:00Z', [2026, 3, 5, 13, 0, 0, 0], Date.UTC(2026, 2, 5, 10)],
+    ['2026-03-05t10:00:00z', [2026, 3, 5, 13, 0, 0, 0], Date.UTC(2026, 2, 5, 10)],
+    ['2026-03-05T10:00:00+03:00', [2026, 3, 5, 10, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
+    ['2026-03-05T10:00:00+0300', [2026, 3, 5, 10, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
+    ['2026-03-05T10:00:00+03', [2026, 3, 5, 10, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
+    ['2026-03-05T01:30:00-02:30', [2026, 3, 5, 7, 0, 0, 0], Date.UTC(2026, 2, 5, 4)],
+    ['2026-03-04T23:30:00-01:00', [2026, 3, 5, 3, 30, 0, 0], Date.UTC(2026, 2, 5, 0, 30)],
+    ['2026-03-04T21:30:00Z', [2026, 3, 5, 0, 30, 0, 0], Date.UTC(2026, 2, 4, 21, 30)],
+    ['2026-03-05 10:00:00.5Z', [2026, 3, 5, 13, 0, 0, 500], Date.UTC(2026, 2, 5, 10, 0, 0, 500)],
+    ['2026-03-05T10:00:00,25Z', [2026, 3, 5, 13, 0, 0, 250], Date.UTC(2026, 2, 5, 10, 0, 0, 250)],
     [
       '2026-03-05T10:00:00.123456Z',
-      [2026, 3, 5, 10, 0, 0, 123],
+      [2026, 3, 5, 13, 0, 0, 123],
       Date.UTC(2026, 2, 5, 10, 0, 0, 123),
     ],
-    ['2024-02-29T00:00Z', [2024, 2, 29, 0, 0, 0, 0], Date.UTC(2024, 1, 29)],
-    ['0050-06-01T12:00:00Z', [50, 6, 1, 12, 0, 0, 0], Date.UTC(450, 5, 1, 12) - 146_097 * 864e5],
-  ])('reads %s as a UTC time with its UTC clock', (text, clock, epochMs) => {
+    ['2024-02-29T00:00Z', [2024, 2, 29, 3, 0, 0, 0], Date.UTC(2024, 1, 29)],
+  ])("reads %s as an instant on the phone's clock", (text, clock, epochMs) => {
     const value = RiderDateTime.parseIso(text);
-    expect(value?.isUtc).toBe(true);
+    expect(value?.isWallClock).toBe(false);
     expect(value && clockOf(value)).toEqual(clock);
     expect(value?.epochMs).toBe(epochMs);
   });
@@ -49,9 +50,9 @@ describe('RiderDateTime.parseIso', () => {
     ['2026-03-05T10:00', [2026, 3, 5, 10, 0, 0, 0], Date.UTC(2026, 2, 5, 7)],
     ['2026-03-05', [2026, 3, 5, 0, 0, 0, 0], Date.UTC(2026, 2, 4, 21)],
     ['0050-06-01T12:00:00', [50, 6, 1, 12, 0, 0, 0], NaN],
-  ])('reads %s without a zone as a local time', (text, clock, epochMs) => {
+  ])('reads %s without a zone as a wall-clock time, as written', (text, clock, epochMs) => {
     const value = RiderDateTime.parseIso(text);
-    expect(value?.isUtc).toBe(false);
+    expect(value?.isWallClock).toBe(true);
     expect(value && clockOf(value)).toEqual(clock);
     if (!Number.isNaN(epochMs)) expect(value?.epochMs).toBe(epochMs);
   });
@@ -86,11 +87,13 @@ describe('RiderDateTime.parseIso', () => {
 });
 
 describe('RiderDateTime values', () => {
-  it('reads the clock of a UTC value in UTC, never converted to the local zone', () => {
+  it("shows a late UTC time on the next day of the phone's calendar", () => {
     const late = RiderDateTime.parseIso('2026-03-05T23:30:00Z');
-    // 02:30 on the 6th in Nairobi.
-    expect(late && clockOf(late)).toEqual([2026, 3, 5, 23, 30, 0, 0]);
-    expect(late?.toDate().getDate()).toBe(6);
+    expect(late && clockOf(late)).toEqual([2026, 3, 6, 2, 30, 0, 0]);
+    const morning = RiderDateTime.parseIso('2026-03-06T08:00:00+03:00');
+    const evening = RiderDateTime.parseIso('2026-03-05T20:00:00Z');
+    expect(late !== null && morning !== null && late.isSameDayAs(morning)).toBe(true);
+    expect(late !== null && evening !== null && late.isSameDayAs(evening)).toBe(false);
   });
 
   it.each([
@@ -113,20 +116,21 @@ describe('RiderDateTime values', () => {
     expect(RiderDateTime.parseIso(value.toIso())?.epochMs).toBe(value.epochMs);
   });
 
-  it('builds local and UTC values from clock fields and rejects days that do not exist', () => {
-    const local = RiderDateTime.local({ year: 2026, month: 3, day: 5, hour: 10, minute: 30 });
-    expect(local.epochMs).toBe(Date.UTC(2026, 2, 5, 7, 30));
-    expect(RiderDateTime.utc({ year: 2026, month: 3, day: 5 }).epochMs).toBe(Date.UTC(2026, 2, 5));
-    expect(() => RiderDateTime.local({ year: 2026, month: 2, day: 29 })).toThrow(RangeError);
+  it('builds wall-clock times and instants from clock fields and rejects days that do not exist', () => {
+    const wall = RiderDateTime.wallClock({ year: 2026, month: 3, day: 5, hour: 10, minute: 30 });
+    expect([wall.epochMs, wall.hour, wall.minute]).toEqual([Date.UTC(2026, 2, 5, 7, 30), 10, 30]);
+    const utc = RiderDateTime.utc({ year: 2026, month: 3, day: 5 });
+    expect([utc.epochMs, utc.hour]).toEqual([Date.UTC(2026, 2, 5), 3]);
+    expect(() => RiderDateTime.wallClock({ year: 2026, month: 2, day: 29 })).toThrow(RangeError);
     expect(() => RiderDateTime.utc({ year: 2026, month: 1, day: 1, hour: 24 })).toThrow(RangeError);
     expect(() => RiderDateTime.fromEpochMs(Number.NaN)).toThrow(RangeError);
   });
 
-  it('takes now() from the device clock as a local time', () => {
+  it("takes now() from the device clock as an instant read on the phone's clock", () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 2, 5, 21, 15) });
     try {
       const now = RiderDateTime.now();
-      expect(now.isUtc).toBe(false);
+      expect(now.isWallClock).toBe(false);
       expect(clockOf(now)).toEqual([2026, 3, 6, 0, 15, 0, 0]);
       jest.setSystemTime(Date.UTC(2026, 2, 5, 21, 16));
       expect(RiderDateTime.now().differenceMs(now)).toBe(60_000);
@@ -135,11 +139,15 @@ describe('RiderDateTime values', () => {
     }
   });
 
-  it('tells values of the same instant apart by their zone', () => {
-    const utc = RiderDateTime.fromEpochMs(Date.UTC(2026, 2, 5), true);
-    const local = RiderDateTime.fromEpochMs(Date.UTC(2026, 2, 5), false);
-    expect(utc.differenceMs(local)).toBe(0);
-    expect(utc.equals(local)).toBe(false);
-    expect(utc.equals(RiderDateTime.fromEpochMs(Date.UTC(2026, 2, 5), true))).toBe(true);
+  it('tells an instant from the wall-clock time the phone shows at it', () => {
+    const instant = RiderDateTime.fromEpochMs(Date.UTC(2026, 2, 5), false);
+    const wall = RiderDateTime.fromEpochMs(Date.UTC(2026, 2, 5), true);
+    expect(instant.differenceMs(wall)).toBe(0);
+    expect([wall.toIso(), instant.toIso()]).toEqual([
+      '2026-03-05T03:00:00.000',
+      '2026-03-05T00:00:00.000Z',
+    ]);
+    expect(instant.equals(wall)).toBe(false);
+    expect(instant.equals(RiderDateTime.fromEpochMs(Date.UTC(2026, 2, 5), false))).toBe(true);
   });
 });

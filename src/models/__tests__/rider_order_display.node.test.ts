@@ -156,7 +156,7 @@ describe('dropoffTitle and dropoffSubtitle', () => {
 
 describe('formattedTime', () => {
   const local = (day: number, hour: number, minute: number, second = 0): number =>
-    RiderDateTime.local({ year: 2026, month: 3, day, hour, minute, second }).epochMs;
+    RiderDateTime.wallClock({ year: 2026, month: 3, day, hour, minute, second }).epochMs;
 
   afterEach(() => jest.useRealTimers());
 
@@ -192,14 +192,20 @@ describe('formattedTime', () => {
     expect(at(createdAt, now)).toBe(expected);
   });
 
-  it('shows the UTC clock of a UTC time and measures its age between instants', () => {
+  it.each<[string, string, number, string]>([
     // 07:05Z is 10:05 in Nairobi.
-    expect(at('2026-03-05T07:05:00Z', local(5, 11, 5))).toBe('1 hr ago • 7:05 AM');
-  });
-
-  it("compares the day of a UTC time's own clock with today's local day", () => {
-    // 22:00Z on the 5th is 01:00 on the 6th in Nairobi, an hour before the read.
-    expect(at('2026-03-05T22:00:00Z', local(6, 2, 0))).toBe('05/03 • 10:00 PM');
+    ['a UTC morning', '2026-03-05T07:05:00Z', local(5, 11, 5), '1 hr ago • 10:05 AM'],
+    [
+      'made just now, late at night UTC',
+      '2026-03-05T23:32:00Z',
+      local(6, 2, 32),
+      'Just now • 2:32 AM',
+    ],
+    // 22:00Z on the 5th is 01:00 on the 6th in Nairobi: the same local day as the read.
+    ['after local midnight', '2026-03-05T22:00:00Z', local(6, 2, 0), '1 hr ago • 1:00 AM'],
+    ['with an offset', '2026-03-05T09:00:00+01:00', local(5, 11, 0), 'Just now • 11:00 AM'],
+  ])("shows an instant (%s) on the phone's clock", (_, createdAt, now, expected) => {
+    expect(at(createdAt, now)).toBe(expected);
   });
 
   it('follows the clock on every read', () => {

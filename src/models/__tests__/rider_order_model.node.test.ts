@@ -15,7 +15,7 @@ describe('RiderOrderModel.fromJson defaults', () => {
   beforeEach(() => jest.useFakeTimers({ now: NOW }));
   afterEach(() => jest.useRealTimers());
 
-  it('decodes an empty object to the defaults, created now in local time', () => {
+  it('decodes an empty object to the defaults, created now', () => {
     const order = decode({});
     expect(order).toMatchObject({
       id: '',
@@ -38,7 +38,7 @@ describe('RiderOrderModel.fromJson defaults', () => {
       deliveryNotes: null,
       items: [],
     });
-    expect(order.createdAt.isUtc).toBe(false);
+    expect(order.createdAt.isWallClock).toBe(false);
     expect(order.createdAt.epochMs).toBe(NOW);
   });
 
@@ -381,11 +381,15 @@ describe('RiderOrderModel.fromJson type errors', () => {
 });
 
 describe('RiderOrderModel dates and toJson', () => {
-  it('keeps a UTC createdAt in UTC and a zone-less one in local time', () => {
+  it("shows a UTC createdAt on the phone's clock and keeps a zone-less one as written", () => {
     const utc = decode(orderJson({ createdAt: '2026-03-05T10:00:00Z' })).createdAt;
-    const local = decode(orderJson({ createdAt: '2026-03-05T10:00:00' })).createdAt;
-    expect([utc.isUtc, utc.hour, utc.epochMs]).toEqual([true, 10, Date.UTC(2026, 2, 5, 10)]);
-    expect([local.isUtc, local.hour, local.epochMs]).toEqual([false, 10, Date.UTC(2026, 2, 5, 7)]);
+    const wall = decode(orderJson({ createdAt: '2026-03-05T10:00:00' })).createdAt;
+    expect([utc.isWallClock, utc.hour, utc.epochMs]).toEqual([false, 13, Date.UTC(2026, 2, 5, 10)]);
+    expect([wall.isWallClock, wall.hour, wall.epochMs]).toEqual([
+      true,
+      10,
+      Date.UTC(2026, 2, 5, 7),
+    ]);
   });
 
   it('writes the keys in order, with nested vendor, customer, address and items', () => {
@@ -463,6 +467,6 @@ describe('RiderOrderModel dates and toJson', () => {
       addressNote: null,
     });
     expect(decode(json)).toEqual({ ...order, deliveryLocationName: 'TAIFA' });
-    expect(RiderDateTime.parseIso(String(json.createdAt))?.isUtc).toBe(true);
+    expect(RiderDateTime.parseIso(String(json.createdAt))?.isWallClock).toBe(false);
   });
 });

@@ -233,7 +233,7 @@ describe('deliveries and earnings', () => {
     h.state.dispose();
   });
 
-  it('counts today by the order creation date, read in its own zone', async () => {
+  it("counts today by the order creation date on the phone's calendar", async () => {
     const h = await makeState({
       configure: (api) => {
         api.deliveries = [
@@ -249,7 +249,7 @@ describe('deliveries and earnings', () => {
             deliveryFee: 40,
             createdAt: '2026-03-05T01:00:00Z',
           }),
-          // 02:30 in Nairobi, but its own (UTC) date is yesterday.
+          // 02:30 in Nairobi today, though its UTC date is yesterday.
           order({
             id: 'c',
             status: 'DELIVERED',
@@ -272,7 +272,7 @@ describe('deliveries and earnings', () => {
       },
     });
 
-    expect(h.state.getSnapshot().totalEarnedToday).toBe(140);
+    expect(h.state.getSnapshot().totalEarnedToday).toBe(210);
     expect(h.state.getSnapshot().completedDeliveries.map((entry) => entry.id)).toEqual([
       'a',
       'b',

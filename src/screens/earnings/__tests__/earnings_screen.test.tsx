@@ -70,8 +70,8 @@ describe('RiderEarningsScreen figures and lists', () => {
     expect(screen.getByText('2 Trips Completed')).toBeTruthy();
     expect(screen.getByText('Delivery Trips (2)')).toBeTruthy();
     expect(screen.getAllByText('Mama Oliech ➔ Customer')).toHaveLength(2);
-    expect(screen.getByText('Mama Oliech to Hall 5 • 5 Mar, 09:00 AM')).toBeTruthy();
-    expect(screen.getByText('Mama Oliech to Hall 5 • 1 Mar, 09:00 AM')).toBeTruthy();
+    expect(screen.getByText('Mama Oliech to Hall 5 • 5 Mar, 12:00 PM')).toBeTruthy();
+    expect(screen.getByText('Mama Oliech to Hall 5 • 1 Mar, 12:00 PM')).toBeTruthy();
     expect(colorOf('+ KES 40.00')).toBe(GREEN);
     expect(screen.queryByText('+ KES 999.00')).toBeNull();
   });
@@ -119,8 +119,9 @@ describe('RiderEarningsScreen figures and lists', () => {
     expect(screen.getAllByText('Auto-Payout')).toHaveLength(2);
     expect(colorOf('- KES 25.00')).toBe(RED);
     expect(colorOf('- KES 300.00')).toBe(RED);
-    expect(screen.getAllByText('5 Mar, 02:07 PM')).toHaveLength(2);
-    expect(screen.getByText('4 Mar, 08:30 AM')).toBeTruthy();
+    // 14:07Z and 08:30Z on the phone's Nairobi clock.
+    expect(screen.getAllByText('5 Mar, 05:07 PM')).toHaveLength(2);
+    expect(screen.getByText('4 Mar, 11:30 AM')).toBeTruthy();
     expect(screen.getByText(/^R-1 • /)).toBeTruthy();
   });
 });

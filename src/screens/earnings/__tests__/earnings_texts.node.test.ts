@@ -7,19 +7,20 @@ function transaction(overrides: Record<string, unknown>) {
   return RiderWalletTransactionModel.fromJson({
     id: 'tx-1',
     amount: 150,
-    createdAt: '2026-03-05T14:07:00Z',
+    createdAt: '2026-03-05T11:07:00Z',
     ...overrides,
   });
 }
 
 describe('formatDayMonthTime', () => {
   it.each([
-    ['2026-03-05T14:07:00Z', '5 Mar, 02:07 PM'],
-    ['2026-12-25T00:05:00Z', '25 Dec, 12:05 AM'],
-    ['2026-01-09T12:30:00Z', '9 Jan, 12:30 PM'],
-    ['2026-07-31T11:59:00Z', '31 Jul, 11:59 AM'],
-    // The clock the text was sent with, not the device's zone (tests run in Nairobi).
-    ['2026-03-05T23:10:00+00:00', '5 Mar, 11:10 PM'],
+    // Tests run in Nairobi (UTC+3): an instant reads on that clock.
+    ['2026-03-05T11:07:00Z', '5 Mar, 02:07 PM'],
+    ['2026-12-24T21:05:00Z', '25 Dec, 12:05 AM'],
+    ['2026-01-09T09:30:00Z', '9 Jan, 12:30 PM'],
+    ['2026-07-31T11:59:00+03:00', '31 Jul, 11:59 AM'],
+    ['2026-03-05T23:10:00+00:00', '6 Mar, 02:10 AM'],
+    // No zone: a wall-clock time, as written.
     ['2026-03-05T08:15:00', '5 Mar, 08:15 AM'],
   ])('%s reads %s', (iso, expected) => {
     const time = RiderDateTime.parseIso(iso);
@@ -59,7 +60,7 @@ describe('walletRowTexts', () => {
 describe('tripRowTexts', () => {
   it('names vendor, customer and drop-off with the order creation time and the fee', () => {
     const order = RiderOrderModel.fromJson(
-      orderJson({ status: 'DELIVERED', createdAt: '2026-03-05T09:04:00Z', deliveryFee: 95.5 }),
+      orderJson({ status: 'DELIVERED', createdAt: '2026-03-05T06:04:00Z', deliveryFee: 95.5 }),
     );
     expect(tripRowTexts(order)).toEqual({
       title: 'Mama Oliech Kitchen ➔ Jane Wanjiku',

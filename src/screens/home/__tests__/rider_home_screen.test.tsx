@@ -317,11 +317,12 @@ describe('RiderHomeScreen', () => {
       api.feed = [order({ createdAt: '2026-03-05T09:29:50Z' })];
     });
     renderDispatch(h.state);
-    expect(screen.getByText('Just now • 9:29 AM')).toBeTruthy();
+    // 09:29Z on the phone's Nairobi clock.
+    expect(screen.getByText('Just now • 12:29 PM')).toBeTruthy();
 
     await act(() => jest.advanceTimersByTimeAsync(40_000));
 
-    expect(screen.getByText('1 min ago • 9:29 AM')).toBeTruthy();
+    expect(screen.getByText('1 min ago • 12:29 PM')).toBeTruthy();
   });
 
   it('holds an order that arrives while the rider looks at the feed, so the tap lands on the card aimed at', async () => {
