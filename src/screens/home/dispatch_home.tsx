@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -58,6 +59,8 @@ export function firstCardsFor(height: number, fontScale = riderFontScale): numbe
 
 /** Scrolled further than this from the top, the rider is reading cards: new ones wait. */
 export const AWAY_FROM_TOP_PX = 24;
+/** A scroll this soon after a touch or a "VIEW" is the rider's (momentum goes on after the finger). */
+const RIDER_MOVE_WINDOW_MS = 1_000;
 
 function _keyOf(order: RiderOrderModel, index: number): string {
   return order.id !== '' ? order.id : `#${index}`;
@@ -174,25 +177,54 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   // New orders wait behind the pill only while the rider handles the list or reads further down;
   // a phone on the handlebar that nobody touches shows the newest on top.
   const [isHandling, setIsHandling] = useState(false);
+  const [isReadingDown, setIsReadingDown] = useState(false);
   const handling = useRef({ touching: false, away: false });
+  // When the rider's thumb or a "VIEW" last moved the list: the browser scrolls it too, keeping a
+  // card in place while orders are inserted above it, and that is nobody's reading.
+  const lastRiderMove = useRef(Number.NEGATIVE_INFINITY);
   const updateHandling = useCallback((next: Partial<{ touching: boolean; away: boolean }>) => {
     handling.current = { ...handling.current, ...next };
     setIsHandling(handling.current.touching || handling.current.away);
+    setIsReadingDown(handling.current.away);
   }, []);
-  const onTouchStart = useCallback(() => updateHandling({ touching: true }), [updateHandling]);
-  const onTouchEnd = useCallback(() => updateHandling({ touching: false }), [updateHandling]);
+  const onTouchStart = useCallback(() => {
+    lastRiderMove.current = Date.now();
+    updateHandling({ touching: true });
+  }, [updateHandling]);
+  const onTouchEnd = useCallback(() => {
+    lastRiderMove.current = Date.now();
+    updateHandling({ touching: false });
+  }, [updateHandling]);
+  const onWheel = useCallback(() => {
+    lastRiderMove.current = Date.now();
+  }, []);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const away = event.nativeEvent.contentOffset.y > AWAY_FROM_TOP_PX;
-      if (away !== handling.current.away) updateHandling({ away });
-      setIsAway(away);
+      const isOffTop = event.nativeEvent.contentOffset.y > AWAY_FROM_TOP_PX;
+      setIsAway(isOffTop);
+      const isRiders =
+        handling.current.touching || Date.now() - lastRiderMove.current < RIDER_MOVE_WINDOW_MS;
+      if (!isOffTop && handling.current.away) updateHandling({ away: false });
+      else if (isOffTop && isRiders && !handling.current.away) updateHandling({ away: true });
     },
     [updateHandling],
   );
 
-  const held = useHeldFeed(orders, isFocused && kind === 'orders' && isHandling);
-  const shown = kind === 'orders' ? held.shown : NO_ORDERS;
+  // Back on home after another page: at the top, newest first, unless the rider had scrolled down
+  // before leaving; then the same place, with what arrived meanwhile behind the pill.
+  const wasFocused = useRef(isFocused);
+  useLayoutEffect(() => {
+    if (wasFocused.current === isFocused) return;
+    wasFocused.current = isFocused;
+    if (!isFocused || handling.current.away) return;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    setIsAway(false);
+    updateHandling({ touching: false });
+  }, [isFocused, updateHandling]);
 
+  const isLooking = isFocused ? isHandling : isReadingDown;
+  const held = useHeldFeed(orders, kind === 'orders' && isLooking);
+  const shown = kind === 'orders' ? held.shown : NO_ORDERS;
   // The first frame with cards draws those that show under the status card; the rest follow
   // once it is painted, instead of holding it back.
   const [isFirstFrame, setIsFirstFrame] = useState(true);
@@ -247,6 +279,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
       return;
     }
     const index = shown.findIndex((order) => order.id === focus.orderId);
+    // The rider asked for this card: reading it counts as the rider's own scroll.
+    lastRiderMove.current = Date.now();
     if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
     riderFeedFocus.done(focus.seq);
   }, [focus, held.heldCount, kind, release, shown]);
@@ -294,6 +328,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
           onTouchCancel={onTouchEnd}
           onTouchEnd={onTouchEnd}
           onTouchStart={onTouchStart}
+          // A mouse wheel on the web is a rider's scroll too; React Native's types have no such event.
+          {...(Platform.OS === 'web' ? ({ onWheel } as object) : null)}
           ref={listRef}
           scrollEventThrottle={100}
           keyExtractor={_keyOf}

@@ -22,15 +22,22 @@ jest.mock('../../auth/rider_auth_screen', () => {
 const newState = homeTestStates();
 const signedIn = (configure?: (api: FakeBackend) => void) => newState({ configure });
 
-/** The rider has scrolled down the feed to read cards. */
-function scrollAway() {
+function scrollTo(y: number) {
   fireEvent.scroll(screen.getByTestId('order-feed'), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 400 },
+      contentOffset: { x: 0, y },
       contentSize: { width: 390, height: 4000 },
       layoutMeasurement: { width: 390, height: 700 },
     },
   });
+}
+
+/** The rider has scrolled down the feed to read cards. */
+function scrollAway() {
+  const feed = screen.getByTestId('order-feed');
+  fireEvent(feed, 'touchStart');
+  scrollTo(400);
+  fireEvent(feed, 'touchEnd');
 }
 
 describe('RiderHomeScreen', () => {
@@ -358,6 +365,18 @@ describe('RiderHomeScreen', () => {
       1,
     ],
     ['the rider has scrolled down', scrollAway, ['ord_1', 'ord_2'], 1],
+    [
+      // The browser keeps a card in place as orders go in above it: nobody is reading down.
+      'the list moved down with no touch',
+      () => {
+        fireEvent(screen.getByTestId('order-feed'), 'touchStart');
+        fireEvent(screen.getByTestId('order-feed'), 'touchEnd');
+        act(() => jest.advanceTimersByTime(1_000));
+        scrollTo(400);
+      },
+      ['fresh', 'ord_1', 'ord_2'],
+      0,
+    ],
     [
       'the finger has lifted at the top',
       () => {
