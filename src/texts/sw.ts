@@ -218,6 +218,9 @@ export const sw: Catalogue = {
   'home.trip.rowHint': 'Inafungua safari inayoendelea',
   'home.trip.row': '{number} • {name}',
   'home.pill.newOrders': { one: 'Oda 1 mpya ↑', other: 'Oda {count} mpya ↑' },
+  // A figure whose reads never came: a dash, never a zero that would pass for true.
+  'money.unknown': 'KES —',
+  'money.unknownSpoken': 'bado haijulikani',
   'home.appBar.wallet': 'Pochi {amount}',
   'home.appBar.walletHint': 'Inafungua mapato yako',
   'home.appBar.profile': 'Wasifu wa Mwendeshaji',
