@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../../ui/app_keys';
-import { displayKenyanPhone } from '../../core/kenyan_phone';
+import { displayKenyanPhoneOnOneLine } from '../../core/kenyan_phone';
 import { failedOutcome, isUnanswered, type RiderOutcome } from '../../core/rider_outcome';
 import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import {
@@ -232,7 +232,7 @@ function _payoutSummary(profile: RiderProfileModel | null, riderPhone: string): 
   // A phone is shown in one form ("+254 722 000 111"), whatever form it was stored in.
   const phone = profile == null ? riderPhone : (profile.payoutPhone ?? '');
   if (isPhone && phone !== '')
-    return t('payout.summary.phoneWith', { phone: displayKenyanPhone(phone) });
+    return t('payout.summary.phoneWith', { phone: displayKenyanPhoneOnOneLine(phone) });
   return profile?.payoutDisplaySummary ?? t('payout.summary.phone');
 }
 
