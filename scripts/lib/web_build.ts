@@ -243,6 +243,7 @@ export async function exportEstimate(origin: string): Promise<string> {
 
 // Bundler progress lines end in a carriage return or a newline, and carry colour codes.
 const ANSI_CODES = /\u001b\[[0-9;]*[A-Za-z]/g;
+const WORD = /[A-Za-z]{3}/;
 
 /** The last line of the bundler's output worth showing, shortened; none for only blanks. */
 export function lastOutputLine(text: string): string | undefined {
@@ -250,7 +251,8 @@ export function lastOutputLine(text: string): string | undefined {
     .replace(ANSI_CODES, '')
     .split(/[\r\n]+/)
     .map((line) => line.trim())
-    .filter((line) => line !== '');
+    // A word, not a brace or a bar of a progress drawing.
+    .filter((line) => WORD.test(line));
   const line = lines.at(-1);
   if (line === undefined) return undefined;
   return line.length > 100 ? `${line.slice(0, 99)}…` : line;

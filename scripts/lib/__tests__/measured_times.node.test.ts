@@ -101,6 +101,7 @@ describe('progress while a step works', () => {
     ['\u001b[2mWeb\u001b[22m Bundling 45.2% (812/1790)\r', 'Web Bundling 45.2% (812/1790)'],
     ['first\nlast one\n\n  \n', 'last one'],
     ['\n \r\n', undefined],
+    ['Exporting 1 bundle for web\n  }\n]\n', 'Exporting 1 bundle for web'],
     [`${'x'.repeat(150)}\n`, `${'x'.repeat(99)}…`],
   ])('shows the bundler output %p as %p', (output, line) => {
     expect(lastOutputLine(output)).toBe(line);
