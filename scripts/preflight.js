@@ -3,10 +3,18 @@
 // node_modules does not exist yet. `--browser` also makes sure Chromium is there for the journeys.
 'use strict';
 
-const { spawnSync } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
 const { existsSync, readdirSync, readFileSync, statSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const {
+  durationText,
+  estimateText,
+  measuredTimes,
+  recordTime,
+  startProgress,
+} = require('./lib/measured_times.js');
 
 const MIN_NODE_MAJOR = 20;
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -49,8 +57,6 @@ function installReason(root) {
 }
 
 const SQLITE_PACKAGE = 'better-sqlite3';
-// Measured here: a fresh `npm ci` spent about 4 of its 7 minutes compiling SQLite.
-const SQLITE_BUILD_MINUTES = 4;
 const BUILD_TOOLS = ['make', 'g++', 'python3'];
 
 /**
@@ -78,8 +84,8 @@ function sqliteBuildNote(root, env) {
   const missing = BUILD_TOOLS.filter((tool) => onPath(tool, env) === undefined);
   return (
     `${what}: no prebuilt binary in the npm cache. If it cannot download one (its downloads are ` +
-    `not on the package registry), it compiles SQLite from source: about ` +
-    `${SQLITE_BUILD_MINUTES} minutes more, during which npm prints nothing.` +
+    `not on the package registry), it compiles SQLite from source, which takes minutes; the ` +
+    `progress lines say when it does.` +
     (missing.length > 0
       ? ` That needs ${missing.join(', ')}, not found on PATH (Debian: sudo apt-get install -y build-essential python3).`
       : '')
@@ -137,7 +143,70 @@ function run(command, args, options) {
   }
 }
 
-function main(argv, env) {
+const INSTALL_STEP = 'npm-ci';
+
+/** What an install is doing, read from what it has written so far. */
+function installActivity(root) {
+  const modules = path.join(root, 'node_modules');
+  let folders = 0;
+  try {
+    folders = readdirSync(modules).filter((name) => !name.startsWith('.')).length;
+  } catch {
+    return 'resolving and fetching packages';
+  }
+  const sqlite = path.join(modules, SQLITE_PACKAGE);
+  const binding = path.join(sqlite, 'build', 'Release', 'better_sqlite3.node');
+  if (existsSync(path.join(sqlite, 'build')) && !existsSync(binding)) {
+    return `compiling SQLite for ${SQLITE_PACKAGE} (${folders} packages unpacked)`;
+  }
+  return `${folders} packages unpacked`;
+}
+
+/** One progress line of an install `elapsedMs` in, against what this machine measured. */
+function installProgressLine(elapsedMs, activity, times) {
+  const known = estimateText(times);
+  return (
+    `preflight: npm ci still working, ${durationText(elapsedMs)} so far` +
+    `${known === undefined ? '' : ` (${known})`}: ${activity}.`
+  );
+}
+
+/** `npm ci` with a progress line while it works; records how long it took on this machine. */
+function installPackages(root, env) {
+  const times = measuredTimes(INSTALL_STEP);
+  const known = estimateText(times);
+  console.log(
+    `preflight: npm ci --no-audit --no-fund (${known ?? 'no install measured on this machine yet'})`,
+  );
+  const startedAt = Date.now();
+  const stop = startProgress((elapsed) =>
+    installProgressLine(elapsed, installActivity(root), times),
+  );
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    child.once('error', (error) => {
+      stop();
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      stop();
+      if (code !== 0) {
+        reject(new Error(`npm ci failed (exit ${code ?? signal})`));
+        return;
+      }
+      const took = Date.now() - startedAt;
+      recordTime(INSTALL_STEP, took);
+      console.log(`preflight: installed in ${durationText(took)}.`);
+      resolve();
+    });
+  });
+}
+
+async function main(argv, env) {
   const root = path.resolve(__dirname, '..');
   const major = Number(process.versions.node.split('.')[0]);
   if (major < MIN_NODE_MAJOR) {
@@ -148,7 +217,7 @@ function main(argv, env) {
     console.log(`preflight: ${reason}; installing the locked packages.`);
     const note = sqliteBuildNote(root, env);
     if (note !== undefined) console.log(`preflight: ${note}`);
-    run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, env });
+    await installPackages(root, env);
   }
   if (!argv.includes('--browser')) return;
   const plan = chromiumPlan(env, typeof process.getuid === 'function' ? process.getuid() : -1);
@@ -163,13 +232,17 @@ function main(argv, env) {
   }
 }
 
-module.exports = { installReason, chromiumPlan, sqliteBuildNote };
+module.exports = {
+  installReason,
+  chromiumPlan,
+  sqliteBuildNote,
+  installActivity,
+  installProgressLine,
+};
 
 if (require.main === module) {
-  try {
-    main(process.argv.slice(2), process.env);
-  } catch (error) {
+  main(process.argv.slice(2), process.env).catch((error) => {
     console.error(`\npreflight stopped: ${error instanceof Error ? error.message : error}\n`);
     process.exit(1);
-  }
+  });
 }

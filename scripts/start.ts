@@ -38,7 +38,12 @@ async function main(): Promise<void> {
   let web: Awaited<ReturnType<typeof serveStatic>>;
   try {
     const startedAt = Date.now();
-    await exportWebBuild({ outDir: WEB_OUT_DIR, origin: sandboxOrigin, quiet: true });
+    await exportWebBuild({
+      outDir: WEB_OUT_DIR,
+      origin: sandboxOrigin,
+      quiet: true,
+      progress: (line) => console.log(line),
+    });
     console.log(`Exported in ${durationText(Date.now() - startedAt)}.`);
     web = await serveStatic({ root: WEB_OUT_DIR, port: appPort });
   } catch (error) {

@@ -166,9 +166,9 @@ describe('what it says about compiling SQLite', () => {
     return preflight.sqliteBuildNote(root, { PATH: bin, npm_config_cache: cache });
   }
 
-  it('says when it will compile from source, about how long, and which tools are missing', () => {
+  it('says when it will compile from source, and which tools are missing', () => {
     expect(setUp({ tools: ['make', 'g++', 'python3'] })).toMatch(
-      /^better-sqlite3 12\.11\.1 .*compiles SQLite from source: about 4 minutes more, during which npm prints nothing\.$/,
+      /^better-sqlite3 12\.11\.1 .*compiles SQLite from source, which takes minutes; the progress lines say when it does\.$/,
     );
     expect(setUp({ tools: ['make'] })).toContain('needs g++, python3, not found on PATH');
   });
@@ -199,6 +199,12 @@ describe('the preflight as npm runs it', () => {
     copyFileSync(
       path.join(__dirname, '..', 'preflight.js'),
       path.join(root, 'scripts', 'preflight.js'),
+    );
+    // Its times go to the copy's own ignored folder, never this checkout's.
+    mkdirSync(path.join(root, 'scripts', 'lib'));
+    copyFileSync(
+      path.join(__dirname, '..', 'lib', 'measured_times.js'),
+      path.join(root, 'scripts', 'lib', 'measured_times.js'),
     );
     const bin = path.join(folder, 'bin');
     const calls = path.join(folder, 'calls.txt');
@@ -243,6 +249,19 @@ if (process.argv.includes('install')) {
     expect(callsIn(calls)).toBe(`npm ci --no-audit --no-fund in ${root}\n`);
     expect(run().status).toBe(0);
     expect(callsIn(calls).split('\n').filter(Boolean)).toHaveLength(1);
+  });
+
+  it('says the install time this machine measured, none on the first install', () => {
+    const { root, run } = setUp();
+    const first = run();
+    expect(first.stdout).toContain('(no install measured on this machine yet)');
+    expect(first.stdout).toMatch(/preflight: installed in \d+ s\./);
+
+    rmSync(path.join(root, 'node_modules'), { recursive: true });
+    const second = run();
+    expect(second.stdout).toMatch(/npm ci --no-audit --no-fund \(\d+ s the last time here\)/);
+    const kept = JSON.parse(readFileSync(path.join(root, '.tmp', 'measured-times.json'), 'utf8'));
+    expect(kept['npm-ci']).toHaveLength(2);
   });
 
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;

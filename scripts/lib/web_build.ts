@@ -9,6 +9,21 @@ import { finishWebExport } from './web_page';
 const { bundlerCacheDir } = require('./bundler_cache.js') as {
   bundlerCacheDir: (env: NodeJS.ProcessEnv) => string;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const measured = require('./measured_times.js') as {
+  durationText: (ms: number) => string;
+  estimateText: (times: readonly number[]) => string | undefined;
+  measuredTimes: (step: string) => number[];
+  recordTime: (step: string, ms: number) => void;
+  startProgress: (
+    line: (elapsedMs: number) => string,
+    options?: { everyMs?: number; write?: (line: string) => void },
+  ) => () => void;
+};
+
+// What this machine measured, whatever the settings: a first export, and one that had a cache.
+const FIRST_EXPORT_STEP = 'web-export-first';
+const LATER_EXPORT_STEP = 'web-export-again';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -66,7 +81,13 @@ export function runNodeScript(
   script: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv,
-  options: { readonly quiet?: boolean; readonly cwd?: string; readonly name?: string } = {},
+  options: {
+    readonly quiet?: boolean;
+    readonly cwd?: string;
+    readonly name?: string;
+    /** Each chunk of output as it comes, quiet or not. */
+    readonly onOutput?: (text: string) => void;
+  } = {},
 ): Promise<void> {
   const mark = `${process.pid}-${randomUUID()}`;
   return new Promise((resolve, reject) => {
@@ -81,6 +102,7 @@ export function runNodeScript(
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
+      options.onOutput?.(chunk.toString());
       if (options.quiet !== true) process.stdout.write(chunk);
     };
     child.stdout.on('data', keep);
@@ -128,7 +150,11 @@ async function endLeftovers(mark: string): Promise<void> {
 export function runExpo(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
-  options: { readonly quiet?: boolean; readonly cwd?: string } = {},
+  options: {
+    readonly quiet?: boolean;
+    readonly cwd?: string;
+    readonly onOutput?: (text: string) => void;
+  } = {},
 ): Promise<void> {
   return runNodeScript(EXPO_CLI, args, env, { ...options, name: 'expo' });
 }
@@ -183,10 +209,7 @@ function _stampedEnv(origin: string): NodeJS.ProcessEnv {
 
 /** "2 min 19 s", "25 s". */
 export function durationText(ms: number): string {
-  const seconds = Math.max(1, Math.round(ms / 1000));
-  if (seconds < 60) return `${seconds} s`;
-  const rest = seconds % 60;
-  return rest === 0 ? `${seconds / 60} min` : `${Math.floor(seconds / 60)} min ${rest} s`;
+  return measured.durationText(ms);
 }
 
 async function _lastExport(cacheDir: string): Promise<{ ms: number; wasFirst: boolean } | null> {
@@ -203,16 +226,36 @@ async function _lastExport(cacheDir: string): Promise<{ ms: number; wasFirst: bo
 /**
  * How long an export against `origin` will take, as a user would like to be told before it
  * starts: from the last one with these settings in this checkout (a first one transforms every
- * module, later ones reuse its cache), or the range of a first one (about half a minute on an
- * idle 15-core machine, over 2 minutes on a busy one or after a fresh install).
+ * module, later ones reuse its cache), else from the first exports this machine has measured,
+ * else that none has been measured here (a figure from another machine was off by minutes).
  */
 export async function exportEstimate(origin: string): Promise<string> {
   const last = await _lastExport(bundlerCacheDir(_stampedEnv(origin)));
   if (last === null) {
-    return 'a first export of these settings transforms every module: half a minute to 3 minutes';
+    const firsts = measured.estimateText(measured.measuredTimes(FIRST_EXPORT_STEP));
+    return firsts === undefined
+      ? 'a first export of these settings; none measured on this machine yet'
+      : `a first export of these settings: ${firsts}`;
   }
   if (last.wasFirst) return `less than the first one's ${durationText(last.ms)}`;
   return `about ${durationText(last.ms)}, as the last one`;
+}
+
+// Bundler progress lines end in a carriage return or a newline, and carry colour codes.
+const ANSI_CODES = /\u001b\[[0-9;]*[A-Za-z]/g;
+const WORD = /[A-Za-z]{3}/;
+
+/** The last line of the bundler's output worth showing, shortened; none for only blanks. */
+export function lastOutputLine(text: string): string | undefined {
+  const lines = text
+    .replace(ANSI_CODES, '')
+    .split(/[\r\n]+/)
+    .map((line) => line.trim())
+    // A word, not a brace or a bar of a progress drawing.
+    .filter((line) => WORD.test(line));
+  const line = lines.at(-1);
+  if (line === undefined) return undefined;
+  return line.length > 100 ? `${line.slice(0, 99)}…` : line;
 }
 
 /**
@@ -245,8 +288,22 @@ export async function exportWebBuild(options: {
   readonly quiet?: boolean;
   /** Writes a source map beside each script, for a profile that names the app's own files. */
   readonly sourceMaps?: boolean;
+  /** Where a line goes every few seconds while the export works, saying what it is doing. */
+  readonly progress?: (line: string) => void;
 }): Promise<void> {
   const startedAt = Date.now();
+  let doing = 'starting the bundler';
+  const onOutput = (text: string) => {
+    doing = lastOutputLine(text) ?? doing;
+  };
+  const write = options.progress;
+  const stopProgress =
+    write == null
+      ? () => undefined
+      : measured.startProgress(
+          (elapsed) => `  still exporting, ${durationText(elapsed)} so far: ${doing}`,
+          { everyMs: 5_000, write },
+        );
   const env = _stampedEnv(options.origin);
   const stamp = env[STAMP_NAME] ?? '';
   const outDir = path.resolve(options.outDir);
@@ -255,10 +312,11 @@ export async function exportWebBuild(options: {
   try {
     const args = ['export', '--platform', 'web', '--output-dir', building];
     if (options.sourceMaps === true) args.push('--source-maps');
-    await runExpo(args, env, { quiet: options.quiet });
+    await runExpo(args, env, { quiet: options.quiet, onOutput });
     let reason = await staleBuildReason(building, stamp, [options.origin]);
     if (reason !== undefined) {
-      await runExpo([...args, '--clear'], env, { quiet: options.quiet });
+      doing = 'the bundler kept old settings: exporting again from a clear cache';
+      await runExpo([...args, '--clear'], env, { quiet: options.quiet, onOutput });
       reason = await staleBuildReason(building, stamp, [options.origin]);
     }
     if (reason !== undefined) throw new Error(`The web export in ${outDir} is stale: ${reason}.`);
@@ -268,7 +326,9 @@ export async function exportWebBuild(options: {
     const record = { ms: Date.now() - startedAt, wasFirst: (await _lastExport(cacheDir)) === null };
     await mkdir(cacheDir, { recursive: true });
     await writeFile(path.join(cacheDir, LAST_EXPORT_FILE), `${JSON.stringify(record)}\n`);
+    measured.recordTime(record.wasFirst ? FIRST_EXPORT_STEP : LATER_EXPORT_STEP, record.ms);
   } finally {
+    stopProgress();
     await rm(building, { recursive: true, force: true });
   }
 }

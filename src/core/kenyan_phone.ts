@@ -31,3 +31,8 @@ export function displayKenyanPhone(text: string): string {
   if (phone === null) return text;
   return `+254 ${phone.slice(4, 7)} ${phone.slice(7, 10)} ${phone.slice(10)}`;
 }
+
+/** The same with spaces that do not break: a number is read on one line, never split by a wrap. */
+export function displayKenyanPhoneOnOneLine(text: string): string {
+  return displayKenyanPhone(text).replace(/ /g, '\u00a0');
+}

@@ -112,18 +112,26 @@ export function anyText(map: JsonObject, key: string | undefined): string | null
 }
 
 /**
+ * The largest figure a decimal field may hold: beyond it a double no longer keeps every cent, so
+ * no amount (nor rating) is that large, and one that is would show as "KES 1e+21".
+ */
+export const LARGEST_FIGURE = Number.MAX_SAFE_INTEGER / 100;
+
+const _isSaneFigure = (number: number) => Math.abs(number) <= LARGEST_FIGURE;
+
+/**
  * Any value read as a decimal number (JSON numbers and numeric texts, white space around allowed);
- * null when missing or not a finite number.
+ * null when missing, not a finite number or larger than `LARGEST_FIGURE` either way.
  */
 export function asNumber(map: JsonObject, key: string | undefined): number | null {
   const value = _present(map, key);
   if (value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  // NaN and the infinities fail the comparison too ("1e400" has the shape but no finite value).
+  if (typeof value === 'number') return _isSaneFigure(value) ? value : null;
   const text = textForm(value).trim();
   if (!DECIMAL_NUMBER.test(text)) return null;
   const number = Number(text);
-  // "1e400" has the shape of a number but no finite value.
-  return Number.isFinite(number) ? number : null;
+  return _isSaneFigure(number) ? number : null;
 }
 
 /**

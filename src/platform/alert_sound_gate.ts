@@ -15,15 +15,26 @@ function _read(storage: Storage, riderId: string): RiderCueRecord {
   try {
     const raw = storage.getItem(KEY_PREFIX + riderId);
     if (raw == null) return EMPTY_CUE_RECORD;
-    const parsed = JSON.parse(raw) as Partial<RiderCueRecord>;
-    return {
-      lastCueAt:
-        typeof parsed.lastCueAt === 'number' ? parsed.lastCueAt : EMPTY_CUE_RECORD.lastCueAt,
-      orders: typeof parsed.orders === 'object' && parsed.orders != null ? parsed.orders : {},
-    };
+    return _decodeRecord(JSON.parse(raw));
   } catch {
     return EMPTY_CUE_RECORD;
   }
+}
+
+const _isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** The stored record as far as it reads: a time that is not a finite number is no time. */
+function _decodeRecord(parsed: unknown): RiderCueRecord {
+  if (typeof parsed !== 'object' || parsed == null || Array.isArray(parsed)) {
+    return EMPTY_CUE_RECORD;
+  }
+  const { lastCueAt, orders } = parsed as Record<string, unknown>;
+  const kept: Record<string, number> = {};
+  if (typeof orders === 'object' && orders != null && !Array.isArray(orders)) {
+    for (const [id, at] of Object.entries(orders)) if (_isTime(at)) kept[id] = at;
+  }
+  return { lastCueAt: _isTime(lastCueAt) ? lastCueAt : EMPTY_CUE_RECORD.lastCueAt, orders: kept };
 }
 
 function _decide(storage: Storage, riderId: string, orderId: string, now: number): boolean {

@@ -20,14 +20,18 @@ export function decideCue(
   orderId: string,
   now: number,
 ): { readonly isDue: boolean; readonly record: RiderCueRecord } {
+  // A time after now was written by a clock that ran ahead and was set back: it counts as now,
+  // or it would mute the cue (and keep its orders) until the clock caught up.
+  const asOfNow = (at: number) => Math.min(at, now);
   const orders: Record<string, number> = {};
   for (const [id, at] of Object.entries(record.orders)) {
-    if (now - at < CUE_MEMORY_MS) orders[id] = at;
+    if (now - asOfNow(at) < CUE_MEMORY_MS) orders[id] = asOfNow(at);
   }
-  if (orders[orderId] != null) return { isDue: false, record: { ...record, orders } };
+  const lastCueAt = asOfNow(record.lastCueAt);
+  if (orders[orderId] != null) return { isDue: false, record: { lastCueAt, orders } };
   orders[orderId] = now;
-  const isDue = !(now - record.lastCueAt < CUE_TOGETHER_MS);
-  return { isDue, record: { lastCueAt: isDue ? now : record.lastCueAt, orders } };
+  const isDue = !(now - lastCueAt < CUE_TOGETHER_MS);
+  return { isDue, record: { lastCueAt: isDue ? now : lastCueAt, orders } };
 }
 
 /** Decides whether this window sounds the cue for an order; a promise where windows must agree. */

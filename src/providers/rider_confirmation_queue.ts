@@ -5,6 +5,8 @@ import {
   type RiderOutcome,
 } from '../core/rider_outcome';
 import type { RiderOrdersApi } from '../core/api/orders_api';
+import { asNumber, isObject } from '../models/json_read';
+import { RiderOrderStatus } from '../models/rider_models';
 import type { RiderPreferences } from '../platform/preferences';
 
 /** Where an earlier version kept the steps of the one rider signed in. */
@@ -102,15 +104,23 @@ export function newIdempotencyKey(): string {
   return text;
 }
 
+// Only the rider's own steps are ever queued; anything else read back was not written here.
+const _QUEUED_STATUSES: readonly unknown[] = [
+  RiderOrderStatus.pickedUp,
+  RiderOrderStatus.delivered,
+];
+
 function _isStep(value: unknown): value is RiderPendingStep {
-  if (typeof value !== 'object' || value === null) return false;
-  const { orderId, status, idempotencyKey, queuedAt } = value as Record<string, unknown>;
+  if (!isObject(value)) return false;
+  const { orderId, status, idempotencyKey, queuedAt } = value;
   return (
     typeof orderId === 'string' &&
-    typeof status === 'string' &&
+    orderId !== '' &&
+    _QUEUED_STATUSES.includes(status) &&
     typeof idempotencyKey === 'string' &&
     idempotencyKey !== '' &&
-    typeof queuedAt === 'number'
+    typeof queuedAt === 'number' &&
+    asNumber(value, 'queuedAt') != null
   );
 }
 

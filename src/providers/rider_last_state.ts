@@ -1,4 +1,4 @@
-import { isObject } from '../models/json_read';
+import { asNumber, isObject } from '../models/json_read';
 import {
   RiderOrderModel,
   RiderProfileModel,
@@ -59,20 +59,46 @@ function _list<T>(value: unknown, decode: (map: Record<string, unknown>) => T): 
   );
 }
 
-/** Each part on its own: one that no longer reads is dropped, the others still show. */
-function _readPart<T>(raw: unknown, decode: (value: unknown) => T): RiderSavedPart<T> | null {
+/**
+ * Each part on its own: one that no longer reads is dropped, the others still show. A time after
+ * `now` (a clock that ran ahead and was set back) counts as now, or the part would pass for fresh
+ * until the clock caught up.
+ */
+function _readPart<T>(
+  raw: unknown,
+  now: number,
+  decode: (value: unknown) => T,
+): RiderSavedPart<T> | null {
   if (!isObject(raw)) return null;
-  const { fetchedAt, value } = raw;
-  if (typeof fetchedAt !== 'number' || !Number.isFinite(fetchedAt)) return null;
+  const fetchedAt = typeof raw.fetchedAt === 'number' ? asNumber(raw, 'fetchedAt') : null;
+  if (fetchedAt == null) return null;
   try {
-    return Object.freeze({ fetchedAt, value: decode(value) });
+    return Object.freeze({ fetchedAt: Math.min(fetchedAt, now), value: decode(raw.value) });
   } catch {
     return null;
   }
 }
 
-/** The saved state of `riderId`; none when it is missing, unreadable or someone else's. */
-export function decodeLastState(text: string | null, riderId: string): RiderLastState | null {
+/** A wallet read back as the backend's is read, except that no balance means no wallet. */
+function _readWallet(value: unknown): RiderSavedWallet {
+  if (!isObject(value) || typeof value.balance !== 'number') throw new TypeError('not a wallet');
+  const balance = asNumber(value, 'balance');
+  if (balance == null) throw new TypeError('not a balance');
+  return Object.freeze({
+    balance,
+    transactions: _list(value.transactions, RiderWalletTransactionModel.fromJson),
+  });
+}
+
+/**
+ * The saved state of `riderId`, read with the same decoders as the backend's answers; none when
+ * it is missing, unreadable or someone else's.
+ */
+export function decodeLastState(
+  text: string | null,
+  riderId: string,
+  now: number = Date.now(),
+): RiderLastState | null {
   if (text == null) return null;
   let decoded: unknown;
   try {
@@ -84,21 +110,15 @@ export function decodeLastState(text: string | null, riderId: string): RiderLast
     return null;
   }
   return Object.freeze({
-    profile: _readPart(decoded.profile, (value) => {
+    profile: _readPart(decoded.profile, now, (value) => {
       if (!isObject(value)) throw new TypeError('not an object');
       return RiderProfileModel.fromJson(value);
     }),
-    deliveries: _readPart(decoded.deliveries, (value) => _list(value, RiderOrderModel.fromJson)),
-    wallet: _readPart(decoded.wallet, (value) => {
-      if (!isObject(value) || typeof value.balance !== 'number') {
-        throw new TypeError('not a wallet');
-      }
-      return Object.freeze({
-        balance: value.balance,
-        transactions: _list(value.transactions, RiderWalletTransactionModel.fromJson),
-      });
-    }),
-    feed: _readPart(decoded.feed, (value) => _list(value, RiderOrderModel.fromJson)),
+    deliveries: _readPart(decoded.deliveries, now, (value) =>
+      _list(value, RiderOrderModel.fromJson),
+    ),
+    wallet: _readPart(decoded.wallet, now, _readWallet),
+    feed: _readPart(decoded.feed, now, (value) => _list(value, RiderOrderModel.fromJson)),
   });
 }
 
@@ -106,6 +126,8 @@ export type RiderLastStateStoreOptions = {
   readonly preferences: RiderPreferences;
   /** How long good reads gather before one write; a poll round makes several. */
   readonly delayMs?: number;
+  /** Milliseconds since the epoch; tests give their own clock. */
+  readonly now?: () => number;
 };
 
 /**
@@ -116,6 +138,7 @@ export type RiderLastStateStoreOptions = {
 export class RiderLastStateStore {
   private readonly _preferences: RiderPreferences;
   private readonly _delayMs: number;
+  private readonly _now: () => number;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _pending: { riderId: string; take: () => RiderLastState } | null = null;
   private _chain: Promise<void> = Promise.resolve();
@@ -123,11 +146,13 @@ export class RiderLastStateStore {
   constructor(options: RiderLastStateStoreOptions) {
     this._preferences = options.preferences;
     this._delayMs = options.delayMs ?? 1_000;
+    this._now = options.now ?? Date.now;
   }
 
   async read(riderId: string): Promise<RiderLastState | null> {
     try {
-      return decodeLastState(await this._preferences.getItem(lastStateKey(riderId)), riderId);
+      const text = await this._preferences.getItem(lastStateKey(riderId));
+      return decodeLastState(text, riderId, this._now());
     } catch {
       return null;
     }

@@ -209,6 +209,7 @@ export class RiderState {
     });
     this._lastState = new RiderLastStateStore({
       preferences: options.preferences ?? riderPreferences,
+      now: this._now,
     });
     this._language = new RiderLanguageChoice({
       preferences: options.preferences ?? riderPreferences,

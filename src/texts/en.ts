@@ -220,6 +220,9 @@ export const en = {
   'home.trip.rowHint': 'Opens the trip in progress',
   'home.trip.row': '{number} • {name}',
   'home.pill.newOrders': { one: '1 new order ↑', other: '{count} new orders ↑' },
+  // A figure whose reads never came: a dash, never a zero that would pass for true.
+  'money.unknown': 'KES —',
+  'money.unknownSpoken': 'not known yet',
   'home.appBar.wallet': 'Wallet {amount}',
   'home.appBar.walletHint': 'Opens your earnings',
   'home.appBar.profile': 'Rider Profile',

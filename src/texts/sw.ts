@@ -16,7 +16,8 @@ export const sw: Catalogue = {
   'payout.summary.tillWith': 'Buy Goods Till: {till}',
   'payout.summary.paybill': 'Paybill',
   'payout.summary.paybillWith': 'Paybill: {paybill} (Akaunti: {account})',
-  'payout.summary.phone': 'Simu ya M-Pesa',
+  // A non-breaking hyphen: on a narrow tab "M-Pesa" broke as "M-" / "Pesa".
+  'payout.summary.phone': 'Simu ya M\u2011Pesa',
   'payout.summary.phoneWith': 'M-Pesa: {phone}',
 
   'alert.newDelivery.title': 'Oda Mpya Ipo! ({fee})',
@@ -131,7 +132,7 @@ export const sw: Catalogue = {
   'earnings.noWallet.message': 'Mapato yako na malipo ya moja kwa moja yataonekana hapa.',
   'earnings.method.till': 'Buy Goods Till',
   'earnings.method.paybill': 'Paybill ya Biashara',
-  'earnings.method.phone': 'Simu ya M-Pesa',
+  'earnings.method.phone': 'Simu ya M\u2011Pesa',
   'earnings.payoutDestination': 'Mahali pa Malipo',
   'earnings.change': 'Badilisha',
   'earnings.payoutFooter':
@@ -154,7 +155,7 @@ export const sw: Catalogue = {
   'payoutForm.paybillInvalid': 'Weka namba sahihi ya biashara ya Paybill (tarakimu 5-8)',
   'payoutForm.accountMissing': 'Weka namba ya akaunti ya Paybill',
   'payoutForm.phoneInvalid': 'Weka namba sahihi ya simu ya Safaricom M-Pesa',
-  'payoutForm.option.phone': 'Simu ya M-Pesa',
+  'payoutForm.option.phone': 'Simu ya M\u2011Pesa',
   'payoutForm.option.till': 'Buy Goods',
   'payoutForm.option.paybill': 'Paybill',
   'payoutForm.title': 'Mahali pa Malipo',
@@ -218,6 +219,9 @@ export const sw: Catalogue = {
   'home.trip.rowHint': 'Inafungua safari inayoendelea',
   'home.trip.row': '{number} • {name}',
   'home.pill.newOrders': { one: 'Oda 1 mpya ↑', other: 'Oda {count} mpya ↑' },
+  // A figure whose reads never came: a dash, never a zero that would pass for true.
+  'money.unknown': 'KES —',
+  'money.unknownSpoken': 'bado haijulikani',
   'home.appBar.wallet': 'Pochi {amount}',
   'home.appBar.walletHint': 'Inafungua mapato yako',
   'home.appBar.profile': 'Wasifu wa Mwendeshaji',

@@ -82,7 +82,9 @@ describe('the export estimate', () => {
       writeFile(path.join(cacheDir, 'last-export.json'), JSON.stringify(record));
     await rm(cacheDir, { recursive: true, force: true });
     try {
-      expect(await exportEstimate(origin)).toMatch(/first export .* half a minute to 3 minutes$/);
+      expect(await exportEstimate(origin)).toMatch(
+        /^a first export of these settings(; none measured on this machine yet|: .* here)$/,
+      );
       await mkdir(cacheDir, { recursive: true });
       await last({ ms: 139_000, wasFirst: true });
       expect(await exportEstimate(origin)).toBe("less than the first one's 2 min 19 s");

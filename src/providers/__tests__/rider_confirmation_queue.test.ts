@@ -318,6 +318,33 @@ describe('step confirmations through RiderState', () => {
     expect(savedSteps(preferences)).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a status the rider never sends', { status: 'CANCELLED' }],
+    ['a status that is not text', { status: 3 }],
+    ['no order', { orderId: '' }],
+    ['an empty key', { idempotencyKey: '' }],
+    ['a time that is text', { queuedAt: String(Date.UTC(2025, 2, 5)) }],
+    ['a time too large to be one', { queuedAt: 1e21 }],
+  ])('sends nothing of a saved step with %s, and still sends the good one', async (_case, bad) => {
+    const step = (overrides: Record<string, unknown>) => ({
+      orderId: 'ord_1',
+      status: 'PICKED_UP',
+      idempotencyKey: 'good',
+      queuedAt: Date.now(),
+      ...overrides,
+    });
+    const preferences = memoryPreferences({
+      [pendingStepsKey('rider-1')]: JSON.stringify({
+        riderId: 'rider-1',
+        steps: [step({ idempotencyKey: 'tampered', ...bad }), step({})],
+      }),
+    });
+    const { h } = await store({ preferences });
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(h.api.sentSteps.map((sent) => sent.idempotencyKey)).toEqual(['good']);
+  });
+
   it('asks nothing more after a 401 to a step: the sign-out clears it', async () => {
     const { h } = await store();
     const answer = deferred<RiderOutcome<null>>();

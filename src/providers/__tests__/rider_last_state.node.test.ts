@@ -108,10 +108,55 @@ describe('the saved last state', () => {
     ['a part without its time', 'deliveries', { value: [orderJson()] }],
     ['a part whose time is text', 'wallet', { fetchedAt: '3000', value: { balance: 1 } }],
     ['a part that is a bare list', 'feed', [orderJson()]],
+    [
+      'a balance too large to be money',
+      'wallet',
+      { fetchedAt: 3, value: { balance: 1e21, transactions: [] } },
+    ],
+    [
+      'a balance far below zero',
+      'wallet',
+      { fetchedAt: 3, value: { balance: -1e16, transactions: [] } },
+    ],
+    ['a wallet without a balance', 'wallet', { fetchedAt: 3, value: { transactions: [] } }],
+    [
+      'a wallet whose balance is null',
+      'wallet',
+      { fetchedAt: 3, value: { balance: null, transactions: [] } },
+    ],
+    ['a time too large to be one', 'deliveries', { fetchedAt: 1e21, value: [orderJson()] }],
   ])('drops only the unreadable part: %s', (_case, part, raw) => {
     const read = decodeLastState(withPart(part, raw), 'rider-1');
 
     expect(read).toEqual({ ...fullState(), [part]: null });
+  });
+});
+
+describe('saved values read like answers from the backend', () => {
+  const NOW = Date.UTC(2026, 2, 5, 9, 0);
+
+  it.each([
+    ['a fee too large to be money', { deliveryFee: 1e21 }],
+    ['a fee that is a word', { deliveryFee: 'lots' }],
+    ['a total in exponent form', { totalAmount: '9e99' }],
+  ])('reads a saved order with %s as the backend answer would read', (_case, tampered) => {
+    const saved = { fetchedAt: 2, value: [orderJson({ id: 'ord_1', ...tampered })] };
+
+    const read = decodeLastState(withPart('deliveries', saved), 'rider-1', NOW);
+
+    const fromBackend = RiderOrderModel.fromJson(orderJson({ id: 'ord_1', ...tampered }));
+    expect(read?.deliveries?.value).toEqual([fromBackend]);
+    expect(Number.isFinite(fromBackend.deliveryFee) && fromBackend.deliveryFee < 1e6).toBe(true);
+    expect(fromBackend.totalAmount).toBeLessThan(1e6);
+  });
+
+  it('counts a time saved after now as now, so old reads do not pass for fresh', () => {
+    const saved = { fetchedAt: NOW + 3_600_000, value: { balance: 130, transactions: [] } };
+
+    const read = decodeLastState(withPart('wallet', saved), 'rider-1', NOW);
+
+    expect(read?.wallet?.fetchedAt).toBe(NOW);
+    expect(read?.deliveries?.fetchedAt).toBe(2_000);
   });
 });
 

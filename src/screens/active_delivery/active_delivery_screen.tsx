@@ -199,8 +199,8 @@ function ActiveDeliveryPage({
             testID="trip-orders-waiting"
           >
             <MaterialIcons color={riderColors.onDark} name="delivery-dining" size={scaled(16)} />
-            <Text numberOfLines={1} tone="onDark" variant="label">
-              {String(waitingCount)}
+            <Text numberOfLines={2} style={styles.waitingText} tone="onDark" variant="label">
+              {ordersWaitingText(t, waitingCount)}
             </Text>
           </View>
         ) : null}
@@ -262,9 +262,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: riderSpace.xxs,
     marginEnd: riderSpace.md,
+    // The count in words beside the title: on a small phone it wraps rather than push it out.
+    maxWidth: '38%',
     paddingHorizontal: riderSpace.md,
     paddingVertical: riderSpace.xs,
   },
+  waitingText: { flexShrink: 1 },
   content: { padding: riderSpace.xxl, gap: riderSpace.xl, paddingBottom: riderSpace.x6 },
   missing: { margin: riderSpace.xxl },
 });

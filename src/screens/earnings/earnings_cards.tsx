@@ -22,13 +22,16 @@ const _gradientStyle: ViewStyle =
     : { experimental_backgroundImage: _GRADIENT };
 
 type SummaryProps = {
-  readonly earnedToday: number;
-  readonly lifetimeEarnings: number;
-  readonly tripCount: number;
+  /** Each figure is none while the reads it is made of have not come. */
+  readonly earnedToday: number | null;
+  readonly lifetimeEarnings: number | null;
+  readonly tripCount: number | null;
 };
 
 export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }: SummaryProps) {
   const t = useTexts();
+  const money = (amount: number | null) =>
+    amount == null ? t('money.unknown') : formatMoney(amount);
   return (
     <View style={[styles.summary, _gradientStyle]} testID="earnings-summary">
       <View style={styles.spread}>
@@ -37,16 +40,24 @@ export function EarningsSummaryCard({ earnedToday, lifetimeEarnings, tripCount }
         </Text>
         <MaterialIcons color={riderColors.onDark} name="account-balance-wallet" size={24} />
       </View>
-      <Text style={styles.summaryFigure} tone="onDark" variant="display">
-        {formatMoney(earnedToday)}
+      <Text
+        accessibilityLabel={earnedToday == null ? t('money.unknownSpoken') : undefined}
+        style={styles.summaryFigure}
+        testID="earned-today"
+        tone="onDark"
+        variant="display"
+      >
+        {money(earnedToday)}
       </Text>
       <View style={[styles.spread, styles.summaryFooter]}>
         <Text style={styles.summaryDetail} tone="onDark" variant="label">
-          {t('earnings.totalEarned', { amount: formatMoney(lifetimeEarnings) })}
+          {t('earnings.totalEarned', { amount: money(lifetimeEarnings) })}
         </Text>
-        <Text style={styles.summaryDetail} tone="onDark" variant="label">
-          {tripsCompletedText(tripCount)}
-        </Text>
+        {tripCount == null ? null : (
+          <Text style={styles.summaryDetail} tone="onDark" variant="label">
+            {tripsCompletedText(tripCount)}
+          </Text>
+        )}
       </View>
     </View>
   );

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../../ui/app_keys';
-import { displayKenyanPhone } from '../../core/kenyan_phone';
+import { displayKenyanPhoneOnOneLine } from '../../core/kenyan_phone';
 import { failedOutcome, isUnanswered, type RiderOutcome } from '../../core/rider_outcome';
 import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import {
@@ -16,6 +16,11 @@ import {
   type RiderWalletTransactionModel,
 } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
+import {
+  knownEarnedToday,
+  knownLifetimeEarnings,
+  knownTripCount,
+} from '../../providers/rider_known_figures';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
 import { RiderSecurityPinModal } from './rider_payout_widgets';
 import { t, type PlainTextKey } from '../../texts';
@@ -61,8 +66,9 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const profile = useRiderState((s) => s.profile);
   const completedDeliveries = useRiderState((s) => s.completedDeliveries);
   const walletTransactions = useRiderState((s) => s.walletTransactions);
-  const earnedToday = useRiderState((s) => s.totalEarnedToday);
-  const lifetimeEarnings = useRiderState((s) => s.totalLifetimeEarnings);
+  const earnedToday = useRiderState(knownEarnedToday);
+  const lifetimeEarnings = useRiderState(knownLifetimeEarnings);
+  const tripCount = useRiderState(knownTripCount);
   const [selectedTab, setSelectedTab] = useState<EarningsTab>(0);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
@@ -170,7 +176,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
             <EarningsSummaryCard
               earnedToday={earnedToday}
               lifetimeEarnings={lifetimeEarnings}
-              tripCount={completedDeliveries.length}
+              tripCount={tripCount}
             />
             <View style={styles.gap16}>
               <PayoutCard
@@ -226,7 +232,7 @@ function _payoutSummary(profile: RiderProfileModel | null, riderPhone: string): 
   // A phone is shown in one form ("+254 722 000 111"), whatever form it was stored in.
   const phone = profile == null ? riderPhone : (profile.payoutPhone ?? '');
   if (isPhone && phone !== '')
-    return t('payout.summary.phoneWith', { phone: displayKenyanPhone(phone) });
+    return t('payout.summary.phoneWith', { phone: displayKenyanPhoneOnOneLine(phone) });
   return profile?.payoutDisplaySummary ?? t('payout.summary.phone');
 }
 

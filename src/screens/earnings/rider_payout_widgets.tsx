@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RiderIconName } from '../../ui/app_keys';
-import { displayKenyanPhone, kenyanMobileOrNull } from '../../core/kenyan_phone';
+import { displayKenyanPhoneOnOneLine, kenyanMobileOrNull } from '../../core/kenyan_phone';
 import { RiderPayoutType } from '../../models/rider_models';
 import { riderHaptics } from '../../platform/haptics';
 import { t, type PlainTextKey } from '../../texts';
@@ -28,8 +28,11 @@ import {
 
 const ANIMATE_NATIVELY = Platform.OS !== 'web';
 
-const NOT_PHONE_CHARACTERS = /[^0-9+]/g;
+// Spaces stay: the number is shown grouped ("+254 712 345 678") here as everywhere else.
+const NOT_PHONE_CHARACTERS = /[^0-9+ ]/g;
+const LEADING_OR_REPEATED_SPACES = /^ +| (?= )/g;
 const NOT_DIGITS = /[^0-9]/g;
+// Digits and "+"; the spaces between groups do not count.
 const PHONE_MAX = 13;
 const TILL_MAX = 8;
 const PAYBILL_MAX = 8;
@@ -97,6 +100,34 @@ export class RiderPayoutSelectionData {
 }
 
 // ------------------------------------------------------------------ payout selector
+
+/**
+ * A Kenyan mobile number in the groups it is shown in everywhere ("0712 345 678",
+ * "+254 712 345 678"), its own prefix kept; anything else as it is.
+ */
+function _groupedPhone(text: string): string {
+  const digits = text.trim();
+  if (kenyanMobileOrNull(digits) == null || !/^\+?\d+$/.test(digits)) return text;
+  const prefix = digits.slice(0, digits.length - 9);
+  const rest = digits.slice(-9);
+  const groups = `${rest.slice(0, 3)} ${rest.slice(3, 6)} ${rest.slice(6)}`;
+  if (prefix === '0') return `0${groups}`;
+  return prefix === '' ? groups : `${prefix} ${groups}`;
+}
+
+/** What the phone field keeps of a text: digits, "+" and single spaces, 13 of the first two. */
+function _phoneEntry(text: string): string {
+  let kept = '';
+  let counted = 0;
+  for (const character of text
+    .replace(NOT_PHONE_CHARACTERS, '')
+    .replace(LEADING_OR_REPEATED_SPACES, '')) {
+    if (counted === PHONE_MAX) break;
+    if (character !== ' ') counted += 1;
+    kept += character;
+  }
+  return kept;
+}
 
 type FieldProps = {
   readonly label: string;
@@ -169,7 +200,7 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
   // Read once: a parent's later renders with other values do not reset what the rider typed.
   const [entries, setEntries] = useState<Entries>(() => ({
     type: props.initialType.toUpperCase(),
-    phone: props.initialPhone,
+    phone: _groupedPhone(props.initialPhone),
     till: props.initialTill ?? '',
     paybill: props.initialPaybill ?? '',
     account: props.initialAccount ?? '',
@@ -186,7 +217,8 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
     onChangedRef.current(
       new RiderPayoutSelectionData({
         payoutType: next.type,
-        payoutPhone: next.phone.trim(),
+        // The groups are for the eye: the record holds the digits as they were given.
+        payoutPhone: next.phone.replace(/ /g, ''),
         payoutTill: next.till.trim(),
         payoutPaybill: next.paybill.trim(),
         payoutAccount: next.account.trim(),
@@ -244,9 +276,7 @@ export function RiderPayoutSelector(props: RiderPayoutSelectorProps) {
             icon="smartphone"
             keyboardType="phone-pad"
             label={t('payoutForm.phoneLabel')}
-            onChangeText={(text) =>
-              edit('phone', text.replace(NOT_PHONE_CHARACTERS, '').slice(0, PHONE_MAX))
-            }
+            onChangeText={(text) => edit('phone', _phoneEntry(text))}
             testID="payout-phone"
             value={entries.phone}
           />
@@ -300,7 +330,7 @@ function PhoneReadBack({ phone }: { readonly phone: string }) {
   if (kenyanMobileOrNull(phone) == null) return null;
   return (
     <Text style={styles.readBack} testID="payout-phone-readback" variant="secondary">
-      {t('payoutForm.goesTo', { phone: displayKenyanPhone(phone) })}
+      {t('payoutForm.goesTo', { phone: displayKenyanPhoneOnOneLine(phone) })}
     </Text>
   );
 }

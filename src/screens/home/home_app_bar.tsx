@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { knownWalletBalance } from '../../providers/rider_known_figures';
 import { useRiderState } from '../../providers/rider_state_provider';
 import {
   IconButton,
@@ -38,8 +39,9 @@ export function HomeAppBar({
 }: HomeAppBarProps) {
   const t = useTexts();
   const fullName = useRiderState((s) => s.user?.fullName ?? '');
-  const balance = useRiderState((s) => s.walletBalance);
-  const walletText = walletChipText(balance);
+  const balance = useRiderState(knownWalletBalance);
+  const walletText = balance == null ? t('money.unknown') : walletChipText(balance);
+  const walletSpoken = balance == null ? t('money.unknownSpoken') : walletText;
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -61,7 +63,7 @@ export function HomeAppBar({
         </View>
         <Pressable
           accessibilityHint={t('home.appBar.walletHint')}
-          accessibilityLabel={t('home.appBar.wallet', { amount: walletText })}
+          accessibilityLabel={t('home.appBar.wallet', { amount: walletSpoken })}
           accessibilityRole="button"
           onPress={onOpenEarnings}
           style={styles.chipTouch}

@@ -5,6 +5,7 @@ import { Button as PaperButton, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderIconName } from '../../ui/app_keys';
+import { displayKenyanPhoneOnOneLine } from '../../core/kenyan_phone';
 import {
   failedOutcome,
   isUnanswered,
@@ -180,12 +181,13 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
             ) : null}
           </View>
           <Text tone="textMuted" variant="secondary">
-            {user?.phoneNumber ?? ''}
+            {displayKenyanPhoneOnOneLine(user?.phoneNumber ?? '')}
           </Text>
-        </View>
-        <View style={styles.ratingChip}>
-          <MaterialIcons color={riderColors.attention} name="star" size={14} />
-          <Text variant="caption">{rating}</Text>
+          {/* Under the number: beside it, it squeezed the number onto two lines on a small phone. */}
+          <View style={styles.ratingChip}>
+            <MaterialIcons color={riderColors.attention} name="star" size={14} />
+            <Text variant="caption">{rating}</Text>
+          </View>
         </View>
       </View>
 
@@ -346,6 +348,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: riderSpace.xs },
   name: { flexShrink: 1 },
   ratingChip: {
+    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
@@ -362,6 +365,8 @@ const styles = StyleSheet.create({
     gap: riderSpace.sm,
     minHeight: RIDER_MIN_TOUCH,
     paddingVertical: riderSpace.lg,
+    // "Kwa Miguu" at large text touched the border: the label keeps clear of it and wraps.
+    paddingHorizontal: riderSpace.sm,
     borderRadius: riderRadii.xl,
     borderWidth: 1,
     borderColor: riderColors.border,
@@ -372,8 +377,8 @@ const styles = StyleSheet.create({
     borderColor: riderColors.onSurface,
     backgroundColor: riderColors.onSurface,
   },
-  optionLabel: { fontWeight: '500' },
-  optionLabelSelected: { fontWeight: '700' },
+  optionLabel: { fontWeight: '500', textAlign: 'center' },
+  optionLabelSelected: { fontWeight: '700', textAlign: 'center' },
   plate: { marginTop: riderSpace.xxl },
   actions: { marginTop: riderSpace.x3, gap: riderSpace.lg },
   dialog: { borderRadius: riderRadii.panel, backgroundColor: riderColors.surface },

@@ -83,7 +83,7 @@ afterEach(() => {
 
 describe('RiderEditPayoutSheet', () => {
   it.each([
-    ['no profile: the rider’s phone', null, 'M-Pesa Phone Number', '0712345678'],
+    ['no profile: the rider’s phone', null, 'M-Pesa Phone Number', '0712 345 678'],
     [
       'a stored empty phone stays empty',
       profile({ payoutType: 'PHONE', payoutPhone: '' }),
@@ -110,7 +110,9 @@ describe('RiderEditPayoutSheet', () => {
     const opened = await openSheet(null);
     fireEvent.changeText(field('M-Pesa Phone Number'), typed);
     const shown = screen.queryByTestId('payout-phone-readback');
-    expect(shown == null ? null : shown.props.children).toBe(readBack);
+    // Read on one line: the spaces between the groups do not break.
+    const unbroken = readBack == null ? null : readBack.replace(/(?<=\d) /g, '\u00a0');
+    expect(shown == null ? null : shown.props.children).toBe(unbroken);
 
     fireEvent.press(screen.getByText(SAVE));
     if (readBack == null) {

@@ -123,9 +123,11 @@ function selectedTab(): string | undefined {
 
 describe('RiderPayoutSelector', () => {
   it.each([
-    ['M-Pesa Phone Number', '0712-345 678', '0712345678'],
-    ['M-Pesa Phone Number', '+254 712 345 678', '+254712345678'],
+    ['M-Pesa Phone Number', '0712-345 678', '0712345 678'],
+    ['M-Pesa Phone Number', '+254 712 345 678', '+254 712 345 678'],
+    ['M-Pesa Phone Number', '0712  345   678', '0712 345 678'],
     ['M-Pesa Phone Number', '071234567890123', '0712345678901'],
+    ['M-Pesa Phone Number', '0712 345 678 901 23', '0712 345 678 901'],
     ['M-Pesa Phone Number', 'call 07x12', '0712'],
   ])('keeps only what the %s field accepts from the paste %p', (label, pasted, kept) => {
     const { last } = renderSelector({ initialPhone: '' });
@@ -133,7 +135,8 @@ describe('RiderPayoutSelector', () => {
     fireEvent.changeText(screen.getByLabelText(label), pasted);
 
     expect(screen.getByLabelText(label).props.value).toBe(kept);
-    expect(last()?.payoutPhone).toBe(kept);
+    // The groups are for the eye; the record holds the digits.
+    expect(last()?.payoutPhone).toBe(kept.replace(/ /g, ''));
   });
 
   it.each([
@@ -178,7 +181,7 @@ describe('RiderPayoutSelector', () => {
     fireEvent.changeText(screen.getByLabelText('Safaricom Buy Goods Till Number'), '5123456');
     fireEvent.press(screen.getByText('M-Pesa Phone'));
 
-    expect(screen.getByLabelText('M-Pesa Phone Number').props.value).toBe('0712345678');
+    expect(screen.getByLabelText('M-Pesa Phone Number').props.value).toBe('0712 345 678');
     fireEvent.press(screen.getByText('Buy Goods'));
     expect(screen.getByLabelText('Safaricom Buy Goods Till Number').props.value).toBe('5123456');
     expect(onChanged).toHaveBeenCalledTimes(4);
@@ -211,6 +214,6 @@ describe('RiderPayoutSelector', () => {
 
     rerender(<RiderPayoutSelector {...props} initialPhone="0799999999" initialType="TILL" />);
 
-    expect(screen.getByLabelText('M-Pesa Phone Number').props.value).toBe('0712345678');
+    expect(screen.getByLabelText('M-Pesa Phone Number').props.value).toBe('0712 345 678');
   });
 });

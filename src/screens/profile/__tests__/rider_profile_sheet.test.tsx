@@ -59,7 +59,7 @@ describe('RiderProfileSheet', () => {
     );
 
     expect(screen.getByText('Otieno Rider')).toBeTruthy();
-    expect(screen.getByText('+254712345678')).toBeTruthy();
+    expect(screen.getByText('+254 712 345 678')).toBeTruthy();
     expect(screen.getByText('4.6')).toBeTruthy();
     expect(screen.getByTestId('verified-badge')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Bicycle' }).props.accessibilityState).toEqual(
