@@ -14,6 +14,7 @@ const LANGUAGES: readonly [RiderLanguage, string][] = [
   ['en', 'en-KE'],
   ['sw', 'sw-KE'],
 ];
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const smallPhoneLargeText = (locale: string): PhoneShape => ({
   ...SMALL_PHONE,
   fontScale: 1.3,
@@ -79,5 +80,36 @@ describe.each(LANGUAGES)('on a 320×568 phone with 1.3× text in %s', (language,
     expect(await coverOf(page, acceptSecond)).toEqual({ isCovered: false, isVisible: true });
     await acceptSecond.click({ trial: true });
     await page.screenshot({ path: path.join(SHOTS, `waits_alert_after_view_${language}.png`) });
+  });
+
+  it('tells a wrong PIN from a wait in the payout PIN modal, and keeps the words on the emptied field', async () => {
+    const page = await scenario().openPhone(smallPhoneLargeText(locale));
+    await signInWithPin(page, '0712 345 678', scenario().sandbox.demoPin, language);
+    await page.getByTestId('wallet-chip').click();
+    await see(page, say('earnings.title'));
+    await page.getByRole('button', { name: say('earnings.change'), exact: true }).click();
+    const field = page.getByLabel(say('pin.label'), { exact: true });
+    await field.waitFor();
+    const wrong = scenario().sandbox.demoPin === '0000' ? '1111' : '0000';
+
+    await field.fill(wrong);
+    const incorrect = await see(page, /^(Incorrect PIN|PIN si sahihi)/);
+    // The next tap on the emptied field keeps the refusal's words.
+    await page.getByRole('button', { name: say('pin.confirm'), exact: true }).click();
+    expect(await incorrect.innerText()).not.toBe(say('pin.missing'));
+    expect(await field.inputValue()).toBe('');
+    await page.screenshot({ path: path.join(SHOTS, `waits_pin_wrong_${language}.png`) });
+
+    // The fifth wrong PIN starts a wait, and then even the right PIN is held back: said as such.
+    for (let tries = 2; tries <= 5; tries += 1) {
+      await field.fill(wrong);
+      await page.getByTestId('confirm-security-pin-spinner').waitFor({ state: 'detached' });
+    }
+    await field.fill(scenario().sandbox.demoPin);
+    // "… wait 1 minute, then try again.": the length is the sandbox's, the words the app's.
+    const [lockedLead] = textIn(language, 'wait.pinLocked', { wait: '\u0000' }).split('\u0000');
+    await see(page, new RegExp(`^${escapeRegExp(lockedLead)}.*\\d`));
+    await page.screenshot({ path: path.join(SHOTS, `waits_pin_wait_${language}.png`) });
+    expect(await page.getByText(say('pin.incorrect'), { exact: true }).count()).toBe(0);
   });
 });

@@ -422,6 +422,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
       {errorText != null ? (
         <Text
           accessibilityLiveRegion="polite"
+          align="center"
           style={styles.pinError}
           tone="danger"
           variant="error"
