@@ -328,6 +328,11 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   useEffect(() => {
     if (announced == null || snackBarInset === 0 || revealedSeq.current === announced.seq) return;
     if (!isFocused || handling.current.touching) return;
+    // A rider who has moved the list since is reading it: it stays where they put it.
+    if (feedView.current.offset > AWAY_FROM_TOP_PX) {
+      revealedSeq.current = announced.seq;
+      return;
+    }
     const frame = cellFrames.get(announced.orderId);
     if (frame == null || feedHeight === 0) return;
     const end = frame.y + frame.height;
@@ -338,7 +343,8 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
     }
     revealedSeq.current = announced.seq;
     motion.shiftAll();
-    listRef.current?.scrollToOffset({ offset: end - feedHeight + riderSpace.md, animated: true });
+    // At once, not animated: a glide would fight a scroll the rider starts in the meantime.
+    listRef.current?.scrollToOffset({ offset: end - feedHeight + riderSpace.md, animated: false });
   }, [announced, cellFrames, feedHeight, framesSeen, isFocused, motion, snackBarInset]);
 
   const onScrollToIndexFailed = useCallback(
