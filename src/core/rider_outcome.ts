@@ -37,6 +37,8 @@ export type RiderFailed = {
   readonly message: string | null;
   /** The HTTP status when an answer arrived. */
   readonly statusCode: number | null;
+  /** Seconds the backend asked us to wait before asking again (its `Retry-After`). */
+  readonly retryAfterSeconds: number | null;
 };
 
 export type RiderOutcome<T> = RiderOk<T> | RiderFailed;
@@ -49,8 +51,9 @@ export function failedOutcome(
   kind: RiderFailureKind,
   message: string | null = null,
   statusCode: number | null = null,
+  retryAfterSeconds: number | null = null,
 ): RiderFailed {
-  return { ok: false, kind, message, statusCode };
+  return { ok: false, kind, message, statusCode, retryAfterSeconds };
 }
 
 /**

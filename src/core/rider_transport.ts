@@ -104,6 +104,26 @@ export function asList(text: string): unknown[] {
   }
 }
 
+const DELAY_SECONDS = /^\s*(\d+)\s*$/;
+const HTTP_DATE = /^\s*[A-Za-z]{3},\s/;
+
+/**
+ * A `Retry-After` as whole seconds from `nowMs`: either delay seconds or an HTTP date. Null when
+ * absent or unreadable; a date already past still means "wait a moment", so at least 1.
+ */
+export function retryAfterSecondsOf(header: string | undefined, nowMs: number): number | null {
+  if (header == null) return null;
+  const delay = DELAY_SECONDS.exec(header);
+  if (delay != null) {
+    const seconds = Number(delay[1]);
+    return Number.isSafeInteger(seconds) ? seconds : null;
+  }
+  // An HTTP date names its weekday and month; a bare number that is no delay is no date either.
+  const at = HTTP_DATE.test(header) ? Date.parse(header) : Number.NaN;
+  if (Number.isNaN(at)) return null;
+  return Math.max(1, Math.ceil((at - nowMs) / 1000));
+}
+
 /** The "message" of an answer body, only when it is text. */
 export function messageOf(text: string): string | null {
   const message = asMap(text).message;
@@ -229,7 +249,12 @@ export class RiderTransport {
       return okOutcome(cached.value as T, true);
     }
     if (statusCode !== 200 && statusCode !== 201) {
-      return failedOutcome(kindOfStatus(statusCode), messageOf(response.body), statusCode);
+      return failedOutcome(
+        kindOfStatus(statusCode),
+        messageOf(response.body),
+        statusCode,
+        retryAfterSecondsOf(response.headers['retry-after'], Date.now()),
+      );
     }
     if (_isForeignBody(response)) {
       debugLog(

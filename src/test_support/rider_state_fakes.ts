@@ -80,7 +80,10 @@ export function profile(overrides: Record<string, unknown> = {}): RiderProfileMo
   });
 }
 
-/** The calls a test can make fail with a kind of its choosing (`api.failing.feed = 'offline'`). */
+/**
+ * The calls a test can make fail with a kind of its choosing (`api.failing.feed = 'offline'`), or
+ * with a whole failure (a 429 and its wait).
+ */
 export type FakeCallName =
   | 'checkPhone'
   | 'sendOtp'
@@ -128,7 +131,7 @@ export class FakeBackend implements RiderBackend {
   readonly unchanged = new Set<'feed' | 'deliveries' | 'profile' | 'wallet'>();
   private readonly _lastRead = new Map<string, unknown>();
   /** Calls that fail with the given kind until the test clears them. */
-  readonly failing: Partial<Record<FakeCallName, RiderFailureKind>> = {};
+  readonly failing: Partial<Record<FakeCallName, RiderFailureKind | RiderFailed>> = {};
   /** Calls the 401 path of the real client before answering the wallet call. */
   rejectTokenOnWallet = false;
   readonly calls: string[] = [];
@@ -278,10 +281,10 @@ export class FakeBackend implements RiderBackend {
 
   /** The scripted failure, counted as a call like the answered ones. */
   private _failure(name: FakeCallName): RiderFailed | null {
-    const kind = this.failing[name];
-    if (kind == null) return null;
+    const failure = this.failing[name];
+    if (failure == null) return null;
     this._count(name);
-    return failedOutcome(kind);
+    return typeof failure === 'string' ? failedOutcome(failure) : failure;
   }
 
   private _fromResult<T>(

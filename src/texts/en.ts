@@ -180,6 +180,13 @@ export const en = {
   'pin.subtitle': 'Enter your 4-digit security PIN to update your payout destination.',
   'pin.title': 'Authorize Payout Change',
 
+  'wait.seconds': { one: '1 second', other: '{count} seconds' },
+  'wait.minutes': { one: '1 minute', other: '{count} minutes' },
+  'wait.hours': { one: '1 hour', other: '{count} hours' },
+  'wait.tooManyTries': 'Too many tries. Wait {wait}, then try again.',
+  'wait.pinLocked': 'Too many wrong PINs. This PIN was not checked: wait {wait}, then try again.',
+  'wait.pinWrong': 'Incorrect PIN. Wait {wait} before you try again.',
+
   'home.status.offline': 'Offline • Duty Paused',
   'home.status.offlineDetail': 'Turn on to start receiving delivery requests',
   'home.status.unreachable': 'Online • Can’t reach dispatch',

@@ -181,6 +181,14 @@ export const sw: Catalogue = {
   'pin.subtitle': 'Weka PIN yako ya tarakimu 4 ili kubadilisha mahali pa malipo.',
   'pin.title': 'Ruhusu Kubadilisha Malipo',
 
+  'wait.seconds': { one: 'sekunde 1', other: 'sekunde {count}' },
+  'wait.minutes': { one: 'dakika 1', other: 'dakika {count}' },
+  'wait.hours': { one: 'saa 1', other: 'saa {count}' },
+  'wait.tooManyTries': 'Majaribio ni mengi mno. Subiri {wait}, kisha ujaribu tena.',
+  'wait.pinLocked':
+    'PIN zisizo sahihi zimezidi. PIN hii haikukaguliwa: subiri {wait}, kisha ujaribu tena.',
+  'wait.pinWrong': 'PIN si sahihi. Subiri {wait} kabla ya kujaribu tena.',
+
   'home.status.offline': 'Nje ya mtandao • Kazi Imesimama',
   'home.status.offlineDetail': 'Washa uanze kupokea oda za kusafirisha',
   'home.status.unreachable': 'Mtandaoni • Mfumo wa oda haupatikani',

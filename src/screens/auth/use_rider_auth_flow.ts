@@ -8,6 +8,7 @@ import {
 } from '../../core/failure_words';
 import { failedOutcome, type RiderFailed, type RiderOutcome } from '../../core/rider_outcome';
 import { resultText } from '../../core/rider_results';
+import { waitTextOf } from '../../core/rider_wait';
 import { RiderToast } from '../../ui/toast';
 import { t } from '../../texts';
 import { riderHaptics } from '../../platform/haptics';
@@ -40,17 +41,31 @@ const EMPTY_FIELDS: RiderAuthFields = {
 };
 
 const ERROR_ICON: RiderIconName = 'error-outline';
+const WAIT_ICON: RiderIconName = 'lock-clock';
 // A store operation that threw: the handler's own text stands in for the call's.
 const UNANSWERED: RiderFailed = failedOutcome('offline');
 
 /**
- * What a failed call tells the rider: the backend's message when it sent one with some text in
- * it, else the call's own words for the failure, else the handler's text.
+ * Tells the rider why a call failed: a wait as a wait (with an amber clock), else the backend's
+ * message when it sent one with some text in it, else the call's own words, else the handler's.
  */
-function _failureText(failure: RiderFailed, texts: RiderFailureTexts, fallback: string): string {
-  if (failure === UNANSWERED) return fallback;
+function _showFailure(
+  failure: RiderFailed,
+  texts: RiderFailureTexts,
+  fallback: string,
+  isPinCheck = false,
+): void {
+  if (failure === UNANSWERED) {
+    RiderToast.show(fallback, ERROR_ICON);
+    return;
+  }
+  const wait = waitTextOf(failure, isPinCheck);
+  if (wait != null) {
+    RiderToast.show(wait, WAIT_ICON);
+    return;
+  }
   const text = failureMessage(failure, texts);
-  return text.trim() !== '' ? text : fallback;
+  RiderToast.show(text.trim() !== '' ? text : fallback, ERROR_ICON);
 }
 
 /** A first name worth greeting with: text or a number, not blank; anything else greets "Rider". */
@@ -153,8 +168,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
       setStep('otp');
       RiderToast.show(t('auth.toast.codeSent'), 'sms');
     } else {
-      const text = _failureText(result, SIGN_IN_FAILURE_TEXTS.sendOtp, t('auth.toast.sendFailed'));
-      RiderToast.show(text, ERROR_ICON);
+      _showFailure(result, SIGN_IN_FAILURE_TEXTS.sendOtp, t('auth.toast.sendFailed'));
     }
   }, [actions, request]);
 
@@ -169,7 +183,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     if (result == null) return;
     if (!result.ok) {
       const fallback = t('auth.toast.checkPhoneFailed');
-      RiderToast.show(_failureText(result, SIGN_IN_FAILURE_TEXTS.checkPhone, fallback), ERROR_ICON);
+      _showFailure(result, SIGN_IN_FAILURE_TEXTS.checkPhone, fallback);
       return;
     }
     firstNameRef.current = _greetingName(result.value.firstName);
@@ -194,7 +208,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
       setStep('register');
     } else {
       const fallback = t('auth.toast.codeInvalid');
-      RiderToast.show(_failureText(result, SIGN_IN_FAILURE_TEXTS.verifyOtp, fallback), ERROR_ICON);
+      _showFailure(result, SIGN_IN_FAILURE_TEXTS.verifyOtp, fallback);
     }
   }, [actions, request]);
 
@@ -215,10 +229,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
       );
     } else {
       const fallback = t('auth.toast.pinInvalid');
-      RiderToast.show(
-        _failureText(result, SIGN_IN_FAILURE_TEXTS.loginWithPin, fallback),
-        ERROR_ICON,
-      );
+      _showFailure(result, SIGN_IN_FAILURE_TEXTS.loginWithPin, fallback, true);
     }
   }, [actions, request]);
 
@@ -259,7 +270,7 @@ export function useRiderAuthFlow(): RiderAuthFlow {
       setBusy(false);
       const fallback = t('auth.toast.registerFailed');
       const texts = SIGN_IN_FAILURE_TEXTS.registerWithPin;
-      RiderToast.show(_failureText(result, texts, fallback), ERROR_ICON);
+      _showFailure(result, texts, fallback);
       return;
     }
     // Saved even when the home screen has already replaced this one: the account is made.

@@ -8,6 +8,7 @@ import { Appbar } from 'react-native-paper';
 import type { RiderIconName } from '../../ui/app_keys';
 import { displayKenyanPhoneOnOneLine } from '../../core/kenyan_phone';
 import { failedOutcome, isUnanswered, type RiderOutcome } from '../../core/rider_outcome';
+import { waitTextOf } from '../../core/rider_wait';
 import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
 import {
   RiderPayoutType,
@@ -122,9 +123,10 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
           outcome = failedOutcome('offline');
         }
         if (outcome.ok) flow.verifiedPin = pin;
-        // A check that never reached the backend says so, never "Incorrect PIN".
-        if (!outcome.ok && isUnanswered(outcome)) return t('failure.pinNotChecked');
-        return outcome.ok;
+        if (outcome.ok) return true;
+        // A check that never reached the backend, or was held back, says so: never "Incorrect PIN".
+        if (isUnanswered(outcome)) return t('failure.pinNotChecked');
+        return waitTextOf(outcome, true) ?? false;
       });
       const verifiedPin = flow.verifiedPin;
       if (accepted !== true || verifiedPin === null || !isMounted.current) return;

@@ -38,6 +38,8 @@ const TILL_MAX = 8;
 const PAYBILL_MAX = 8;
 const ACCOUNT_MAX = 25;
 const PIN_LENGTH = 4;
+// Open rings, not dots: an emptied field must not look like four hidden digits.
+const EMPTY_PIN_HINT = '○○○○';
 const TILL_OR_PAYBILL = /^\d{5,8}$/;
 
 function _trimmed(text: string | null): string {
@@ -372,7 +374,8 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     const candidate = entered.trim();
     if (candidate.length !== PIN_LENGTH) {
       riderHaptics.mediumImpact();
-      setErrorText(t('pin.missing'));
+      // The field was emptied by a refusal: its words still say why, until the rider types.
+      setErrorText((shown) => (candidate === '' && shown != null ? shown : t('pin.missing')));
       return;
     }
     setVerifyingCount((count) => count + 1);
@@ -403,7 +406,9 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
     const changed = next !== pinRef.current;
     pinRef.current = next;
     setPin(next);
-    if (changed && next.length === PIN_LENGTH) void submit(next);
+    if (!changed) return;
+    if (next.length === PIN_LENGTH) void submit(next);
+    else setErrorText(null);
   };
 
   const isVerifying = verifyingCount > 0;
@@ -424,7 +429,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
         <Field
           InputComponent={RiderSheetTextInput}
           autoComplete="off"
-          hint="••••"
+          hint={EMPTY_PIN_HINT}
           inputRef={inputRef}
           keyboardType="number-pad"
           label={t('pin.label')}
@@ -447,6 +452,7 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
       {errorText != null ? (
         <Text
           accessibilityLiveRegion="polite"
+          align="center"
           style={styles.pinError}
           tone="danger"
           variant="error"

@@ -8,6 +8,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewProps,
   useWindowDimensions,
 } from 'react-native';
 
@@ -31,7 +32,7 @@ import { riderPageStack, useIsHomeOnTop } from '../page_stack';
 import { AlertPermissionNotice } from './alert_permission_notice';
 import { DispatchNotice, useDispatchNotice } from './dispatch_notice';
 import { RiderCardMotion } from './card_motion';
-import { riderFeedFocus, useRiderFeedFocusRequest } from './feed_focus';
+import { riderFeedFocus, useRiderFeedAnnounced, useRiderFeedFocusRequest } from './feed_focus';
 import { FeedHeader, FeedPlaceholder, type FeedBodyKind } from './feed_panels';
 import { HomeAppBar } from './home_app_bar';
 import { OrderCard } from './order_card';
@@ -64,6 +65,37 @@ const RIDER_MOVE_WINDOW_MS = 1_000;
 
 function _keyOf(order: RiderOrderModel, index: number): string {
   return order.id !== '' ? order.id : `#${index}`;
+}
+
+type CellFrame = { readonly y: number; readonly height: number };
+
+/** The feed's cells, each telling where it lies in the list as it is laid out. */
+function cellRendererRecording(
+  frames: Map<string, CellFrame>,
+  onFrame: (bump: (n: number) => number) => void,
+) {
+  function RecordingCell({
+    cellKey,
+    onLayout,
+    index: _index,
+    item: _item,
+    ...props
+  }: ViewProps & { readonly cellKey: string; readonly index?: number; readonly item?: unknown }) {
+    return (
+      <View
+        {...props}
+        onLayout={(event) => {
+          onLayout?.(event);
+          const { y, height } = event.nativeEvent.layout;
+          // A hidden page lays its cells out at no size: that is no place to aim at.
+          if (height > 0) frames.set(cellKey, { y, height });
+          else frames.delete(cellKey);
+          onFrame((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return RecordingCell;
 }
 
 function _linkOf(notice: RiderDispatchNotice | null): RiderDispatchLink {
@@ -200,6 +232,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   }, []);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      feedView.current.offset = event.nativeEvent.contentOffset.y;
       const isOffTop = event.nativeEvent.contentOffset.y > AWAY_FROM_TOP_PX;
       setIsAway(isOffTop);
       const isRiders =
@@ -271,6 +304,13 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   }, [release]);
 
   // "VIEW": the refreshed feed is back; bring the announced order into view once.
+  // Where each card lies in the list, and how much of the list shows above the snack bar.
+  const [cellFrames] = useState(() => new Map<string, CellFrame>());
+  const feedView = useRef({ offset: 0 });
+  const [feedHeight, setFeedHeight] = useState(0);
+  const [framesSeen, setFramesSeen] = useState(0);
+  const [CellRenderer] = useState(() => cellRendererRecording(cellFrames, setFramesSeen));
+
   const focus = useRiderFeedFocusRequest();
   useEffect(() => {
     if (focus == null || kind === 'loading') return;
@@ -278,12 +318,68 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
       release();
       return;
     }
+    // A hidden feed has no height to aim in: it waits until it is in front again.
+    if (!isFocused || feedHeight === 0) return;
     const index = shown.findIndex((order) => order.id === focus.orderId);
-    // The rider asked for this card: reading it counts as the rider's own scroll.
-    lastRiderMove.current = Date.now();
-    if (index >= 0) listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
-    riderFeedFocus.done(focus.seq);
-  }, [focus, held.heldCount, kind, release, shown]);
+    if (index < 0) {
+      riderFeedFocus.done(focus.seq);
+      return undefined;
+    }
+    // A drawn card not laid out yet (its page was hidden) is aimed at once it is.
+    if (!cellFrames.has(focus.orderId) && drawn.includes(shown[index])) return undefined;
+    // After the paint: a page that has just come back to the front lays its list out afresh.
+    return afterNextPaint(() => {
+      riderFeedFocus.done(focus.seq);
+      // The rider asked for this card: reading it counts as the rider's own scroll.
+      lastRiderMove.current = Date.now();
+      const frame = cellFrames.get(focus.orderId);
+      if (frame == null) {
+        listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+        return;
+      }
+      // The card's top at the top, or its end (the Accept button) at the end when it is taller.
+      const offset = Math.max(frame.y, frame.y + frame.height - feedHeight);
+      listRef.current?.scrollToOffset({ offset, animated: true });
+    });
+  }, [
+    cellFrames,
+    drawn,
+    feedHeight,
+    focus,
+    framesSeen,
+    held.heldCount,
+    isFocused,
+    kind,
+    release,
+    shown,
+  ]);
+
+  // The alert's own order: once the bar is up, its card's end (the Accept button) is scrolled
+  // into the room above the bar. Only a list at its top that nobody touches shows a new order
+  // at once, so only a still phone moves; the cards count as moved, so a tap just then is void.
+  const announced = useRiderFeedAnnounced();
+  const revealedSeq = useRef<number | null>(null);
+  useEffect(() => {
+    if (announced == null || snackBarInset === 0 || revealedSeq.current === announced.seq) return;
+    if (!isFocused || handling.current.touching) return;
+    // A rider who has moved the list since is reading it: it stays where they put it.
+    if (feedView.current.offset > AWAY_FROM_TOP_PX) {
+      revealedSeq.current = announced.seq;
+      return;
+    }
+    const frame = cellFrames.get(announced.orderId);
+    if (frame == null || feedHeight === 0) return;
+    const end = frame.y + frame.height;
+    const { offset } = feedView.current;
+    if (end <= offset + feedHeight) {
+      revealedSeq.current = announced.seq;
+      return;
+    }
+    revealedSeq.current = announced.seq;
+    motion.shiftAll();
+    // At once, not animated: a glide would fight a scroll the rider starts in the meantime.
+    listRef.current?.scrollToOffset({ offset: end - feedHeight + riderSpace.md, animated: false });
+  }, [announced, cellFrames, feedHeight, framesSeen, isFocused, motion, snackBarInset]);
 
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
@@ -302,9 +398,13 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
         onOpenProfile={onOpenProfile}
         onShowHeld={showHeld}
       />
-      <View style={styles.feedArea}>
+      {/* The feed ends above the snack bar rather than running under it: no card's button,
+          the announced one's least of all, ever lies beneath the bar. */}
+      <View style={[styles.feedArea, { marginBottom: snackBarInset }]} testID="order-feed-area">
         <FlatList
+          CellRendererComponent={CellRenderer}
           ItemSeparatorComponent={ItemGap}
+          onLayout={(event) => setFeedHeight(event.nativeEvent.layout.height)}
           ListEmptyComponent={<FeedPlaceholder kind={kind} />}
           ListHeaderComponent={
             <View
@@ -318,7 +418,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
               <FeedHeader count={orders.length} />
             </View>
           }
-          contentContainerStyle={[styles.content, { paddingBottom: riderSpace.x6 + snackBarInset }]}
+          contentContainerStyle={styles.content}
           data={drawn}
           onMomentumScrollEnd={onTouchEnd}
           onScroll={onScroll}

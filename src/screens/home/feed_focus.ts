@@ -33,3 +33,22 @@ export const riderFeedFocus = {
 export function useRiderFeedFocusRequest() {
   return useSyncExternalStore(_subscribe, _read, _read);
 }
+
+/** The order the new-order alert over the feed announces now; null once its alert is gone. */
+let _announced: { readonly orderId: string; readonly seq: number } | null = null;
+const _announceListeners = new ListenerSet();
+const _subscribeAnnounced = (listener: () => void) => _announceListeners.add(listener);
+const _readAnnounced = () => _announced;
+
+export const riderFeedAnnounced = {
+  set(orderId: string | null): void {
+    if (orderId === (_announced?.orderId ?? null)) return;
+    _seq += 1;
+    _announced = orderId == null ? null : { orderId, seq: _seq };
+    _announceListeners.emit();
+  },
+};
+
+export function useRiderFeedAnnounced() {
+  return useSyncExternalStore(_subscribeAnnounced, _readAnnounced, _readAnnounced);
+}

@@ -27,6 +27,18 @@ export function alertTexts(language: RiderLanguage, content: RiderAlertContent):
   };
 }
 
+type OrderSlot = { current: string | null };
+
+/** Which order's snack bar is up, told to whoever keeps that order's button clear. */
+function _show(
+  slot: OrderSlot,
+  onAnnounced: ((orderId: string | null) => void) | undefined,
+  orderId: string | null,
+): void {
+  slot.current = orderId;
+  onAnnounced?.(orderId);
+}
+
 type PresenterProps = {
   readonly haptics?: RiderNewOrderCuePlayers['haptics'];
   readonly alertSound?: RiderAlertSound;
@@ -36,6 +48,8 @@ type PresenterProps = {
   readonly isSheetOpen?: () => boolean;
   /** "VIEW": bring the feed to the front at this order, once `refreshed` has settled. */
   readonly onView?: (orderId: string, refreshed: Promise<void>) => void;
+  /** The order whose snack bar is up now, or null once none is: the feed keeps its button clear. */
+  readonly onAnnounced?: (orderId: string | null) => void;
 };
 
 /**
@@ -51,22 +65,25 @@ export function RiderNewDeliveryPresenter({
   messenger = riderScaffoldMessengerKey,
   isSheetOpen = isAnyRiderSheetOpen,
   onView,
+  onAnnounced,
 }: PresenterProps) {
   const state = useRiderActions();
   const isOnTrip = useRiderState(isTripMode);
   const hasSheet = useIsAnyRiderSheetOpen();
   const shownOrderId = useRef<string | null>(null);
   const onViewRef = useRef(onView);
+  const onAnnouncedRef = useRef(onAnnounced);
 
   useEffect(() => {
     onViewRef.current = onView;
-  }, [onView]);
+    onAnnouncedRef.current = onAnnounced;
+  }, [onView, onAnnounced]);
 
   // A trip that begins, or a sheet that opens, takes down whatever order was up: the trip page
   // stays clear, and the sheet never has to make room (and move) for a snack bar.
   useEffect(() => {
     if ((!isOnTrip && !hasSheet) || shownOrderId.current == null) return;
-    shownOrderId.current = null;
+    _show(shownOrderId, onAnnouncedRef.current, null);
     messenger.current?.hideCurrentSnackBar();
   }, [hasSheet, isOnTrip, messenger]);
 
@@ -75,14 +92,14 @@ export function RiderNewDeliveryPresenter({
       state.subscribeDeliveryAlerts((event: RiderDeliveryAlertEvent) => {
         const host = messenger.current;
         if (event.kind === 'dismissed') {
-          shownOrderId.current = null;
+          _show(shownOrderId, onAnnouncedRef.current, null);
           host?.hideCurrentSnackBar();
           return;
         }
         if (event.kind === 'withdrawn') {
           // Only its own snack bar: a later order's alert stays.
           if (shownOrderId.current !== event.orderId) return;
-          shownOrderId.current = null;
+          _show(shownOrderId, onAnnouncedRef.current, null);
           host?.hideCurrentSnackBar();
           return;
         }
@@ -92,7 +109,7 @@ export function RiderNewDeliveryPresenter({
         if (!onTrip && !isSheetOpen()) {
           // Drawn before the cue is decided: the gate reads storage and the sound seeks.
           host?.hideCurrentSnackBar();
-          shownOrderId.current = event.orderId;
+          _show(shownOrderId, onAnnouncedRef.current, event.orderId);
           const orderId = event.orderId;
           // Written as it rises, in the language the rider reads at that moment.
           const language = currentLanguage();
@@ -103,12 +120,14 @@ export function RiderNewDeliveryPresenter({
             icon: 'delivery-dining',
             actionLabel: textIn(language, 'shell.snack.view'),
             onAction: () => {
-              if (shownOrderId.current === orderId) shownOrderId.current = null;
+              if (shownOrderId.current === orderId)
+                _show(shownOrderId, onAnnouncedRef.current, null);
               const refreshed = state.viewNewDeliveries();
               onViewRef.current?.(orderId, refreshed);
             },
             onDismiss: () => {
-              if (shownOrderId.current === orderId) shownOrderId.current = null;
+              if (shownOrderId.current === orderId)
+                _show(shownOrderId, onAnnouncedRef.current, null);
             },
             durationMs: NEW_DELIVERY_SNACK_MS,
             floating: true,

@@ -18,7 +18,7 @@ import {
   useIsPageWaiting,
 } from '../page_stack';
 import { RiderHomeScreen } from '../home/rider_home_screen';
-import { riderFeedFocus } from '../home/feed_focus';
+import { riderFeedAnnounced, riderFeedFocus } from '../home/feed_focus';
 import { RiderNewDeliveryPresenter } from './new_delivery_presenter';
 import { RiderStateEventPresenter } from './state_event_presenter';
 import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
@@ -120,7 +120,10 @@ export function RiderAppShell({
           <HomeLayer />
           <PageStack />
           <RiderSnackBarHost />
-          <RiderNewDeliveryPresenter onView={showOrderInFeed} />
+          <RiderNewDeliveryPresenter
+            onAnnounced={riderFeedAnnounced.set}
+            onView={showOrderInFeed}
+          />
           <RiderStepConfirmationPresenter />
           <RiderStateEventPresenter />
           <RiderSignOutSheetCloser />

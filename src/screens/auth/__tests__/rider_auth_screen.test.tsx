@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { failedOutcome } from '../../../core/rider_outcome';
 import type { RiderCheckPhoneResult } from '../../../core/rider_results';
+import { setCurrentLanguage, textIn } from '../../../texts';
 import { RiderToast, RiderToastHost } from '../../../ui/toast';
 import { RiderStateProvider } from '../../../providers/rider_state_provider';
 import {
@@ -215,6 +217,69 @@ describe('RiderAuthScreen: PIN step', () => {
 
     await press('Sign In & Go Online');
     expect(h.api.callCount('loginWithPin')).toBe(2);
+  });
+});
+
+describe('RiderAuthScreen: waits', () => {
+  it.each([
+    {
+      case: 'a 429 after wrong PINs, in English',
+      language: 'en',
+      failure: failedOutcome(
+        'rateLimited',
+        'Too many wrong PINs. Try again in 60 seconds.',
+        429,
+        60,
+      ),
+      words: 'Too many wrong PINs. This PIN was not checked: wait 60 seconds, then try again.',
+    },
+    {
+      case: 'a 429 after wrong PINs, in Kiswahili',
+      language: 'sw',
+      failure: failedOutcome('rateLimited', 'Too many wrong PINs. Try again in 5 minutes.', 429),
+      words:
+        'PIN zisizo sahihi zimezidi. PIN hii haikukaguliwa: subiri dakika 5, kisha ujaribu tena.',
+    },
+    {
+      case: 'the wrong PIN that starts a wait, in Kiswahili',
+      language: 'sw',
+      failure: failedOutcome('unauthorized', 'Incorrect PIN. Try again in 60 seconds.', 401),
+      words: 'PIN si sahihi. Subiri sekunde 60 kabla ya kujaribu tena.',
+    },
+  ] as const)('tells $case as a wait', async ({ language, failure, words }) => {
+    await renderAuth((api) => {
+      api.checkPhoneResult = { ...NEW_NUMBER, exists: true, hasPin: true, firstName: 'Wanjiru' };
+      api.failing.loginWithPin = failure;
+    });
+    act(() => setCurrentLanguage(language));
+    try {
+      type(textIn(language, 'auth.phone.label'), '0712345678');
+      await press(textIn(language, 'auth.phone.continue'));
+      type(textIn(language, 'auth.pin.label'), '1234');
+      await press(textIn(language, 'auth.pin.signIn'));
+
+      expect(lastToast()).toEqual([words, 'lock-clock']);
+    } finally {
+      act(() => setCurrentLanguage('en'));
+    }
+  });
+
+  it('tells a code request held back as a wait, and a 429 that names none as the backend put it', async () => {
+    const { h } = await renderAuth((api) => {
+      api.checkPhoneResult = NEW_NUMBER;
+      api.failing.sendOtp = failedOutcome('rateLimited', 'Too many codes were sent.', 429, 120);
+    });
+    type('Phone Number', '0712345678');
+    await press('Continue');
+    expect(lastToast()).toEqual(['Too many tries. Wait 2 minutes, then try again.', 'lock-clock']);
+
+    h.api.failing.sendOtp = failedOutcome(
+      'rateLimited',
+      'Too many wrong codes. Ask for a new code.',
+      429,
+    );
+    await press('Continue');
+    expect(lastToast()).toEqual(['Too many wrong codes. Ask for a new code.', 'error-outline']);
   });
 });
 

@@ -3,6 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { failedOutcome } from '../../../core/rider_outcome';
+import { setCurrentLanguage, textIn } from '../../../texts';
 import { RiderToast } from '../../../ui/toast';
 import { RiderUserModel } from '../../../models/rider_models';
 import {
@@ -333,6 +335,51 @@ describe('Changing the payout destination', () => {
       fireEvent.changeText(screen.getByLabelText('Security PIN'), '1234');
       await flush();
       expect(screen.getAllByText('Save Payout Method')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    {
+      language: 'en',
+      failure: failedOutcome(
+        'rateLimited',
+        'Too many wrong PINs. Try again in 60 seconds.',
+        429,
+        300,
+      ),
+      words: 'Too many wrong PINs. This PIN was not checked: wait 5 minutes, then try again.',
+    },
+    {
+      language: 'sw',
+      failure: failedOutcome('rateLimited', 'Too many wrong PINs.', 429, 45),
+      words:
+        'PIN zisizo sahihi zimezidi. PIN hii haikukaguliwa: subiri sekunde 45, kisha ujaribu tena.',
+    },
+    {
+      language: 'en',
+      failure: failedOutcome('refused', 'Incorrect PIN. Try again in 60 seconds.', 403),
+      words: 'Incorrect PIN. Wait 60 seconds before you try again.',
+    },
+  ] as const)(
+    'a PIN check held back says how long to wait ($language)',
+    async ({ language, failure, words }) => {
+      const h = await showEarnings();
+      act(() => setCurrentLanguage(language));
+      try {
+        fireEvent.press(screen.getByRole('button', { name: textIn(language, 'earnings.change') }));
+        await flush();
+        h.api.failing.verifyPin = failure;
+
+        fireEvent.changeText(screen.getByLabelText(textIn(language, 'pin.label')), '1234');
+        await flush();
+
+        expect(screen.getByText(words)).toBeTruthy();
+        expect(screen.queryByText('Incorrect PIN. Please try again.')).toBeNull();
+        expect(screen.queryByText('PIN si sahihi. Tafadhali jaribu tena.')).toBeNull();
+        expect(h.api.callCount('verifyPin')).toBe(1);
+      } finally {
+        act(() => setCurrentLanguage('en'));
+      }
     },
   );
 

@@ -15,19 +15,19 @@ const focusRequests = jest.requireActual<{ default: { focus: jest.Mock } }>(
 
 type Opened = {
   readonly checks: string[];
-  readonly answers: Deferred<boolean>[];
+  readonly answers: Deferred<boolean | string>[];
   settled(): { value: true | undefined } | null;
 };
 
 async function openPinModal(): Promise<Opened> {
   const checks: string[] = [];
-  const answers: Deferred<boolean>[] = [];
+  const answers: Deferred<boolean | string>[] = [];
   let settled: { value: true | undefined } | null = null;
   render(<RiderSheetHost />);
   await act(async () => {
     void RiderSecurityPinModal.show((pin) => {
       checks.push(pin);
-      const answer = deferred<boolean>();
+      const answer = deferred<boolean | string>();
       answers.push(answer);
       return answer.promise;
     }).then((value) => {
@@ -47,7 +47,7 @@ function type(text: string): void {
   fireEvent.changeText(pinField(), text);
 }
 
-async function answer(opened: Opened, index: number, isAccepted: boolean): Promise<void> {
+async function answer(opened: Opened, index: number, isAccepted: boolean | string): Promise<void> {
   await act(async () => opened.answers[index].resolve(isAccepted));
 }
 
@@ -120,6 +120,39 @@ describe('RiderSecurityPinModal', () => {
     expect(screen.queryByText(REFUSED)).toBeNull();
     expect(opened.checks).toEqual(['9999', '1234']);
   });
+
+  it.each([
+    ['a wrong PIN', false, REFUSED],
+    [
+      'a wait',
+      'Too many wrong PINs. This PIN was not checked: wait 5 minutes, then try again.',
+      null,
+    ],
+  ])(
+    'keeps the words of %s on the emptied field through taps, until the rider types',
+    async (_case, refusal, shown) => {
+      const words = shown ?? String(refusal);
+      const opened = await openPinModal();
+      type('9999');
+      await answer(opened, 0, refusal);
+
+      fireEvent.press(screen.getByText('Confirm Security PIN'));
+      fireEvent.press(screen.getByText('Confirm Security PIN'));
+
+      expect(screen.getByText(words)).toBeTruthy();
+      expect(screen.queryByText('Enter your 4-digit PIN')).toBeNull();
+      expect(opened.checks).toEqual(['9999']);
+      // Empty, and drawn as empty: the hint is not the dots four hidden digits show as.
+      expect(pinField().props.value).toBe('');
+      expect(pinField().props.placeholder).not.toMatch(/•/);
+
+      type('1');
+      expect(screen.queryByText(words)).toBeNull();
+      fireEvent.press(screen.getByText('Confirm Security PIN'));
+      expect(screen.getByText('Enter your 4-digit PIN')).toBeTruthy();
+      expect(opened.checks).toEqual(['9999']);
+    },
+  );
 
   it('closes with true once when accepted; a check ending later changes nothing', async () => {
     const heavy = jest.spyOn(riderHaptics, 'heavyImpact');

@@ -155,10 +155,13 @@ describe('the shell', () => {
     fireEvent(screen.getByTestId('rider-snack-slot'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 84 } },
     });
-    const feedPadding = () =>
-      StyleSheet.flatten(screen.getByTestId('order-feed').props.contentContainerStyle)
-        .paddingBottom;
-    expect(feedPadding()).toBe(32 + 84);
+    // The feed ends above the bar, its own end padding unchanged: no card runs under the bar.
+    const feedRoom = () => ({
+      above: StyleSheet.flatten(screen.getByTestId('order-feed-area').props.style).marginBottom,
+      padding: StyleSheet.flatten(screen.getByTestId('order-feed').props.contentContainerStyle)
+        .paddingBottom,
+    });
+    expect(feedRoom()).toEqual({ above: 84, padding: 32 });
 
     // A sheet opens: the snack bar goes, so the sheet needs no room for it.
     act(() => {
