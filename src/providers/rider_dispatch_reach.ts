@@ -40,6 +40,8 @@ export class RiderDispatchReachTracker {
   constructor(
     private readonly now: () => number,
     private readonly changed: () => void,
+    /** A read answered after reads had gone unanswered: the network is back. */
+    private readonly recovered: () => void = () => undefined,
   ) {}
 
   get value(): RiderDispatchReach {
@@ -56,8 +58,11 @@ export class RiderDispatchReachTracker {
   settled(ticket: RiderReadTicket, outcome: RiderOutcome<unknown>): void {
     if (ticket.run !== this._run || !this._waiting.delete(ticket)) return;
     // A refusal (a 404, a 409) is dispatch answering all the same.
-    if (outcome.ok || !isUnanswered(outcome)) this._answered();
-    else this._update({ failedAt: this._value.failedAt ?? this.now() });
+    if (outcome.ok || !isUnanswered(outcome)) {
+      const wasFailing = this._value.failedAt != null;
+      this._answered();
+      if (wasFailing) this.recovered();
+    } else this._update({ failedAt: this._value.failedAt ?? this.now() });
   }
 
   socketChanged(state: RiderConnectionState): void {

@@ -251,11 +251,13 @@ export function dispatchNoticeTurnsAt(
   reach: RiderDispatchReach,
   now: number,
 ): number | null {
+  const turnsStaleAt = feed.lastFailure != null ? staleAt(feed) : null;
   const turns = [
     reach.waitingSince != null && _isInDoubt(connection, reach)
       ? reach.waitingSince + UNANSWERED_AFTER_MS
       : null,
-    feed.lastFailure != null ? staleAt(feed) : null,
+    // Stale only once past that moment.
+    turnsStaleAt == null ? null : turnsStaleAt + 1,
   ].filter((at): at is number => at != null && at > now);
   return turns.length === 0 ? null : Math.min(...turns);
 }

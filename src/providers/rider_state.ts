@@ -198,8 +198,13 @@ export class RiderState {
     // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
     this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
     // Behind an alert's paint like the change that started the read: a read is no reason to draw.
-    this._reach = new RiderDispatchReachTracker(this._now, () =>
-      this._publisher.joinPaintHold(() => this.notify()),
+    this._reach = new RiderDispatchReachTracker(
+      this._now,
+      () => this._publisher.joinPaintHold(() => this.notify()),
+      // The socket waits out its back-off: made again now, with everything it missed.
+      () => {
+        if (this._connection === 'reconnecting') void this.refreshOnReturn('network');
+      },
     );
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),

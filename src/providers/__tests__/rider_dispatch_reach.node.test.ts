@@ -87,6 +87,28 @@ describe('what the run has heard from dispatch', () => {
     expect(news()).toBe(quiet + 2);
   });
 
+  it('tells of the network being back once, when a read answers after failures', () => {
+    let recovered = 0;
+    const reach = new RiderDispatchReachTracker(
+      () => 1_000,
+      () => undefined,
+      () => {
+        recovered += 1;
+      },
+    );
+    reach.settled(reach.asked(), okOutcome(null));
+    expect(recovered).toBe(0);
+    reach.settled(reach.asked(), failedOutcome('offline'));
+    reach.settled(reach.asked(), failedOutcome('timeout'));
+    reach.settled(reach.asked(), okOutcome(null));
+    reach.settled(reach.asked(), okOutcome(null));
+    expect(recovered).toBe(1);
+    // The socket joining is its own news.
+    reach.settled(reach.asked(), failedOutcome('offline'));
+    reach.socketChanged('connected');
+    expect(recovered).toBe(1);
+  });
+
   it('forgets everything at a sign-out, and answers of the old run count for nothing', () => {
     const { reach } = tracker();
     const old = reach.asked();

@@ -323,7 +323,7 @@ describe('the link to dispatch from the first second', () => {
         'reconnecting',
         reach({ answeredAt: T - 60_000, waitingSince: T - 10_000 }),
       ] as const,
-      at: T - 60_000 + 2 * POLL_PERIOD_MS,
+      at: T - 60_000 + 2 * POLL_PERIOD_MS + 1,
     },
   ])('$case', ({ args: [feed, connection, heard], at }) => {
     expect(dispatchNoticeTurnsAt(feed, connection, heard, T)).toBe(at);

@@ -140,6 +140,24 @@ describe('the link to dispatch during a cut', () => {
     expect(noticeOf(h.state)).toBe('ready');
   });
 
+  it('makes the socket again as soon as a read gets through after the failures', async () => {
+    const h = await running();
+    h.api.failing.feed = 'offline';
+    h.api.failing.deliveries = 'offline';
+    h.socket.report('reconnecting');
+    await settle();
+    expect(noticeOf(h.state)).toBe('offline');
+    const connects = h.socket.connects.length;
+
+    delete h.api.failing.feed;
+    delete h.api.failing.deliveries;
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(noticeOf(h.state)).not.toBe('offline');
+    // Not left to the socket's own back-off: the network is back now.
+    expect(h.socket.connects.length).toBe(connects + 1);
+    expect(h.api.callCount('profile')).toBeGreaterThan(1);
+  });
+
   it('says nothing of a single lost poll while the socket is joined', async () => {
     const h = await running();
     h.api.failing.feed = 'timeout';

@@ -13,7 +13,9 @@ import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
  */
 export function useStaleClock(freshness: RiderFreshness): number {
   const [now, wake] = useWakingClock();
-  useWakeAt(freshness.lastFailure != null ? staleAt(freshness) : null, wake);
+  const turnsStaleAt = freshness.lastFailure != null ? staleAt(freshness) : null;
+  // Stale once past that moment.
+  useWakeAt(turnsStaleAt == null ? null : turnsStaleAt + 1, wake);
   return now;
 }
 
@@ -25,11 +27,11 @@ export function useWakingClock(): readonly [number, () => void] {
   return [Math.max(minute, timedAt), wake];
 }
 
-/** Calls `wake` just after the moment `at`; nothing for none. */
+/** Calls `wake` at the moment `at`; nothing for none. */
 export function useWakeAt(at: number | null, wake: () => void): void {
   useEffect(() => {
     if (at == null) return;
-    const timer = setTimeout(wake, Math.max(0, at - Date.now() + 1));
+    const timer = setTimeout(wake, Math.max(0, at - Date.now()));
     return () => clearTimeout(timer);
   }, [at, wake]);
 }
