@@ -69,7 +69,9 @@ describe('a confirmation at a dead spot', () => {
     // Home still shows the trip and the feed it had.
     await page.getByLabel('Back', { exact: true }).first().click();
     await page.getByTestId('trip-banner').waitFor();
-    await page.getByTestId('dispatch-notice').getByText('Reconnecting to dispatch…').waitFor();
+    // Nothing answers: the card says so, not that the feed still refreshes.
+    await page.getByTestId('dispatch-notice').getByText('Offline — can’t reach dispatch').waitFor();
+    await page.getByTestId('status-card').getByText('Online • Can’t reach dispatch').waitFor();
     await page.getByTestId(`order-card-${other.id}`).getByText('Pickup: Campus Grocer').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'dead_spot_home_offline.png') });
 

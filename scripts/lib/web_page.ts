@@ -1,13 +1,18 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { RIDER_LANGUAGE_KEY } from '../../src/providers/rider_language';
+import { textIn } from '../../src/texts';
 import { precompressFolder } from './web_encoding';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 const LOGO = path.join(PROJECT_ROOT, 'assets', 'logo', 'zavik_app_icon.png');
 const CREAM = '#FFF9EF';
-export const FIRST_PAINT_TEXT = 'Starting Rider Dispatch…';
+export const FIRST_PAINT_TEXT = textIn('en', 'home.starting');
+export const FIRST_PAINT_TEXT_SW = textIn('sw', 'home.starting');
 export const FIRST_PAINT_ID = 'rider-first-paint';
+/** Set on the root element before the body is read: the language the first paint shows. */
+export const FIRST_PAINT_LANGUAGE_ATTRIBUTE = 'data-rider-language';
 /** V8 compiles every function of a script with this first line eagerly, off the main thread. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 // A font worth fetching ahead of the script that asks for it (the icon subsets are a few KB);
@@ -20,6 +25,32 @@ function _scriptSources(html: string): string[] {
 
 function _escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+function _escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+}
+
+/**
+ * Picks the first paint's language as the app will: the rider's saved choice, else the first of
+ * the phone's languages the app is written in. Runs in the head, so the body paints in it.
+ */
+function _languageScript(): string {
+  return [
+    '(function () {',
+    '  var tags = [];',
+    `  try { var chosen = localStorage.getItem(${JSON.stringify(RIDER_LANGUAGE_KEY)}); if (chosen) tags.push(chosen); } catch (e) {}`,
+    '  var phone = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language];',
+    '  tags = tags.concat(Array.prototype.slice.call(phone));',
+    '  for (var i = 0; i < tags.length; i += 1) {',
+    "    var base = String(tags[i] || '').trim().toLowerCase().split(/[-_]/)[0];",
+    "    if (base === 'en' || base === 'sw') {",
+    `      document.documentElement.setAttribute(${JSON.stringify(FIRST_PAINT_LANGUAGE_ATTRIBUTE)}, base);`,
+    '      return;',
+    '    }',
+    '  }',
+    '})();',
+  ].join('\n');
 }
 
 /** The exported font files (`/assets/...ttf`) small enough to preload, by their page path. */
@@ -66,14 +97,19 @@ export function finishedPage(
     '  font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }',
     `#${FIRST_PAINT_ID} img { width: 88px; height: 88px; border-radius: 20px; }`,
     `#${FIRST_PAINT_ID} p { margin: 0; font-size: 14px; color: #525252; }`,
+    `#${FIRST_PAINT_ID} p[lang="sw"], html[${FIRST_PAINT_LANGUAGE_ATTRIBUTE}="sw"] #${FIRST_PAINT_ID} p {`,
+    '  display: none; }',
+    `html[${FIRST_PAINT_LANGUAGE_ATTRIBUTE}="sw"] #${FIRST_PAINT_ID} p[lang="sw"] { display: block; }`,
   ].join('\n');
   const firstPaint =
     `<div id="${FIRST_PAINT_ID}" role="status">` +
     `<img src="${options.logoDataUrl}" alt="" width="88" height="88" />` +
-    `<p>${FIRST_PAINT_TEXT}</p></div>`;
+    `<p>${_escapeText(FIRST_PAINT_TEXT)}</p>` +
+    `<p lang="sw">${_escapeText(FIRST_PAINT_TEXT_SW)}</p></div>`;
   const withHead = html.replace(
     '</head>',
-    `${hints.join('\n')}\n<style id="${FIRST_PAINT_ID}-style">\n${style}\n</style>\n</head>`,
+    `${hints.join('\n')}\n<style id="${FIRST_PAINT_ID}-style">\n${style}\n</style>\n` +
+      `<script id="${FIRST_PAINT_ID}-language">\n${_languageScript()}\n</script>\n</head>`,
   );
   if (!/<div id="root"><\/div>/.test(withHead)) {
     throw new Error('The exported page has no empty root element to paint into');

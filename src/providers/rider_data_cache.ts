@@ -8,6 +8,7 @@ import {
   type RiderOrderModel,
   type RiderProfileModel,
 } from '../models/rider_models';
+import type { RiderDispatchReachTracker } from './rider_dispatch_reach';
 import type { RiderLastState, RiderSavedPart } from './rider_last_state';
 import {
   RiderResource,
@@ -48,6 +49,8 @@ export type RiderDataCacheHooks = {
   readonly feedReplaced?: (orderIds: ReadonlySet<string>, requestSeq: number) => void;
   /** A read of `name` came back good: the place to keep it for the next start. */
   readonly readWell?: (name: RiderResourceName) => void;
+  /** Told of every read sent and how it ended. */
+  readonly reach?: Pick<RiderDispatchReachTracker, 'asked' | 'settled'>;
   /** Milliseconds since the epoch; tests give their own clock. */
   readonly now?: () => number;
 };
@@ -93,6 +96,7 @@ export class RiderDataCache {
       now: hooks.now ?? Date.now,
       changed: () => hooks.changed(),
       readWell: hooks.readWell,
+      reach: hooks.reach,
     };
     const taken = <T>(answer: RiderOk<T>) => answer.value;
     this._profile = new RiderResource('profile', null, context, () => api.riders.profile(), taken);

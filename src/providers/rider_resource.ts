@@ -1,4 +1,5 @@
 import type { RiderFailureKind, RiderOk, RiderOutcome } from '../core/rider_outcome';
+import type { RiderDispatchReachTracker } from './rider_dispatch_reach';
 import type { RiderSession } from './rider_session';
 
 export type RiderResourceName = 'feed' | 'deliveries' | 'profile' | 'wallet';
@@ -24,6 +25,8 @@ export type RiderResourceContext = {
   readonly changed: () => void;
   /** A read of `name` came back good: the place to keep it for the next start. */
   readonly readWell?: (name: RiderResourceName) => void;
+  /** Told of every read sent and how it ended, whichever session it was for. */
+  readonly reach?: Pick<RiderDispatchReachTracker, 'asked' | 'settled'>;
 };
 
 /**
@@ -64,7 +67,9 @@ export class RiderResource<T, A = T> {
     const session = this.context.session;
     if (!session.isAuthenticated) return null;
     const generation = session.generation;
+    const ticket = this.context.reach?.asked();
     const outcome = await this.fetch();
+    if (ticket != null) this.context.reach?.settled(ticket, outcome);
     answered?.();
     if (!session.isCurrent(generation)) return null;
     if (outcome.ok) {

@@ -10,8 +10,9 @@ import {
 import { tripViewOf, tripsOf, type RiderTripView } from '../models/rider_trip';
 import type { RiderPendingStep } from './rider_confirmation_queue';
 import type { RiderFreshness, RiderResourceName } from './rider_data_cache';
+import type { RiderDispatchReach } from './rider_dispatch_reach';
 
-export type { RiderConnectionState, RiderFreshness, RiderResourceName };
+export type { RiderConnectionState, RiderDispatchReach, RiderFreshness, RiderResourceName };
 
 /** The feed poll's period; data older than two of them is stale. */
 export const POLL_PERIOD_MS = 45_000;
@@ -33,6 +34,8 @@ export type RiderSnapshot = Readonly<{
   freshness: Readonly<Record<RiderResourceName, RiderFreshness>>;
   /** The dispatch socket. */
   connection: RiderConnectionState;
+  /** What this run has heard from dispatch, and what it still waits for. */
+  reach: RiderDispatchReach;
   activeDelivery: RiderOrderModel | null;
   /** Every trip under way, moved on by the steps waiting on the phone; the first leads. */
   trips: readonly RiderTripView[];
@@ -56,6 +59,7 @@ export type RiderSnapshotFields = Pick<
   | 'pendingSteps'
   | 'freshness'
   | 'connection'
+  | 'reach'
 >;
 
 const _isUnderway = (order: RiderOrderModel) =>
@@ -108,7 +112,8 @@ function _sameFields(a: RiderSnapshotFields, b: RiderSnapshotFields): boolean {
     a.isAuthenticated === b.isAuthenticated &&
     a.pendingSteps === b.pendingSteps &&
     a.freshness === b.freshness &&
-    a.connection === b.connection
+    a.connection === b.connection &&
+    a.reach === b.reach
   );
 }
 
@@ -175,37 +180,94 @@ export function isFeedUnreachable(snapshot: RiderSnapshot): boolean {
   return snapshot.freshness.feed.lastFailure != null;
 }
 
+/**
+ * A read still unanswered this long, while nothing vouches for the link (nothing has answered yet
+ * in this run, or the socket is trying to get back), means dispatch cannot be reached.
+ */
+export const UNANSWERED_AFTER_MS = 4_000;
+
 /** What home says about the link to dispatch; none while all is fine. */
 export type RiderDispatchNotice =
+  /** Nothing answers: what is shown is as of `fetchedAt`, and an accept would only fail. */
   | { readonly kind: 'offline'; readonly fetchedAt: number | null }
+  /** Just started: nothing has answered yet, for less than a few seconds. */
+  | { readonly kind: 'connecting' }
+  /** The socket is trying to get back; the feed has not been read well since it was lost. */
+  | { readonly kind: 'checking' }
+  /** The socket is trying to get back; the feed's reads since it was lost are good. */
   | { readonly kind: 'reconnecting' };
 
-/**
- * Off-line once the feed has failed and what is shown is stale (a single lost poll says nothing);
- * reconnecting while the socket is trying to get back. Nothing for a rider off duty.
- */
+/** The rule of `dispatchNoticeFor` on the whole snapshot. */
 export function dispatchNoticeOf(snapshot: RiderSnapshot, now: number): RiderDispatchNotice | null {
   return dispatchNoticeFor(
     snapshot.isAuthenticated && snapshot.profile?.isOnline !== false,
     snapshot.freshness.feed,
     snapshot.connection,
+    snapshot.reach,
     now,
   );
 }
 
-/** The same rule on the three slices it reads. */
+/** Whether only what has answered so far vouches for the link, not a joined socket. */
+function _isInDoubt(connection: RiderConnectionState, reach: RiderDispatchReach): boolean {
+  return reach.answeredAt == null || connection === 'reconnecting';
+}
+
+/**
+ * Off-line while nothing vouches for the link and a read failed or hangs past
+ * `UNANSWERED_AFTER_MS` (any answer after it clears that at once), and, whatever the socket says,
+ * while the feed fails and what is shown is stale (a single lost poll says nothing). "Reconnecting"
+ * only once the feed has been read well since the socket was lost. Nothing for a rider off duty.
+ */
 export function dispatchNoticeFor(
   isOnDuty: boolean,
   feed: RiderFreshness,
   connection: RiderConnectionState,
+  reach: RiderDispatchReach,
   now: number,
 ): RiderDispatchNotice | null {
   if (!isOnDuty) return null;
-  if (feed.lastFailure != null && isStale(feed, now)) {
+  const hangs = reach.waitingSince != null && now - reach.waitingSince >= UNANSWERED_AFTER_MS;
+  if (
+    (_isInDoubt(connection, reach) && (reach.failedAt != null || hangs)) ||
+    (feed.lastFailure != null && isStale(feed, now))
+  ) {
     return { kind: 'offline', fetchedAt: feed.fetchedAt };
   }
-  if (connection === 'reconnecting') return { kind: 'reconnecting' };
-  return null;
+  if (reach.answeredAt == null) return { kind: 'connecting' };
+  if (connection !== 'reconnecting') return null;
+  const since = reach.reconnectingSince;
+  const isFeedRefreshing =
+    feed.lastFailure == null && feed.fetchedAt != null && since != null && feed.fetchedAt >= since;
+  return isFeedRefreshing ? { kind: 'reconnecting' } : { kind: 'checking' };
+}
+
+/** The first moment after `now` at which the notice may change with the clock alone; none if none. */
+export function dispatchNoticeTurnsAt(
+  feed: RiderFreshness,
+  connection: RiderConnectionState,
+  reach: RiderDispatchReach,
+  now: number,
+): number | null {
+  const turnsStaleAt = feed.lastFailure != null ? staleAt(feed) : null;
+  const turns = [
+    reach.waitingSince != null && _isInDoubt(connection, reach)
+      ? reach.waitingSince + UNANSWERED_AFTER_MS
+      : null,
+    // Stale only once past that moment.
+    turnsStaleAt == null ? null : turnsStaleAt + 1,
+  ].filter((at): at is number => at != null && at > now);
+  return turns.length === 0 ? null : Math.min(...turns);
+}
+
+/** Two notices that read alike. */
+export function isSameNotice(
+  a: RiderDispatchNotice | null,
+  b: RiderDispatchNotice | null,
+): boolean {
+  if (a == null || b == null) return a === b;
+  if (a.kind === 'offline' && b.kind === 'offline') return a.fetchedAt === b.fetchedAt;
+  return a.kind === b.kind;
 }
 
 // ---------------------------------------------------------------- trip selectors

@@ -41,6 +41,7 @@ import {
   type RiderStepSettled,
 } from './rider_confirmation_queue';
 import { RiderDataCache, deliveriesHold } from './rider_data_cache';
+import { RiderDispatchReachTracker } from './rider_dispatch_reach';
 import { payoutMatches } from './rider_payout';
 import { RiderLastStateStore } from './rider_last_state';
 import {
@@ -159,6 +160,7 @@ export class RiderState {
   private readonly _events = new ListenerSet<[RiderStateEvent]>();
   private readonly _session: RiderSession;
   private readonly _data: RiderDataCache;
+  private readonly _reach: RiderDispatchReachTracker;
   private readonly _channels: RiderLiveChannels;
   private readonly _alerts = new RiderDeliveryAlerts();
   private readonly _confirmations: RiderConfirmationQueue;
@@ -195,6 +197,15 @@ export class RiderState {
     this._session = new RiderSession(this._api.session);
     // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
     this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
+    // Behind an alert's paint like the change that started the read: a read is no reason to draw.
+    this._reach = new RiderDispatchReachTracker(
+      this._now,
+      () => this._publisher.joinPaintHold(() => this.notify()),
+      // The socket waits out its back-off: made again now, with everything it missed.
+      () => {
+        if (this._connection === 'reconnecting') void this.refreshOnReturn('network');
+      },
+    );
     this._data = new RiderDataCache(this._api, this._session, {
       changed: () => this.notify(),
       feedGrew: (newOrderIds) => {
@@ -205,6 +216,7 @@ export class RiderState {
       },
       feedReplaced: (orderIds, requestSeq) => this._alerts.feedReplaced(orderIds, requestSeq),
       readWell: () => this._keepLastState(),
+      reach: this._reach,
       now: this._now,
     });
     this._lastState = new RiderLastStateStore({
@@ -242,8 +254,14 @@ export class RiderState {
         this._data.removeClaimed(orderId);
       },
       onConnectionChanged: (state) => {
+        const wasTrying = this._connection === 'reconnecting';
         this._connection = state;
+        this._reach.socketChanged(state);
         this.notify();
+        // Lost: the feed is read at once, so home can tell whether it still refreshes.
+        if (state === 'reconnecting' && !wasTrying && this._isOnDuty) {
+          void this._data.refreshFeed({ silent: true });
+        }
       },
       onPollTick: () => this._pollTick(),
       onForegroundPush: (message) => this._onForegroundPush(message),
@@ -364,6 +382,7 @@ export class RiderState {
       pendingSteps: this._confirmations.steps,
       freshness: data.freshness,
       connection: this._connection,
+      reach: this._reach.value,
     };
   }
 
@@ -777,6 +796,7 @@ export class RiderState {
     this._data.clear();
     const token = await this._session.forget();
     this._connection = 'offline';
+    this._reach.reset();
     this.notify();
     await suspending;
     if (token != null) void this._endSession(token, deviceToken);

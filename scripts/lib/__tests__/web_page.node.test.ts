@@ -1,7 +1,11 @@
+import { runInNewContext } from 'node:vm';
+
 import {
   COMPILE_HINT,
   FIRST_PAINT_ID,
+  FIRST_PAINT_LANGUAGE_ATTRIBUTE,
   FIRST_PAINT_TEXT,
+  FIRST_PAINT_TEXT_SW,
   finishedPage,
   withCompileHint,
 } from '../web_page';
@@ -59,6 +63,51 @@ describe('the finished page', () => {
     expect(() => finishedPage(EXPORTED.replace('<div id="root"></div>', ''), OPTIONS)).toThrow(
       /no empty root/,
     );
+  });
+});
+
+describe("the first paint's language", () => {
+  const page = finishedPage(EXPORTED, OPTIONS);
+  const script = /<script id="rider-first-paint-language">([\s\S]*?)<\/script>/.exec(page)?.[1];
+
+  /** The language the head's script picks on a phone with these settings; none for English. */
+  function picked(saved: string | null | Error, languages: readonly string[]): string | null {
+    const attributes = new Map<string, string>();
+    runInNewContext(script ?? '', {
+      localStorage: {
+        getItem: (key: string) => {
+          if (saved instanceof Error) throw saved;
+          return key === 'rider.language' ? saved : null;
+        },
+      },
+      navigator: { languages, language: languages[0] },
+      document: {
+        documentElement: {
+          setAttribute: (name: string, value: string) => attributes.set(name, value),
+        },
+      },
+    });
+    return attributes.get(FIRST_PAINT_LANGUAGE_ATTRIBUTE) ?? null;
+  }
+
+  it('is chosen in the head, before the body is read, and both lines are in the page', () => {
+    expect(page.indexOf('rider-first-paint-language')).toBeLessThan(page.indexOf('</head>'));
+    expect(page).toContain(`<p lang="sw">${FIRST_PAINT_TEXT_SW}</p>`);
+    expect(page).toContain(
+      `html[${FIRST_PAINT_LANGUAGE_ATTRIBUTE}="sw"] #${FIRST_PAINT_ID} p[lang="sw"] { display: block; }`,
+    );
+  });
+
+  it.each<[string, string | null | Error, readonly string[], string | null]>([
+    ['a Kiswahili phone', null, ['sw-KE'], 'sw'],
+    ['an English phone', null, ['en-US', 'sw'], 'en'],
+    ['a phone in French, then Kiswahili', null, ['fr-FR', 'sw_KE'], 'sw'],
+    ['a phone in a language the app lacks', null, ['fr-FR'], null],
+    ["the rider's choice over the phone's", 'sw', ['en-US'], 'sw'],
+    ['a saved choice that is no language', 'xx', ['sw-TZ'], 'sw'],
+    ['storage that cannot be read', new Error('denied'), ['sw'], 'sw'],
+  ])('%s', (_case, saved, languages, language) => {
+    expect(picked(saved, languages)).toBe(language);
   });
 });
 

@@ -3,9 +3,13 @@ import { order, profile } from '../../test_support/rider_state_fakes';
 import {
   POLL_PERIOD_MS,
   RiderSnapshotBuilder,
+  UNANSWERED_AFTER_MS,
+  dispatchNoticeFor,
   dispatchNoticeOf,
+  dispatchNoticeTurnsAt,
   isFeedUnreachable,
   isStale,
+  type RiderDispatchReach,
   type RiderSnapshotFields,
 } from '../rider_snapshot';
 import { currentMinute, subscribeMinuteTick } from '../minute_tick';
@@ -18,6 +22,14 @@ const FRESH: RiderSnapshotFields['freshness'] = {
   deliveries: { fetchedAt: 0, lastFailure: null },
   profile: { fetchedAt: 0, lastFailure: null },
   wallet: { fetchedAt: 0, lastFailure: null },
+};
+
+/** Dispatch has answered and nothing is failing or waiting. */
+const HEARD: RiderDispatchReach = {
+  answeredAt: 0,
+  failedAt: null,
+  waitingSince: null,
+  reconnectingSince: null,
 };
 
 function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFields {
@@ -34,6 +46,7 @@ function fields(overrides: Partial<RiderSnapshotFields> = {}): RiderSnapshotFiel
     pendingSteps: [],
     freshness: FRESH,
     connection: 'connected',
+    reach: HEARD,
     ...overrides,
   };
 }
@@ -109,6 +122,7 @@ describe('freshness selectors', () => {
     new RiderSnapshotBuilder(() => RiderDateTime.fromEpochMs(T)).build(fields(overrides));
   const feed = (fetchedAt: number | null, lastFailure: 'offline' | 'timeout' | null) => ({
     freshness: { ...FRESH, feed: { fetchedAt, lastFailure } },
+    reach: { ...HEARD, failedAt: lastFailure == null ? null : T - 1_000 },
   });
 
   it('counts data as stale past two poll periods, and data never read as stale', () => {
@@ -133,7 +147,11 @@ describe('freshness selectors', () => {
     },
     {
       case: 'the socket getting back',
-      over: { ...feed(T - 10_000, null), connection: 'reconnecting' as const },
+      over: {
+        ...feed(T - 10_000, null),
+        connection: 'reconnecting' as const,
+        reach: { ...HEARD, reconnectingSince: T - 20_000 },
+      },
       notice: { kind: 'reconnecting' },
     },
     {
@@ -153,5 +171,161 @@ describe('freshness selectors', () => {
   it('tells a feed that could not be asked from an empty one', () => {
     expect(isFeedUnreachable(snapshotOf(feed(T, null)))).toBe(false);
     expect(isFeedUnreachable(snapshotOf(feed(T, 'offline')))).toBe(true);
+  });
+});
+
+describe('the link to dispatch from the first second', () => {
+  const T = 1_000_000_000;
+  const GRACE = UNANSWERED_AFTER_MS;
+  const SAVED = { fetchedAt: T - 5 * 60_000, lastFailure: null };
+  const reach = (over: Partial<RiderDispatchReach>): RiderDispatchReach => ({
+    answeredAt: null,
+    failedAt: null,
+    waitingSince: null,
+    reconnectingSince: null,
+    ...over,
+  });
+  type Row = {
+    case: string;
+    feed?: { fetchedAt: number | null; lastFailure: 'offline' | 'timeout' | null };
+    connection?: 'connected' | 'reconnecting' | 'offline';
+    reach: RiderDispatchReach;
+    kind: string | null;
+  };
+
+  it.each<Row>([
+    // A cold start with what was saved: nothing has answered yet.
+    { case: 'reads just sent', reach: reach({ waitingSince: T - 1_000 }), kind: 'connecting' },
+    {
+      case: 'reads a moment short of the wait',
+      reach: reach({ waitingSince: T - GRACE + 1 }),
+      kind: 'connecting',
+    },
+    {
+      case: 'reads unanswered for the wait',
+      reach: reach({ waitingSince: T - GRACE }),
+      kind: 'offline',
+    },
+    { case: 'a start-up read failed', reach: reach({ failedAt: T - 100 }), kind: 'offline' },
+    {
+      case: 'the socket failing before any read answered',
+      connection: 'reconnecting',
+      reach: reach({ reconnectingSince: T - 1_000, waitingSince: T - 1_000 }),
+      kind: 'connecting',
+    },
+    {
+      case: 'a start-up read answered',
+      feed: { fetchedAt: T - 500, lastFailure: null },
+      reach: reach({ answeredAt: T - 500 }),
+      kind: null,
+    },
+    // A cut on a running app: the socket is lost.
+    {
+      case: 'the socket lost, the feed not read since',
+      connection: 'reconnecting',
+      feed: { fetchedAt: T - 30_000, lastFailure: null },
+      reach: reach({
+        answeredAt: T - 30_000,
+        reconnectingSince: T - 2_000,
+        waitingSince: T - 2_000,
+      }),
+      kind: 'checking',
+    },
+    {
+      case: 'the socket lost, the feed read well since',
+      connection: 'reconnecting',
+      feed: { fetchedAt: T - 1_000, lastFailure: null },
+      reach: reach({ answeredAt: T - 1_000, reconnectingSince: T - 2_000 }),
+      kind: 'reconnecting',
+    },
+    {
+      case: 'the socket lost and a read failed since the last answer',
+      connection: 'reconnecting',
+      feed: { fetchedAt: T - 30_000, lastFailure: 'offline' },
+      reach: reach({ answeredAt: T - 30_000, failedAt: T - 1_000, reconnectingSince: T - 2_000 }),
+      kind: 'offline',
+    },
+    {
+      case: 'the socket lost and a read hanging for the wait',
+      connection: 'reconnecting',
+      feed: { fetchedAt: T - 30_000, lastFailure: null },
+      reach: reach({
+        answeredAt: T - 30_000,
+        reconnectingSince: T - GRACE - 10,
+        waitingSince: T - GRACE,
+      }),
+      kind: 'offline',
+    },
+    {
+      case: 'a read answered again after the failures',
+      connection: 'reconnecting',
+      feed: { fetchedAt: T - 60_000, lastFailure: 'offline' },
+      reach: reach({ answeredAt: T - 10, reconnectingSince: T - 600_000 }),
+      kind: 'checking',
+    },
+    {
+      case: 'the socket joined again after a short cut',
+      connection: 'connected',
+      feed: { fetchedAt: T - 60_000, lastFailure: 'offline' },
+      reach: reach({ answeredAt: T - 10 }),
+      kind: null,
+    },
+    {
+      // Its join reads the feed at once: stale orders stay off-line for that one answer.
+      case: 'the socket joined again after a long cut, the feed not yet re-read',
+      connection: 'connected',
+      feed: { fetchedAt: T - 600_000, lastFailure: 'offline' },
+      reach: reach({ answeredAt: T - 10 }),
+      kind: 'offline',
+    },
+    // A joined socket vouches for the link: a slow or lost poll is no news until data is stale.
+    {
+      case: 'a poll hanging with the socket joined',
+      connection: 'connected',
+      feed: { fetchedAt: T - 50_000, lastFailure: null },
+      reach: reach({ answeredAt: T - 50_000, waitingSince: T - 7_000 }),
+      kind: null,
+    },
+    {
+      case: 'polls failing with the socket joined, data stale',
+      connection: 'connected',
+      feed: { fetchedAt: T - 200_000, lastFailure: 'timeout' },
+      reach: reach({ answeredAt: T - 200_000, failedAt: T - 150_000 }),
+      kind: 'offline',
+    },
+  ])('$case: $kind', (row) => {
+    const notice = dispatchNoticeFor(
+      true,
+      row.feed ?? SAVED,
+      row.connection ?? 'offline',
+      row.reach,
+      T,
+    );
+    expect(notice?.kind ?? null).toBe(row.kind);
+    expect(dispatchNoticeFor(false, row.feed ?? SAVED, 'offline', row.reach, T)).toBeNull();
+  });
+
+  it.each([
+    {
+      case: 'a read waiting before any answer turns at the end of the wait',
+      args: [SAVED, 'offline', reach({ waitingSince: T - 1_000 })] as const,
+      at: T - 1_000 + GRACE,
+    },
+    {
+      case: 'a read waiting beside a joined socket never turns it',
+      args: [SAVED, 'connected', reach({ answeredAt: T - 5, waitingSince: T - 1_000 })] as const,
+      at: null,
+    },
+    {
+      case: 'a failing feed turns when stale, after a wait already over',
+      args: [
+        { fetchedAt: T - 60_000, lastFailure: 'offline' },
+        'reconnecting',
+        reach({ answeredAt: T - 60_000, waitingSince: T - 10_000 }),
+      ] as const,
+      at: T - 60_000 + 2 * POLL_PERIOD_MS + 1,
+    },
+  ])('$case', ({ args: [feed, connection, heard], at }) => {
+    expect(dispatchNoticeTurnsAt(feed, connection, heard, T)).toBe(at);
   });
 });

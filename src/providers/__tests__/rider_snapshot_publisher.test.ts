@@ -1,4 +1,5 @@
 import { order } from '../../test_support/rider_state_fakes';
+import { NOTHING_HEARD } from '../rider_dispatch_reach';
 import type { RiderSnapshotFields } from '../rider_snapshot';
 import { RiderSnapshotPublisher } from '../rider_snapshot_publisher';
 
@@ -24,6 +25,7 @@ function harness() {
     pendingSteps: [],
     freshness: FRESH,
     connection: 'connected',
+    reach: NOTHING_HEARD,
   };
   const paints: { run: () => void; cancelled: boolean }[] = [];
   const publisher = new RiderSnapshotPublisher(

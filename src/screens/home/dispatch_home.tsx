@@ -100,7 +100,7 @@ function cellRendererRecording(
 
 function _linkOf(notice: RiderDispatchNotice | null): RiderDispatchLink {
   if (notice == null) return null;
-  return notice.kind === 'offline' ? 'unreachable' : 'reconnecting';
+  return notice.kind === 'offline' ? 'unreachable' : notice.kind;
 }
 
 function ItemGap() {
@@ -194,7 +194,7 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   }, [toggleNow]);
   const stayOnline = useCallback(() => setIsAskingOffline(false), []);
 
-  const notice = useDispatchNotice();
+  const { notice } = useDispatchNotice();
   const isUnreachableNow = notice?.kind === 'offline';
   const renderItem: ListRenderItem<RiderOrderModel> = useCallback(
     ({ item }) => <OrderCard isUnreachable={isUnreachableNow} onAccept={onAccept} order={item} />,

@@ -1,33 +1,53 @@
 import { StyleSheet } from 'react-native';
 
-import { dispatchNoticeFor, type RiderDispatchNotice } from '../../providers/rider_snapshot';
+import {
+  dispatchNoticeOf,
+  dispatchNoticeTurnsAt,
+  isSameNotice,
+  type RiderDispatchNotice,
+} from '../../providers/rider_snapshot';
 import { useRiderState } from '../../providers/rider_state_provider';
 import type { Translate } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { riderSpace } from '../../theme';
-import { NoticeStrip, useStaleClock } from '../shared/notice_strip';
+import { NoticeStrip, useWakeAt, useWakingClock } from '../shared/notice_strip';
 
 const MINUTE_MS = 60_000;
 
-/** The strip's words for a notice at `now`. */
-export function dispatchNoticeText(t: Translate, notice: RiderDispatchNotice, now: number): string {
-  if (notice.kind === 'reconnecting') return t('home.notice.reconnecting');
-  if (notice.fetchedAt == null) return t('home.notice.offline');
-  // Counted in clock minutes, as the minute tick turns them.
-  const minutes = Math.max(
-    1,
-    Math.floor(now / MINUTE_MS) - Math.floor(notice.fetchedAt / MINUTE_MS),
-  );
-  return t('home.notice.stale', { count: minutes });
+/** The strip's words for a notice at `now`; none where the status card says it all. */
+export function dispatchNoticeText(
+  t: Translate,
+  notice: RiderDispatchNotice,
+  now: number,
+): string | null {
+  switch (notice.kind) {
+    case 'connecting':
+      return null;
+    case 'checking':
+    case 'reconnecting':
+      return t('home.notice.reconnecting');
+    case 'offline': {
+      if (notice.fetchedAt == null) return t('home.notice.offline');
+      // Counted in clock minutes, as the minute tick turns them.
+      const minutes = Math.floor(now / MINUTE_MS) - Math.floor(notice.fetchedAt / MINUTE_MS);
+      if (minutes < 1) return t('home.notice.offline');
+      return t('home.notice.stale', { count: minutes });
+    }
+  }
 }
 
-/** What home says about the link to dispatch now; none while all is fine. */
-export function useDispatchNotice(): RiderDispatchNotice | null {
-  const isOnDuty = useRiderState((s) => s.isAuthenticated && s.profile?.isOnline !== false);
-  const feed = useRiderState((s) => s.freshness.feed);
-  const connection = useRiderState((s) => s.connection);
-  const now = useStaleClock(feed);
-  return dispatchNoticeFor(isOnDuty, feed, connection, now);
+/** What home says about the link to dispatch now (none while all is fine), and the time it is judged at. */
+export function useDispatchNotice(): {
+  readonly notice: RiderDispatchNotice | null;
+  readonly now: number;
+} {
+  const [now, wake] = useWakingClock();
+  useWakeAt(
+    useRiderState((s) => dispatchNoticeTurnsAt(s.freshness.feed, s.connection, s.reach, now)),
+    wake,
+  );
+  const notice = useRiderState((s) => dispatchNoticeOf(s, now), isSameNotice);
+  return { notice, now };
 }
 
 /**
@@ -36,15 +56,15 @@ export function useDispatchNotice(): RiderDispatchNotice | null {
  */
 export function DispatchNotice() {
   const t = useTexts();
-  const notice = useDispatchNotice();
-  const now = useStaleClock(useRiderState((s) => s.freshness.feed));
-  if (notice == null) return null;
+  const { notice, now } = useDispatchNotice();
+  const text = notice == null ? null : dispatchNoticeText(t, notice, now);
+  if (notice == null || text == null) return null;
   return (
     <NoticeStrip
-      icon={notice.kind === 'reconnecting' ? 'sync' : 'cloud-off'}
+      icon={notice.kind === 'offline' ? 'cloud-off' : 'sync'}
       style={styles.underCard}
       testID="dispatch-notice"
-      text={dispatchNoticeText(t, notice, now)}
+      text={text}
     />
   );
 }

@@ -4,8 +4,11 @@ import type { Translate } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../../theme';
 
-/** What stands between an on-line rider and dispatch; none while all is fine. */
-export type RiderDispatchLink = 'unreachable' | 'reconnecting' | null;
+/**
+ * What stands between an on-line rider and dispatch; none while all is fine. `connecting`: nothing
+ * has answered yet since the start; `checking`: the socket is lost and the feed not yet read since.
+ */
+export type RiderDispatchLink = 'unreachable' | 'connecting' | 'checking' | 'reconnecting' | null;
 
 type StatusCardProps = {
   readonly isOnline: boolean;
@@ -20,13 +23,18 @@ export function statusCardTexts(
   link: RiderDispatchLink = null,
 ): readonly [string, string] {
   if (!isOnline) return [t('home.status.offline'), t('home.status.offlineDetail')];
-  if (link === 'unreachable') {
-    return [t('home.status.unreachable'), t('home.status.unreachableDetail')];
+  switch (link) {
+    case 'unreachable':
+      return [t('home.status.unreachable'), t('home.status.unreachableDetail')];
+    case 'connecting':
+      return [t('home.status.connecting'), t('home.status.connectingDetail')];
+    case 'checking':
+      return [t('home.status.reconnecting'), t('home.status.checkingDetail')];
+    case 'reconnecting':
+      return [t('home.status.reconnecting'), t('home.status.reconnectingDetail')];
+    default:
+      return [t('home.status.ready'), t('home.status.readyDetail')];
   }
-  if (link === 'reconnecting') {
-    return [t('home.status.reconnecting'), t('home.status.reconnectingDetail')];
-  }
-  return [t('home.status.ready'), t('home.status.readyDetail')];
 }
 
 /**

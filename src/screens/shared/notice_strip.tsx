@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RiderIconName } from '../../ui/app_keys';
@@ -12,18 +12,28 @@ import { Text, riderColors, riderRadii, riderSpace } from '../../theme';
  * the moment data that failed to refresh turns stale.
  */
 export function useStaleClock(freshness: RiderFreshness): number {
+  const [now, wake] = useWakingClock();
+  const turnsStaleAt = freshness.lastFailure != null ? staleAt(freshness) : null;
+  // Stale once past that moment.
+  useWakeAt(turnsStaleAt == null ? null : turnsStaleAt + 1, wake);
+  return now;
+}
+
+/** The minute tick, moved on to the moment `wake` is called. */
+export function useWakingClock(): readonly [number, () => void] {
   const minute = useMinuteTick();
   const [timedAt, setTimedAt] = useState(0);
-  const turnsStaleAt = freshness.lastFailure != null ? staleAt(freshness) : null;
+  const wake = useCallback(() => setTimedAt(Date.now()), []);
+  return [Math.max(minute, timedAt), wake];
+}
+
+/** Calls `wake` at the moment `at`; nothing for none. */
+export function useWakeAt(at: number | null, wake: () => void): void {
   useEffect(() => {
-    if (turnsStaleAt == null) return;
-    const timer = setTimeout(
-      () => setTimedAt(Date.now()),
-      Math.max(0, turnsStaleAt - Date.now() + 1),
-    );
+    if (at == null) return;
+    const timer = setTimeout(wake, Math.max(0, at - Date.now()));
     return () => clearTimeout(timer);
-  }, [turnsStaleAt]);
-  return Math.max(minute, timedAt);
+  }, [at, wake]);
 }
 
 type NoticeStripProps = {

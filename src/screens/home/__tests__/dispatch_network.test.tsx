@@ -73,6 +73,31 @@ describe('home tells the truth about the link to dispatch', () => {
     expect(screen.getByText('Online • Ready for Dispatch')).toBeTruthy();
   });
 
+  it('never says the feed refreshes while its read hangs, and turns the accepts off after the wait', async () => {
+    const h = await signedIn((api) => (api.feed = orders(2)));
+    renderDispatch(h.state);
+    act(() => h.socket.report('connected'));
+    await pass(1_000);
+    h.api.getAvailableOrders = () => new Promise(() => undefined);
+
+    act(() => h.socket.report('reconnecting'));
+    await act(settle);
+    expect(screen.getByText('Online • Reconnecting to dispatch')).toBeTruthy();
+    expect(screen.getByText('Live alerts paused; checking the feed…')).toBeTruthy();
+    expect(screen.queryByText('Live alerts paused; the feed still refreshes')).toBeNull();
+    expect(screen.getAllByText('Accept Delivery (First to Tap)')).toHaveLength(2);
+
+    await pass(4_000);
+    expect(screen.getByText('Online • Can’t reach dispatch')).toBeTruthy();
+    expect(screen.getByText('Offline — can’t reach dispatch')).toBeTruthy();
+    expect(screen.getAllByText(ACCEPT_UNREACHABLE)).toHaveLength(2);
+
+    act(() => h.socket.report('connected'));
+    await act(settle);
+    expect(screen.getByText('Online • Ready for Dispatch')).toBeTruthy();
+    expect(screen.getAllByText('Accept Delivery (First to Tap)')).toHaveLength(2);
+  });
+
   it('says it cannot reach dispatch for an empty feed whose refresh failed', async () => {
     const h = await signedIn((api) => (api.failing.feed = 'timeout'));
     renderDispatch(h.state);
