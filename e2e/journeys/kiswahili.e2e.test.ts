@@ -262,6 +262,8 @@ describe('a language switch with orders on screen and saved', () => {
     const card = await feedCard(page, waiting.id);
     await card.getByText(/ago • \d{1,2}:\d{2} [AP]M$|Just now • /).waitFor();
     await keptOnPhone(page, trip.id);
+    // The accept's toast was written in English when it was raised; it is gone before the switch.
+    await page.getByTestId('rider-toast').waitFor({ state: 'hidden', timeout: 8_000 });
 
     const sheet = await openProfile(page);
     await sheet.getByTestId('app-language-sw').click();

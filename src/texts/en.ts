@@ -55,6 +55,7 @@ export const en = {
   'common.back': 'Back',
   'common.close': 'Close',
   'common.closeSheet': 'Close sheet',
+  'common.closeSheetHint': 'Closes the sheet and goes back',
   'common.cancel': 'Cancel',
   'common.rider': 'Rider',
 

@@ -58,6 +58,7 @@ export const sw: Catalogue = {
   'common.back': 'Rudi',
   'common.close': 'Funga',
   'common.closeSheet': 'Funga ukurasa',
+  'common.closeSheetHint': 'Inafunga ukurasa na kurudi nyuma',
   'common.cancel': 'Ghairi',
   'common.rider': 'Mwendeshaji',
 
