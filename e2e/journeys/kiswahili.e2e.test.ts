@@ -285,6 +285,8 @@ describe('a language switch with orders on screen and saved', () => {
         .map((key) => localStorage.getItem(key) ?? ''),
     );
     expect(saved.join('\n')).not.toMatch(/Customer|Mteja|Campus Vendor|Muuzaji|Boda Rider/);
+    await page.getByRole('button', { name: sw('common.back'), exact: true }).click();
+    await page.getByTestId('status-card').waitFor({ state: 'visible' });
 
     // Reopened at a dead spot, the trip shows from what was saved, in Kiswahili.
     await page.route(`${scenario().sandbox.url}/**`, (route) =>
