@@ -19,10 +19,11 @@ export function newOrderAlert(order: JsonObject): AlertTexts {
  */
 export function newOrderAlertData(order: JsonObject): Readonly<Record<string, string>> {
   const model = RiderOrderModel.fromJson(order);
+  // A vendor without a name goes without the key: the app names it in the rider's language.
   return {
     orderNumber: model.orderNumber,
     deliveryFee: String(model.deliveryFee),
-    merchantName: model.merchantName,
+    ...(model.merchantName === null ? {} : { merchantName: model.merchantName }),
     dropoffTitle: model.dropoffTitle,
   };
 }

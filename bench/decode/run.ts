@@ -3,6 +3,10 @@
 
 import { isObject } from '../../src/models/json_read';
 import { RiderOrderModel } from '../../src/models/rider_models';
+import { customerNameText, orderTimeText } from '../../src/screens/shared/order_words';
+import { textsFor } from '../../src/texts';
+
+const t = textsFor('en');
 
 const ORDER_COUNT = 1000;
 const WARM_UP_ROUNDS = 40;
@@ -144,10 +148,10 @@ function _readGetters(orders: readonly RiderOrderModel[]): number {
   for (const order of orders) {
     characters += order.cleanDeliveryNote?.length ?? 0;
     characters += order.hasSpecificCustomerName ? 1 : 0;
-    characters += order.displayCustomerName.length;
+    characters += customerNameText(t, order).length;
     characters += order.dropoffTitle.length;
     characters += order.dropoffSubtitle.length;
-    characters += order.formattedTime.length;
+    characters += orderTimeText('en', order).length;
   }
   return characters;
 }

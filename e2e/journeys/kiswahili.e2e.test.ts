@@ -4,11 +4,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { MID_RANGE_PHONE, SMALL_PHONE, type PhoneShape } from '../../scripts/lib/chromium';
 import { textIn, type TextKey } from '../../src/texts';
+import { englishWordsOn } from '../harness/english_words';
 import { freshScenarioPerTest } from '../harness/journey';
 import { expectNoOverlap, expectReachable, expectWhole } from '../harness/layout_checks';
 import {
   feedCard,
   goOnline,
+  keptOnPhone,
   see,
   seeNoMore,
   signInWithPin,
@@ -80,7 +82,7 @@ describe.each(SHAPES)('Kiswahili on a %s phone', (name, shape) => {
     await page.reload();
     await page.getByTestId('status-card').waitFor({ state: 'visible' });
     // Home speaks Kiswahili too, its profile button included.
-    await see(page, 'Mtandaoni • Tayari kwa Oda');
+    await see(page, 'Kazini • Tayari kwa Oda');
     sheet = await openProfile(page, 'Wasifu wa Mwendeshaji');
     await sheet.getByText('Wasifu & Chombo').waitFor();
   });
@@ -111,8 +113,11 @@ describe.each(SMALL_SHAPES)('the whole flow in Kiswahili on a %s phone', (name, 
   it('signs in, takes and rides an order, sees earnings, PIN, payout and profile, all whole', async () => {
     const page = await scenario().openPhone(shape);
     const button = (label: string) => page.getByRole('button', { name: label, exact: true });
-    const shot = (step: string) =>
-      page.screenshot({ path: path.join(ARTIFACTS, `kiswahili-${step}-${name}.png`) });
+    // Every screen looked at is read for English words too: the shift's screens, whole.
+    const shot = async (step: string) => {
+      await page.screenshot({ path: path.join(ARTIFACTS, `kiswahili-${step}-${name}.png`) });
+      expect({ step, english: await englishWordsOn(page) }).toEqual({ step, english: [] });
+    };
 
     // Sign-in, in the phone's own language before anything is chosen.
     await see(page, sw('auth.phone.title'));
@@ -188,8 +193,13 @@ describe.each(SMALL_SHAPES)('the whole flow in Kiswahili on a %s phone', (name, 
     await page.getByRole('button', { name: sw('common.close'), exact: true }).click();
     await page.getByTestId('trip-banner').click();
     await see(page, sw('trip.leg.deliver'));
+    // The trip was read while the phone spoke English: its words follow the switch back.
+    await see(page, sw('trip.card.customer', { customer: sw('order.customerFallback') }));
+    await shot('trip-after-switch');
     await deliver.click();
     await see(page, sw('home.feed.title'));
+    await page.getByTestId('rider-toast').waitFor({ state: 'hidden', timeout: 8_000 });
+    await shot('home-after-delivery');
 
     // Earnings, the PIN modal and the payout sheet.
     await page.getByTestId('wallet-chip').click();
@@ -231,5 +241,61 @@ describe.each(SMALL_SHAPES)('the whole flow in Kiswahili on a %s phone', (name, 
     await expectReachable(page, button(sw('profile.signOut')), 'Sign Out');
     await expectLaidOut(page, 'profile sheet', sheet);
     await shot('profile');
+  });
+});
+
+describe('a language switch with orders on screen and saved', () => {
+  it('re-words the cards, the trip and what a reload shows from the phone, and saves no words', async () => {
+    const page = await scenario().openPhone(SMALL_PHONE);
+    await signInWithPin(page, '0712 345 678', scenario().sandbox.demoPin);
+    await goOnline(scenario(), page);
+    // A customer who gave no name: the backend leaves the name out.
+    const trip = await scenario().orderReady({
+      merchant: { name: 'Mama Njeri Kitchen' },
+      customer: { phoneNumber: '0733 444 555' },
+      items: [{ productName: 'Chapati Beans', quantity: 1 }],
+    });
+    await (await feedCard(page, trip.id)).getByTestId(`accept-${trip.id}`).click();
+    await see(page, 'Customer: Customer');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const waiting = await scenario().orderReady({ customer: { phoneNumber: '0744 555 666' } });
+    const card = await feedCard(page, waiting.id);
+    await card.getByText(/ago • \d{1,2}:\d{2} [AP]M$|Just now • /).waitFor();
+    await keptOnPhone(page, trip.id);
+    // The accept's toast was written in English when it was raised; it is gone before the switch.
+    await page.getByTestId('rider-toast').waitFor({ state: 'hidden', timeout: 8_000 });
+
+    const sheet = await openProfile(page);
+    await sheet.getByTestId('app-language-sw').click();
+    await page.getByRole('button', { name: sw('common.close'), exact: true }).click();
+
+    await see(page, sw('home.trip.row', { number: trip.orderNumber, name: 'Mteja' }));
+    await card
+      .getByText(/^Sasa hivi • \d{2}:\d{2}$|zilizopita • \d{2}:\d{2}$|iliyopita • \d{2}:\d{2}$/)
+      .waitFor();
+    expect(await englishWordsOn(page)).toEqual([]);
+    await page.getByTestId('trip-banner').click();
+    await see(page, sw('trip.card.customer', { customer: 'Mteja' }));
+    expect(await englishWordsOn(page)).toEqual([]);
+
+    // What the phone keeps for the next start holds data, not words of either language.
+    const saved = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('rider_last_state:') || key === 'rider_user_data')
+        .map((key) => localStorage.getItem(key) ?? ''),
+    );
+    expect(saved.join('\n')).not.toMatch(/Customer|Mteja|Campus Vendor|Muuzaji|Boda Rider/);
+    await page.getByRole('button', { name: sw('common.back'), exact: true }).click();
+    await page.getByTestId('status-card').waitFor({ state: 'visible' });
+
+    // Reopened at a dead spot, the trip shows from what was saved, in Kiswahili.
+    await page.route(`${scenario().sandbox.url}/**`, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.routeWebSocket(/\/socket\.io\//, (socket) => socket.close());
+    await page.reload();
+    await see(page, sw('home.trip.row', { number: trip.orderNumber, name: 'Mteja' }));
+    expect(await englishWordsOn(page)).toEqual([]);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'kiswahili-reopened-320x568.png') });
   });
 });

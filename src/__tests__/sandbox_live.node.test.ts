@@ -10,6 +10,7 @@ import { RiderNotificationService } from '../core/notification_service';
 import { RiderSocketService } from '../core/socket_service';
 import type { RiderOrderModel, RiderUserModel } from '../models/rider_models';
 import { setDebugLogSink } from '../platform/debug_log';
+import { payoutSummaryText } from '../screens/earnings/earnings_texts';
 import type { RiderPushMessage } from '../platform/push_client';
 import { createSandboxPushClient } from '../platform/sandbox_push_client';
 import { memoryPreferences, memorySessionStore } from '../test_support/memory_stores';
@@ -180,7 +181,9 @@ describe('the rider app against the dispatch sandbox', () => {
       payoutTill: '567890',
       pin: sandbox.demoPin,
     });
-    expect(result.success && result.profile?.payoutDisplaySummary).toBe('Buy Goods Till: 567890');
+    expect(result.success && result.profile != null && payoutSummaryText(result.profile)).toBe(
+      'Buy Goods Till: 567890',
+    );
   });
 
   it('signs out on a token the backend no longer accepts', async () => {

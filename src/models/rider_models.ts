@@ -10,7 +10,6 @@ import {
   objectOrThrow,
   type JsonObject,
 } from './json_read';
-import { formatClock, formatDayMonthNumeric, t } from '../texts';
 import {
   dateTime,
   field,
@@ -23,7 +22,6 @@ import {
   type PartsOf,
   type PlainOf,
 } from './record_fields';
-import { RiderDateTime } from './rider_date_time';
 import {
   type RiderUserFields,
   type RiderWalletTransactionFields,
@@ -41,15 +39,8 @@ import {
   writeRiderUserFields,
   writeRiderWalletTransactionFields,
 } from './rider_records.generated';
+import { tripStatusOf, type RiderTripStatus } from './rider_trip';
 import { DEFAULT_SUB_ZONE, subZoneLabel } from './sub_zone';
-
-export const RiderOrderStatus = {
-  pending: 'PENDING',
-  riderAssigned: 'RIDER_ASSIGNED',
-  pickedUp: 'PICKED_UP',
-  delivered: 'DELIVERED',
-} as const;
-export type RiderOrderStatusValue = (typeof RiderOrderStatus)[keyof typeof RiderOrderStatus];
 
 export const RiderVehicleType = {
   bodaBoda: 'BODA_BODA',
@@ -70,7 +61,6 @@ const EDGE_SEPARATORS = /^[\s\-:,]+|[\s\-:,]+$/g;
 const PIN_TAG = /\[Pin:\s*([^\]]+)\]/i;
 const SUBZONE_TAG = /\[Subzone:\s*([^\]]+)\]/i;
 
-const _CUSTOMER = 'Customer';
 const _BULLET = ' \u2022 ';
 
 function _isBlank(text: string | null): boolean {
@@ -111,17 +101,16 @@ function _tagText(notes: string, tag: RegExp): string | null {
   return match === null ? null : _trimmedOrNull(match[1] ?? null);
 }
 
-function _clock(time: RiderDateTime): string {
-  return formatClock(time);
-}
+// Records hold what the backend sent and nothing else: a missing name stays missing (null), and
+// the screen that shows it picks the word for it in the rider's language.
 
 const _ORDER_ITEM_TABLE = {
-  productName: field((map) => {
+  productName: field((map): string | null => {
     const productName = asText(map, 'productName') ?? '';
     if (productName !== '') return productName;
     const product = asObject(map, 'product');
     const name = product === null ? null : asText(product, 'name');
-    return name === null || name === '' ? 'Item' : name;
+    return name === null || name === '' ? null : name;
   }),
   quantity: integer(1),
   unitPrice: field((map) => asNumber(map, firstPresent(map, 'unitPrice', 'price'))),
@@ -168,18 +157,26 @@ function _decodeItems(map: JsonObject, key: string): readonly RiderOrderItemMode
 const _ORDER_TABLE = {
   id: text(''),
   orderNumber: text('ZV-ORD'),
-  status: text(RiderOrderStatus.pending),
+  /**
+   * A value neither side knows reads as "PENDING", as a missing one does: not the rider's yet,
+   * nothing to confirm (and so it reads back the same from the saved state).
+   */
+  status: field((map, key): RiderTripStatus => {
+    const status = asText(map, key);
+    return (status === null ? null : tripStatusOf(status)) ?? 'PENDING';
+  }),
   paymentStatus: text('PENDING'),
   paymentMethod: text('MPESA_STK'),
   subtotal: number(0),
   deliveryFee: number(50),
   totalAmount: number(0),
   // The vendor, the customer, the drop-off and the notes: one rule across several keys.
-  merchantName: part<string>(),
+  merchantName: part<string | null>(),
   merchantPhone: part<string | null>(),
   merchantSubZone: part<string>(),
   merchantAddressNote: part<string | null>(),
-  customerName: part<string>(),
+  /** A name that names someone: "USER", "customer" and blanks are no name. */
+  customerName: part<string | null>(),
   customerPhone: part<string | null>(),
   deliveryLocationName: part<string | null>(),
   deliverySubZone: part<string>(),
@@ -194,7 +191,7 @@ export type RiderOrderTable = typeof _ORDER_TABLE;
 
 /** Nested and flat shapes, and the pin and zone tags inside the notes. */
 function _decodeParties(map: JsonObject): PartsOf<RiderOrderTable> {
-  let merchantName = t('order.vendorFallback');
+  let merchantName: string | null = null;
   let merchantPhone: string | null = null;
   let merchantSubZone = DEFAULT_SUB_ZONE;
   let merchantAddressNote: string | null = null;
@@ -211,7 +208,7 @@ function _decodeParties(map: JsonObject): PartsOf<RiderOrderTable> {
 
   const deliveryNotes = anyText(map, 'deliveryNotes');
 
-  let customerName = _CUSTOMER;
+  let customerName: string | null = null;
   let customerPhone: string | null = null;
   const customer = asObject(map, 'customer');
   if (customer !== null) {
@@ -239,7 +236,7 @@ function _decodeParties(map: JsonObject): PartsOf<RiderOrderTable> {
       address,
       firstPresent(address, 'specificDetails', 'instructions', 'note'),
     );
-    if (customerName === _CUSTOMER) {
+    if (customerName === null) {
       const recipientName = anyText(address, 'recipientName');
       if (recipientName !== null && !_isPlaceholderName(recipientName)) {
         customerName = recipientName.trim();
@@ -370,7 +367,7 @@ export class RiderOrderModel {
   }
 
   /** The same order at another status: a step the backend has confirmed. */
-  withStatus(status: string): RiderOrderModel {
+  withStatus(status: RiderTripStatus): RiderOrderModel {
     return status === this.status ? this : new RiderOrderModel({ ...this, status }, this);
   }
 
@@ -383,11 +380,7 @@ export class RiderOrderModel {
   }
 
   get hasSpecificCustomerName(): boolean {
-    return !_isPlaceholderName(this.customerName);
-  }
-
-  get displayCustomerName(): string {
-    return this.hasSpecificCustomerName ? this.customerName.trim() : _CUSTOMER;
+    return this.customerName !== null;
   }
 
   get dropoffTitle(): string {
@@ -426,22 +419,6 @@ export class RiderOrderModel {
     return specifics ?? zone;
   }
 
-  /** "Just now", "N mins ago", "N hrs ago" (same day) or "dd/MM", then the order's own clock. */
-  get formattedTime(): string {
-    const createdAt = this.createdAt;
-    const clock = _clock(createdAt);
-    const now = RiderDateTime.now();
-    const ageMs = now.differenceMs(createdAt);
-    if (Math.trunc(ageMs / 1000) < 60) return `${t('time.justNow')}${_BULLET}${clock}`;
-    const minutes = Math.trunc(ageMs / 60_000);
-    if (minutes < 60) return `${t('time.minutesAgo', { count: minutes })}${_BULLET}${clock}`;
-    const hours = Math.trunc(ageMs / 3_600_000);
-    if (hours < 24 && now.day === createdAt.day) {
-      return `${t('time.hoursAgo', { count: hours })}${_BULLET}${clock}`;
-    }
-    return `${formatDayMonthNumeric(createdAt)}${_BULLET}${clock}`;
-  }
-
   private _dropoffTitle(
     location: string | null,
     note: string | null,
@@ -456,7 +433,7 @@ export class RiderOrderModel {
 
 const _USER_TABLE = {
   id: text(''),
-  fullName: field((map, key) => asText(map, key) ?? t('user.nameFallback')),
+  fullName: optionalText(),
   phoneNumber: text(''),
   email: optionalText(),
   role: text('RIDER'),
@@ -556,31 +533,6 @@ export class RiderProfileModel {
   copyWith({ isOnline }: { readonly isOnline?: boolean }): RiderProfileModel {
     return new RiderProfileModel({ ...this, isOnline: isOnline ?? this.isOnline });
   }
-
-  /** One line naming where earnings are paid out, as shown on the payout card. */
-  get payoutDisplaySummary(): string {
-    switch (this.payoutType.toUpperCase()) {
-      case RiderPayoutType.till:
-        return _isEmpty(this.payoutTill)
-          ? t('payout.summary.till')
-          : t('payout.summary.tillWith', { till: this.payoutTill ?? '' });
-      case RiderPayoutType.paybill:
-        return _isEmpty(this.payoutPaybill) || _isEmpty(this.payoutAccount)
-          ? t('payout.summary.paybill')
-          : t('payout.summary.paybillWith', {
-              paybill: this.payoutPaybill ?? '',
-              account: this.payoutAccount ?? '',
-            });
-      default:
-        return _isEmpty(this.payoutPhone)
-          ? t('payout.summary.phone')
-          : t('payout.summary.phoneWith', { phone: this.payoutPhone ?? '' });
-    }
-  }
-}
-
-function _isEmpty(text: string | null): boolean {
-  return text === null || text === '';
 }
 
 const _WALLET_TRANSACTION_TABLE = {

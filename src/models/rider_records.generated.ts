@@ -44,7 +44,7 @@ export function readRiderOrderFields(
   return {
     id: asText(map, 'id') ?? table.id.fallback,
     orderNumber: asText(map, 'orderNumber') ?? table.orderNumber.fallback,
-    status: asText(map, 'status') ?? table.status.fallback,
+    status: table.status.read(map, 'status'),
     paymentStatus: asText(map, 'paymentStatus') ?? table.paymentStatus.fallback,
     paymentMethod: asText(map, 'paymentMethod') ?? table.paymentMethod.fallback,
     subtotal: asNumber(map, 'subtotal') ?? table.subtotal.fallback,
@@ -64,7 +64,7 @@ export function writeRiderOrderFields(
   return {
     id: record.id,
     orderNumber: record.orderNumber,
-    status: record.status,
+    status: table.status.write(record.status),
     paymentStatus: record.paymentStatus,
     paymentMethod: record.paymentMethod,
     subtotal: record.subtotal,
@@ -81,7 +81,7 @@ export type RiderUserFields = FieldsOf<RiderUserTable>;
 export function readRiderUserFields(table: RiderUserTable, map: JsonObject): RiderUserFields {
   return {
     id: asText(map, 'id') ?? table.id.fallback,
-    fullName: table.fullName.read(map, 'fullName'),
+    fullName: asText(map, 'fullName'),
     phoneNumber: asText(map, 'phoneNumber') ?? table.phoneNumber.fallback,
     email: asText(map, 'email'),
     role: asText(map, 'role') ?? table.role.fallback,
@@ -94,7 +94,7 @@ export function writeRiderUserFields(
 ): Record<string, unknown> {
   return {
     id: record.id,
-    fullName: table.fullName.write(record.fullName),
+    fullName: record.fullName,
     phoneNumber: record.phoneNumber,
     email: record.email,
     role: record.role,

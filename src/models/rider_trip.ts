@@ -1,7 +1,8 @@
 import type { RiderOrderModel } from './rider_models';
 
 /**
- * Every status an order has on either side of the wire, in the order a trip goes through them.
+ * Every status an order has on either side of the wire, in the order a trip goes through them:
+ * the records' status type too.
  * The app shows only the rider's part (assigned, picked up, delivered); the backend also knows
  * orders still cooking, waiting for a rider and cancelled.
  */
@@ -36,7 +37,8 @@ export type RiderTripAction = 'confirmPickup' | 'confirmDelivery';
 
 /** The banner's line for what comes next. */
 export type RiderTripNext =
-  | { readonly kind: 'pickUp'; readonly merchantName: string }
+  /** The vendor's name, null when the backend sent none. */
+  | { readonly kind: 'pickUp'; readonly merchantName: string | null }
   | { readonly kind: 'deliver'; readonly dropoffTitle: string }
   /** Confirmed by the rider, not yet told to the backend. */
   | { readonly kind: 'deliveredWaiting' };
@@ -53,24 +55,24 @@ export function isTripStep(text: string): text is RiderTripStep {
 }
 
 /** Whether a rider may confirm `to` on an order that is `from` now. */
-export function canStep(from: string, to: RiderTripStep): boolean {
+export function canStep(from: RiderTripStatus | null, to: RiderTripStep): boolean {
   return RIDER_TRIP_STEPS[to] === from;
 }
 
 /** The step that follows `status`; none when the rider has nothing to confirm. */
-export function stepAfter(status: string): RiderTripStep | null {
+export function stepAfter(status: RiderTripStatus | null): RiderTripStep | null {
   if (canStep(status, 'PICKED_UP')) return 'PICKED_UP';
   if (canStep(status, 'DELIVERED')) return 'DELIVERED';
   return null;
 }
 
 /** Assigned to the rider and not yet handed over. */
-export function isUnderway(status: string): boolean {
+export function isUnderway(status: RiderTripStatus | null): boolean {
   return stepAfter(status) != null;
 }
 
 /** Only an order already picked up (or beyond) is on the drop-off leg. */
-export function legOf(status: string): RiderTripLeg {
+export function legOf(status: RiderTripStatus | null): RiderTripLeg {
   return status === 'PICKED_UP' || status === 'DELIVERED' ? 2 : 1;
 }
 
@@ -81,7 +83,7 @@ export type RiderWaitingStepRef = { readonly orderId: string; readonly status: s
 export type RiderTripView = Readonly<{
   order: RiderOrderModel;
   /** The backend's status, moved on by the steps waiting on the phone. */
-  status: string;
+  status: RiderTripStatus;
   leg: RiderTripLeg;
   /** Delivered, and nothing of it still waits to be sent: the trip is over. */
   isDone: boolean;

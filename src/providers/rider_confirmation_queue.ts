@@ -6,7 +6,7 @@ import {
 } from '../core/rider_outcome';
 import type { RiderOrdersApi } from '../core/api/orders_api';
 import { asNumber, isObject } from '../models/json_read';
-import { RiderOrderStatus } from '../models/rider_models';
+import { RIDER_TRIP_STEP_NAMES } from '../models/rider_trip';
 import type { RiderPreferences } from '../platform/preferences';
 
 /** Where an earlier version kept the steps of the one rider signed in. */
@@ -105,10 +105,7 @@ export function newIdempotencyKey(): string {
 }
 
 // Only the rider's own steps are ever queued; anything else read back was not written here.
-const _QUEUED_STATUSES: readonly unknown[] = [
-  RiderOrderStatus.pickedUp,
-  RiderOrderStatus.delivered,
-];
+const _QUEUED_STATUSES: readonly unknown[] = RIDER_TRIP_STEP_NAMES;
 
 function _isStep(value: unknown): value is RiderPendingStep {
   if (!isObject(value)) return false;

@@ -3,6 +3,7 @@ import type { RiderRiderApi } from '../core/api/rider_api';
 import type { RiderWalletApi } from '../core/api/wallet_api';
 import type { RiderOk, RiderOutcome } from '../core/rider_outcome';
 import { asNumber, isObject } from '../models/json_read';
+import { tripStatusOf } from '../models/rider_trip';
 import {
   RiderWalletTransactionModel,
   type RiderOrderModel,
@@ -259,7 +260,9 @@ export class RiderDataCache {
     let isChanged = false;
     const next = this.myDeliveries.map((order) => {
       if (order.id !== orderId) return order;
-      const moved = order.withStatus(status);
+      // A step names a status of the trip model; anything else moves nothing.
+      const known = tripStatusOf(status);
+      const moved = known === null ? order : order.withStatus(known);
       isChanged ||= moved !== order;
       return moved;
     });

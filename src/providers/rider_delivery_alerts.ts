@@ -20,8 +20,12 @@ export function pushAlertContent(
 ): RiderAlertContent {
   const { deliveryFee, merchantName, dropoffTitle } = data;
   const fee = deliveryFee == null || deliveryFee.trim() === '' ? NaN : Number(deliveryFee);
-  if (Number.isFinite(fee) && merchantName != null && dropoffTitle != null) {
-    return { kind: 'order', order: { deliveryFee: fee, merchantName, dropoffTitle } };
+  // A push for an order always carries its fee and drop-off; the vendor's name may be missing.
+  if (Number.isFinite(fee) && dropoffTitle != null) {
+    return {
+      kind: 'order',
+      order: { deliveryFee: fee, merchantName: merchantName ?? null, dropoffTitle },
+    };
   }
   return { kind: 'pushText', title: notification?.title ?? null, body: notification?.body ?? null };
 }

@@ -1,13 +1,12 @@
 import type { RiderConnectionState } from '../core/socket_service';
 import { RiderDateTime } from '../models/rider_date_time';
 import {
-  RiderOrderStatus,
   type RiderOrderModel,
   type RiderProfileModel,
   type RiderUserModel,
   type RiderWalletTransactionModel,
 } from '../models/rider_models';
-import { tripViewOf, tripsOf, type RiderTripView } from '../models/rider_trip';
+import { isUnderway, tripViewOf, tripsOf, type RiderTripView } from '../models/rider_trip';
 import type { RiderPendingStep } from './rider_confirmation_queue';
 import type { RiderFreshness, RiderResourceName } from './rider_data_cache';
 import type { RiderDispatchReach } from './rider_dispatch_reach';
@@ -62,8 +61,7 @@ export type RiderSnapshotFields = Pick<
   | 'reach'
 >;
 
-const _isUnderway = (order: RiderOrderModel) =>
-  order.status === RiderOrderStatus.riderAssigned || order.status === RiderOrderStatus.pickedUp;
+const _isUnderway = (order: RiderOrderModel) => isUnderway(order.status);
 
 /** The first order still under way, in the backend's order. */
 export function activeDeliveryOf(deliveries: readonly RiderOrderModel[]): RiderOrderModel | null {
@@ -71,7 +69,7 @@ export function activeDeliveryOf(deliveries: readonly RiderOrderModel[]): RiderO
 }
 
 export function completedDeliveriesOf(deliveries: readonly RiderOrderModel[]): RiderOrderModel[] {
-  return deliveries.filter((order) => order.status === RiderOrderStatus.delivered);
+  return deliveries.filter((order) => order.status === 'DELIVERED');
 }
 
 /**

@@ -19,6 +19,7 @@ import {
 import { RiderSessionToken } from '../core/rider_session_token';
 import type { RiderConnectionState } from '../core/socket_service';
 import { RiderOrderModel, RiderProfileModel, RiderUserModel } from '../models/rider_models';
+import { tripStatusOf } from '../models/rider_trip';
 import type { RiderReturnSource } from '../platform/app_returns';
 import type { RiderPushMessage } from '../platform/push_client';
 import type { RiderSessionStore } from '../platform/session_store';
@@ -423,7 +424,7 @@ export class FakeBackend implements RiderBackend {
       if (outcome.ok) {
         this.deliveries =
           this.deliveries?.map((known) =>
-            known.id === orderId ? known.withStatus(status) : known,
+            known.id === orderId ? known.withStatus(tripStatusOf(status) ?? known.status) : known,
           ) ?? null;
       }
       return outcome;

@@ -5,7 +5,8 @@ import type { RiderLanguage } from './language';
 /** What a new-order alert says of the order. */
 export type NewDeliveryFacts = {
   readonly deliveryFee: number;
-  readonly merchantName: string;
+  /** Null when the backend named no vendor: the alert says so in its own language. */
+  readonly merchantName: string | null;
   readonly dropoffTitle: string;
 };
 
@@ -18,7 +19,7 @@ export function newDeliveryAlert(language: RiderLanguage, order: NewDeliveryFact
       fee: formatKes(order.deliveryFee, { isWhole: true }),
     }),
     body: textIn(language, 'alert.newDelivery.body', {
-      vendor: order.merchantName,
+      vendor: order.merchantName ?? textIn(language, 'order.vendorFallback'),
       dropoff: order.dropoffTitle,
     }),
   };

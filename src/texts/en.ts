@@ -8,7 +8,10 @@ export const en = {
   'time.minutesAgo': { one: '{count} min ago', other: '{count} mins ago' },
   'time.hoursAgo': { one: '{count} hr ago', other: '{count} hrs ago' },
 
+  // Shown where the backend sent no name; records keep the name missing.
   'order.vendorFallback': 'Campus Vendor',
+  'order.customerFallback': 'Customer',
+  'order.itemFallback': 'Item',
   'user.nameFallback': 'Boda Rider',
   'payout.summary.till': 'Buy Goods Till',
   'payout.summary.tillWith': 'Buy Goods Till: {till}',
@@ -52,6 +55,7 @@ export const en = {
   'common.back': 'Back',
   'common.close': 'Close',
   'common.closeSheet': 'Close sheet',
+  'common.closeSheetHint': 'Closes the sheet and goes back',
   'common.cancel': 'Cancel',
   'common.rider': 'Rider',
 
@@ -145,7 +149,7 @@ export const en = {
   'earnings.row.autoPayout': 'Auto-Payout',
   'earnings.row.tripSubtitle': '{vendor} to {dropoff} • {time}',
   // The plural is used for every count, 0 and 1 included.
-  'earnings.tripsCompleted': '{count} Trips Completed',
+  'earnings.tripsCompleted': { one: '{count} Trips Completed', other: '{count} Trips Completed' },
   'earnings.payoutSaved': 'Payout destination updated successfully!',
   'earnings.payoutSaveFailed': 'Failed to update payout destination',
   'earnings.savePayout': 'Save Payout Method',
@@ -209,7 +213,7 @@ export const en = {
   'home.order.acceptFailed': 'Could not accept this order.',
   'home.order.items': '{quantity}x {product}',
   'home.feed.title': 'Broadcast Order Feed',
-  'home.feed.available': '{count} Available',
+  'home.feed.available': { one: '{count} Available', other: '{count} Available' },
   'home.feed.offline.title': 'You Are Currently Offline',
   'home.feed.offline.body':
     'Toggle the switch at the top to go online and receive real-time delivery requests.',

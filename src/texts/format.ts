@@ -21,12 +21,26 @@ export function pluralCategory(language: RiderLanguage, count: number): keyof Pl
   return category === 'one' ? 'one' : 'other';
 }
 
+// Kiswahili months in full: the short forms ("Jan", "Mac") read as English on a rider's screen.
 const _MONTHS: Record<RiderLanguage, readonly string[]> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  sw: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'],
+  sw: [
+    'Januari',
+    'Februari',
+    'Machi',
+    'Aprili',
+    'Mei',
+    'Juni',
+    'Julai',
+    'Agosti',
+    'Septemba',
+    'Oktoba',
+    'Novemba',
+    'Desemba',
+  ],
 };
 
-/** Clock fields as a value reads them on its own clock (never converted to another zone). */
+/** Clock fields of a time as the phone shows it. */
 export type ClockFields = {
   readonly month: number;
   readonly day: number;
@@ -42,19 +56,30 @@ function _dialHour(hour: number): number {
   return hour % 12 === 0 ? 12 : hour % 12;
 }
 
-// Kenyan phones show AM and PM in both languages.
 function _meridiem(hour: number): string {
   return hour < 12 ? 'AM' : 'PM';
 }
 
-/** "5 Mar, 02:07 PM" in English, "5 Mac, 02:07 PM" in Kiswahili. */
+// Kiswahili reads the 24-hour clock, as phones set to Kiswahili show it ("14:07"): no AM/PM.
+function _clock24(time: Pick<ClockFields, 'hour' | 'minute'>): string {
+  return `${_pad2(time.hour)}:${_pad2(time.minute)}`;
+}
+
+/** "5 Mar, 02:07 PM" in English, "5 Machi, 14:07" in Kiswahili. */
 export function formatDayMonthTime(language: RiderLanguage, time: ClockFields): string {
-  const clock = `${_pad2(_dialHour(time.hour))}:${_pad2(time.minute)} ${_meridiem(time.hour)}`;
+  const clock =
+    language === 'sw'
+      ? _clock24(time)
+      : `${_pad2(_dialHour(time.hour))}:${_pad2(time.minute)} ${_meridiem(time.hour)}`;
   return `${time.day} ${_MONTHS[language][time.month - 1]}, ${clock}`;
 }
 
-/** "2:07 PM": the order's own clock, the hour without a leading zero. */
-export function formatClock(time: Pick<ClockFields, 'hour' | 'minute'>): string {
+/** "2:07 PM" (the hour without a leading zero) in English, "14:07" in Kiswahili. */
+export function formatClock(
+  language: RiderLanguage,
+  time: Pick<ClockFields, 'hour' | 'minute'>,
+): string {
+  if (language === 'sw') return _clock24(time);
   return `${_dialHour(time.hour)}:${_pad2(time.minute)} ${_meridiem(time.hour)}`;
 }
 

@@ -34,7 +34,7 @@ import { deferredPart, whenIdle } from './deferred_part';
 import { ListenerSet } from '../lib/listener_set';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderColors, riderRadii } from '../theme';
-import { t } from '../texts';
+import { useTexts } from '../texts/use_texts';
 
 import { useRiderSnackBarInset } from './snack_bar_inset';
 
@@ -293,16 +293,24 @@ function sheetStackFor(kit: SheetKit) {
     return <View pointerEvents={pointerEvents} style={[styles.surface, style]} />;
   }
 
-  function renderBackdrop(props: BottomSheetBackdropProps) {
+  // Its words follow a switch of language while the sheet is open; the library's own hint is
+  // English ("Tap to close the Bottom Sheet"), so this one is the catalogue's.
+  function SheetBackdrop(props: BottomSheetBackdropProps) {
+    const texts = useTexts();
     return (
       <kit.BottomSheetBackdrop
         {...props}
-        accessibilityLabel={t('common.closeSheet')}
+        accessibilityHint={texts('common.closeSheetHint')}
+        accessibilityLabel={texts('common.closeSheet')}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
         pressBehavior="close"
       />
     );
+  }
+
+  function renderBackdrop(props: BottomSheetBackdropProps) {
+    return <SheetBackdrop {...props} />;
   }
 
   function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
@@ -343,7 +351,9 @@ function sheetStackFor(kit: SheetKit) {
     return (
       <kit.BottomSheetModal
         // The library calls the sheet an adjustable (a slider on the web) with no value; its
-        // content carries its own labels, so the container stays out of the accessibility tree.
+        // content carries its own labels, so the container stays out of the accessibility tree,
+        // without the library's English label ("Bottom Sheet").
+        accessibilityLabel={null}
         accessibilityRole="none"
         accessible={false}
         android_keyboardInputMode="adjustResize"

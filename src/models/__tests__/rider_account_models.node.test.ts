@@ -21,10 +21,10 @@ function profileJson(overrides: JsonFixture = {}): JsonFixture {
 }
 
 describe('RiderUserModel', () => {
-  it('decodes an empty object to a "Boda Rider" with the role "RIDER"', () => {
+  it('decodes an empty object to a rider without a name, with the role "RIDER"', () => {
     expect(RiderUserModel.fromJson({}).toJson()).toEqual({
       id: '',
-      fullName: 'Boda Rider',
+      fullName: null,
       phoneNumber: '',
       email: null,
       role: 'RIDER',
@@ -120,25 +120,6 @@ describe('RiderProfileModel', () => {
     expect(online).toEqual({ ...profile, isOnline: true });
     expect(profile.isOnline).toBe(false);
     expect(profile.copyWith({})).toEqual(profile);
-    expect(online.payoutDisplaySummary).toBe('M-Pesa: +254712345678');
-  });
-
-  it.each<[JsonFixture, string]>([
-    [{ payoutType: 'TILL', payoutTill: '567890' }, 'Buy Goods Till: 567890'],
-    [{ payoutType: 'till', payoutTill: '' }, 'Buy Goods Till'],
-    [{ payoutType: 'TILL', payoutTill: null }, 'Buy Goods Till'],
-    [
-      { payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: '0712 345' },
-      'Paybill: 247247 (Acct: 0712 345)',
-    ],
-    [{ payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: null }, 'Paybill'],
-    [{ payoutType: 'Paybill', payoutPaybill: '', payoutAccount: 'A1' }, 'Paybill'],
-    [{ payoutType: 'PHONE', payoutPhone: ' 0712 ' }, 'M-Pesa:  0712 '],
-    [{ payoutType: 'PHONE', payoutPhone: '' }, 'M-Pesa Phone'],
-    [{ payoutType: 'BANK', payoutPhone: '0712' }, 'M-Pesa: 0712'],
-    [{ payoutType: null, payoutPhone: null }, 'M-Pesa Phone'],
-  ])('summarises the payout destination %p as %p', (overrides, summary) => {
-    expect(RiderProfileModel.fromJson(profileJson(overrides)).payoutDisplaySummary).toBe(summary);
   });
 });
 

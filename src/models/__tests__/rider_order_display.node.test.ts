@@ -1,5 +1,7 @@
 import { RiderDateTime } from '../rider_date_time';
 import { RiderOrderModel } from '../rider_models';
+import { customerNameText, orderTimeText } from '../../screens/shared/order_words';
+import { textsFor } from '../../texts';
 import { dropoffJson, orderJson, type JsonFixture } from '../../test_support/order_fixtures';
 
 const decode = (json: JsonFixture): RiderOrderModel => RiderOrderModel.fromJson(json);
@@ -23,17 +25,19 @@ describe('cleanDeliveryNote', () => {
 });
 
 describe('customer name display', () => {
-  it.each<[unknown, boolean, string]>([
-    ['Jane Wanjiku', true, 'Jane Wanjiku'],
-    ['  Jane   Wanjiku ', true, 'Jane   Wanjiku'],
-    ['  USER ', false, 'Customer'],
-    ['uSeR', false, 'Customer'],
-    ['customer', false, 'Customer'],
-    [null, false, 'Customer'],
-  ])('a customer named %p is specific: %p, shown as %p', (fullName, specific, shown) => {
+  it.each<[unknown, string | null, string, string]>([
+    ['Jane Wanjiku', 'Jane Wanjiku', 'Jane Wanjiku', 'Jane Wanjiku'],
+    ['  Jane   Wanjiku ', 'Jane   Wanjiku', 'Jane   Wanjiku', 'Jane   Wanjiku'],
+    ['  USER ', null, 'Customer', 'Mteja'],
+    ['uSeR', null, 'Customer', 'Mteja'],
+    ['customer', null, 'Customer', 'Mteja'],
+    [null, null, 'Customer', 'Mteja'],
+  ])('a customer named %p is kept as %p, shown as %p and %p', (fullName, kept, en, sw) => {
     const order = decode({ customer: { fullName } });
-    expect(order.hasSpecificCustomerName).toBe(specific);
-    expect(order.displayCustomerName).toBe(shown);
+    expect(order.customerName).toBe(kept);
+    expect(order.hasSpecificCustomerName).toBe(kept !== null);
+    expect(customerNameText(textsFor('en'), order)).toBe(en);
+    expect(customerNameText(textsFor('sw'), order)).toBe(sw);
   });
 });
 
@@ -162,7 +166,7 @@ describe('formattedTime', () => {
 
   const at = (createdAt: string, now: number): string => {
     jest.useFakeTimers({ now });
-    return decode(orderJson({ createdAt })).formattedTime;
+    return orderTimeText('en', decode(orderJson({ createdAt })));
   };
 
   it.each<[string, string, number, string]>([
@@ -211,8 +215,8 @@ describe('formattedTime', () => {
   it('follows the clock on every read', () => {
     jest.useFakeTimers({ now: local(5, 10, 0) });
     const order = decode(orderJson({ createdAt: '2026-03-05T10:00:00' }));
-    expect(order.formattedTime).toBe('Just now • 10:00 AM');
+    expect(orderTimeText('en', order)).toBe('Just now • 10:00 AM');
     jest.setSystemTime(local(5, 10, 2));
-    expect(order.formattedTime).toBe('2 mins ago • 10:00 AM');
+    expect(orderTimeText('en', order)).toBe('2 mins ago • 10:00 AM');
   });
 });

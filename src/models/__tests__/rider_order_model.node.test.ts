@@ -1,5 +1,7 @@
 import { RiderDateTime } from '../rider_date_time';
+import { setCurrentLanguage } from '../../texts';
 import { RiderOrderItemModel, RiderOrderModel } from '../rider_models';
+import { RIDER_TRIP_STATUSES } from '../rider_trip';
 import {
   dropoffJson,
   flatOrderJson,
@@ -26,11 +28,11 @@ describe('RiderOrderModel.fromJson defaults', () => {
       subtotal: 0,
       deliveryFee: 50,
       totalAmount: 0,
-      merchantName: 'Campus Vendor',
+      merchantName: null,
       merchantPhone: null,
       merchantSubZone: 'VAZIRURE',
       merchantAddressNote: null,
-      customerName: 'Customer',
+      customerName: null,
       customerPhone: null,
       deliveryLocationName: null,
       deliverySubZone: 'VAZIRURE',
@@ -130,7 +132,7 @@ describe('RiderOrderModel.fromJson fields', () => {
 
   it('falls back to the vendor defaults when "merchant" is not an object', () => {
     expect(decode(orderJson({ merchant: 'Mama Oliech' }))).toMatchObject({
-      merchantName: 'Campus Vendor',
+      merchantName: null,
       merchantPhone: null,
       merchantSubZone: 'VAZIRURE',
       merchantAddressNote: null,
@@ -139,8 +141,8 @@ describe('RiderOrderModel.fromJson fields', () => {
 });
 
 describe('RiderOrderModel.fromJson customer', () => {
-  it.each<[string, JsonFixture, string]>([
-    ['a nested placeholder full name', { customer: { fullName: 'USER' } }, 'Customer'],
+  it.each<[string, JsonFixture, string | null]>([
+    ['a nested placeholder full name', { customer: { fullName: 'USER' } }, null],
     ['a padded nested name, trimmed', { customer: { fullName: '  Jane  W ' } }, 'Jane  W'],
     ['a nested name that is a number', { customer: { fullName: 42 } }, '42'],
     [
@@ -172,8 +174,8 @@ describe('RiderOrderModel.fromJson customer', () => {
       },
       'Rec',
     ],
-    ['a placeholder recipient', { deliveryAddress: { recipientName: 'CUSTOMER' } }, 'Customer'],
-    ['a "customer" that is not an object', { customer: 'Jane' }, 'Customer'],
+    ['a placeholder recipient', { deliveryAddress: { recipientName: 'CUSTOMER' } }, null],
+    ['a "customer" that is not an object', { customer: 'Jane' }, null],
   ])('takes %s', (_, json, name) => {
     expect(decode(json).customerName).toBe(name);
   });
@@ -321,16 +323,16 @@ describe('RiderOrderItemModel.fromJson', () => {
       { productName: 'Chapati', quantity: 3, unitPrice: 30 },
       { productName: 'Chapati', quantity: 3, unitPrice: 30 },
     ],
-    [{ quantity: '3' }, { productName: 'Item', quantity: 3 }],
+    [{ quantity: '3' }, { productName: null, quantity: 3 }],
     [{ quantity: 2.5 }, { quantity: 1 }],
     [{ quantity: 'two' }, { quantity: 1 }],
-    [{}, { productName: 'Item', quantity: 1, unitPrice: null }],
+    [{}, { productName: null, quantity: 1, unitPrice: null }],
     [{ product: { name: 'Pilau' } }, { productName: 'Pilau' }],
     [{ productName: '', product: { name: 'Pilau' } }, { productName: 'Pilau' }],
     [{ productName: 'Soda', product: { name: 'Pilau' } }, { productName: 'Soda' }],
-    [{ product: {} }, { productName: 'Item' }],
-    [{ product: { name: '' } }, { productName: 'Item' }],
-    [{ product: 'Pilau' }, { productName: 'Item' }],
+    [{ product: {} }, { productName: null }],
+    [{ product: { name: '' } }, { productName: null }],
+    [{ product: 'Pilau' }, { productName: null }],
     [{ price: '45.5' }, { unitPrice: 45.5 }],
     [{ unitPrice: null, price: 45 }, { unitPrice: 45 }],
     [{ unitPrice: 'free', price: 45 }, { unitPrice: null }],
@@ -461,12 +463,53 @@ describe('RiderOrderModel dates and toJson', () => {
       specificDetails: null,
     });
     expect(json.merchant).toEqual({
-      name: 'Campus Vendor',
+      name: null,
       phoneNumber: null,
       subZone: 'VAZIRURE',
       addressNote: null,
     });
     expect(decode(json)).toEqual({ ...order, deliveryLocationName: 'TAIFA' });
     expect(RiderDateTime.parseIso(String(json.createdAt))?.isWallClock).toBe(false);
+  });
+});
+
+describe('what the backend left out stays out', () => {
+  const item = (json: JsonFixture) => decode(orderJson({ items: [json] })).items[0];
+
+  it.each<[string, () => unknown]>([
+    ['no vendor', () => decode(orderJson({ merchant: null })).merchantName],
+    [
+      'a vendor without a name',
+      () => decode(orderJson({ merchant: { phone: '0711' } })).merchantName,
+    ],
+    ['no customer', () => decode(flatOrderJson({ customerName: null })).customerName],
+    [
+      'a placeholder customer',
+      () => decode(orderJson({ customer: { fullName: 'User' } })).customerName,
+    ],
+    ['an item without a name', () => item({ quantity: 2 }).productName],
+  ])('%s decodes as null, and is written back as null', (_, read) => {
+    expect(read()).toBeNull();
+  });
+
+  it.each([...RIDER_TRIP_STATUSES])('reads the status %p as itself', (status) => {
+    expect(decode(orderJson({ status })).status).toBe(status);
+  });
+
+  it.each(['ON_THE_WAY', 'picked_up', ''])('reads the unknown status %p as pending', (status) => {
+    expect(decode(orderJson({ status })).status).toBe('PENDING');
+  });
+
+  it('writes no words of either language into an order with names missing', () => {
+    const bare = { id: 'ord_1', merchant: {}, customer: {}, items: [{ quantity: 1 }] };
+    const texts = (['en', 'sw'] as const).map((language) => {
+      setCurrentLanguage(language);
+      return JSON.stringify(decode(bare).toJson());
+    });
+    setCurrentLanguage('en');
+    expect(texts[1]).toBe(texts[0]);
+    for (const word of ['Campus Vendor', 'Customer', 'Item', 'Muuzaji', 'Mteja', 'Bidhaa']) {
+      expect(texts[0]).not.toContain(word);
+    }
   });
 });

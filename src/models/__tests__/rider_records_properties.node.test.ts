@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { payoutSummaryText } from '../../screens/earnings/earnings_texts';
+import { orderTimeText } from '../../screens/shared/order_words';
 import type { JsonObject } from '../json_read';
 import {
   RiderOrderModel,
@@ -165,20 +167,23 @@ function decodeOrTypeError<T>(decode: () => T): T | null {
 
 const FORMATTED_TIME =
   /^(?:Just now|\d+ mins? ago|\d+ hrs? ago|\d{2}\/\d{2}) \u2022 (?:[1-9]|1[0-2]):[0-5]\d [AP]M$/;
+const FORMATTED_TIME_SW =
+  /^(?:Sasa hivi|(?:dakika|saa) \d+ (?:iliyopita|zilizopita)|\d{2}\/\d{2}) \u2022 (?:[01]\d|2[0-3]):[0-5]\d$/;
 
 function expectOrderReadsAsText(order: RiderOrderModel): void {
   const note = order.cleanDeliveryNote;
   expect(note === null || (typeof note === 'string' && note !== '')).toBe(true);
   expect(typeof order.hasSpecificCustomerName).toBe('boolean');
-  expect(typeof order.displayCustomerName).toBe('string');
+  expect(order.customerName === null || order.customerName.trim() !== '').toBe(true);
   expect(typeof order.dropoffTitle).toBe('string');
   expect(order.dropoffTitle).not.toBe('');
   expect(typeof order.dropoffSubtitle).toBe('string');
   expect(order.dropoffSubtitle).not.toBe('');
-  expect(order.formattedTime).toMatch(FORMATTED_TIME);
+  expect(orderTimeText('en', order)).toMatch(FORMATTED_TIME);
+  expect(orderTimeText('sw', order)).toMatch(FORMATTED_TIME_SW);
   expect(Number.isFinite(order.deliveryFee)).toBe(true);
   for (const item of order.items) {
-    expect(typeof item.productName).toBe('string');
+    expect(item.productName === null || item.productName !== '').toBe(true);
     expect(Number.isSafeInteger(item.quantity)).toBe(true);
   }
 }
@@ -206,7 +211,7 @@ describe('records decode any JSON or raise a TypeError', () => {
     [
       'RiderProfileModel',
       profileJson,
-      (json: JsonObject) => RiderProfileModel.fromJson(json).payoutDisplaySummary,
+      (json: JsonObject) => payoutSummaryText(RiderProfileModel.fromJson(json)),
     ],
     ['RiderUserModel', userJson, (json: JsonObject) => RiderUserModel.fromJson(json).fullName],
     [

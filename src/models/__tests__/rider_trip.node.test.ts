@@ -72,7 +72,7 @@ describe('the statuses and steps', () => {
     const legal =
       (from === 'RIDER_ASSIGNED' && to === 'PICKED_UP') ||
       (from === 'PICKED_UP' && to === 'DELIVERED');
-    expect(canStep(from, to)).toBe(legal);
+    expect(canStep(tripStatusOf(from), to)).toBe(legal);
   });
 
   it.each<[string, RiderTripStep | null, boolean, 1 | 2]>([
@@ -85,9 +85,11 @@ describe('the statuses and steps', () => {
     ['picked_up', null, false, 1],
     ['', null, false, 1],
   ])('%p: next step %p, under way %p, on leg %p', (status, step, underway, leg) => {
-    expect(stepAfter(status)).toBe(step);
-    expect(isUnderway(status)).toBe(underway);
-    expect(legOf(status)).toBe(leg);
+    // A text neither side knows reads as no status at all.
+    const known = tripStatusOf(status);
+    expect(stepAfter(known)).toBe(step);
+    expect(isUnderway(known)).toBe(underway);
+    expect(legOf(known)).toBe(leg);
   });
 });
 
@@ -209,10 +211,10 @@ describe('tripViewOf', () => {
       view: { ...atVendor, status: 'READY_FOR_PICKUP' },
     },
     {
-      case: 'an unknown status',
+      case: 'an unknown status, read as pending',
       backend: 'ON_THE_WAY',
       waiting: [],
-      view: { ...atVendor, status: 'ON_THE_WAY' },
+      view: { ...atVendor, status: 'PENDING' },
     },
     {
       case: 'cancelled: nothing to confirm',

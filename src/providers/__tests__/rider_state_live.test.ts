@@ -300,6 +300,11 @@ describe('de-duplicated alerts', () => {
       },
     ],
     [
+      'no vendor name: the app names the vendor in the rider’s language',
+      { orderId: 'ord_9', deliveryFee: '80', dropoffTitle: 'Hall 6' },
+      { kind: 'order', order: { deliveryFee: 80, merchantName: null, dropoffTitle: 'Hall 6' } },
+    ],
+    [
       'a fee that is not a number: the push’s own words',
       {
         orderId: 'ord_9',

@@ -9,6 +9,7 @@ import { Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 import { formatMoney } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
 import { distinctDeliveryNote, vendorPlaceText } from '../home/order_texts';
+import { customerNameText, productNameText, vendorNameText } from '../shared/order_words';
 import { ContactChips } from './contact_chips';
 
 /** Leg 1 goes to the vendor, leg 2 to the customer. */
@@ -34,14 +35,17 @@ export function LegHeaderCard({ order, leg }: CardProps) {
   const [title, subtitle] =
     leg === 1
       ? [
-          t('trip.header.headTo', { vendor: order.merchantName }),
+          t('trip.header.headTo', { vendor: vendorNameText(t, order.merchantName) }),
           t('trip.header.collectAt', {
             place: RiderConstants.getSubZoneLabel(order.merchantSubZone),
           }),
         ]
       : [
           t('trip.header.deliverTo', { dropoff: order.dropoffTitle }),
-          t('trip.header.dropoff', { place: order.dropoffSubtitle, customer: order.customerName }),
+          t('trip.header.dropoff', {
+            place: order.dropoffSubtitle,
+            customer: customerNameText(t, order),
+          }),
         ];
   return (
     <View style={[styles.card, styles.headerCard, { borderColor: color }]}>
@@ -93,7 +97,7 @@ export function VendorCard({ order, leg }: CardProps) {
         text={t('trip.card.vendorPickup')}
         trailing={<ContactChips who="vendor" phone={order.merchantPhone} />}
       />
-      <Text variant="bodyStrong">{order.merchantName}</Text>
+      <Text variant="bodyStrong">{vendorNameText(t, order.merchantName)}</Text>
       <Text style={styles.shrink} tone="textSecondary" variant="secondary">
         {vendorPlaceText(order)}
       </Text>
@@ -118,7 +122,7 @@ export function CustomerCard({ order, leg }: CardProps) {
       <View style={styles.inline}>
         <MaterialIcons color={riderColors.textMuted} name="person-outline" size={scaled(16)} />
         <Text style={styles.shrink} tone="textSecondary" variant="secondary">
-          {t('trip.card.customer', { customer: order.displayCustomerName })}
+          {t('trip.card.customer', { customer: customerNameText(t, order) })}
         </Text>
       </View>
       {note != null ? (
@@ -159,7 +163,10 @@ export function ItemsCard({ order }: { readonly order: RiderOrderModel }) {
               size={scaled(18)}
             />
             <Text style={styles.grow} variant="body">
-              {t('home.order.items', { quantity: item.quantity, product: item.productName })}
+              {t('home.order.items', {
+                quantity: item.quantity,
+                product: productNameText(t, item),
+              })}
             </Text>
           </View>
         ))

@@ -1,7 +1,8 @@
-import { RiderOrderStatus, type RiderOrderModel } from '../../models/rider_models';
+import type { RiderOrderModel } from '../../models/rider_models';
 import type { RiderTripAction, RiderTripLeg, RiderTripNext } from '../../models/rider_trip';
 import type { RiderPendingStep } from '../../providers/rider_confirmation_queue';
 import { formatMoney, type Translate } from '../../texts';
+import { vendorNameText } from '../shared/order_words';
 
 export function deliveredToast(t: Translate, deliveryFee: number): string {
   return t('trip.toast.delivered', { amount: formatMoney(deliveryFee) });
@@ -13,7 +14,7 @@ export function lateConfirmationText(
   step: RiderPendingStep,
   order: RiderOrderModel | null,
 ): string {
-  if (step.status !== RiderOrderStatus.delivered) return t('trip.toast.pickedUp');
+  if (step.status !== 'DELIVERED') return t('trip.toast.pickedUp');
   return order == null ? t('trip.toast.deliveryConfirmed') : deliveredToast(t, order.deliveryFee);
 }
 
@@ -37,7 +38,7 @@ export function legText(t: Translate, leg: RiderTripLeg): string {
 export function tripNextText(t: Translate, next: RiderTripNext): string {
   switch (next.kind) {
     case 'pickUp':
-      return t('trip.next.pickUp', { vendor: next.merchantName });
+      return t('trip.next.pickUp', { vendor: vendorNameText(t, next.merchantName) });
     case 'deliver':
       return t('trip.next.deliver', { dropoff: next.dropoffTitle });
     default:
@@ -51,7 +52,7 @@ export function expiredStepText(
   step: RiderPendingStep,
   order: RiderOrderModel | null,
 ): string {
-  const isDelivery = step.status === RiderOrderStatus.delivered;
+  const isDelivery = step.status === 'DELIVERED';
   if (order == null) return t(isDelivery ? 'trip.expired.delivery' : 'trip.expired.pickup');
   return t(isDelivery ? 'trip.expired.deliveryOf' : 'trip.expired.pickupOf', {
     number: order.orderNumber,

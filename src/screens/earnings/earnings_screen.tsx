@@ -34,6 +34,7 @@ import {
 } from './earnings_cards';
 import { EarningsEmptyState, TripRow, WalletRow } from './earnings_rows';
 import { openEditPayoutSheet } from './edit_payout_sheet';
+import { payoutSummaryText } from './earnings_texts';
 import {
   Button,
   Card,
@@ -235,7 +236,7 @@ function _payoutSummary(profile: RiderProfileModel | null, riderPhone: string): 
   const phone = profile == null ? riderPhone : (profile.payoutPhone ?? '');
   if (isPhone && phone !== '')
     return t('payout.summary.phoneWith', { phone: displayKenyanPhoneOnOneLine(phone) });
-  return profile?.payoutDisplaySummary ?? t('payout.summary.phone');
+  return profile == null ? t('payout.summary.phone') : payoutSummaryText(profile);
 }
 
 type PayoutCardProps = {

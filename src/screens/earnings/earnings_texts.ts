@@ -5,9 +5,15 @@ import {
   t,
 } from '../../texts';
 import type { RiderDateTime } from '../../models/rider_date_time';
-import type { RiderOrderModel, RiderWalletTransactionModel } from '../../models/rider_models';
+import {
+  RiderPayoutType,
+  type RiderOrderModel,
+  type RiderProfileModel,
+  type RiderWalletTransactionModel,
+} from '../../models/rider_models';
+import { customerNameText, vendorNameText } from '../shared/order_words';
 
-/** "5 Mar, 02:07 PM" ("5 Mac, 02:07 PM" in Kiswahili): read on the value's own clock. */
+/** "5 Mar, 02:07 PM" ("5 Machi, 14:07" in Kiswahili). */
 export function formatDayMonthTime(time: RiderDateTime): string {
   return formatDayMonthTimeIn(currentLanguage(), time);
 }
@@ -38,10 +44,11 @@ export function walletRowTexts(transaction: RiderWalletTransactionModel): Earnin
 
 /** The order's creation time is shown, not the time of delivery. */
 export function tripRowTexts(order: RiderOrderModel): EarningsRowTexts {
+  const vendor = vendorNameText(t, order.merchantName);
   return {
-    title: `${order.merchantName} ➔ ${order.customerName}`,
+    title: `${vendor} ➔ ${customerNameText(t, order)}`,
     subtitle: t('earnings.row.tripSubtitle', {
-      vendor: order.merchantName,
+      vendor,
       dropoff: order.dropoffTitle,
       time: formatDayMonthTime(order.createdAt),
     }),
@@ -49,7 +56,32 @@ export function tripRowTexts(order: RiderOrderModel): EarningsRowTexts {
   };
 }
 
-/** The plural is used for every count, 0 and 1 included. */
+function _isEmpty(text: string | null): boolean {
+  return text === null || text === '';
+}
+
+/** One line naming where earnings are paid out; the parts are shown as stored, untrimmed. */
+export function payoutSummaryText(profile: RiderProfileModel): string {
+  switch (profile.payoutType.toUpperCase()) {
+    case RiderPayoutType.till:
+      return _isEmpty(profile.payoutTill)
+        ? t('payout.summary.till')
+        : t('payout.summary.tillWith', { till: profile.payoutTill ?? '' });
+    case RiderPayoutType.paybill:
+      return _isEmpty(profile.payoutPaybill) || _isEmpty(profile.payoutAccount)
+        ? t('payout.summary.paybill')
+        : t('payout.summary.paybillWith', {
+            paybill: profile.payoutPaybill ?? '',
+            account: profile.payoutAccount ?? '',
+          });
+    default:
+      return _isEmpty(profile.payoutPhone)
+        ? t('payout.summary.phone')
+        : t('payout.summary.phoneWith', { phone: profile.payoutPhone ?? '' });
+  }
+}
+
+/** English says the plural for every count; Kiswahili agrees with the count. */
 export function tripsCompletedText(count: number): string {
   return t('earnings.tripsCompleted', { count });
 }

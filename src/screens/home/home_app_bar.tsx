@@ -16,6 +16,7 @@ import {
 } from '../../theme';
 import { formatWholeShillings } from '../../texts';
 import { useTexts } from '../../texts/use_texts';
+import { riderNameText } from '../shared/order_words';
 import { NewOrdersPill } from './new_orders_pill';
 
 /** "KES 1235": whole shillings, no grouping; a balance that is not a number reads as 0. */
@@ -38,7 +39,8 @@ export function HomeAppBar({
   onShowHeld,
 }: HomeAppBarProps) {
   const t = useTexts();
-  const fullName = useRiderState((s) => s.user?.fullName ?? '');
+  const user = useRiderState((s) => s.user);
+  const fullName = user == null ? '' : riderNameText(t, user);
   const balance = useRiderState(knownWalletBalance);
   const walletText = balance == null ? t('money.unknown') : walletChipText(balance);
   const walletSpoken = balance == null ? t('money.unknownSpoken') : walletText;

@@ -16,7 +16,8 @@ import {
   scaled,
 } from '../../theme';
 import { formatMoney } from '../../texts';
-import { useTexts } from '../../texts/use_texts';
+import { useLanguage, useTexts } from '../../texts/use_texts';
+import { orderTimeText, vendorNameText } from '../shared/order_words';
 import { distinctDeliveryNote, itemsSummary, vendorPlaceText } from './order_texts';
 
 type OrderCardProps = {
@@ -27,7 +28,7 @@ type OrderCardProps = {
 };
 
 function _dropoffDetail(order: RiderOrderModel): string {
-  return order.hasSpecificCustomerName
+  return order.customerName !== null
     ? `${order.dropoffSubtitle} • ${order.customerName}`
     : order.dropoffSubtitle;
 }
@@ -46,6 +47,7 @@ export const OrderCard = memo(function OrderCard({
 }: OrderCardProps) {
   useMinuteTick();
   const t = useTexts();
+  const language = useLanguage();
   const note = distinctDeliveryNote(order);
   const items = itemsSummary(t, order);
   const [isItemsOpen, setIsItemsOpen] = useState(false);
@@ -66,7 +68,7 @@ export const OrderCard = memo(function OrderCard({
         <View style={styles.inline}>
           <MaterialIcons color={riderColors.textMuted} name="schedule" size={scaled(14)} />
           <Text style={styles.grow} tone="textMuted" variant="secondary">
-            {order.formattedTime}
+            {orderTimeText(language, order)}
           </Text>
         </View>
       </View>
@@ -75,7 +77,7 @@ export const OrderCard = memo(function OrderCard({
         <MaterialIcons color={riderColors.onSurface} name="store" size={scaled(18)} />
         <View style={styles.grow}>
           <Text numberOfLines={2} variant="bodyBold">
-            {t('home.order.pickup', { vendor: order.merchantName })}
+            {t('home.order.pickup', { vendor: vendorNameText(t, order.merchantName) })}
           </Text>
           <Text numberOfLines={2} tone="textMuted" variant="secondary">
             {vendorPlaceText(order)}

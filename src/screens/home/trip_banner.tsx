@@ -5,6 +5,7 @@ import type { RiderOrderModel } from '../../models/rider_models';
 import type { RiderTripView } from '../../models/rider_trip';
 import { tripNextText } from '../active_delivery/step_texts';
 import { useTexts } from '../../texts/use_texts';
+import { customerNameText } from '../shared/order_words';
 import { RippleSurface, Text, riderColors, riderRadii, riderSpace, scaled } from '../../theme';
 
 const GRADIENT = `linear-gradient(135deg, ${riderColors.bannerSurface}, ${riderColors.bannerGradientEnd})`;
@@ -70,7 +71,7 @@ function TripRow({ trip, isFirst, onOpen }: TripRowProps) {
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={2} tone="onDark" variant="cardTitle">
-            {t('home.trip.row', { number: order.orderNumber, name: order.customerName })}
+            {t('home.trip.row', { number: order.orderNumber, name: customerNameText(t, order) })}
           </Text>
           {trip.next != null ? (
             <Text numberOfLines={2} tone="onDarkMuted" variant="secondary">

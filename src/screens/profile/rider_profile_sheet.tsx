@@ -36,6 +36,7 @@ import {
 } from '../../theme';
 import { RIDER_LANGUAGES, t, type PlainTextKey, type RiderLanguage } from '../../texts';
 import { useLanguage, useTexts } from '../../texts/use_texts';
+import { riderNameText } from '../shared/order_words';
 
 const _VEHICLE_OPTIONS: readonly {
   readonly value: string;
@@ -168,7 +169,7 @@ export function RiderProfileSheet({ onClose }: RiderProfileSheetProps) {
         <View style={styles.identityTexts}>
           <View style={styles.nameRow}>
             <Text numberOfLines={2} style={styles.name} variant="bodyStrong">
-              {user?.fullName ?? t('profile.nameFallback')}
+              {user == null ? t('profile.nameFallback') : riderNameText(t, user)}
             </Text>
             {profile?.isVerified === true ? (
               <MaterialIcons

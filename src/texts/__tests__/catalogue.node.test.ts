@@ -68,6 +68,7 @@ describe('the catalogues', () => {
       'earnings',
       'payout',
       'on-line / off-line',
+      'on duty / off duty',
       'PIN',
       'till',
       'paybill',

@@ -1,7 +1,20 @@
 import { RiderDateTime } from '../../../models/rider_date_time';
-import { RiderOrderModel, RiderWalletTransactionModel } from '../../../models/rider_models';
-import { orderJson } from '../../../test_support/order_fixtures';
-import { formatDayMonthTime, tripRowTexts, walletRowTexts } from '../earnings_texts';
+import {
+  RiderOrderModel,
+  RiderProfileModel,
+  RiderWalletTransactionModel,
+} from '../../../models/rider_models';
+import { setCurrentLanguage } from '../../../texts';
+import { orderJson, type JsonFixture } from '../../../test_support/order_fixtures';
+import {
+  formatDayMonthTime,
+  payoutSummaryText,
+  tripRowTexts,
+  tripsCompletedText,
+  walletRowTexts,
+} from '../earnings_texts';
+
+afterEach(() => setCurrentLanguage('en'));
 
 function transaction(overrides: Record<string, unknown>) {
   return RiderWalletTransactionModel.fromJson({
@@ -67,5 +80,50 @@ describe('tripRowTexts', () => {
       subtitle: `Mama Oliech Kitchen to ${order.dropoffTitle} • 5 Mar, 09:04 AM`,
       amount: '+ KES 95.50',
     });
+  });
+});
+
+describe('payoutSummaryText', () => {
+  it.each<[JsonFixture, string]>([
+    [{ payoutType: 'TILL', payoutTill: '567890' }, 'Buy Goods Till: 567890'],
+    [{ payoutType: 'till', payoutTill: '' }, 'Buy Goods Till'],
+    [{ payoutType: 'TILL', payoutTill: null }, 'Buy Goods Till'],
+    [
+      { payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: '0712 345' },
+      'Paybill: 247247 (Acct: 0712 345)',
+    ],
+    [{ payoutType: 'PAYBILL', payoutPaybill: '247247', payoutAccount: null }, 'Paybill'],
+    [{ payoutType: 'Paybill', payoutPaybill: '', payoutAccount: 'A1' }, 'Paybill'],
+    [{ payoutType: 'PHONE', payoutPhone: ' 0712 ' }, 'M-Pesa:  0712 '],
+    [{ payoutType: 'PHONE', payoutPhone: '' }, 'M-Pesa Phone'],
+    [{ payoutType: 'BANK', payoutPhone: '0712' }, 'M-Pesa: 0712'],
+    [{ payoutType: null, payoutPhone: null }, 'M-Pesa Phone'],
+  ])('summarises the payout destination %p as %p', (overrides, summary) => {
+    expect(payoutSummaryText(RiderProfileModel.fromJson({ ...overrides }))).toBe(summary);
+  });
+});
+
+describe('tripsCompletedText', () => {
+  it.each<[number, string, string]>([
+    [0, '0 Trips Completed', 'Safari 0 Zimekamilika'],
+    [1, '1 Trips Completed', 'Safari 1 Imekamilika'],
+    [2, '2 Trips Completed', 'Safari 2 Zimekamilika'],
+    [21, '21 Trips Completed', 'Safari 21 Zimekamilika'],
+  ])('%i: %p in English, %p in Kiswahili', (count, english, kiswahili) => {
+    expect(tripsCompletedText(count)).toBe(english);
+    setCurrentLanguage('sw');
+    expect(tripsCompletedText(count)).toBe(kiswahili);
+  });
+});
+
+describe('trip rows in Kiswahili', () => {
+  it('name a vendor and a customer the backend left out in Kiswahili, on a Kiswahili clock', () => {
+    const order = RiderOrderModel.fromJson(
+      orderJson({ merchant: {}, customer: {}, createdAt: '2026-03-05T14:07:00' }),
+    );
+    setCurrentLanguage('sw');
+    const texts = tripRowTexts(order);
+    expect(texts.title).toBe('Muuzaji wa Chuo ➔ Mteja');
+    expect(texts.subtitle).toBe(`Muuzaji wa Chuo hadi ${order.dropoffTitle} • 5 Machi, 14:07`);
   });
 });

@@ -55,10 +55,10 @@ describe('home and the trip page in Kiswahili', () => {
     expect(screen.getByText('SAFARI 2 ZINAENDELEA')).toBeTruthy();
     const first = screen.getByTestId('trip-banner');
     expect(within(first).getByText('Ijayo: Chukua kwa Mama Oliech')).toBeTruthy();
-    expect(screen.getByText('Mtandaoni • Tayari kwa Oda')).toBeTruthy();
+    expect(screen.getByText('Kazini • Tayari kwa Oda')).toBeTruthy();
     expect(screen.getByText('Orodha ya Oda Zilizotangazwa')).toBeTruthy();
     expect(screen.getByLabelText('Wasifu wa Mwendeshaji')).toBeTruthy();
-    expect(screen.getByLabelText('Hali ya mtandaoni')).toBeTruthy();
+    expect(screen.getByLabelText('Hali ya kazi')).toBeTruthy();
 
     act(() => setCurrentLanguage('en'));
     expect(screen.getByText('2 TRIPS IN PROGRESS')).toBeTruthy();
@@ -82,5 +82,37 @@ describe('home and the trip page in Kiswahili', () => {
     expect(screen.getByText('KUFIKISHA KWA MTEJA')).toBeTruthy();
     expect(screen.getByText(/^Thibitisha Umefikisha & Pata KES/)).toBeTruthy();
     expect(screen.queryByText('Confirm Package Picked Up')).toBeNull();
+  });
+
+  it('re-words an order with no vendor, customer or item names that was read in English', async () => {
+    const unnamed = order({
+      id: 'ord_n',
+      orderNumber: 'ZV-9',
+      status: 'PICKED_UP',
+      merchant: { subZone: 'GATE' },
+      customer: { fullName: 'USER' },
+      deliveryAddress: { name: 'Hall 5', subZone: 'TAIFA' },
+      items: [{ quantity: 2 }],
+    });
+    harness = await makeState({
+      configure: (api) => {
+        api.deliveries = [order({ ...unnamed.toJson(), status: 'RIDER_ASSIGNED' })];
+      },
+    });
+    renderDispatch(harness.state);
+    await act(settle);
+    expect(screen.getByText('Next: Pick up from Campus Vendor')).toBeTruthy();
+    expect(screen.getByText('ZV-9 • Customer')).toBeTruthy();
+
+    act(() => setCurrentLanguage('sw'));
+
+    expect(screen.getByText('Ijayo: Chukua kwa Muuzaji wa Chuo')).toBeTruthy();
+    expect(screen.getByText('ZV-9 • Mteja')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('trip-banner'));
+    await act(settle);
+    expect(screen.getByText('Nenda kwa Muuzaji wa Chuo')).toBeTruthy();
+    expect(screen.getByText('Mteja: Mteja')).toBeTruthy();
+    expect(screen.getByText('2x Bidhaa')).toBeTruthy();
+    expect(screen.queryByText(/Campus Vendor|Customer|Item/)).toBeNull();
   });
 });

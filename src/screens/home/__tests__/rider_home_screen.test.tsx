@@ -2,7 +2,6 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RiderOrderModel } from '../../../models/rider_models';
 import {
   deferred,
   type FakeBackend,
@@ -12,6 +11,7 @@ import {
   settle,
 } from '../../../test_support/rider_state_fakes';
 import { homeTestStates, renderDispatch, topRoute } from '../../../test_support/dispatch_harness';
+import * as orderWords from '../../shared/order_words';
 
 // The sign-in flow has tests of its own; here it only has to be the page shown.
 jest.mock('../../auth/rider_auth_screen', () => {
@@ -462,12 +462,12 @@ describe('RiderHomeScreen', () => {
 
     // Every card render reads its order's time once; the orders read tell which cards rendered.
     const rendered: string[] = [];
-    const getter = Object.getOwnPropertyDescriptor(RiderOrderModel.prototype, 'formattedTime')!;
+    const timeText = orderWords.orderTimeText;
     const spy = jest
-      .spyOn(RiderOrderModel.prototype, 'formattedTime', 'get')
-      .mockImplementation(function (this: RiderOrderModel) {
-        rendered.push(this.id);
-        return getter.get!.call(this);
+      .spyOn(orderWords, 'orderTimeText')
+      .mockImplementation((language, shown, now) => {
+        rendered.push(shown.id);
+        return timeText(language, shown, now);
       });
     try {
       act(() => h.socket.onOrderAvailable?.(order({ id: 'fresh', orderNumber: 'ZV-NEW' })));
