@@ -218,6 +218,21 @@ export async function toMiddle(element: Locator): Promise<void> {
   await atRest(element);
 }
 
+/**
+ * Scrolls the feed the way the rider does (the wheel: the app tells a rider's scroll from the
+ * browser's own by the gesture behind it) until the element is in the middle of the screen.
+ */
+export async function riderScrollToMiddle(element: Locator): Promise<void> {
+  const page = element.page();
+  const feed = await page.getByTestId('order-feed').boundingBox();
+  const box = await element.boundingBox();
+  const viewport = page.viewportSize();
+  if (feed == null || box == null || viewport == null) throw new Error('not on screen');
+  await page.mouse.move(feed.x + feed.width / 2, feed.y + feed.height / 2);
+  await page.mouse.wheel(0, Math.round(box.y + box.height / 2 - viewport.height / 2));
+  await atRest(element);
+}
+
 /** Drags the element toward the start edge until it has gone, as a thumb would. */
 export async function swipeAway(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();

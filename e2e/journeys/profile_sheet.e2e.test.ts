@@ -22,7 +22,7 @@ describe('the profile sheet', () => {
     await openProfile(page);
     const sheet = page.getByTestId('profile-sheet');
     await sheet.getByText('Otieno Ouma').waitFor();
-    await sheet.getByText('+254733666777').waitFor();
+    await sheet.getByText('+254 733 666 777').waitFor();
     await sheet.getByLabel('Number Plate', { exact: true }).waitFor();
     expect(await blockingAxeFindings(page, 'profile sheet')).toEqual([]);
 

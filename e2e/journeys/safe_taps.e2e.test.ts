@@ -10,6 +10,7 @@ import {
   feedCard,
   goOnline,
   see,
+  riderScrollToMiddle,
   signInWithPin,
   toMiddle,
   tripCountsOrder,
@@ -188,7 +189,7 @@ describe('on a 320×568 phone, taps land where the rider aims', () => {
     await signInOnline(page);
     const aimed = await scenario().orderReady({ merchant: { name: 'Java House Annex' } });
     const accept = (await feedCard(page, aimed.id)).getByTestId(`accept-${aimed.id}`);
-    await toMiddle(accept);
+    await riderScrollToMiddle(accept);
     const { x, y, width, height } = await box(accept, 'accept button');
 
     const count = page.getByTestId('feed-count');

@@ -190,8 +190,11 @@ function ActiveDeliveryPage({
             {legText(t, leg)}
           </Text>
         </View>
-        {waitingCount > 0 ? (
-          // Orders that arrive on a trip say so here only, small, over nothing the rider needs.
+      </Appbar.Header>
+      {waitingCount > 0 ? (
+        // Orders that arrive on a trip say so here only, small, over nothing the rider needs; on a
+        // row of its own, so the count in words never squeezes the trip's number and step.
+        <View style={styles.waitingRow}>
           <View
             accessibilityLabel={ordersWaitingText(t, waitingCount)}
             accessible
@@ -203,8 +206,8 @@ function ActiveDeliveryPage({
               {ordersWaitingText(t, waitingCount)}
             </Text>
           </View>
-        ) : null}
-      </Appbar.Header>
+        </View>
+      ) : null}
       <ScrollView
         onScroll={onScroll}
         scrollEventThrottle={100}
@@ -261,11 +264,15 @@ const styles = StyleSheet.create({
     borderRadius: riderRadii.pill,
     flexDirection: 'row',
     gap: riderSpace.xxs,
-    marginEnd: riderSpace.md,
-    // The count in words beside the title: on a small phone it wraps rather than push it out.
-    maxWidth: '38%',
+    maxWidth: '100%',
     paddingHorizontal: riderSpace.md,
     paddingVertical: riderSpace.xs,
+  },
+  waitingRow: {
+    alignItems: 'flex-start',
+    backgroundColor: riderColors.background,
+    paddingBottom: riderSpace.xs,
+    paddingHorizontal: riderSpace.xxl,
   },
   waitingText: { flexShrink: 1 },
   content: { padding: riderSpace.xxl, gap: riderSpace.xl, paddingBottom: riderSpace.x6 },
