@@ -76,6 +76,12 @@ export const sw: Catalogue = {
   'auth.pin.label': 'PIN ya Usalama',
   'auth.pin.forgot': 'Umesahau PIN? Badilisha kwa SMS',
   'auth.pin.signIn': 'Ingia & Uwe Mtandaoni',
+  'auth.stepUp.title': 'Thibitisha Kuwa Ni Wewe',
+  'auth.stepUp.lead':
+    'Mtu alijaribu kuingia kwenye {phone} kwa PIN zisizo sahihi. Ili akaunti yako ibaki salama, weka namba tuliyokutumia kwa SMS sasa hivi, kisha PIN yako.',
+  'auth.stepUp.codeLabel': 'Namba ya SMS',
+  'auth.stepUp.submit': 'Thibitisha & Ingia',
+  'auth.stepUp.codeSent': 'Tumekutumia namba kwa SMS',
   'auth.register.title': 'Usajili wa Mwendeshaji',
   'auth.register.lead': 'Jaza maelezo yako uanze kupokea oda za chakula na bidhaa kote chuoni.',
   'auth.register.nameHint': 'mf. Brian Otieno',
