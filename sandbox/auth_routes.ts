@@ -137,6 +137,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
     const attempt = { client: client.key, phoneNumber: body.phoneNumber, isOwnPhone };
     // Past the account's ceiling a PIN alone is not even checked: a spray learns nothing.
     let codeId: number | null = null;
+    let release = (): void => {};
     if (!isOwnPhone && pins.needsCode(body.phoneNumber)) {
       // A client that must wait hears that first: the code would not help it now.
       const wait = pins.waitFor(attempt);
@@ -146,10 +147,17 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
         limits.checkCodeGuess(request),
       );
       limits.codeGuessPassed(request);
+    } else if (!isOwnPhone) {
+      release = pins.holdAccountTry(body.phoneNumber);
     }
     // An unknown number is answered as a wrong PIN, after as long a check: no one learns from
     // here who has an account.
-    const result = await pins.check(user, body.pin, attempt);
+    let result;
+    try {
+      result = await pins.check(user, body.pin, attempt);
+    } finally {
+      release();
+    }
     if (result.kind !== 'ok') {
       if (result.kind === 'wrong' && result.raisedCeiling && user !== undefined) {
         ctx.outbox.send(user.phone_number, SMS_NOTICES.ceilingRaised(), ctx.now());

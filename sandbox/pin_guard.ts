@@ -63,6 +63,9 @@ export function createPinGuard(now: () => number) {
     now,
   );
   const ceilings = new Map<string, Ceiling>();
+  // Guesses on each account being hashed now: a parallel spray must not slip past the ceiling
+  // before the first of its wrong PINs is counted.
+  const accountTries = new Map<string, number>();
   // Unknown numbers are checked against this, so their answers take as long as a known one's.
   const stranger = hashSecret('no rider has this');
   const checking = new Map<string, number>();
@@ -179,15 +182,37 @@ export function createPinGuard(now: () => number) {
       return waitMs > 0 ? { kind: 'wait', waitSeconds: secondsOf(waitMs) } : null;
     },
 
-    /** Whether a PIN alone no longer signs this number in: it takes an SMS code as well. */
+    /**
+     * Whether a PIN alone no longer signs this number in (it takes an SMS code as well), counting
+     * the guesses being checked now. When it does not, the caller holds a place for its own
+     * guess until `release` (called at once, with no await between).
+     */
     needsCode(phoneNumber: string): boolean {
-      return (ceilingOf(phoneNumber)?.raisedAt ?? null) !== null;
+      const ceiling = ceilingOf(phoneNumber);
+      if ((ceiling?.raisedAt ?? null) !== null) return true;
+      const counted = (ceiling?.wrongAt.length ?? 0) + (accountTries.get(phoneNumber) ?? 0);
+      return counted >= PIN_CEILING_WRONG;
     },
 
-    /** A good sign-in (or a new PIN set by code): the ceiling comes down. */
+    holdAccountTry(phoneNumber: string): () => void {
+      accountTries.set(phoneNumber, (accountTries.get(phoneNumber) ?? 0) + 1);
+      let isHeld = true;
+      return () => {
+        if (!isHeld) return;
+        isHeld = false;
+        const left = (accountTries.get(phoneNumber) ?? 1) - 1;
+        if (left > 0) accountTries.set(phoneNumber, left);
+        else accountTries.delete(phoneNumber);
+      };
+    },
+
+    /**
+     * A good sign-in: the ceiling comes down, unless it came from the rider's own phone, which
+     * passed without it; strangers' guesses still stand then.
+     */
     signedIn(attempt: PinAttempt): void {
       perClient.clear(pairOf(attempt));
-      ceilings.delete(attempt.phoneNumber);
+      if (attempt.isOwnPhone !== true) ceilings.delete(attempt.phoneNumber);
     },
 
     /** A new PIN was set by code: what was guessed at the old one no longer holds anyone back. */

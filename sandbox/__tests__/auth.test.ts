@@ -160,7 +160,9 @@ describe('PIN limits', () => {
     const phone = await ownPhone(t, DEMO_PHONE, DEMO_PIN);
     const burst = await Promise.all(Array.from({ length: 30 }, () => login('0000')));
     const statuses = burst.map((answer) => answer.status);
-    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+    // Those not checked wait for the client's slot (429) or, with 5 in flight on the account,
+    // are told it takes an SMS code now (428).
+    expect(statuses.every((status) => [401, 428, 429].includes(status))).toBe(true);
     expect(statuses.filter((status) => status === 401)).toHaveLength(5);
     expect((await login(DEMO_PIN)).status).toBe(429);
     expect((await loginFrom('127.0.0.3', DEMO_PIN, phone)).status).toBe(200);
