@@ -247,6 +247,14 @@ describe('payout destinations (before: any text of the right length)', () => {
       { payoutType: 'PAYBILL', payoutPaybill: '<b>1</b>', payoutAccount: 'A1' },
     ],
     ['a till with a letter', { payoutType: 'TILL', payoutTill: '51a3456' }],
+    ...[
+      ['only a zero-width space', '\u200b'],
+      ['a right-to-left override', 'AB\u202e12'],
+      ['a newline', 'AB\n12'],
+    ].map(([what, account]): [string, Record<string, string>] => [
+      `a Paybill account of ${what}`,
+      { payoutType: 'PAYBILL', payoutPaybill: '400200', payoutAccount: account },
+    ]),
     ['a till too short', { payoutType: 'TILL', payoutTill: '5123' }],
   ])('refuses %s with 400 and keeps the destination', async (_case, fields) => {
     const answer = await t.call('PATCH', '/riders/profile/payout-method', {

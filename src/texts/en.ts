@@ -159,6 +159,7 @@ export const en = {
   'payoutForm.tillInvalid': 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)',
   'payoutForm.paybillInvalid': 'Enter a valid Paybill business number (5-8 digits)',
   'payoutForm.accountMissing': 'Enter your Paybill account number',
+  'payoutForm.accountHidden': 'The account number has hidden or control characters. Type it again.',
   'payoutForm.phoneInvalid': 'Enter a valid Safaricom M-Pesa phone number',
   'payoutForm.option.phone': 'M-Pesa Phone',
   'payoutForm.option.till': 'Buy Goods',

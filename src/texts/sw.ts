@@ -159,6 +159,8 @@ export const sw: Catalogue = {
   'payoutForm.tillInvalid': 'Weka namba sahihi ya M-Pesa Buy Goods Till (tarakimu 5-8)',
   'payoutForm.paybillInvalid': 'Weka namba sahihi ya biashara ya Paybill (tarakimu 5-8)',
   'payoutForm.accountMissing': 'Weka namba ya akaunti ya Paybill',
+  'payoutForm.accountHidden':
+    'Namba ya akaunti ina herufi zilizofichwa au za udhibiti. Iandike upya.',
   'payoutForm.phoneInvalid': 'Weka namba sahihi ya simu ya Safaricom M-Pesa',
   'payoutForm.option.phone': 'Simu ya M-Pesa',
   'payoutForm.option.till': 'Buy Goods',
