@@ -212,4 +212,27 @@ describe('SMS notices', () => {
         'Reset your PIN with an SMS code.',
     );
   });
+
+  it.each([
+    [{ payoutType: 'PHONE', payoutPhone: '0722 000 111' }, 'M-Pesa +254722000111'],
+    [{ payoutType: 'TILL', payoutPhone: '', payoutTill: '5123456' }, 'Buy Goods till 5123456'],
+    [
+      { payoutType: 'PAYBILL', payoutPhone: '', payoutPaybill: '400200', payoutAccount: 'AC-9' },
+      'Paybill 400200, account AC-9',
+    ],
+  ])('names the new payout destination %j in an SMS', async (fields, named) => {
+    const login = await t.call('POST', '/auth/login-pin', {
+      body: { phoneNumber: DEMO_PHONE, pin: DEMO_PIN },
+    });
+    const token = z.object({ accessToken: z.string() }).parse(login.body).accessToken;
+    const changed = await t.call('PATCH', '/riders/profile/payout-method', {
+      body: { pin: DEMO_PIN, ...fields },
+      token,
+    });
+    expect(changed.status).toBe(200);
+    expect((await smsTo(DEMO_PHONE))[0]).toBe(
+      `Zavik Rider: your payouts now go to ${named} (changed 2 Mar, 09:00). Not you? ` +
+        'Reset your PIN with an SMS code and set your payout again.',
+    );
+  });
 });
