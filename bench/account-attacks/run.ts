@@ -210,6 +210,10 @@ async function rightPinAfter(sandbox: SandboxHandle, clock: { at: number }): Pro
       pin: sandbox.demoPin,
     });
     if (answer.status === 200) return `signed in after ${(waitedMs / 60_000).toFixed(1)} min`;
+    if (answer.status === 428) {
+      const own = await signInFromOwnPhone(sandbox);
+      return `a new client is asked for the SMS code (428); the own phone: ${own.status}`;
+    }
     const minutes = /(\d+) minute/.exec(String(answer.body.message))?.[1];
     const stepMs = answer.retryAfter > 0 ? answer.retryAfter * 1000 : Number(minutes ?? 1) * 60_000;
     waitedMs += stepMs;
@@ -222,6 +226,7 @@ async function pinLockOut(): Promise<void> {
   const wrongPin = (sandbox: SandboxHandle, from: string) =>
     post(sandbox.url, '/auth/login-pin', { phoneNumber: sandbox.demoPhone, pin: '0000' }, from);
   await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
     const answers: Answer[] = [];
     for (let i = 0; i < 12; i += 1) {
       clock.at += 1000;
@@ -233,6 +238,7 @@ async function pinLockOut(): Promise<void> {
     );
   });
   await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
     const answers: Answer[] = [];
     for (let i = 0; i < 30; i += 1) {
       clock.at += 1000;
