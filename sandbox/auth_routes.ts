@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { HttpError, badRequest, parseBody } from './http_error';
+import { clientOf } from './clients';
+import { HttpError, badRequest, codeRequired, parseBody } from './http_error';
 import { kenyanMobile } from './kenyan_phone';
+import { pinRefusal } from './pin_guard';
 import { NOT_VERIFIED, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
-import { addressOf } from './rate_limits';
 import { profileJson } from './rider_profiles';
 import { hashSecret } from './secrets';
 import type { Services } from './services';
 import type { Session } from './sessions';
+import { SMS_NOTICES } from './sms_notices';
 import { userJson, type UserRow } from './users';
 
 const FOUR_DIGITS = /^\d{4}$/;
@@ -35,7 +37,10 @@ const anObject = { error: 'Send a JSON object.' };
 
 const phoneBody = z.object({ phoneNumber }, anObject);
 const otpVerifyBody = z.object({ phoneNumber, code }, anObject);
-const loginBody = z.object({ phoneNumber, pin }, anObject);
+// "code" only when the sign-in has stepped up (a 428 asked for it).
+const loginBody = z.object({ phoneNumber, pin, code: code.optional() }, anObject);
+export const SIGN_IN_CODE_REQUIRED =
+  'For your safety this sign-in needs the code we send to your phone by SMS, as well as your PIN.';
 const registerBody = z.object(
   {
     phoneNumber,
@@ -57,9 +62,16 @@ const registerBody = z.object(
 );
 const verifyPinBody = z.object({ pin }, anObject);
 
-/** A signed-in PIN check: the session is the client, so a stolen token gets its own waits. */
+/**
+ * A signed-in PIN check: the session is the client, so a stolen token gets its own waits; its
+ * wrong PINs do not raise the account's sign-in ceiling, as the rider's own typos would.
+ */
 export function sessionAttempt(session: Session, user: UserRow) {
-  return { client: `session ${session.tokenHash.toString('hex')}`, phoneNumber: user.phone_number };
+  return {
+    client: `session ${session.tokenHash.toString('hex')}`,
+    phoneNumber: user.phone_number,
+    isOwnPhone: true,
+  };
 }
 
 function firstName(fullName: string): string {
@@ -67,7 +79,7 @@ function firstName(fullName: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services): void {
-  const { ctx, users, sessions, otp, pins, profiles, limits, dispatch } = services;
+  const { ctx, users, sessions, otp, pins, profiles, limits, dispatch, devices } = services;
 
   app.post('/auth/check-phone', async (request) => {
     limits.checkPhoneLookUp(request);
@@ -85,8 +97,11 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
   app.post('/auth/otp/send', async (request) => {
     limits.checkOtpSendAddress(request);
     const body = parseBody(phoneBody, request.body);
-    const sent = await otp.issue(body.phoneNumber, () =>
-      limits.checkOtpSendNumber(addressOf(request), body.phoneNumber),
+    const client = clientOf(request);
+    const sent = await otp.issue(
+      body.phoneNumber,
+      () => limits.checkOtpSendNumber(client.key, body.phoneNumber),
+      client.key,
     );
     ctx.outbox.send(
       body.phoneNumber,
@@ -102,21 +117,64 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
 
   app.post('/auth/otp/verify', async (request) => {
     const body = parseBody(otpVerifyBody, request.body);
-    await otp.verify(body.phoneNumber, body.code);
-    limits.codeVerified(addressOf(request), body.phoneNumber);
+    const client = clientOf(request);
+    await otp.verify(body.phoneNumber, body.code, client.key, () => limits.checkCodeGuess(request));
+    limits.codeGuessPassed(request);
+    limits.codeVerified(client.key, body.phoneNumber, request);
     return { message: 'Code verified successfully', verified: true };
   });
 
   app.post('/auth/login-pin', async (request) => {
-    limits.checkPinSignIn(request);
+    const client = clientOf(request);
+    // The rider's own phone (one this account signed in from before) is not held back by what
+    // strangers did on the same number or address.
+    const early = loginBody.safeParse(request.body);
+    const known = early.success ? users.findByPhone(early.data.phoneNumber) : undefined;
+    const isOwnPhone = known !== undefined && devices.isKnown(known.id, client.deviceId);
+    if (!isOwnPhone) limits.checkPinSignIn(request);
     const body = parseBody(loginBody, request.body);
     const user = users.findByPhone(body.phoneNumber);
+    const attempt = { client: client.key, phoneNumber: body.phoneNumber, isOwnPhone };
+    // Past the account's ceiling a PIN alone is not even checked: a spray learns nothing.
+    let codeId: number | null = null;
+    let release = (): void => {};
+    if (!isOwnPhone && pins.needsCode(body.phoneNumber)) {
+      // A client that must wait hears that first: the code would not help it now.
+      const wait = pins.waitFor(attempt);
+      if (wait !== null) throw pinRefusal(wait, 401);
+      if (body.code === undefined) throw codeRequired(SIGN_IN_CODE_REQUIRED);
+      codeId = await otp.checkPending(body.phoneNumber, body.code, client.key, () =>
+        limits.checkCodeGuess(request),
+      );
+      limits.codeGuessPassed(request);
+    } else if (!isOwnPhone) {
+      release = pins.holdAccountTry(body.phoneNumber);
+    }
     // An unknown number is answered as a wrong PIN, after as long a check: no one learns from
     // here who has an account.
-    const attempt = { client: addressOf(request), phoneNumber: body.phoneNumber };
-    await pins.require(user, body.pin, attempt, 401);
+    let result;
+    try {
+      result = await pins.check(user, body.pin, attempt);
+    } finally {
+      release();
+    }
+    if (result.kind !== 'ok') {
+      if (result.kind === 'wrong' && result.raisedCeiling && user !== undefined) {
+        ctx.outbox.send(user.phone_number, SMS_NOTICES.ceilingRaised(), ctx.now());
+      }
+      throw pinRefusal(result, 401);
+    }
     if (user === undefined) throw new Error('a PIN passed for a number without an account');
-    return { message: 'Signed in', accessToken: sessions.issue(user.id), user: userJson(user) };
+    if (codeId !== null) otp.use(codeId, client.key);
+    if (!isOwnPhone) limits.pinSignInPassed(request);
+    pins.signedIn(attempt);
+    const isNewDevice = devices.remember(user.id, client.deviceId);
+    if (isNewDevice) ctx.outbox.send(user.phone_number, SMS_NOTICES.newPhone(ctx.now()), ctx.now());
+    return {
+      message: 'Signed in',
+      accessToken: sessions.issue(user.id, { isNewDevice }),
+      user: userJson(user),
+    };
   });
 
   const createOrReset = ctx.db.transaction(
@@ -143,13 +201,19 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services): vo
 
   app.post('/auth/register', async (request, reply) => {
     const body = parseBody(registerBody, request.body);
-    const codeId = await otp.requireVerified(body.phoneNumber, body.code);
+    const client = clientOf(request);
+    const codeId = await otp.requireVerified(body.phoneNumber, body.code, client.key, () =>
+      limits.checkCodeGuess(request),
+    );
+    limits.codeGuessPassed(request);
     const pinHash = await hashSecret(body.pin);
     const { user, created } = createOrReset.immediate(codeId, body, pinHash);
-    pins.pinReset({ client: addressOf(request), phoneNumber: body.phoneNumber });
+    pins.pinReset({ client: client.key, phoneNumber: body.phoneNumber });
+    // The number was proven by a code just now, so this phone is the rider's from here on.
+    const isNewDevice = devices.remember(user.id, client.deviceId);
     return reply.code(created ? 201 : 200).send({
       message: created ? 'Rider account created' : 'PIN reset. You are signed in.',
-      accessToken: sessions.issue(user.id),
+      accessToken: sessions.issue(user.id, { isNewDevice }),
       user: userJson(user),
       profile: profileJson(profiles.forUser(user.id)),
     });

@@ -1,15 +1,23 @@
 import { z } from 'zod';
 
-/** An error whose status and "message" go to the client as they are. */
+/** An error whose status, "message" and any `details` keys go to the client as they are. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
   }
 }
+
+/**
+ * 428: this step takes an SMS code to the rider's own number as well (`"stepUp": "sms-code"`);
+ * the request is sent again with "code". The PIN it carried was not checked.
+ */
+export const codeRequired = (message: string): HttpError =>
+  new HttpError(428, message, { stepUp: 'sms-code' });
 
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 export const notFound = (message: string): HttpError => new HttpError(404, message);

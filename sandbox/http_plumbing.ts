@@ -9,7 +9,7 @@ import { TooManyRequests, retryAfterHeader } from './rate_limits';
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS =
-  'Authorization, Content-Type, Accept, X-Sandbox-Dev, Idempotency-Key, If-None-Match';
+  'Authorization, Content-Type, Accept, X-Sandbox-Dev, Idempotency-Key, If-None-Match, X-Device-Id';
 // Headers a page may read from an answer on another origin.
 const EXPOSED_HEADERS = 'ETag, Retry-After, Idempotent-Replayed';
 
@@ -70,7 +70,7 @@ export function answerErrorsAsJson(app: FastifyInstance, print: (line: string) =
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof TooManyRequests) retryAfterHeader(reply, error);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send({ ...error.details, message: error.message });
     }
     if (isFastifyError(error) && error.code.startsWith('FST_ERR_CTP_')) {
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -41,6 +41,11 @@ async function main(): Promise<void> {
       process.env.SANDBOX_LIMIT_PIN_SIGN_IN,
       DEFAULT_RATE_LIMITS.pinSignInsPerAddressPerMinute,
     ),
+    codeGuessesPerAddressPer10Min: numberSetting(
+      'SANDBOX_LIMIT_CODE_GUESSES',
+      process.env.SANDBOX_LIMIT_CODE_GUESSES,
+      DEFAULT_RATE_LIMITS.codeGuessesPerAddressPer10Min,
+    ),
   };
   const cacheAndCompress = process.env.SANDBOX_CACHE_COMPRESS?.trim() !== '0';
   const sandbox = await startSandbox({

@@ -4,7 +4,25 @@ import { TooManyRequests } from './rate_limits';
 import { hashSecret, newOneTimeCode, secretMatches } from './secrets';
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
+/** Wrong codes one client may try on one number, until it asks for a new code. */
 export const OTP_MAX_TRIES = 5;
+/**
+ * Wrong tries at one code from all clients together; past them the code answers only the client
+ * that asked for it (or verified it), so strangers can neither spoil it nor keep guessing it.
+ */
+export const OTP_TRIES_ALL_CLIENTS = 20;
+/** Codes to one number that work at once: a stranger's request does not void the rider's. */
+const PENDING_PER_NUMBER = 3;
+const NO_CLIENT = 'unknown';
+/** The same answer whether a code is waiting, wrong or expired. */
+const codeRefused = (left: number): HttpError =>
+  badRequest(
+    left > 0
+      ? `Invalid or expired code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+      : 'Invalid or expired code. Ask for a new code.',
+  );
+const tooManyWrong = (): HttpError =>
+  new HttpError(429, 'Too many wrong codes. Ask for a new code.');
 export const OTP_RESEND_COOLDOWN_MS = 30 * 1000;
 /** How long a verified code lets the number register (or reset its PIN). */
 export const OTP_VERIFIED_WINDOW_MS = 10 * 60 * 1000;
@@ -25,7 +43,35 @@ type CodeRow = {
   readonly created_at: number;
   readonly expires_at: number;
   readonly attempts: number;
+  readonly requested_by: string | null;
+  readonly verified_by: string | null;
 };
+
+const MAX_COUNTED = 50_000;
+
+/** Wrong tries per client and number, forgotten after a code's lifetime of quiet. */
+class ClientTries {
+  private readonly tries = new Map<string, { count: number; lastAt: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  count(key: string): number {
+    const entry = this.tries.get(key);
+    if (entry === undefined) return 0;
+    if (this.now() - entry.lastAt < OTP_TTL_MS) return entry.count;
+    this.tries.delete(key);
+    return 0;
+  }
+
+  add(key: string): void {
+    if (this.tries.size >= MAX_COUNTED) this.tries.clear();
+    this.tries.set(key, { count: this.count(key) + 1, lastAt: this.now() });
+  }
+
+  clear(key: string): void {
+    this.tries.delete(key);
+  }
+}
 
 export type OtpStore = ReturnType<typeof createOtpStore>;
 
@@ -34,33 +80,51 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
   const lastSent = db
     .prepare<[string], number>('SELECT MAX(created_at) FROM otp_codes WHERE phone_number = ?')
     .pluck();
-  const dropPending = db.prepare(
-    'DELETE FROM otp_codes WHERE phone_number = ? AND verified_at IS NULL',
+  // A client's new code replaces its own older one only, and a number keeps its newest few.
+  const dropOwnPending = db.prepare(
+    'DELETE FROM otp_codes WHERE phone_number = ? AND verified_at IS NULL AND requested_by IS ?',
+  );
+  const dropPendingBeyond = db.prepare(
+    `DELETE FROM otp_codes WHERE phone_number = ? AND verified_at IS NULL AND id NOT IN (
+       SELECT id FROM otp_codes WHERE phone_number = ? AND verified_at IS NULL
+       ORDER BY created_at DESC, id DESC LIMIT ${PENDING_PER_NUMBER - 1})`,
   );
   const dropOld = db.prepare('DELETE FROM otp_codes WHERE created_at < ?');
   const insert = db.prepare(
-    `INSERT INTO otp_codes (phone_number, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?)`,
+    `INSERT INTO otp_codes (phone_number, code_hash, created_at, expires_at, requested_by)
+     VALUES (?, ?, ?, ?, ?)`,
   );
-  const pending = db.prepare<[string], CodeRow>(
-    `SELECT id, code_hash, created_at, expires_at, attempts FROM otp_codes
-     WHERE phone_number = ? AND verified_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+  const COLUMNS = 'id, code_hash, created_at, expires_at, attempts, requested_by, verified_by';
+  const pending = db.prepare<[string, number], CodeRow>(
+    `SELECT ${COLUMNS} FROM otp_codes
+     WHERE phone_number = ? AND verified_at IS NULL AND expires_at > ?
+     ORDER BY created_at DESC, id DESC LIMIT ${PENDING_PER_NUMBER}`,
   );
   const bookTry = db.prepare(
     'UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ?',
   );
   // A verified code starts its tries afresh: registration counts its own guesses against it.
   const markVerified = db.prepare(
-    'UPDATE otp_codes SET verified_at = ?, attempts = 0 WHERE id = ? AND verified_at IS NULL',
+    `UPDATE otp_codes SET verified_at = ?, verified_by = ?, attempts = 0
+     WHERE id = ? AND verified_at IS NULL`,
   );
-  const triesUsed = db
-    .prepare<[number], number>('SELECT attempts FROM otp_codes WHERE id = ?')
-    .pluck();
+  const markUsed = db.prepare(
+    `UPDATE otp_codes SET verified_at = ?, verified_by = ?, consumed_at = ?
+     WHERE id = ? AND verified_at IS NULL`,
+  );
   const verified = db.prepare<[string, number], CodeRow>(
-    `SELECT id, code_hash, created_at, expires_at, attempts FROM otp_codes
+    `SELECT ${COLUMNS} FROM otp_codes
      WHERE phone_number = ? AND verified_at > ? AND consumed_at IS NULL
      ORDER BY verified_at DESC LIMIT 1`,
   );
+  const tries = new ClientTries(now);
+  // Checked when no code is there, so the answer takes as long as a wrong one.
+  const nothing = hashSecret('no code is waiting');
+
+  /** Whether the code still answers this client; books a try on it first when it does. */
+  const bookCodeTry = (row: CodeRow, client: string, ownerColumn: string | null): boolean =>
+    (ownerColumn !== null && ownerColumn === client) ||
+    bookTry.run(row.id, OTP_TRIES_ALL_CLIENTS).changes === 1;
   const consume = db.prepare(
     'UPDATE otp_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL',
   );
@@ -102,67 +166,129 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
     }
   };
 
-  const issueAtomically = db.transaction((phoneNumber: string, codeHash: Buffer): void => {
-    const at = now();
-    // Checked again here: a parallel request may have sent a code while this one was hashing.
-    const leftMs = cooldownLeftMs(phoneNumber, at);
-    if (leftMs > 0) throw tooSoon(leftMs);
-    dropOld.run(at - OTP_KEEP_MS);
-    dropPending.run(phoneNumber);
-    insert.run(phoneNumber, codeHash, at, at + OTP_TTL_MS);
-  });
+  const issueAtomically = db.transaction(
+    (phoneNumber: string, codeHash: Buffer, client: string): void => {
+      const at = now();
+      // Checked again here: a parallel request may have sent a code while this one was hashing.
+      const leftMs = cooldownLeftMs(phoneNumber, at);
+      if (leftMs > 0) throw tooSoon(leftMs);
+      dropOld.run(at - OTP_KEEP_MS);
+      dropOwnPending.run(phoneNumber, client);
+      dropPendingBeyond.run(phoneNumber, phoneNumber);
+      insert.run(phoneNumber, codeHash, at, at + OTP_TTL_MS, client);
+    },
+  );
+
+  /**
+   * The id of the waiting code of the number that this is; throws the same refusal whether the
+   * code is wrong, expired or there is none. Tries count per client.
+   */
+  const matchPending = async (
+    phoneNumber: string,
+    code: string,
+    client: string,
+    bookGuess: () => void,
+  ) => {
+    if (!SIX_DIGITS.test(code)) throw badRequest('Enter the 6-digit code from the SMS.');
+    const key = `${phoneNumber} ${client}`;
+    if (tries.count(key) >= OTP_MAX_TRIES) throw tooManyWrong();
+    bookGuess();
+    tries.add(key);
+    const usable = pending
+      .all(phoneNumber, now())
+      .filter((row) => bookCodeTry(row, client, row.requested_by));
+    let match: CodeRow | undefined;
+    for (const row of usable) {
+      if (await secretMatches(code, row.code_hash)) {
+        match = row;
+        break;
+      }
+    }
+    if (usable.length === 0) await secretMatches(code, await nothing);
+    if (match !== undefined) {
+      tries.clear(key);
+      return match.id;
+    }
+    throw codeRefused(OTP_MAX_TRIES - tries.count(key));
+  };
 
   return {
     /**
      * Makes a new code for the number (the older unverified one stops working) and returns it;
      * `countSend` may refuse it by throwing.
      */
-    async issue(phoneNumber: string, countSend: () => void = () => {}): Promise<string> {
+    async issue(
+      phoneNumber: string,
+      countSend: () => void = () => {},
+      client: string = NO_CLIENT,
+    ): Promise<string> {
       const leftMs = cooldownLeftMs(phoneNumber, now());
       if (leftMs > 0) throw tooSoon(leftMs);
       // Only sends past the 30 s wait count: early taps on "Resend" use up nothing.
       countSend();
       const code = newOneTimeCode();
-      issueAtomically.immediate(phoneNumber, await hashNewCode(code));
+      issueAtomically.immediate(phoneNumber, await hashNewCode(code), client);
+      // A new code gives the client new tries; the waits between codes bound how often.
+      tries.clear(`${phoneNumber} ${client}`);
       return code;
     },
 
-    async verify(phoneNumber: string, code: string): Promise<void> {
-      if (!SIX_DIGITS.test(code)) throw badRequest('Enter the 6-digit code from the SMS.');
-      const row = pending.get(phoneNumber);
-      if (row === undefined) {
-        throw badRequest('No code is waiting for this number. Ask for a new code.');
-      }
-      if (row.expires_at <= now()) throw badRequest('This code has expired. Ask for a new code.');
-      // The try is booked before the hash runs, so parallel guesses cannot exceed the limit.
-      if (bookTry.run(row.id, OTP_MAX_TRIES).changes === 0) {
-        throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
-      }
-      if (await secretMatches(code, row.code_hash)) {
-        if (markVerified.run(now(), row.id).changes === 1) return;
-        throw badRequest('This code was replaced by a newer one. Use the latest SMS.');
-      }
-      const left = OTP_MAX_TRIES - (triesUsed.get(row.id) ?? OTP_MAX_TRIES);
-      throw badRequest(
-        left > 0
-          ? `Invalid code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-          : 'Invalid code. Too many wrong codes: ask for a new code.',
-      );
+    /**
+     * Verifies the number: the code then lets it register (or reset its PIN) for a while.
+     * `bookGuess` may refuse a check the client still has tries for (its address's budget).
+     */
+    async verify(
+      phoneNumber: string,
+      code: string,
+      client: string = NO_CLIENT,
+      bookGuess: () => void = () => {},
+    ): Promise<void> {
+      const id = await matchPending(phoneNumber, code, client, bookGuess);
+      // A parallel try of the same code may have verified it first: it is verified either way.
+      markVerified.run(now(), client, id);
+    },
+
+    /**
+     * Checks a waiting code for a step-up (a sign-in, a payout change) without using it: a wrong
+     * PIN beside a right code leaves the code for the next try. `use` spends it.
+     */
+    checkPending: (
+      phoneNumber: string,
+      code: string,
+      client: string = NO_CLIENT,
+      bookGuess: () => void = () => {},
+    ) => matchPending(phoneNumber, code, client, bookGuess),
+
+    /** Spends a code checked by `checkPending`; false when another request spent it first. */
+    use(id: number, client: string = NO_CLIENT): boolean {
+      const at = now();
+      return markUsed.run(at, client, at, id).changes === 1;
     },
 
     /**
      * The id of the verified code this number may register with. Each check books a try first,
-     * as verification does, so a flood of guesses gets a few hashed and then finds the code dead.
+     * for the client and on the code, so a flood of guesses gets a few hashed and then finds
+     * the code dead to all but the client that verified it.
      */
-    async requireVerified(phoneNumber: string, code: string): Promise<number> {
+    async requireVerified(
+      phoneNumber: string,
+      code: string,
+      client: string = NO_CLIENT,
+      bookGuess: () => void = () => {},
+    ): Promise<number> {
       if (!SIX_DIGITS.test(code)) throw badRequest('Enter the 6-digit code from the SMS.');
       const row = verified.get(phoneNumber, now() - OTP_VERIFIED_WINDOW_MS);
       if (row === undefined) throw badRequest(NOT_VERIFIED);
-      if (bookTry.run(row.id, OTP_MAX_TRIES).changes === 0) {
-        throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
+      const key = `${phoneNumber} ${client} register`;
+      if (tries.count(key) >= OTP_MAX_TRIES) throw tooManyWrong();
+      bookGuess();
+      tries.add(key);
+      if (!bookCodeTry(row, client, row.verified_by)) throw tooManyWrong();
+      if (await secretMatches(code, row.code_hash)) {
+        tries.clear(key);
+        return row.id;
       }
-      if (await secretMatches(code, row.code_hash)) return row.id;
-      const left = OTP_MAX_TRIES - (triesUsed.get(row.id) ?? OTP_MAX_TRIES);
+      const left = OTP_MAX_TRIES - tries.count(key);
       throw badRequest(
         left > 0
           ? `Invalid code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
@@ -171,9 +297,13 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
     },
 
     /** As `requireVerified`, with null for a code that does not (or no longer) let it register. */
-    async findVerified(phoneNumber: string, code: string): Promise<number | null> {
+    async findVerified(
+      phoneNumber: string,
+      code: string,
+      client: string = NO_CLIENT,
+    ): Promise<number | null> {
       try {
-        return await this.requireVerified(phoneNumber, code);
+        return await this.requireVerified(phoneNumber, code, client);
       } catch (error) {
         if (error instanceof HttpError) return null;
         throw error;

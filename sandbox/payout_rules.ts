@@ -14,6 +14,8 @@ export type PayoutCheck =
   | { readonly ok: false; readonly problem: string };
 
 const TILL_OR_PAYBILL = /^\d{5,8}$/;
+/** Control, invisible (zero-width, direction-changing) and line-breaking characters. */
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const digitsOnly = (text: string | undefined): boolean => TILL_OR_PAYBILL.test((text ?? '').trim());
 
@@ -36,6 +38,13 @@ export function checkPayout(fields: PayoutFields): PayoutCheck {
       }
       if ((fields.payoutAccount ?? '').trim() === '') {
         return { ok: false, problem: 'Enter your Paybill account number' };
+      }
+      // What the rider cannot see cannot be checked: the money would go where it shows wrong.
+      if (HIDDEN_CHARACTER.test(fields.payoutAccount ?? '')) {
+        return {
+          ok: false,
+          problem: 'Enter a valid Paybill account number, without hidden or control characters',
+        };
       }
       break;
     case 'PHONE':

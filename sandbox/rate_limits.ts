@@ -1,17 +1,25 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { addressOf, clientOf } from './clients';
 import { HttpError } from './http_error';
+
+export { addressOf };
 
 /** Requests per window; 0 switches that limit off. */
 export type RateLimits = {
   /** Codes sent to one number (past the 30 s between codes) before the wait for the next grows. */
   readonly otpFreeSendsPerNumber: number;
-  /** Code requests from one client address per 10 minutes, whatever the numbers. */
+  /**
+   * Code requests from one client (address and device) per 10 minutes, whatever the numbers; a
+   * code that is then verified gives its request back. One address carries ten times as many.
+   */
   readonly otpSendsPerAddressPer10Min: number;
-  /** Phone look-ups from one client address per minute. */
+  /** Phone look-ups from one client per minute; one address carries ten times as many. */
   readonly checkPhonePerAddressPerMinute: number;
-  /** PIN sign-ins from one client address per minute, whatever the numbers. */
+  /** Failed PIN sign-ins from one client address per minute, whatever the numbers. */
   readonly pinSignInsPerAddressPerMinute: number;
+  /** Wrong codes (`otp/verify`, `register`) from one client address per 10 minutes. */
+  readonly codeGuessesPerAddressPer10Min: number;
 };
 
 /** Far above what a rider signing in (or a test journey) needs, far below a scraping script. */
@@ -20,7 +28,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   otpSendsPerAddressPer10Min: 30,
   checkPhonePerAddressPerMinute: 60,
   pinSignInsPerAddressPerMinute: 30,
+  codeGuessesPerAddressPer10Min: 30,
 };
+
+/** Clients behind one address (campus Wi-Fi) share a budget this many times a client's. */
+const CLIENTS_PER_ADDRESS = 10;
 
 const MINUTE = 60_000;
 /**
@@ -62,6 +74,21 @@ class WindowCounter {
     if (window.count >= this.limit) return window.startedAt + this.windowMs - at;
     window.count += 1;
     return 0;
+  }
+
+  /** The wait `take` would answer, without counting. */
+  waitMs(key: string): number {
+    if (this.limit === 0) return 0;
+    const at = this.now();
+    const window = this.windows.get(key);
+    if (window === undefined || at - window.startedAt >= this.windowMs) return 0;
+    return window.count >= this.limit ? window.startedAt + this.windowMs - at : 0;
+  }
+
+  /** A counted request turned out well: it does not spend the budget. */
+  giveBack(key: string): void {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.count > 0) window.count -= 1;
   }
 
   private dropEnded(at: number): void {
@@ -160,10 +187,6 @@ export function minutesText(seconds: number): string {
   return `${Math.ceil(seconds / 60)} minutes`;
 }
 
-/** The client a request comes from: its peer address (forwarded-for headers are not read). */
-export const addressOf = (request: FastifyRequest): string =>
-  request.socket.remoteAddress ?? 'unknown';
-
 export type SignInLimits = ReturnType<typeof createSignInLimits>;
 
 /** Per-client limits on the sign-in calls that text a number or tell who owns one. */
@@ -183,9 +206,33 @@ export function createSignInLimits(limits: RateLimits, now: () => number) {
     CODE_WAIT_FORGET_MS,
     now,
   );
-  const sendsPerAddress = new WindowCounter(limits.otpSendsPerAddressPer10Min, 10 * MINUTE, now);
-  const lookUpsPerAddress = new WindowCounter(limits.checkPhonePerAddressPerMinute, MINUTE, now);
+  const sendsPerClient = new WindowCounter(limits.otpSendsPerAddressPer10Min, 10 * MINUTE, now);
+  const sendsPerAddress = new WindowCounter(
+    limits.otpSendsPerAddressPer10Min * CLIENTS_PER_ADDRESS,
+    10 * MINUTE,
+    now,
+  );
+  const lookUpsPerClient = new WindowCounter(limits.checkPhonePerAddressPerMinute, MINUTE, now);
+  const lookUpsPerAddress = new WindowCounter(
+    limits.checkPhonePerAddressPerMinute * CLIENTS_PER_ADDRESS,
+    MINUTE,
+    now,
+  );
   const pinSignInsPerAddress = new WindowCounter(limits.pinSignInsPerAddressPerMinute, MINUTE, now);
+  const codeGuessesPerAddress = new WindowCounter(
+    limits.codeGuessesPerAddressPer10Min,
+    10 * MINUTE,
+    now,
+  );
+  /** A client's own budget and its address's wider one; the first refusal stands. */
+  const takeBoth = (client: WindowCounter, address: WindowCounter, request: FastifyRequest) => {
+    const { key, address: where } = clientOf(request);
+    const wait = Math.max(client.waitMs(key), address.waitMs(where));
+    if (wait > 0) return wait;
+    client.take(key);
+    address.take(where);
+    return 0;
+  };
   const pairKey = (client: string, phoneNumber: string): string => `${client} ${phoneNumber}`;
 
   const refuse = (waitMs: number, what: string): TooManyRequests => {
@@ -196,7 +243,7 @@ export function createSignInLimits(limits: RateLimits, now: () => number) {
   return {
     /** Checked before the number is read, so a flood of bad bodies is limited too. */
     checkOtpSendAddress(request: FastifyRequest): void {
-      const wait = sendsPerAddress.take(addressOf(request));
+      const wait = takeBoth(sendsPerClient, sendsPerAddress, request);
       if (wait > 0) throw refuse(wait, 'Too many verification codes were requested from here.');
     },
 
@@ -213,21 +260,50 @@ export function createSignInLimits(limits: RateLimits, now: () => number) {
       codesFromClient.record(pair);
     },
 
-    /** The number is proven: its codes are not held back for what came before. */
-    codeVerified(client: string, phoneNumber: string): void {
+    /**
+     * The number is proven: its codes are not held back for what came before, and the request
+     * that sent the code was no abuse of the client's budget.
+     */
+    codeVerified(client: string, phoneNumber: string, request?: FastifyRequest): void {
       codesToNumber.clear(phoneNumber);
       codesFromClient.clear(pairKey(client, phoneNumber));
+      if (request === undefined) return;
+      sendsPerClient.giveBack(clientOf(request).key);
+      sendsPerAddress.giveBack(addressOf(request));
     },
 
     checkPhoneLookUp(request: FastifyRequest): void {
-      const wait = lookUpsPerAddress.take(addressOf(request));
+      const wait = takeBoth(lookUpsPerClient, lookUpsPerAddress, request);
       if (wait > 0) throw refuse(wait, 'Too many phone number checks from here.');
     },
 
-    /** Checked before the body is read: probing numbers costs a client its budget too. */
+    /**
+     * Books a PIN sign-in on the address before the body is read, so probing numbers costs the
+     * budget too; `pinSignInPassed` gives a good one back: only failures spend it.
+     */
     checkPinSignIn(request: FastifyRequest): void {
       const wait = pinSignInsPerAddress.take(addressOf(request));
       if (wait > 0) throw refuse(wait, 'Too many sign-in attempts from here.');
+    },
+
+    /** Whether the address has spent its sign-in budget; the rider's own phone still passes. */
+    pinSignInWait(request: FastifyRequest): TooManyRequests | null {
+      const wait = pinSignInsPerAddress.waitMs(addressOf(request));
+      return wait > 0 ? refuse(wait, 'Too many sign-in attempts from here.') : null;
+    },
+
+    pinSignInPassed(request: FastifyRequest): void {
+      pinSignInsPerAddress.giveBack(addressOf(request));
+    },
+
+    /** Books a code check on the address before it is hashed; a right code gives it back. */
+    checkCodeGuess(request: FastifyRequest): void {
+      const wait = codeGuessesPerAddress.take(addressOf(request));
+      if (wait > 0) throw refuse(wait, 'Too many wrong codes from here.');
+    },
+
+    codeGuessPassed(request: FastifyRequest): void {
+      codeGuessesPerAddress.giveBack(addressOf(request));
     },
   };
 }

@@ -6,6 +6,7 @@ import { sessionAttempt } from './auth_routes';
 import { checkPayout } from './payout_rules';
 import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
 import type { Services } from './services';
+import { SMS_NOTICES } from './sms_notices';
 
 const anObject = { error: 'Send a JSON object.' };
 
@@ -56,7 +57,7 @@ const payoutBody = z.object(
 );
 
 export function registerRiderRoutes(app: FastifyInstance, services: Services): void {
-  const { sessions, profiles, users, pins, dispatch } = services;
+  const { ctx, sessions, profiles, users, pins, dispatch } = services;
 
   app.get('/riders/profile', async (request) => {
     const userId = sessions.requireUserId(request);
@@ -90,9 +91,13 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
     await pins.require(user, pin, sessionAttempt(session, user), 403);
-    return {
-      message: 'Payout method updated',
-      profile: profileJson(profiles.updatePayout(session.userId, checked.fields)),
-    };
+    const profile = profiles.updatePayout(session.userId, checked.fields);
+    // Never silent: whoever changed it, the rider's own phone hears where the money goes now.
+    ctx.outbox.send(
+      user.phone_number,
+      SMS_NOTICES.payoutChanged(checked.fields, ctx.now()),
+      ctx.now(),
+    );
+    return { message: 'Payout method updated', profile: profileJson(profile) };
   });
 }

@@ -175,6 +175,21 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX idempotent_answers_by_age ON idempotent_answers(created_at);
   CREATE INDEX otp_codes_by_age ON otp_codes(created_at);
   `,
+  // The phones an account has signed in from (only hashes of the app's device ids), whether a
+  // session began on a new one, and which client asked for or verified a code: a code stays
+  // usable by its own client whatever strangers guess.
+  `
+  CREATE TABLE known_devices (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_hash BLOB NOT NULL,
+    first_seen_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_hash)
+  );
+  ALTER TABLE sessions ADD COLUMN is_new_device INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_codes ADD COLUMN requested_by TEXT;
+  ALTER TABLE otp_codes ADD COLUMN verified_by TEXT;
+  `,
 ];
 
 /** Tables in an order in which their rows can be deleted without breaking a reference. */
@@ -189,6 +204,7 @@ export const TABLES_CHILDREN_FIRST: readonly string[] = [
   'products',
   'vendors',
   'otp_codes',
+  'known_devices',
   'sessions',
   'rider_profiles',
   'users',

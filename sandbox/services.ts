@@ -11,6 +11,8 @@ import type { OrderFlow } from './order_flow';
 import { createOrderFlow } from './order_flow';
 import type { OrderStore } from './orders';
 import { createOrderStore } from './orders';
+import type { KnownDevices } from './known_devices';
+import { createKnownDevices } from './known_devices';
 import type { OtpStore } from './otp';
 import { createOtpStore } from './otp';
 import type { PinGuard } from './pin_guard';
@@ -35,6 +37,7 @@ export type Services = {
   readonly sessions: SessionStore;
   readonly otp: OtpStore;
   readonly pins: PinGuard;
+  readonly devices: KnownDevices;
   readonly profiles: ProfileStore;
   readonly orders: OrderStore;
   readonly wallet: WalletStore;
@@ -68,6 +71,7 @@ export function createServices(
     sessions,
     otp: createOtpStore(db, now),
     pins: createPinGuard(now),
+    devices: createKnownDevices(db, now),
     profiles,
     orders,
     wallet,

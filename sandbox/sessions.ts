@@ -12,6 +12,9 @@ export type Session = {
   readonly userId: string;
   readonly tokenHash: Buffer;
   readonly expiresAt: number;
+  readonly createdAt: number;
+  /** Signed in from a phone the account had not used before. */
+  readonly isNewDevice: boolean;
 };
 
 /** Whose sessions ended: one rider's, or everyone's (null). */
@@ -22,11 +25,14 @@ export type SessionStore = ReturnType<typeof createSessionStore>;
 /** Bearer tokens; the database keeps only their SHA-256, so a copy of it signs nobody in. */
 export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SESSION_TTL_MS) {
   const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, is_new_device)
+     VALUES (?, ?, ?, ?, ?)`,
   );
-  const lookup = db.prepare<[Buffer, number], { user_id: string; expires_at: number }>(
+  type Row = { user_id: string; expires_at: number; created_at: number; is_new_device: number };
+  const lookup = db.prepare<[Buffer, number], Row>(
     // Sessions go with their user (ON DELETE CASCADE), so no join is needed here.
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT user_id, expires_at, created_at, is_new_device FROM sessions
+     WHERE token_hash = ? AND expires_at > ?`,
   );
   const revokeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const revokeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -46,7 +52,13 @@ export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SES
     const row = lookup.get(hash, now());
     return row === undefined
       ? null
-      : { userId: row.user_id, tokenHash: hash, expiresAt: row.expires_at };
+      : {
+          userId: row.user_id,
+          tokenHash: hash,
+          expiresAt: row.expires_at,
+          createdAt: row.created_at,
+          isNewDevice: row.is_new_device === 1,
+        };
   };
 
   const sessionForToken = (token: unknown): Session | null => {
@@ -67,11 +79,14 @@ export function createSessionStore(db: SandboxDb, now: () => number, ttlMs = SES
 
   return {
     /** Gives a new token for the user; the token itself is never stored. */
-    issue(userId: string): string {
+    issue(
+      userId: string,
+      { isNewDevice = false }: { readonly isNewDevice?: boolean } = {},
+    ): string {
       const token = newAccessToken();
       const at = now();
       dropExpired.run(at);
-      insert.run(tokenHash(token), userId, at, at + ttlMs);
+      insert.run(tokenHash(token), userId, at, at + ttlMs, isNewDevice ? 1 : 0);
       return token;
     },
 

@@ -17,31 +17,44 @@ function send(
   method: string,
   path: string,
   body: unknown,
-  { from = '127.0.0.1', token, key }: { from?: string; token?: string; key?: string } = {},
+  {
+    from = '127.0.0.1',
+    token,
+    key,
+    device,
+  }: { from?: string; token?: string; key?: string; device?: string } = {},
 ): Promise<Answer> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (device !== undefined) headers['X-Device-Id'] = device;
     if (key !== undefined) headers['Idempotency-Key'] = key;
-    const sent = request(`${url}${path}`, { method, localAddress: from, headers }, (answer) => {
-      let text = '';
-      answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      answer.on('end', () => {
-        let parsed: Record<string, unknown> = {};
-        try {
-          parsed = JSON.parse(text) as Record<string, unknown>;
-        } catch {
-          // Not JSON: the figures only need the status.
-        }
-        resolve({
-          status: answer.statusCode ?? 0,
-          retryAfter: Number(answer.headers['retry-after'] ?? 0),
-          body: parsed,
-          ms: performance.now() - started,
+    // A connection per request from the many attacker addresses: kept-alive ones would hold
+    // one open file each.
+    const agent = from.startsWith('127.1.') ? false : undefined;
+    const sent = request(
+      `${url}${path}`,
+      { method, localAddress: from, headers, agent },
+      (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        answer.on('end', () => {
+          let parsed: Record<string, unknown> = {};
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            // Not JSON: the figures only need the status.
+          }
+          resolve({
+            status: answer.statusCode ?? 0,
+            retryAfter: Number(answer.headers['retry-after'] ?? 0),
+            body: parsed,
+            ms: performance.now() - started,
+          });
         });
-      });
-    });
+      },
+    );
     sent.on('error', reject);
     sent.end(body === undefined ? undefined : JSON.stringify(body));
   });
@@ -197,6 +210,10 @@ async function rightPinAfter(sandbox: SandboxHandle, clock: { at: number }): Pro
       pin: sandbox.demoPin,
     });
     if (answer.status === 200) return `signed in after ${(waitedMs / 60_000).toFixed(1)} min`;
+    if (answer.status === 428) {
+      const own = await signInFromOwnPhone(sandbox);
+      return `a new client is asked for the SMS code (428); the own phone: ${own.status}`;
+    }
     const minutes = /(\d+) minute/.exec(String(answer.body.message))?.[1];
     const stepMs = answer.retryAfter > 0 ? answer.retryAfter * 1000 : Number(minutes ?? 1) * 60_000;
     waitedMs += stepMs;
@@ -209,6 +226,7 @@ async function pinLockOut(): Promise<void> {
   const wrongPin = (sandbox: SandboxHandle, from: string) =>
     post(sandbox.url, '/auth/login-pin', { phoneNumber: sandbox.demoPhone, pin: '0000' }, from);
   await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
     const answers: Answer[] = [];
     for (let i = 0; i < 12; i += 1) {
       clock.at += 1000;
@@ -220,6 +238,7 @@ async function pinLockOut(): Promise<void> {
     );
   });
   await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
     const answers: Answer[] = [];
     for (let i = 0; i < 30; i += 1) {
       clock.at += 1000;
@@ -396,6 +415,148 @@ async function socketHoarding(): Promise<void> {
   });
 }
 
+/** The i-th of many attacker addresses: 127.1.y.z, never the rider's 127.0.0.1. */
+const manyAddress = (i: number): string => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+const OWN_PHONE = 'riders-own-phone-bench-01';
+
+/** The rider signs in once from their own phone before the attack, as any rider has. */
+async function signInFromOwnPhone(sandbox: SandboxHandle, from = '127.0.0.1'): Promise<Answer> {
+  return send(
+    sandbox.url,
+    'POST',
+    '/auth/login-pin',
+    { phoneNumber: sandbox.demoPhone, pin: sandbox.demoPin },
+    { from, device: OWN_PHONE },
+  );
+}
+
+async function pinSpray(): Promise<void> {
+  await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
+    const started = performance.now();
+    let foundAt: number | null = null;
+    const riderDuring: Answer[] = [];
+    const answers = await flood(10_000, 50, async (i) => {
+      clock.at += 10;
+      const pin = String(i).padStart(4, '0');
+      const answer = await post(
+        sandbox.url,
+        '/auth/login-pin',
+        { phoneNumber: sandbox.demoPhone, pin },
+        manyAddress(i),
+      );
+      if (answer.status === 200 && foundAt === null) foundAt = performance.now() - started;
+      if (i % 1000 === 500) riderDuring.push(await signInFromOwnPhone(sandbox));
+      return answer;
+    });
+    const took = performance.now() - started;
+    const sms = await fetch(`${sandbox.url}/dev/sms-outbox?phone=${sandbox.demoPhone}`);
+    const notices = ((await sms.json()) as { message: string }[]).filter((m) =>
+      /someone tried to sign in/.test(m.message),
+    ).length;
+    console.log('PIN spray: one guess from each of 10,000 addresses, all 10,000 PINs');
+    console.log(
+      `  ${tally(answers)} in ${ms(took)}; PIN found: ${foundAt === null ? 'no' : `yes, after ${ms(foundAt)}`}; ` +
+        `"someone tried to sign in" SMS: ${notices}`,
+    );
+    console.log(
+      `  the rider's own phone during the spray: ${tally(riderDuring)}, ${spread(riderDuring.map((a) => a.ms))}`,
+    );
+  });
+}
+
+async function codeSpoiling(): Promise<void> {
+  await withSandbox({}, async (sandbox, clock) => {
+    const phoneNumber = '+254745000777';
+    const own = await codeFor(sandbox, phoneNumber);
+    const wrong = own === '000000' ? '111111' : '000000';
+    const answers: Answer[] = [];
+    for (let second = 0; second < 120; second += 1) {
+      clock.at += 1000;
+      if (second % 31 === 30)
+        await post(sandbox.url, '/auth/otp/send', { phoneNumber }, '127.0.0.9');
+      answers.push(
+        await post(sandbox.url, '/auth/otp/verify', { phoneNumber, code: wrong }, '127.0.0.9'),
+      );
+    }
+    const outbox = await fetch(`${sandbox.url}/dev/sms-outbox?phone=${phoneNumber}`);
+    const codes = ((await outbox.json()) as { message: string }[])
+      .map((m) => SIX_DIGITS.exec(m.message)?.[1])
+      .filter((code): code is string => code !== undefined);
+    const right = await post(sandbox.url, '/auth/otp/verify', { phoneNumber, code: own });
+    console.log("A stranger's wrong codes: one a second for 2 minutes, a new code every 31 s");
+    console.log(
+      `  stranger: ${tally(answers)}; the rider holds ${codes.length} codes; the rider's own code: ${right.status}`,
+    );
+  });
+}
+
+async function besiegedTypo(): Promise<void> {
+  await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
+    for (let i = 0; i < 10; i += 1) {
+      clock.at += 1000;
+      await post(
+        sandbox.url,
+        '/auth/login-pin',
+        { phoneNumber: sandbox.demoPhone, pin: '0000' },
+        manyAddress(i),
+      );
+    }
+    const typo = await send(
+      sandbox.url,
+      'POST',
+      '/auth/login-pin',
+      { phoneNumber: sandbox.demoPhone, pin: sandbox.demoPin === '9999' ? '9998' : '9999' },
+      { device: OWN_PHONE },
+    );
+    const right = await signInFromOwnPhone(sandbox);
+    console.log("The besieged typo: 10 strangers' wrong PINs, then the rider's own phone");
+    console.log(
+      `  the rider's typo: ${typo.status} "${String(typo.body.message)}"; then the right PIN: ${right.status}`,
+    );
+  });
+}
+
+async function sharedAddress(): Promise<void> {
+  await withSandbox({}, async (sandbox, clock) => {
+    await signInFromOwnPhone(sandbox);
+    const campus = '127.0.0.50';
+    const made = await flood(30, 1, (i) =>
+      post(
+        sandbox.url,
+        '/auth/login-pin',
+        { phoneNumber: `0746${String(500000 + i)}`, pin: '0000' },
+        campus,
+      ),
+    );
+    const rider = await signInFromOwnPhone(sandbox, campus);
+    const codes = await flood(30, 1, (i) => {
+      clock.at += 100;
+      return post(
+        sandbox.url,
+        '/auth/otp/send',
+        { phoneNumber: `0747${String(500000 + i)}` },
+        campus,
+      );
+    });
+    const newRider = await send(
+      sandbox.url,
+      'POST',
+      '/auth/otp/send',
+      { phoneNumber: '0748500000' },
+      { from: campus, device: 'new-riders-phone-bench-1' },
+    );
+    console.log('A shared address (campus Wi-Fi)');
+    console.log(
+      `  30 sign-ins with made-up numbers: ${tally(made)}; then the rider's own phone there: ${rider.status}`,
+    );
+    console.log(
+      `  30 code requests for made-up numbers: ${tally(codes)}; then a new rider's code request there: ${newRider.status}`,
+    );
+  });
+}
+
 async function main(): Promise<void> {
   const only = process.argv[2];
   const runs: [string, () => Promise<void>][] = [
@@ -405,6 +566,10 @@ async function main(): Promise<void> {
     ['enumeration', enumeration],
     ['idempotency', idempotencyFlood],
     ['sockets', socketHoarding],
+    ['spray', pinSpray],
+    ['spoil', codeSpoiling],
+    ['typo', besiegedTypo],
+    ['shared', sharedAddress],
   ];
   for (const [name, run] of runs) {
     if (only === undefined || only === name) await run();

@@ -9,6 +9,7 @@ import {
   joinPool,
   messageOf,
   nextEvent,
+  ownPhone,
   postFrom,
   profileSchema,
   requestCode,
@@ -89,10 +90,10 @@ describe('guessing the code at registration (before: 330 wrong codes, then the r
 
 describe('strangers locking a rider out', () => {
   /** The rider asks from 127.0.0.1, moving the clock by each Retry-After; the minutes waited. */
-  async function riderWaits(path: string, body: unknown): Promise<number> {
+  async function riderWaits(path: string, body: unknown, deviceId?: string): Promise<number> {
     let waitedMs = 0;
     for (let i = 0; i < 20; i += 1) {
-      const answer = await postFrom(t, path, body, '127.0.0.1');
+      const answer = await postFrom(t, path, body, '127.0.0.1', deviceId);
       if (answer.status === 200) return waitedMs / MINUTE;
       expect(answer.status).toBe(429);
       const stepMs = Number(answer.retryAfter) * 1000;
@@ -120,25 +121,31 @@ describe('strangers locking a rider out', () => {
     // Before: 12 wrong PINs from anywhere locked the right PIN out for 15 minutes (423).
     ['12 wrong PINs from one stranger', 12, 1],
     ['30 wrong PINs from six strangers', 30, 6],
-  ])("%s: the rider's right PIN signs in at once", async (_case, guesses, strangers) => {
-    const answers = [];
-    for (let i = 0; i < guesses; i += 1) {
-      clock += 1000;
-      answers.push(
-        await postFrom(
-          t,
-          '/auth/login-pin',
-          { phoneNumber: DEMO_PHONE, pin: '0000' },
-          `127.0.0.${2 + (i % strangers)}`,
-        ),
+  ])(
+    "%s: the rider's right PIN signs in at once from the own phone",
+    async (_case, guesses, strangers) => {
+      const phone = await ownPhone(t, DEMO_PHONE, DEMO_PIN);
+      const answers = [];
+      for (let i = 0; i < guesses; i += 1) {
+        clock += 1000;
+        answers.push(
+          await postFrom(
+            t,
+            '/auth/login-pin',
+            { phoneNumber: DEMO_PHONE, pin: '0000' },
+            `127.0.0.${2 + (i % strangers)}`,
+          ),
+        );
+      }
+      expect(answers.filter((answer) => answer.status === 401).length).toBeLessThanOrEqual(
+        5 * strangers,
       );
-    }
-    expect(answers.filter((answer) => answer.status === 401).length).toBeLessThanOrEqual(
-      5 * strangers,
-    );
-    expect(answers.some((answer) => answer.status === 423)).toBe(false);
-    expect(await riderWaits('/auth/login-pin', { phoneNumber: DEMO_PHONE, pin: DEMO_PIN })).toBe(0);
-  });
+      expect(answers.some((answer) => answer.status === 423)).toBe(false);
+      expect(
+        await riderWaits('/auth/login-pin', { phoneNumber: DEMO_PHONE, pin: DEMO_PIN }, phone),
+      ).toBe(0);
+    },
+  );
 
   it('gives one stranger about 10 guesses in an hour (before: 16, with the rider locked out)', async () => {
     const answers = [];
@@ -240,6 +247,14 @@ describe('payout destinations (before: any text of the right length)', () => {
       { payoutType: 'PAYBILL', payoutPaybill: '<b>1</b>', payoutAccount: 'A1' },
     ],
     ['a till with a letter', { payoutType: 'TILL', payoutTill: '51a3456' }],
+    ...[
+      ['only a zero-width space', '\u200b'],
+      ['a right-to-left override', 'AB\u202e12'],
+      ['a newline', 'AB\n12'],
+    ].map(([what, account]): [string, Record<string, string>] => [
+      `a Paybill account of ${what}`,
+      { payoutType: 'PAYBILL', payoutPaybill: '400200', payoutAccount: account },
+    ]),
     ['a till too short', { payoutType: 'TILL', payoutTill: '5123' }],
   ])('refuses %s with 400 and keeps the destination', async (_case, fields) => {
     const answer = await t.call('PATCH', '/riders/profile/payout-method', {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import {
   messageOf,
+  ownPhone,
   postFrom,
   profileSchema,
   requestCode,
@@ -132,10 +133,11 @@ describe('PIN limits', () => {
   const login = (pin: string) =>
     t.call('POST', '/auth/login-pin', { body: { phoneNumber: DEMO_PHONE, pin } });
 
-  const loginFrom = (address: string, pin: string) =>
-    postFrom(t, '/auth/login-pin', { phoneNumber: DEMO_PHONE, pin }, address);
+  const loginFrom = (address: string, pin: string, deviceId?: string) =>
+    postFrom(t, '/auth/login-pin', { phoneNumber: DEMO_PHONE, pin }, address, deviceId);
 
-  it("makes the guessing client wait after its 5th wrong PIN, never the rider's other client", async () => {
+  it("makes the guessing client wait after its 5th wrong PIN, never the rider's own phone", async () => {
+    const phone = await ownPhone(t, DEMO_PHONE, DEMO_PIN);
     const answers = [];
     for (let i = 0; i < 5; i += 1) answers.push(await loginFrom('127.0.0.2', '0000'));
     expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401, 401, 401]);
@@ -151,16 +153,19 @@ describe('PIN limits', () => {
     expect(again.status).toBe(429);
     expect(Number(again.retryAfter)).toBeGreaterThan(50);
     expect(messageOf(again)).toMatch(/Too many wrong PINs. Try again in \d+ seconds/);
-    expect((await loginFrom('127.0.0.1', DEMO_PIN)).status).toBe(200);
+    expect((await loginFrom('127.0.0.1', DEMO_PIN, phone)).status).toBe(200);
   });
 
   it('lets no more than 5 guesses of a parallel burst be checked', async () => {
+    const phone = await ownPhone(t, DEMO_PHONE, DEMO_PIN);
     const burst = await Promise.all(Array.from({ length: 30 }, () => login('0000')));
     const statuses = burst.map((answer) => answer.status);
-    expect(statuses.every((status) => status === 401 || status === 429)).toBe(true);
+    // Those not checked wait for the client's slot (429) or, with 5 in flight on the account,
+    // are told it takes an SMS code now (428).
+    expect(statuses.every((status) => [401, 428, 429].includes(status))).toBe(true);
     expect(statuses.filter((status) => status === 401)).toHaveLength(5);
     expect((await login(DEMO_PIN)).status).toBe(429);
-    expect((await loginFrom('127.0.0.3', DEMO_PIN)).status).toBe(200);
+    expect((await loginFrom('127.0.0.3', DEMO_PIN, phone)).status).toBe(200);
   });
 
   describe('sent in parallel to the payout change', () => {
@@ -187,7 +192,9 @@ describe('PIN limits', () => {
       expect(statuses.every((status) => status === 403 || status === 429)).toBe(true);
       expect(statuses.filter((status) => status === 403)).toHaveLength(5);
       expect((await changePayout(accessToken, DEMO_PIN)).status).toBe(429);
-      const other = sessionOf(await loginFrom('127.0.0.4', DEMO_PIN)).accessToken;
+      const other = sessionOf(
+        await loginFrom('127.0.0.4', DEMO_PIN, 'riders-second-phone'),
+      ).accessToken;
       expect((await changePayout(other, DEMO_PIN)).status).toBe(200);
     });
   });

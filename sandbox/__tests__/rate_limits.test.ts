@@ -15,6 +15,7 @@ const NO_LIMITS = {
   otpSendsPerAddressPer10Min: 0,
   checkPhonePerAddressPerMinute: 0,
   pinSignInsPerAddressPerMinute: 0,
+  codeGuessesPerAddressPer10Min: 0,
 };
 
 describe('per-client limits over HTTP', () => {
@@ -168,7 +169,7 @@ describe('the waits between codes to one number', () => {
 
   it('are off at 0', () => {
     const limits = createSignInLimits(NO_LIMITS, () => 0);
-    const request = { socket: { remoteAddress: '127.0.0.1' } } as FastifyRequest;
+    const request = { socket: { remoteAddress: '127.0.0.1' }, headers: {} } as FastifyRequest;
     expect(() => {
       for (let i = 0; i < 1000; i += 1) {
         limits.checkOtpSendNumber('127.0.0.1', '+254701500003');

@@ -91,12 +91,23 @@ export type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
 type RawAnswer = { status: number; retryAfter: string | undefined; body: unknown };
 
-/** A JSON POST sent from the given loopback address, so the sandbox sees another client. */
-export function postFrom(sandbox: TestSandbox, path: string, body: unknown, localAddress: string) {
+/**
+ * A JSON POST sent from the given loopback address, so the sandbox sees another client; with a
+ * `deviceId`, as the app on that phone sends it.
+ */
+export function postFrom(
+  sandbox: TestSandbox,
+  path: string,
+  body: unknown,
+  localAddress: string,
+  deviceId?: string,
+) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (deviceId !== undefined) headers['X-Device-Id'] = deviceId;
   return new Promise<RawAnswer>((resolve, reject) => {
     const sent = request(
       `${sandbox.sandbox.url}${path}`,
-      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      { method: 'POST', localAddress, headers },
       (answer) => {
         let text = '';
         answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -149,6 +160,18 @@ export async function requestCode(t: TestSandbox, phoneNumber: string): Promise<
   const code = SIX_DIGIT_CODE.exec(latest?.message ?? '')?.[1];
   if (code === undefined) throw new Error('no code in the SMS outbox');
   return code;
+}
+
+/** The rider's own phone: a device id this account has signed in with before. */
+export async function ownPhone(
+  t: TestSandbox,
+  phoneNumber: string,
+  pin: string,
+  deviceId = 'riders-own-phone-0001',
+): Promise<string> {
+  const answer = await postFrom(t, '/auth/login-pin', { phoneNumber, pin }, '127.0.0.1', deviceId);
+  if (answer.status !== 200) throw new Error(`login-pin answered ${answer.status}`);
+  return deviceId;
 }
 
 /** A new rider through the real sign-up: code by SMS, verification, registration. */

@@ -1,7 +1,7 @@
 import { IN_MEMORY, openDatabase, type SandboxDb } from '../db';
 import { HttpError } from '../http_error';
 import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS, OTP_VERIFIED_WINDOW_MS, createOtpStore } from '../otp';
-import { PIN_ACCOUNT_WRONG_BEFORE_STRICT, createPinGuard } from '../pin_guard';
+import { PIN_CEILING_WINDOW_MS, PIN_CEILING_WRONG, createPinGuard } from '../pin_guard';
 import { hashSecret } from '../secrets';
 import { createUserStore } from '../users';
 
@@ -98,7 +98,7 @@ describe('PIN waits over time', () => {
     expect(await check('1111')).toMatchObject({ kind: 'wrong', attemptsLeft: 4 });
   });
 
-  it('gives every client one free try on an account that many clients guessed at', async () => {
+  it('raises the ceiling at 5 wrong PINs in 15 minutes from all clients, not from the own phone', async () => {
     const users = createUserStore(db, now);
     const pins = createPinGuard(now);
     const rider = users.insertRider({
@@ -107,13 +107,30 @@ describe('PIN waits over time', () => {
       email: null,
       pinHash: await hashSecret('2468'),
     });
-    const check = (pin: string, client: string) =>
-      pins.check(rider, pin, { client, phoneNumber: rider.phone_number });
-    for (let i = 0; i < PIN_ACCOUNT_WRONG_BEFORE_STRICT; i += 1) {
-      expect((await check('1111', `bot-${i % 3}`)).kind).toBe('wrong');
+    const check = (pin: string, client: string, isOwnPhone = false) =>
+      pins.check(rider, pin, { client, phoneNumber: rider.phone_number, isOwnPhone });
+    // The rider's own typos never raise it, however many.
+    for (let i = 0; i < 5; i += 1) await check('1111', 'own', true);
+    expect(pins.needsCode(rider.phone_number)).toBe(false);
+
+    const raised = [];
+    for (let i = 0; i < PIN_CEILING_WRONG - 1; i += 1) {
+      raised.push(await check('1111', `bot-${i}`));
+      clock += PIN_CEILING_WINDOW_MS / (PIN_CEILING_WRONG - 1);
     }
-    expect(await check('1111', 'bot-new')).toMatchObject({ kind: 'wrong', attemptsLeft: 0 });
-    expect((await check('1111', 'bot-new')).kind).toBe('wait');
-    expect((await check('2468', 'rider')).kind).toBe('ok');
+    // The oldest of them has left the window: one more is not yet enough.
+    raised.push(await check('1111', 'bot-a'));
+    expect(pins.needsCode(rider.phone_number)).toBe(false);
+    raised.push(await check('1111', 'bot-b'));
+    expect(pins.needsCode(rider.phone_number)).toBe(true);
+    expect(raised.map((r) => r.kind === 'wrong' && r.raisedCeiling)).toEqual([
+      ...Array(PIN_CEILING_WRONG).fill(false),
+      true,
+    ]);
+    // Other clients' failures cost the rider's phone no free tries.
+    expect(await check('1111', 'own-2', true)).toMatchObject({ kind: 'wrong', attemptsLeft: 4 });
+
+    pins.signedIn({ client: 'own', phoneNumber: rider.phone_number });
+    expect(pins.needsCode(rider.phone_number)).toBe(false);
   });
 });

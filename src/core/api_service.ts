@@ -23,6 +23,7 @@ import type {
   RiderPayoutResult,
   RiderSignInResult,
 } from './rider_results';
+import { createDeviceId } from './rider_device_id';
 import { RiderSessionToken } from './rider_session_token';
 import { RiderTransport, type RiderUnauthorizedCallback } from './rider_transport';
 
@@ -34,6 +35,8 @@ export type RiderApiServiceOptions = {
   sessionStore?: RiderSessionStore;
   /** How long a candidate that is not the last one gets at most (5 s). */
   failoverAttemptCapMs?: number;
+  /** This install's id for the sign-in calls (kept in the preferences store by default). */
+  deviceId?: () => Promise<string | null>;
 };
 
 function _orFallback<T, F>(outcome: RiderOutcome<T>, fallback: F): T | F {
@@ -68,7 +71,11 @@ export class RiderApiService {
       token: () => this.session.token,
       failoverAttemptCapMs: options.failoverAttemptCapMs,
     });
-    this.auth = new RiderAuthApi(this.transport, this.session);
+    this.auth = new RiderAuthApi(
+      this.transport,
+      this.session,
+      options.deviceId ?? createDeviceId(),
+    );
     this.riders = new RiderRiderApi(this.transport);
     this.orders = new RiderOrdersApi(this.transport);
     this.payments = new RiderWalletApi(this.transport);

@@ -468,9 +468,16 @@ export class RiderState {
     return this._api.auth.verifyOtp(phone, code);
   }
 
-  /** ok once the rider is signed in here, with the live channels started. */
-  async loginWithPin(phone: string, pin: string): Promise<RiderOutcome<RiderSignIn>> {
-    const outcome = await this._api.auth.loginWithPin(phone, pin);
+  /**
+   * ok once the rider is signed in here, with the live channels started. `code` is the SMS code
+   * of a stepped-up sign-in (the backend answered 428 to the PIN alone).
+   */
+  async loginWithPin(
+    phone: string,
+    pin: string,
+    code?: string,
+  ): Promise<RiderOutcome<RiderSignIn>> {
+    const outcome = await this._api.auth.loginWithPin(phone, pin, code);
     if (outcome.ok) await this._completeSignIn(outcome.value.user);
     return outcome;
   }

@@ -186,7 +186,10 @@ export class FakeBackend implements RiderBackend {
   /** The token a successful sign-in hands out. */
   nextToken = 'bearer-1';
 
-  async loginWithPin(_phone?: string, _pin?: string): Promise<RiderSignInResult> {
+  /** Set: sign-in has stepped up and takes this SMS code beside the PIN (428 without it). */
+  stepUpCode: string | null = null;
+
+  async loginWithPin(_phone?: string, _pin?: string, _code?: string): Promise<RiderSignInResult> {
     this._count('loginWithPin');
     return this.signInResult;
   }
@@ -317,8 +320,19 @@ export class FakeBackend implements RiderBackend {
     verifyOtp: async (phone, code) =>
       this._failure('verifyOtp') ??
       this._fromResult('verifyOtp', this.verifyOtp(phone, code), () => null),
-    loginWithPin: async (phone, pin) =>
-      this._failure('loginWithPin') ?? this._signIn(this.loginWithPin(phone, pin)),
+    loginWithPin: async (phone, pin, code) => {
+      const failure = this._failure('loginWithPin');
+      if (failure != null) return failure;
+      if (this.stepUpCode != null && code !== this.stepUpCode) {
+        this._count('loginWithPin');
+        return code == null
+          ? failedOutcome('rejected', 'This sign-in needs the code we send by SMS.', 428)
+          : failedOutcome('rejected', 'Invalid or expired code. 4 tries left.', 400);
+      }
+      return this._signIn(
+        code == null ? this.loginWithPin(phone, pin) : this.loginWithPin(phone, pin, code),
+      );
+    },
     registerWithPin: async (args) =>
       this._failure('registerWithPin') ?? this._signIn(this.registerWithPin(args)),
     verifyPin: async (pin) =>

@@ -76,6 +76,12 @@ export const en = {
   'auth.pin.label': 'Security PIN',
   'auth.pin.forgot': 'Forgot PIN? Reset with SMS Code',
   'auth.pin.signIn': 'Sign In & Go Online',
+  'auth.stepUp.title': 'Confirm It Is You',
+  'auth.stepUp.lead':
+    'Someone tried to sign in to {phone} with wrong PINs. To keep your account safe, enter the code we just sent you by SMS, then your PIN.',
+  'auth.stepUp.codeLabel': 'SMS Code',
+  'auth.stepUp.submit': 'Confirm & Sign In',
+  'auth.stepUp.codeSent': 'We sent a code to your phone by SMS',
   'auth.register.title': 'Rider Partner Onboarding',
   'auth.register.lead':
     'Fill in your details to begin accepting food & grocery deliveries across campus.',
@@ -157,6 +163,7 @@ export const en = {
   'payoutForm.tillInvalid': 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)',
   'payoutForm.paybillInvalid': 'Enter a valid Paybill business number (5-8 digits)',
   'payoutForm.accountMissing': 'Enter your Paybill account number',
+  'payoutForm.accountHidden': 'The account number has hidden or control characters. Type it again.',
   'payoutForm.phoneInvalid': 'Enter a valid Safaricom M-Pesa phone number',
   'payoutForm.option.phone': 'M-Pesa Phone',
   'payoutForm.option.till': 'Buy Goods',

@@ -80,6 +80,12 @@ export const sw: Catalogue = {
   'auth.pin.label': 'PIN ya Usalama',
   'auth.pin.forgot': 'Umesahau PIN? Badilisha kwa SMS',
   'auth.pin.signIn': 'Ingia & Anza Kazi',
+  'auth.stepUp.title': 'Thibitisha Kuwa Ni Wewe',
+  'auth.stepUp.lead':
+    'Mtu alijaribu kuingia kwenye {phone} kwa PIN zisizo sahihi. Ili akaunti yako ibaki salama, weka namba tuliyokutumia kwa SMS sasa hivi, kisha PIN yako.',
+  'auth.stepUp.codeLabel': 'Namba ya SMS',
+  'auth.stepUp.submit': 'Thibitisha & Ingia',
+  'auth.stepUp.codeSent': 'Tumekutumia namba kwa SMS',
   'auth.register.title': 'Usajili wa Mwendeshaji',
   'auth.register.lead': 'Jaza maelezo yako uanze kupokea oda za chakula na bidhaa kote chuoni.',
   'auth.register.nameHint': 'mf. Brian Otieno',
@@ -160,6 +166,8 @@ export const sw: Catalogue = {
   'payoutForm.tillInvalid': 'Weka namba sahihi ya M-Pesa Buy Goods Till (tarakimu 5-8)',
   'payoutForm.paybillInvalid': 'Weka namba sahihi ya biashara ya Paybill (tarakimu 5-8)',
   'payoutForm.accountMissing': 'Weka namba ya akaunti ya Paybill',
+  'payoutForm.accountHidden':
+    'Namba ya akaunti ina herufi zilizofichwa au za udhibiti. Iandike upya.',
   'payoutForm.phoneInvalid': 'Weka namba sahihi ya simu ya Safaricom M-Pesa',
   'payoutForm.option.phone': 'Simu ya M\u2011Pesa',
   'payoutForm.option.till': 'Buy Goods',

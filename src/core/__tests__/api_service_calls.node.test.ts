@@ -1,4 +1,5 @@
 import { RiderApiService, normalizeKenyanPhone } from '../api_service';
+import { isCodeRequired } from '../step_up';
 import { memorySessionStore } from '../../test_support/memory_stores';
 import { setDebugLogSink } from '../../platform/debug_log';
 import {
@@ -90,6 +91,29 @@ describe('sign-in calls', () => {
       ['code', '654321'],
     ]);
     expect(sent().headers.authorization).toBeUndefined();
+  });
+
+  it("says which install signs in, and sends a step-up's code beside the PIN", async () => {
+    const withId = new RiderApiService({
+      candidateBaseUrls: () => [backend.url],
+      sessionStore: store,
+      deviceId: () => Promise.resolve('install-0123456789abcdef'),
+    });
+    answer(428, { message: 'This sign-in needs the code we send by SMS.', stepUp: 'sms-code' });
+    const stepUp = await withId.auth.loginWithPin('0712345678', '1234');
+    expect(stepUp).toMatchObject({ ok: false, statusCode: 428 });
+    expect(stepUp.ok === false && isCodeRequired(stepUp)).toBe(true);
+    expect(sent().headers['x-device-id']).toBe('install-0123456789abcdef');
+    expect(sentBody()).toEqual({ phoneNumber: '+254712345678', pin: '1234' });
+
+    await withId.auth.loginWithPin('0712345678', '1234', ' 654321 ');
+    expect(sentBody()).toEqual({ phoneNumber: '+254712345678', pin: '1234', code: '654321' });
+    // Without one given, the install makes its own and keeps it.
+    await service.checkPhone('0712345678');
+    const made = sent().headers['x-device-id'];
+    expect(made).toMatch(/^[0-9a-f]{32}$/);
+    await service.sendOtp('0712345678');
+    expect(sent().headers['x-device-id']).toBe(made);
   });
 
   it('checkPhone: missing values fall back; an "exists" that is not a boolean is no answer', async () => {

@@ -1,6 +1,7 @@
 import { isObject, textForm } from '../../models/json_read';
 import { RiderUserModel } from '../../models/rider_models';
 import { normalizeKenyanPhone } from '../kenyan_phone';
+import { DEVICE_ID_HEADER } from '../rider_device_id';
 import type { RiderOutcome } from '../rider_outcome';
 import type { RiderSessionToken } from '../rider_session_token';
 import {
@@ -56,10 +57,22 @@ export class RiderAuthApi {
   constructor(
     private readonly transport: RiderTransport,
     private readonly session: RiderSessionToken,
+    private readonly deviceId: () => Promise<string | null> = () => Promise.resolve(null),
   ) {}
 
+  /** The public sign-in calls say which install they come from, when it has an id. */
+  private async _deviceHeaders(): Promise<Record<string, string>> {
+    let id: string | null = null;
+    try {
+      id = await this.deviceId();
+    } catch {
+      id = null;
+    }
+    return id == null ? {} : { [DEVICE_ID_HEADER]: id };
+  }
+
   /** A garbled answer is a failure: it must not send a rider with a PIN down the sign-up path. */
-  checkPhone(phoneNumber: string): Promise<RiderOutcome<RiderPhoneCheck>> {
+  async checkPhone(phoneNumber: string): Promise<RiderOutcome<RiderPhoneCheck>> {
     const phone = normalizeKenyanPhone(phoneNumber);
     return this.transport.call(
       {
@@ -68,6 +81,7 @@ export class RiderAuthApi {
         body: { phoneNumber: phone },
         isPublic: true,
         timeout: SHORT_TIMEOUT_MS,
+        extraHeaders: await this._deviceHeaders(),
       },
       (answer) => {
         const map = _objectOf(answer);
@@ -83,7 +97,7 @@ export class RiderAuthApi {
     );
   }
 
-  sendOtp(phoneNumber: string): Promise<RiderOutcome<RiderAnsweredMessage>> {
+  async sendOtp(phoneNumber: string): Promise<RiderOutcome<RiderAnsweredMessage>> {
     return this.transport.call(
       {
         method: 'POST',
@@ -91,12 +105,13 @@ export class RiderAuthApi {
         body: { phoneNumber: normalizeKenyanPhone(phoneNumber) },
         isPublic: true,
         timeout: LONG_TIMEOUT_MS,
+        extraHeaders: await this._deviceHeaders(),
       },
       (answer) => ({ message: asMap(answer.text).message }),
     );
   }
 
-  verifyOtp(phoneNumber: string, code: string): Promise<RiderOutcome<null>> {
+  async verifyOtp(phoneNumber: string, code: string): Promise<RiderOutcome<null>> {
     return this.transport.call(
       {
         method: 'POST',
@@ -104,22 +119,37 @@ export class RiderAuthApi {
         body: { phoneNumber: normalizeKenyanPhone(phoneNumber), code: code.trim() },
         isPublic: true,
         timeout: LONG_TIMEOUT_MS,
+        extraHeaders: await this._deviceHeaders(),
       },
       () => null,
     );
   }
 
-  loginWithPin(phoneNumber: string, pin: string): Promise<RiderOutcome<RiderSignIn>> {
+  /**
+   * With `code` when the sign-in has stepped up: a 428 answer (`isCodeRequired`) asks for the
+   * SMS code to the rider's own number beside the PIN.
+   */
+  async loginWithPin(
+    phoneNumber: string,
+    pin: string,
+    code?: string,
+  ): Promise<RiderOutcome<RiderSignIn>> {
+    const body: Record<string, string> = {
+      phoneNumber: normalizeKenyanPhone(phoneNumber),
+      pin: pin.trim(),
+    };
+    if (code != null) body.code = code.trim();
     return this._signIn({
       method: 'POST',
       path: '/auth/login-pin',
-      body: { phoneNumber: normalizeKenyanPhone(phoneNumber), pin: pin.trim() },
+      body,
       isPublic: true,
       timeout: LONG_TIMEOUT_MS,
+      extraHeaders: await this._deviceHeaders(),
     });
   }
 
-  registerWithPin(args: RiderRegistration): Promise<RiderOutcome<RiderSignIn>> {
+  async registerWithPin(args: RiderRegistration): Promise<RiderOutcome<RiderSignIn>> {
     return this._signIn({
       method: 'POST',
       path: '/auth/register',
@@ -133,6 +163,7 @@ export class RiderAuthApi {
       isPublic: true,
       timeout: LONG_TIMEOUT_MS,
       safeToRetry: false,
+      extraHeaders: await this._deviceHeaders(),
     });
   }
 

@@ -122,6 +122,51 @@ export function AuthPinStep({ flow }: StepProps) {
   );
 }
 
+/** Strangers tried wrong PINs on this number: the SMS code to the rider's phone, then the PIN. */
+export function AuthStepUpStep({ flow }: StepProps) {
+  const t = useTexts();
+  return (
+    <View style={styles.form}>
+      <AuthHeading onBack={flow.backToPhone} title={t('auth.stepUp.title')} />
+      <AuthLead text={t('auth.stepUp.lead', { phone: flow.fields.phone })} />
+      <AuthTextField
+        autoComplete={ONE_TIME_CODE}
+        autoFocus
+        hint="123456"
+        icon="sms"
+        label={t('auth.stepUp.codeLabel')}
+        keyboardType="number-pad"
+        maxLength={6}
+        onChangeText={(text) => flow.setField('otp', text)}
+        value={flow.fields.otp}
+      />
+      <AuthTextField
+        autoComplete="off"
+        hint="••••"
+        icon="lock"
+        isSecret
+        label={t('auth.pin.label')}
+        keyboardType="number-pad"
+        maxLength={4}
+        onChangeText={(text) => flow.setField('pin', text)}
+        onSubmit={_whenIdle(flow, flow.handleStepUpLogin)}
+        value={flow.fields.pin}
+      />
+      <AuthTextButton
+        isDisabled={flow.isLoading}
+        label={t('auth.otp.resend')}
+        onPress={() => void flow.resendStepUpCode()}
+      />
+      <AuthMainButton
+        size="lg"
+        isBusy={flow.isLoading}
+        label={t('auth.stepUp.submit')}
+        onPress={() => void flow.handleStepUpLogin()}
+      />
+    </View>
+  );
+}
+
 const VEHICLES: readonly {
   readonly value: RiderVehicleType;
   readonly label: PlainTextKey;

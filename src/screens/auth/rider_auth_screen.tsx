@@ -4,7 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, riderColors, riderSpace } from '../../theme';
 import { useTexts } from '../../texts/use_texts';
 import { AuthLogo } from './auth_controls';
-import { AuthOtpStep, AuthPhoneStep, AuthPinStep, AuthRegisterStep } from './auth_step_forms';
+import {
+  AuthOtpStep,
+  AuthPhoneStep,
+  AuthPinStep,
+  AuthRegisterStep,
+  AuthStepUpStep,
+} from './auth_step_forms';
 import { useRiderAuthFlow, type RiderAuthFlow } from './use_rider_auth_flow';
 
 function _StepForm({ flow }: { readonly flow: RiderAuthFlow }) {
@@ -15,6 +21,8 @@ function _StepForm({ flow }: { readonly flow: RiderAuthFlow }) {
       return <AuthOtpStep flow={flow} />;
     case 'pin':
       return <AuthPinStep flow={flow} />;
+    case 'stepUp':
+      return <AuthStepUpStep flow={flow} />;
     case 'register':
       return <AuthRegisterStep flow={flow} />;
   }

@@ -6,6 +6,7 @@ import {
   failureMessage,
   type RiderFailureTexts,
 } from '../../core/failure_words';
+import { isCodeRequired } from '../../core/step_up';
 import { failedOutcome, type RiderFailed, type RiderOutcome } from '../../core/rider_outcome';
 import { resultText } from '../../core/rider_results';
 import { waitTextOf } from '../../core/rider_wait';
@@ -14,7 +15,11 @@ import { t } from '../../texts';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
 
-type _RiderAuthStep = 'phone' | 'otp' | 'pin' | 'register';
+/**
+ * `stepUp`: strangers tried wrong PINs on this number, so the backend wants the SMS code to the
+ * rider's own phone beside the PIN. Its own step, so the rider sees why.
+ */
+type _RiderAuthStep = 'phone' | 'otp' | 'pin' | 'stepUp' | 'register';
 
 export type RiderVehicleType = 'BODA_BODA' | 'BICYCLE' | 'FOOT';
 
@@ -98,6 +103,8 @@ export type RiderAuthFlow = {
   requestOtp(): Promise<void>;
   handleOtpVerify(): Promise<void>;
   handlePinLogin(): Promise<void>;
+  handleStepUpLogin(): Promise<void>;
+  resendStepUpCode(): Promise<void>;
   handleRegister(): Promise<void>;
 };
 
@@ -212,6 +219,40 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     }
   }, [actions, request]);
 
+  /** Sends the step-up's SMS code; the step stays where it is. */
+  const sendStepUpCode = useCallback(async () => {
+    const sent = await request(() => actions.sendOtp(_phoneOf(fieldsRef.current)));
+    if (sent == null) return;
+    if (sent.ok) {
+      RiderToast.show(t('auth.stepUp.codeSent'), 'sms');
+    } else {
+      _showFailure(sent, SIGN_IN_FAILURE_TEXTS.sendOtp, t('auth.toast.sendFailed'));
+    }
+  }, [actions, request]);
+
+  const signIn = useCallback(
+    async (pin: string, code?: string) => {
+      const result = await request(() =>
+        actions.loginWithPin(_phoneOf(fieldsRef.current), pin, code),
+      );
+      // Usually gone by now: a signed-in store makes the home screen replace this one.
+      if (result == null) return;
+      if (result.ok) {
+        RiderToast.show(
+          t('auth.toast.welcomeBack', { name: firstNameRef.current ?? t('common.rider') }),
+          'two-wheeler',
+        );
+      } else if (code == null && isCodeRequired(result)) {
+        setStep('stepUp');
+        await sendStepUpCode();
+      } else {
+        const fallback = t('auth.toast.pinInvalid');
+        _showFailure(result, SIGN_IN_FAILURE_TEXTS.loginWithPin, fallback, true);
+      }
+    },
+    [actions, request, sendStepUpCode],
+  );
+
   const handlePinLogin = useCallback(async () => {
     if (busyRef.current) return;
     const pin = fieldsRef.current.pin.trim();
@@ -219,19 +260,28 @@ export function useRiderAuthFlow(): RiderAuthFlow {
       _reject(t('auth.toast.pinMissing'), 'lock-outline');
       return;
     }
-    const result = await request(() => actions.loginWithPin(_phoneOf(fieldsRef.current), pin));
-    // Usually gone by now: a signed-in store makes the home screen replace this one.
-    if (result == null) return;
-    if (result.ok) {
-      RiderToast.show(
-        t('auth.toast.welcomeBack', { name: firstNameRef.current ?? t('common.rider') }),
-        'two-wheeler',
-      );
-    } else {
-      const fallback = t('auth.toast.pinInvalid');
-      _showFailure(result, SIGN_IN_FAILURE_TEXTS.loginWithPin, fallback, true);
+    await signIn(pin);
+  }, [signIn]);
+
+  const handleStepUpLogin = useCallback(async () => {
+    if (busyRef.current) return;
+    const code = fieldsRef.current.otp.trim();
+    const pin = fieldsRef.current.pin.trim();
+    if (code.length < 4) {
+      _reject(t('auth.toast.codeIncomplete'), ERROR_ICON);
+      return;
     }
-  }, [actions, request]);
+    if (pin.length !== 4) {
+      _reject(t('auth.toast.pinMissing'), 'lock-outline');
+      return;
+    }
+    await signIn(pin, code);
+  }, [signIn]);
+
+  const resendStepUpCode = useCallback(async () => {
+    if (busyRef.current) return;
+    await sendStepUpCode();
+  }, [sendStepUpCode]);
 
   const handleRegister = useCallback(async () => {
     if (busyRef.current) return;
@@ -309,6 +359,8 @@ export function useRiderAuthFlow(): RiderAuthFlow {
     requestOtp,
     handleOtpVerify,
     handlePinLogin,
+    handleStepUpLogin,
+    resendStepUpCode,
     handleRegister,
   };
 }

@@ -41,6 +41,8 @@ const PIN_LENGTH = 4;
 // Open rings, not dots: an emptied field must not look like four hidden digits.
 const EMPTY_PIN_HINT = '○○○○';
 const TILL_OR_PAYBILL = /^\d{5,8}$/;
+/** Control, invisible (zero-width, direction-changing) and line-breaking characters. */
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 function _trimmed(text: string | null): string {
   return (text ?? '').trim();
@@ -85,6 +87,8 @@ export class RiderPayoutSelectionData {
           return t('payoutForm.paybillInvalid');
         }
         if (_trimmed(this.payoutAccount).length === 0) return t('payoutForm.accountMissing');
+        // An account the rider cannot see whole is not one the rider can check.
+        if (HIDDEN_CHARACTER.test(this.payoutAccount ?? '')) return t('payoutForm.accountHidden');
         return null;
       default:
         // The sign-in rule: a number the rider could not sign in with is no payout phone.

@@ -283,6 +283,63 @@ describe('RiderAuthScreen: waits', () => {
   });
 });
 
+describe('RiderAuthScreen: step-up to an SMS code', () => {
+  /** A known rider whose number strangers sprayed: the PIN alone answers 428. */
+  async function reachStepUp() {
+    const view = await renderAuth((api) => (api.stepUpCode = '654321'));
+    type('Phone Number', '0712345678');
+    await press('Continue');
+    type('Security PIN', '1234');
+    await press('Sign In & Go Online');
+    return view;
+  }
+
+  it('shows its own step with its own words and sends the code once', async () => {
+    const { h } = await reachStepUp();
+    expect(screen.getByText('Confirm It Is You')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Someone tried to sign in to 0712345678 with wrong PINs. To keep your account safe, enter the code we just sent you by SMS, then your PIN.',
+      ),
+    ).toBeTruthy();
+    expect(h.api.callCount('sendOtp')).toBe(1);
+    expect(lastToast()).toEqual(['We sent a code to your phone by SMS', 'sms']);
+    // The PIN typed before is still there: the rider adds only the code.
+    expect(screen.getByLabelText('Security PIN').props.value).toBe('1234');
+  });
+
+  it.each([
+    ['a short code', '123', '1234', 'Enter the full verification code', 0],
+    ['no PIN', '654321', '', 'Please enter your 4-digit security PIN', 0],
+    ['a wrong code', '111111', '1234', 'Invalid or expired code. 4 tries left.', 1],
+  ])('with %s, stays on the step and says why', async (_case, code, pin, message, sent) => {
+    const { h } = await reachStepUp();
+    const login = jest.spyOn(h.api.auth, 'loginWithPin');
+    type('SMS Code', code);
+    type('Security PIN', pin);
+    await press('Confirm & Sign In');
+    expect(login).toHaveBeenCalledTimes(sent);
+    expect(lastToast()?.[0]).toBe(message);
+    expect(screen.getByText('Confirm It Is You')).toBeTruthy();
+  });
+
+  it('signs in with the code and the PIN together', async () => {
+    const { h } = await reachStepUp();
+    const login = jest.spyOn(h.api.auth, 'loginWithPin');
+    type('SMS Code', '654321');
+    await press('Confirm & Sign In');
+    expect(login).toHaveBeenCalledWith('0712345678', '1234', '654321');
+    expect(h.state.isAuthenticated).toBe(true);
+  });
+
+  it('resends the code without leaving the step', async () => {
+    const { h } = await reachStepUp();
+    await press('Resend Code');
+    expect(h.api.callCount('sendOtp')).toBe(2);
+    expect(screen.getByText('Confirm It Is You')).toBeTruthy();
+  });
+});
+
 describe('RiderAuthScreen: registration', () => {
   it.each([
     [{ name: 'A', email: 'nope', pin: '' }, 'Please enter your full name', 'person-outline'],

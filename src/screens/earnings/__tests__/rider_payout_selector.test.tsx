@@ -10,6 +10,7 @@ import {
 const TILL_MESSAGE = 'Enter a valid M-Pesa Buy Goods Till number (5-8 digits)';
 const PAYBILL_MESSAGE = 'Enter a valid Paybill business number (5-8 digits)';
 const ACCOUNT_MESSAGE = 'Enter your Paybill account number';
+const HIDDEN_MESSAGE = 'The account number has hidden or control characters. Type it again.';
 const PHONE_MESSAGE = 'Enter a valid Safaricom M-Pesa phone number';
 
 type Fields = ConstructorParameters<typeof RiderPayoutSelectionData>[0];
@@ -48,6 +49,27 @@ describe('RiderPayoutSelectionData.validate', () => {
     [
       'a full paybill',
       { payoutType: 'PAYBILL', payoutPhone: '', payoutPaybill: '400200', payoutAccount: 'ACC-1' },
+      null,
+    ],
+    ...[
+      ['only a zero-width space', '\u200b'],
+      ['a right-to-left override', 'ACC\u202e1-'],
+      ['a newline', 'ACC\n1'],
+      ['a tab', 'ACC\t1'],
+      ['a byte-order mark', '\ufeffACC1'],
+    ].map(([what, account]): [string, Fields, string | null] => [
+      `an account with ${what}`,
+      { payoutType: 'PAYBILL', payoutPhone: '', payoutPaybill: '400200', payoutAccount: account },
+      HIDDEN_MESSAGE,
+    ]),
+    [
+      'an account in another script',
+      {
+        payoutType: 'PAYBILL',
+        payoutPhone: '',
+        payoutPaybill: '400200',
+        payoutAccount: 'Nyumba-7',
+      },
       null,
     ],
     ['an 8-character phone', { payoutType: 'PHONE', payoutPhone: '07123456' }, PHONE_MESSAGE],
