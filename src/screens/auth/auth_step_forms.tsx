@@ -94,19 +94,7 @@ export function AuthPinStep({ flow }: StepProps) {
         title={t('auth.pin.title', { name: flow.firstName ?? t('common.rider') })}
       />
       <AuthLead text={t('auth.pin.lead', { phone: flow.fields.phone })} />
-      <AuthTextField
-        autoComplete="off"
-        autoFocus
-        hint="••••"
-        icon="lock"
-        isSecret
-        label={t('auth.pin.label')}
-        keyboardType="number-pad"
-        maxLength={4}
-        onChangeText={(text) => flow.setField('pin', text)}
-        onSubmit={_whenIdle(flow, flow.handlePinLogin)}
-        value={flow.fields.pin}
-      />
+      <PinField autoFocus flow={flow} onSubmit={flow.handlePinLogin} />
       <AuthTextButton
         isDisabled={flow.isLoading}
         label={t('auth.pin.forgot')}
@@ -119,6 +107,30 @@ export function AuthPinStep({ flow }: StepProps) {
         onPress={() => void flow.handlePinLogin()}
       />
     </View>
+  );
+}
+
+/** The rider's 4-digit PIN, sent with `onSubmit` from the keyboard. */
+function PinField({
+  autoFocus = false,
+  flow,
+  onSubmit,
+}: StepProps & { readonly autoFocus?: boolean; readonly onSubmit: () => Promise<void> }) {
+  const t = useTexts();
+  return (
+    <AuthTextField
+      autoComplete="off"
+      autoFocus={autoFocus}
+      hint="••••"
+      icon="lock"
+      isSecret
+      label={t('auth.pin.label')}
+      keyboardType="number-pad"
+      maxLength={4}
+      onChangeText={(text) => flow.setField('pin', text)}
+      onSubmit={_whenIdle(flow, onSubmit)}
+      value={flow.fields.pin}
+    />
   );
 }
 
@@ -140,18 +152,7 @@ export function AuthStepUpStep({ flow }: StepProps) {
         onChangeText={(text) => flow.setField('otp', text)}
         value={flow.fields.otp}
       />
-      <AuthTextField
-        autoComplete="off"
-        hint="••••"
-        icon="lock"
-        isSecret
-        label={t('auth.pin.label')}
-        keyboardType="number-pad"
-        maxLength={4}
-        onChangeText={(text) => flow.setField('pin', text)}
-        onSubmit={_whenIdle(flow, flow.handleStepUpLogin)}
-        value={flow.fields.pin}
-      />
+      <PinField flow={flow} onSubmit={flow.handleStepUpLogin} />
       <AuthTextButton
         isDisabled={flow.isLoading}
         label={t('auth.otp.resend')}
