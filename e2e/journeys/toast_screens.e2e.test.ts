@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { SMALL_PHONE } from '../../scripts/lib/chromium';
+import { textIn, type PlainTextKey } from '../../src/texts';
+import type { RiderLanguage } from '../../src/texts/language';
 import { freshScenarioPerTest } from '../harness/journey';
 import { see, seeNoMore, signInWithPin, tap, toast, typeInto } from '../harness/rider_phone';
 
@@ -8,6 +10,7 @@ const scenario = freshScenarioPerTest();
 
 const RIDER = { phoneNumber: '0733 222 999', fullName: 'Wanjiru Kamau', pin: '2580' };
 const SMALL_LARGE_TEXT = { ...SMALL_PHONE, fontScale: 1.3 };
+const LOCALES: Readonly<Record<RiderLanguage, string>> = { en: 'en-US', sw: 'sw-KE' };
 
 type Box = {
   readonly x: number;
@@ -39,23 +42,30 @@ async function expectToastClearOf(page: Page, control: Locator, what: string): P
   expect({ what, shared }).toEqual({ what, shared: 0 });
 }
 
-async function openProfile(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Rider Profile', exact: true }).click();
-  await see(page, 'Rider Profile & Vehicle');
-  return page.getByTestId('profile-sheet').getByRole('button', { name: 'Close', exact: true });
+async function openProfile(page: Page, language: RiderLanguage = 'en'): Promise<Locator> {
+  const words = (key: PlainTextKey) => textIn(language, key);
+  await page.getByRole('button', { name: words('home.appBar.profile'), exact: true }).click();
+  await see(page, words('profile.title'));
+  return page
+    .getByTestId('profile-sheet')
+    .getByRole('button', { name: words('common.close'), exact: true });
 }
 
-async function savePayoutTill(page: Page): Promise<void> {
+async function savePayoutTill(page: Page, language: RiderLanguage = 'en'): Promise<void> {
+  const words = (key: PlainTextKey) => textIn(language, key);
   await page.getByTestId('wallet-chip').click();
-  await see(page, 'Rider Earnings & Payouts');
-  await page.getByTestId('payout-card').getByRole('button', { name: 'Change' }).click();
-  await typeInto(page, 'Security PIN', RIDER.pin);
-  await see(page, 'Save Payout Method');
-  await tap(page, 'Buy Goods');
-  await typeInto(page, 'Safaricom Buy Goods Till Number', '5123456');
-  await tap(page, 'Save Payout Method');
-  await toast(page).getByText('Payout destination updated successfully!').waitFor();
-  await seeNoMore(page, 'Save Payout Method');
+  await see(page, words('earnings.title'));
+  await page
+    .getByTestId('payout-card')
+    .getByRole('button', { name: words('earnings.change') })
+    .click();
+  await typeInto(page, words('pin.label'), RIDER.pin);
+  await see(page, words('earnings.savePayout'));
+  await tap(page, words('payoutForm.option.till'));
+  await typeInto(page, words('payoutForm.tillLabel'), '5123456');
+  await tap(page, words('earnings.savePayout'));
+  await toast(page).getByText(words('earnings.payoutSaved')).waitFor();
+  await seeNoMore(page, words('earnings.savePayout'));
 }
 
 describe('a toast stays with its screen', () => {
@@ -94,33 +104,37 @@ describe('a toast stays with its screen', () => {
     expect(await toast(page).count()).toBe(0);
   });
 
-  it('shows no toast over the earnings figure or the profile sheet ✕ at 320×568 with 1.3× text', async () => {
-    await scenario().sandbox.createRider(RIDER);
-    const page = await scenario().openPhone(SMALL_LARGE_TEXT);
-    await signInWithPin(page, RIDER.phoneNumber, RIDER.pin);
+  it.each(['en', 'sw'] as const)(
+    'shows no toast over the earnings figure or the profile sheet ✕ at 320×568 with 1.3× text (%s)',
+    async (language) => {
+      const words = (key: PlainTextKey) => textIn(language, key);
+      await scenario().sandbox.createRider(RIDER);
+      const page = await scenario().openPhone({ ...SMALL_LARGE_TEXT, locale: LOCALES[language] });
+      await signInWithPin(page, RIDER.phoneNumber, RIDER.pin, language);
 
-    await savePayoutTill(page);
-    await expectToastClearOf(page, page.getByTestId('earned-today'), "Today's Earnings figure");
-    await page.screenshot({ path: 'e2e/artifacts/toast_over_earnings.png' });
+      await savePayoutTill(page, language);
+      await expectToastClearOf(page, page.getByTestId('earned-today'), "Today's Earnings figure");
+      await page.screenshot({ path: `e2e/artifacts/toast_over_earnings_${language}.png` });
 
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await see(page, 'Broadcast Order Feed');
-    // A save the backend refuses: its toast comes up while the sheet stays open.
-    await page.route('**/riders/profile', async (route) => {
-      if (route.request().method() !== 'PATCH') return route.fallback();
-      return route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ message: 'Plate number not recognised by dispatch' }),
+      await page.getByRole('button', { name: words('common.back'), exact: true }).click();
+      await see(page, words('home.feed.title'));
+      // A save the backend refuses: its toast comes up while the sheet stays open.
+      await page.route('**/riders/profile', async (route) => {
+        if (route.request().method() !== 'PATCH') return route.fallback();
+        return route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Plate number not recognised by dispatch' }),
+        });
       });
-    });
-    const close = await openProfile(page);
-    await tap(page, 'Save Vehicle Details');
-    await toast(page).getByText('Plate number not recognised by dispatch').waitFor();
-    await expectToastClearOf(page, close, 'profile sheet ✕');
-    await page.screenshot({ path: 'e2e/artifacts/toast_over_profile.png' });
-    // The ✕ still closes the sheet: nothing lies over it.
-    await close.click();
-    await seeNoMore(page, 'Rider Profile & Vehicle');
-  });
+      const close = await openProfile(page, language);
+      await tap(page, words('profile.save'));
+      await toast(page).getByText('Plate number not recognised by dispatch').waitFor();
+      await expectToastClearOf(page, close, 'profile sheet ✕');
+      await page.screenshot({ path: `e2e/artifacts/toast_over_profile_${language}.png` });
+      // The ✕ still closes the sheet: nothing lies over it.
+      await close.click();
+      await seeNoMore(page, words('profile.title'));
+    },
+  );
 });
