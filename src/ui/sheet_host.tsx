@@ -37,6 +37,7 @@ import { riderColors, riderRadii } from '../theme';
 import { useTexts } from '../texts/use_texts';
 
 import { useRiderSnackBarInset } from './snack_bar_inset';
+import { useRiderToastRoom } from './toast';
 
 export type RiderSheetOptions = {
   /**
@@ -188,6 +189,14 @@ export function isAnyRiderSheetOpen(): boolean {
   return _entries.length > 0;
 }
 
+/** The sheets up, lowest first, each by a number of its own. */
+export function riderSheetIds(): readonly number[] {
+  return _entries.map((entry) => entry.id);
+}
+
+/** Calls `listener` whenever a sheet opens or has closed; returns the unsubscription. */
+export const subscribeToRiderSheets = _subscribe;
+
 /** The same, for a component that follows it. */
 export function useIsAnyRiderSheetOpen(): boolean {
   return useSyncExternalStore(_subscribe, isAnyRiderSheetOpen, isAnyRiderSheetOpen);
@@ -313,11 +322,19 @@ function sheetStackFor(kit: SheetKit) {
     return <SheetBackdrop {...props} />;
   }
 
-  function RiderSheetFrame({ entry }: { readonly entry: SheetEntry }) {
+  function RiderSheetFrame({
+    entry,
+    isInFront,
+  }: {
+    readonly entry: SheetEntry;
+    readonly isInFront: boolean;
+  }) {
     const ref = useRef<BottomSheetModal>(null);
     const snackBarInset = useRiderSnackBarInset();
-    // A sheet dragged to its tallest still leaves the status bar uncovered.
-    const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+    // A sheet dragged to its tallest still leaves the status bar uncovered, and the front sheet
+    // keeps below a toast over it: the toast never lies on the sheet's header and its ✕.
+    const toastRoom = useRiderToastRoom();
+    const topInset = (useContext(SafeAreaInsetsContext)?.top ?? 0) + (isInFront ? toastRoom : 0);
     const { options } = entry;
     const hasSnapPoints = options.snapPoints != null && options.snapPoints.length > 0;
     const snapPoints = useMemo(
@@ -396,8 +413,8 @@ function sheetStackFor(kit: SheetKit) {
   return function RiderSheetStack({ entries }: { readonly entries: readonly SheetEntry[] }) {
     return (
       <kit.BottomSheetModalProvider>
-        {entries.map((entry) => (
-          <RiderSheetFrame entry={entry} key={entry.id} />
+        {entries.map((entry, index) => (
+          <RiderSheetFrame entry={entry} isInFront={index === entries.length - 1} key={entry.id} />
         ))}
       </kit.BottomSheetModalProvider>
     );

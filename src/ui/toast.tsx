@@ -26,12 +26,20 @@ import { debugLog } from '../platform/debug_log';
 import { riderColors, riderRadii, riderSpace, typeStyle } from '../theme';
 import type { SheetKit } from '../platform/sheet_kit';
 import { riderScaffoldMessengerKey, type RiderIconName } from './app_keys';
+import {
+  isSheetInFront,
+  toastOwnerAfterMove,
+  type RiderToastOwner,
+  type RiderToastScreen,
+} from './toast_owner';
 
 const TOAST_DURATION_MS = 5_000;
 // Pages draw a Material small app bar (64 px) under the status bar; the pill sits just below it,
 // so it never covers the back arrow, the title or the wallet chip.
 const APP_BAR_HEIGHT = 64;
 const GAP_BELOW_APP_BAR = 8;
+// Over a sheet there is no app bar: the pill sits at the top and the sheet keeps below it.
+const GAP_OVER_SHEET = 8;
 const SWIPE_DISTANCE = 56;
 const SWIPE_VELOCITY = 800;
 const ENTRANCE_MS = 240;
@@ -48,11 +56,24 @@ export function riderToastIconColor(icon: RiderIconName): string {
 }
 
 type ToastEntry = { readonly id: number; readonly message: string; readonly icon: RiderIconName };
-type ToastSnapshot = { readonly entry: ToastEntry | null; readonly activeHost: number | null };
+type ToastSnapshot = {
+  readonly entry: ToastEntry | null;
+  readonly activeHost: number | null;
+  readonly isOverSheet: boolean;
+};
+
+export type RiderToastOptions = {
+  /** Raised just before a page opens on purpose ("Order … Accepted!"): it goes along. */
+  readonly announcesMove?: boolean;
+};
 
 // Two process-wide slots: the toast now shown and the timer that removes it.
 let _currentEntry: ToastEntry | null = null;
 let _dismissTimer: ReturnType<typeof setTimeout> | null = null;
+// The screen in front as the shell last told it (none told: every toast stays), and the shown
+// toast's screen.
+let _screen: RiderToastScreen | null = null;
+let _owner: RiderToastOwner | null = null;
 
 let _entrySeq = 0;
 let _hostSeq = 0;
@@ -60,10 +81,14 @@ let _hostSeq = 0;
 const _hosts: number[] = [];
 const _listeners = new ListenerSet();
 const _subscribe = (listener: () => void) => _listeners.add(listener);
-let _snapshot: ToastSnapshot = { entry: null, activeHost: null };
+let _snapshot: ToastSnapshot = { entry: null, activeHost: null, isOverSheet: false };
 
 function _publish(): void {
-  _snapshot = { entry: _currentEntry, activeHost: _hosts[_hosts.length - 1] ?? null };
+  _snapshot = {
+    entry: _currentEntry,
+    activeHost: _hosts[_hosts.length - 1] ?? null,
+    isOverSheet: isSheetInFront(_screen),
+  };
   _listeners.emit();
 }
 
@@ -78,9 +103,11 @@ function _cancelTimer(): void {
 
 /** The app's one way to show a short message: a pill at the top, one at a time. */
 export const RiderToast = {
-  show(message: string, icon: RiderIconName): void {
+  /** Shown on the screen in front now, and only there (see `enterScreen`). */
+  show(message: string, icon: RiderIconName, options: RiderToastOptions = {}): void {
     _cancelTimer();
     _currentEntry = null;
+    _owner = null;
     if (_hosts.length === 0) {
       _publish();
       // No toast host mounted: the message still reaches the rider as a plain snack bar.
@@ -96,6 +123,8 @@ export const RiderToast = {
     _entrySeq += 1;
     const entry: ToastEntry = { id: _entrySeq, message, icon };
     _currentEntry = entry;
+    _owner =
+      _screen == null ? null : { screen: _screen, announcesMove: options.announcesMove === true };
     _publish();
     _dismissTimer = setTimeout(() => {
       // A replaced toast's timer finds another entry and leaves it alone.
@@ -108,9 +137,30 @@ export const RiderToast = {
 
   clear(): void {
     _cancelTimer();
+    _owner = null;
     if (_currentEntry == null) return;
     _currentEntry = null;
     _publish();
+  },
+
+  /**
+   * The shell tells which screen is in front. A toast stays with the screen it was raised on
+   * (and on the way back toward home); opening another screen over it, signing in or signing
+   * out takes it away, so it never tells of one screen over the next one's controls.
+   */
+  enterScreen(screen: RiderToastScreen): void {
+    const wasOverSheet = isSheetInFront(_screen);
+    _screen = screen;
+    if (_currentEntry != null) {
+      const kept =
+        _owner == null ? { screen, announcesMove: false } : toastOwnerAfterMove(_owner, screen);
+      if (kept == null) {
+        RiderToast.clear();
+        return;
+      }
+      _owner = kept;
+    }
+    if (isSheetInFront(screen) !== wasOverSheet) _publish();
   },
 
   /** The action an error was about has now succeeded: its error toast goes, any other stays. */
@@ -187,7 +237,11 @@ export function RiderSwipeToDismiss(props: SwipeProps) {
   return <Swipe {...props} />;
 }
 
-type PillProps = { readonly message: string; readonly icon: RiderIconName };
+type PillProps = {
+  readonly message: string;
+  readonly icon: RiderIconName;
+  readonly isOverSheet: boolean;
+};
 
 // The room the shown pill takes under the app bar; pages move their first line below it.
 let _room = 0;
@@ -226,7 +280,7 @@ export function useRiderToastRoomAt(isAtTop: boolean): number {
   return room > 0 && (madeRoom ?? isAtTop) ? room : 0;
 }
 
-function RiderTopToastWidget({ message, icon }: PillProps) {
+function RiderTopToastWidget({ message, icon, isOverSheet }: PillProps) {
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
@@ -258,12 +312,12 @@ function RiderTopToastWidget({ message, icon }: PillProps) {
     _setRoom(event.nativeEvent.layout.height + 2 * GAP_BELOW_APP_BAR);
   };
   useEffect(() => () => _setRoom(0), []);
+  const top = isOverSheet
+    ? topInset + GAP_OVER_SHEET
+    : topInset + APP_BAR_HEIGHT + GAP_BELOW_APP_BAR;
 
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.slot, { top: topInset + APP_BAR_HEIGHT + GAP_BELOW_APP_BAR }]}
-    >
+    <View pointerEvents="box-none" style={[styles.slot, { top }]} testID="rider-toast-slot">
       <RiderSwipeToDismiss onDismiss={RiderToast.clear} testID="rider-toast-swipe">
         <Animated.View
           accessibilityLiveRegion="polite"
@@ -310,7 +364,14 @@ export function RiderToastHost() {
 
   const entry = snapshot.entry;
   if (entry == null || snapshot.activeHost !== hostId) return null;
-  return <RiderTopToastWidget icon={entry.icon} key={entry.id} message={entry.message} />;
+  return (
+    <RiderTopToastWidget
+      icon={entry.icon}
+      isOverSheet={snapshot.isOverSheet}
+      key={entry.id}
+      message={entry.message}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

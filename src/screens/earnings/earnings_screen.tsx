@@ -2,7 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RiderIconName } from '../../ui/app_keys';
@@ -10,6 +17,7 @@ import { displayKenyanPhoneOnOneLine } from '../../core/kenyan_phone';
 import { failedOutcome, isUnanswered, type RiderOutcome } from '../../core/rider_outcome';
 import { waitTextOf } from '../../core/rider_wait';
 import { useRiderSnackBarInset } from '../../ui/snack_bar_inset';
+import { useRiderToastRoomAt } from '../../ui/toast';
 import {
   RiderPayoutType,
   type RiderOrderModel,
@@ -56,6 +64,9 @@ type EarningsListRow =
 
 const _rowKey = (row: EarningsListRow) => row.key;
 
+// Scrolled this little, the page still counts as at its top: "Today's Earnings" is in view.
+const TOP_SLACK_PX = 24;
+
 // Rows are drawn as they scroll into view: a long wallet history must not be built all at once.
 const _renderRow: ListRenderItem<EarningsListRow> = ({ item }) =>
   'trip' in item ? <TripRow order={item.trip} /> : <WalletRow transaction={item.transaction} />;
@@ -75,6 +86,12 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
   const snackBarInset = useRiderSnackBarInset();
+  const [isAtTop, setIsAtTop] = useState(true);
+  // A toast over the page (the payout saved, say) never lies on "Today's Earnings".
+  const toastRoom = useRiderToastRoomAt(isAtTop);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIsAtTop(event.nativeEvent.contentOffset.y <= TOP_SLACK_PX);
+  }, []);
 
   const rows = useMemo<readonly EarningsListRow[]>(
     () =>
@@ -174,7 +191,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
           )
         }
         ListHeaderComponent={
-          <View style={styles.header}>
+          <View style={[styles.header, { paddingTop: toastRoom }]} testID="earnings-header">
             <SavedAgeNotice resource="wallet" style={styles.notice} what="balance" />
             <EarningsSummaryCard
               earnedToday={earnedToday}
@@ -205,10 +222,12 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
         data={rows}
         initialNumToRender={12}
         keyExtractor={_rowKey}
+        onScroll={onScroll}
         refreshControl={
           <RiderRefreshControl onRefresh={() => void refresh()} refreshing={isRefreshing} />
         }
         renderItem={_renderRow}
+        scrollEventThrottle={100}
         testID="earnings-list"
         windowSize={7}
       />

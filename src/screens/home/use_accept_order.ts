@@ -47,7 +47,8 @@ export function useAcceptOrder(onAccepted: (order: RiderOrderModel) => void) {
       // Signed out or gone meanwhile: no toast, no page.
       if (!isMounted.current) return;
       if (outcome.ok) {
-        RiderToast.show(acceptedToast(t, order), 'check-circle');
+        // Told as the trip page opens: it goes along to that page.
+        RiderToast.show(acceptedToast(t, order), 'check-circle', { announcesMove: true });
         onAcceptedRef.current(order);
       } else if (isOrderGone(outcome)) {
         RiderToast.show(t('failure.claimedOrCancelled'), 'error-outline');

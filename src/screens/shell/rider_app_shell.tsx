@@ -24,6 +24,7 @@ import { RiderStateEventPresenter } from './state_event_presenter';
 import { RiderStepConfirmationPresenter } from './step_confirmation_presenter';
 import { riderColors } from '../../theme';
 import { RiderSignInErrorCloser, RiderSignOutSheetCloser } from './sign_out_sheet_closer';
+import { RiderToastScreenFollower } from './toast_screen_follower';
 
 /** "VIEW": the home feed comes to the front, above any page or sheet, and scrolls to the order. */
 export function showOrderInFeed(orderId: string, refreshed: Promise<void>): void {
@@ -128,6 +129,7 @@ export function RiderAppShell({
           <RiderStateEventPresenter />
           <RiderSignOutSheetCloser />
           <RiderSignInErrorCloser />
+          <RiderToastScreenFollower />
           <RiderToastHost />
         </RiderStateProvider>
       </SafeAreaProvider>

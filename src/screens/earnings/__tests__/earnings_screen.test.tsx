@@ -78,6 +78,21 @@ describe('RiderEarningsScreen figures and lists', () => {
     expect(screen.queryByText('+ KES 999.00')).toBeNull();
   });
 
+  it('makes room above "Today\'s Earnings" for a toast, and takes it back as the toast goes', async () => {
+    await showEarnings();
+    const room = () =>
+      StyleSheet.flatten(screen.getByTestId('earnings-header').props.style).paddingTop;
+    expect(room()).toBe(0);
+
+    act(() => RiderToast.show('Payout destination updated successfully!', 'check-circle'));
+    fireEvent(screen.getByTestId('rider-toast'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 60 } },
+    });
+    expect(room()).toBe(76);
+    await flush(5_000);
+    expect(room()).toBe(0);
+  });
+
   it('reads "1 Trips Completed" for a single trip', async () => {
     await showEarnings((api) => {
       api.deliveries = [order({ status: 'DELIVERED' })];
