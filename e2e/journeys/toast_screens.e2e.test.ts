@@ -99,7 +99,13 @@ describe('a toast stays with its screen', () => {
     expect(await page.getByText('Payout destination updated successfully!').count()).toBe(0);
 
     await page.getByTestId('profile-sheet').getByRole('button', { name: 'Sign Out' }).click();
-    await page.getByRole('button', { name: 'Sign Out', exact: true }).last().click();
+    // The innermost block holding both the question and its answers: the dialog's surface.
+    const dialog = page
+      .locator('div')
+      .filter({ has: page.getByText('Sign out of Rider App?', { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: 'Cancel', exact: true }) })
+      .last();
+    await dialog.getByRole('button', { name: 'Sign Out' }).click();
     await see(page, 'Enter Your Phone Number');
     expect(await toast(page).count()).toBe(0);
   });
