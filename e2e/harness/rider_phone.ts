@@ -141,7 +141,14 @@ export async function goOnlineAt(
     await join.joined;
     join.stop();
   }
-  await see(page, ready);
+  await see(page, ready).catch(async (error: unknown) => {
+    // What the card said instead tells a slow answer from a wrong state.
+    const card = await page
+      .getByTestId('status-card')
+      .innerText({ timeout: 1_000 })
+      .catch(() => '(no status card)');
+    throw new Error(`the status card never read "${ready}" but "${card}": ${String(error)}`);
+  });
   // One round trip to the sandbox: its event loop has read the join frame by the time it answers.
   await fetch(`${sandboxUrl}/dev/sms-outbox?phone=0700000000`);
 }

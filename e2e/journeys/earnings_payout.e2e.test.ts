@@ -66,7 +66,7 @@ async function openEarnings(page: Page): Promise<void> {
 describe('the earnings page', () => {
   // Just after Kenyan midnight, today is a day the UTC calendar has not reached.
   it.each(['00:30', '14:05', '23:40'])(
-    "shows today's earnings, the trip and the wallet credit after a delivery at %s Kenyan time",
+    "at %s Kenyan time, shows today's earnings, the trip and the wallet credit after a delivery",
     async (hhmm) => {
       const clock = kenyanClock(scenario().setKenyanClock(hhmm));
       const { page } = await signInFreshRider();
