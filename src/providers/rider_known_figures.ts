@@ -21,6 +21,11 @@ export function knownTripCount(snapshot: RiderSnapshot): number | null {
   return _isRead(snapshot, 'deliveries') ? snapshot.completedDeliveries.length : null;
 }
 
+/** The wallet's entries once a wallet has been read. */
+export function knownTransactionCount(snapshot: RiderSnapshot): number | null {
+  return _isRead(snapshot, 'wallet') ? snapshot.walletTransactions.length : null;
+}
+
 /**
  * The lifetime total: a wallet that holds money is enough; otherwise it takes the wallet, the
  * deliveries and the profile, all read.

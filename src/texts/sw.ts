@@ -152,6 +152,11 @@ export const sw: Catalogue = {
   'earnings.autoPayoutsBody': 'Malipo ya kila safari yanatumwa moja kwa moja kwako.',
   'earnings.tab.trips': 'Safari ({count})',
   'earnings.tab.wallet': 'Historia ya Pochi ({count})',
+  'earnings.tab.tripsNotRead': 'Safari',
+  'earnings.tab.walletNotRead': 'Historia ya Pochi',
+  'earnings.notRead.title': 'Bado Haijapakiwa',
+  'earnings.notRead.message':
+    'Orodha hii itaonekana mfumo wa oda ukijibu. Vuta chini ujaribu tena.',
   'earnings.row.deposit': 'Pesa Imeingia',
   'earnings.row.autoPayout': 'Malipo ya Moja kwa Moja',
   'earnings.row.tripSubtitle': '{vendor} hadi {dropoff} • {time}',

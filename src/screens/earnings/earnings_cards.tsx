@@ -84,8 +84,8 @@ export type EarningsTab = 0 | 1;
 
 type TabSwitchProps = {
   readonly selected: EarningsTab;
-  readonly tripCount: number;
-  readonly transactionCount: number;
+  readonly tripCount: number | null;
+  readonly transactionCount: number | null;
   readonly onSelect: (tab: EarningsTab) => void;
 };
 
@@ -97,8 +97,21 @@ export function EarningsTabSwitch({
 }: TabSwitchProps) {
   const t = useTexts();
   const segments: readonly RiderSegment<EarningsTab>[] = [
-    { value: 0, label: t('earnings.tab.trips', { count: tripCount }) },
-    { value: 1, label: t('earnings.tab.wallet', { count: transactionCount }) },
+    // A list never read has no count: "(0)" would read as a true zero.
+    {
+      value: 0,
+      label:
+        tripCount == null
+          ? t('earnings.tab.tripsNotRead')
+          : t('earnings.tab.trips', { count: tripCount }),
+    },
+    {
+      value: 1,
+      label:
+        transactionCount == null
+          ? t('earnings.tab.walletNotRead')
+          : t('earnings.tab.wallet', { count: transactionCount }),
+    },
   ];
   return (
     <SegmentedControl labelLines={2} onSelect={onSelect} segments={segments} selected={selected} />

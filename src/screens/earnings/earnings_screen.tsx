@@ -28,6 +28,7 @@ import { riderHaptics } from '../../platform/haptics';
 import {
   knownEarnedToday,
   knownLifetimeEarnings,
+  knownTransactionCount,
   knownTripCount,
 } from '../../providers/rider_known_figures';
 import { useRiderActions, useRiderState } from '../../providers/rider_state_provider';
@@ -82,6 +83,7 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
   const earnedToday = useRiderState(knownEarnedToday);
   const lifetimeEarnings = useRiderState(knownLifetimeEarnings);
   const tripCount = useRiderState(knownTripCount);
+  const transactionCount = useRiderState(knownTransactionCount);
   const [selectedTab, setSelectedTab] = useState<EarningsTab>(0);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const isMounted = useRef(true);
@@ -176,7 +178,14 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
       </Appbar.Header>
       <FlatList
         ListEmptyComponent={
-          selectedTab === 0 ? (
+          (selectedTab === 0 ? tripCount : transactionCount) == null ? (
+            // Nothing read yet (a first start at a dead spot): not "no trips", which would be untrue.
+            <EarningsEmptyState
+              icon="cloud-off"
+              message={texts('earnings.notRead.message')}
+              title={texts('earnings.notRead.title')}
+            />
+          ) : selectedTab === 0 ? (
             <EarningsEmptyState
               icon="two-wheeler"
               message={texts('earnings.noTrips.message')}
@@ -212,8 +221,8 @@ export function RiderEarningsScreen({ navigation }: RiderEarningsScreenProps) {
               <EarningsTabSwitch
                 onSelect={setSelectedTab}
                 selected={selectedTab}
-                transactionCount={walletTransactions.length}
-                tripCount={completedDeliveries.length}
+                transactionCount={transactionCount}
+                tripCount={tripCount}
               />
             </View>
           </View>

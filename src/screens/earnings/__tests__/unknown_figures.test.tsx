@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { encodeLastState, lastStateKey } from '../../../providers/rider_last_state';
 import { renderDispatch } from '../../../test_support/dispatch_harness';
@@ -79,6 +79,10 @@ describe('figures whose reads never came, at a dead spot', () => {
     expect(within(summary).getByText('Total Earned: KES —')).toBeTruthy();
     expect(within(summary).queryByText(/Trips Completed/)).toBeNull();
     expect(screen.queryByText(/KES 0|1e\+21/)).toBeNull();
+    // Lists never read: no count, and no "no trips yet", which would be untrue.
+    expect(screen.getByText('Delivery Trips')).toBeTruthy();
+    expect(screen.getByText('Not Loaded Yet')).toBeTruthy();
+    expect(screen.queryByText(/\(0\)|No Completed Trips Yet/)).toBeNull();
   });
 
   it('shows a kept balance with its age, and the dash only where nothing was read', async () => {
@@ -94,5 +98,9 @@ describe('figures whose reads never came, at a dead spot', () => {
     // A wallet with money is the lifetime total; today's fees need the deliveries.
     expect(screen.getByText('Total Earned: KES 130.00')).toBeTruthy();
     expect(screen.getByTestId('earned-today').props.children).toBe('KES —');
+    // The kept wallet is a read list; the deliveries are not.
+    expect(screen.getByText('Delivery Trips')).toBeTruthy();
+    fireEvent.press(screen.getByText('Wallet History (0)'));
+    expect(screen.getByText('No Wallet Transactions')).toBeTruthy();
   });
 });
