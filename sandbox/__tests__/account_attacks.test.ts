@@ -16,6 +16,7 @@ import {
   sessionOf,
   startTestSandbox,
   type TestSandbox,
+  changePayoutWithCode,
 } from './sandbox_harness';
 
 const DEMO_PHONE = '+254712345678';
@@ -277,10 +278,7 @@ describe('payout destinations (before: any text of the right length)', () => {
       '',
     ],
   ])('stores %s in one form', async (_case, fields, storedPhone) => {
-    const answer = await t.call('PATCH', '/riders/profile/payout-method', {
-      body: { pin: DEMO_PIN, ...fields },
-      token,
-    });
+    const answer = await changePayoutWithCode(t, token, DEMO_PHONE, { pin: DEMO_PIN, ...fields });
     expect(answer.status).toBe(200);
     const profile = profileSchema.parse((answer.body as { profile: unknown }).profile);
     expect(profile.payoutPhone).toBe(storedPhone);

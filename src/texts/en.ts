@@ -190,6 +190,14 @@ export const en = {
   'pin.confirm': 'Confirm Security PIN',
   'pin.subtitle': 'Enter your 4-digit security PIN to update your payout destination.',
   'pin.title': 'Authorize Payout Change',
+  'payoutCode.title': 'Confirm It Is You',
+  'payoutCode.lead':
+    'You signed in on this phone recently, so changing where your money goes also needs the code we just sent by SMS to {phone}.',
+  'payoutCode.leadNoPhone':
+    'You signed in on this phone recently, so changing where your money goes also needs the code we just sent to your phone by SMS.',
+  'payoutCode.label': 'SMS Code',
+  'payoutCode.missing': 'Enter the 6-digit code from the SMS',
+  'payoutCode.submit': 'Confirm & Save Payout',
 
   'wait.seconds': { one: '1 second', other: '{count} seconds' },
   'wait.minutes': { one: '1 minute', other: '{count} minutes' },

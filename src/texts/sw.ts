@@ -194,6 +194,14 @@ export const sw: Catalogue = {
   'pin.confirm': 'Thibitisha PIN',
   'pin.subtitle': 'Weka PIN yako ya tarakimu 4 ili kubadilisha mahali pa malipo.',
   'pin.title': 'Ruhusu Kubadilisha Malipo',
+  'payoutCode.title': 'Thibitisha Kuwa Ni Wewe',
+  'payoutCode.lead':
+    'Umeingia kwenye simu hii hivi karibuni, kwa hivyo kubadilisha mahali pesa zako zinapoenda kunahitaji pia namba tuliyokutumia kwa SMS kwenye {phone}.',
+  'payoutCode.leadNoPhone':
+    'Umeingia kwenye simu hii hivi karibuni, kwa hivyo kubadilisha mahali pesa zako zinapoenda kunahitaji pia namba tuliyokutumia kwa SMS.',
+  'payoutCode.label': 'Namba ya SMS',
+  'payoutCode.missing': 'Weka namba ya tarakimu 6 kutoka kwa SMS',
+  'payoutCode.submit': 'Thibitisha & Hifadhi Malipo',
 
   'wait.seconds': { one: 'sekunde 1', other: 'sekunde {count}' },
   'wait.minutes': { one: 'dakika 1', other: 'dakika {count}' },
