@@ -239,6 +239,8 @@ export const en = {
   'home.feed.unreachable.body':
     'The last check for orders did not get through. Pull down to try again; the feed also comes back by itself.',
   'home.notice.reconnecting': 'Reconnecting to dispatch…',
+  'home.notice.elsewhere':
+    'This account is open on 5 other tabs or phones, so new orders reach this one every 45 seconds, not at once. Close one of them, then come back here.',
   'home.notice.offline': 'Offline — can’t reach dispatch',
   // These strips have always said "min" for every count.
   'home.notice.stale': {

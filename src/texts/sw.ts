@@ -243,6 +243,8 @@ export const sw: Catalogue = {
   'home.feed.unreachable.body':
     'Ukaguzi wa mwisho wa oda haukufika. Vuta chini ujaribu tena; orodha pia itarudi yenyewe.',
   'home.notice.reconnecting': 'Inaunganisha tena na mfumo wa oda…',
+  'home.notice.elsewhere':
+    'Akaunti hii iko wazi kwenye vichupo au simu nyingine 5, kwa hivyo oda mpya zinafika hapa kila sekunde 45, si papo hapo. Funga kimoja, kisha urudi hapa.',
   'home.notice.offline': 'Nje ya mtandao — mfumo wa oda haupatikani',
   'home.notice.stale': {
     one: 'Nje ya mtandao — oda za dakika {count} iliyopita',
