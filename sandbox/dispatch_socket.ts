@@ -17,8 +17,13 @@ const JOIN_REFILL_MS = 2000;
  * socket for no one. The app joins as soon as it connects.
  */
 export const JOIN_DEADLINE_MS = 10_000;
-/** Connections of one rider in the pool; a newer one pushes the oldest (most likely dead) out. */
+/**
+ * Connections of one rider in the pool. One more is told the account is open elsewhere, unless
+ * one of those has gone quiet (missed its heartbeat), which it then replaces.
+ */
 export const POOL_SOCKETS_PER_RIDER = 5;
+/** Past the heartbeat interval and this, a connection that sent nothing is taken for dead. */
+const QUIET_GRACE_MS = 5_000;
 /** The longest delay a Node timer takes; longer sessions are looked at again after it. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -28,6 +33,7 @@ const DISCONNECT_MESSAGES: { readonly [reason in DisconnectReason]: string } = {
   revoked: 'Your session has ended. Please sign in again.',
   expired: 'Your session has expired. Please sign in again.',
   join_flood: 'Too many join requests on this connection. Connect again to rejoin.',
+  open_elsewhere: `Zavik Rider is open on ${POOL_SOCKETS_PER_RIDER} other tabs or phones of this account.`,
 };
 
 export type DispatchSocket = {
@@ -85,18 +91,29 @@ export function attachDispatchSocket(
     if (joined?.size === 0) joinedByRider.delete(userId);
   };
 
-  /** Counts the socket among its rider's; past the cap the rider's oldest is disconnected. */
-  const admit = (socket: PoolSocket, userId: string): void => {
+  // Heartbeats run on the real clock, whatever clock the sandbox's records read.
+  const quietAfterMs = (): number => (io.engine.opts.pingInterval ?? 25_000) + QUIET_GRACE_MS;
+  const isQuiet = (socket: PoolSocket): boolean =>
+    Date.now() - socket.data.heardAt > quietAfterMs();
+
+  /**
+   * Counts the socket among its rider's. At the cap a quiet one (a phone that lost its network
+   * before the server noticed) makes room; otherwise the newcomer is refused: pushing out a live
+   * tab would only make it come back and push out another.
+   */
+  const admit = (socket: PoolSocket, userId: string): boolean => {
     const joined = joinedByRider.get(userId) ?? new Set<PoolSocket>();
     joinedByRider.set(userId, joined);
-    if (joined.has(socket)) return;
-    joined.add(socket);
-    for (const oldest of joined) {
-      if (joined.size <= POOL_SOCKETS_PER_RIDER) break;
-      joined.delete(oldest);
-      leavePool(oldest);
-      oldest.disconnect(true);
+    if (joined.has(socket)) return true;
+    if (joined.size >= POOL_SOCKETS_PER_RIDER) {
+      const quiet = [...joined].find(isQuiet);
+      if (quiet === undefined) return false;
+      joined.delete(quiet);
+      leavePool(quiet);
+      quiet.disconnect(true);
     }
+    joined.add(socket);
+    return true;
   };
 
   const cutOff = (socket: PoolSocket, reason: DisconnectReason): void => {
@@ -164,6 +181,10 @@ export function attachDispatchSocket(
     socket.data.joinBudget = JOIN_BURST;
     socket.data.joinBudgetAt = now();
     socket.data.expiryTimer = null;
+    socket.data.heardAt = Date.now();
+    socket.conn.on('packet', () => {
+      socket.data.heardAt = Date.now();
+    });
     watchExpiry(socket);
     let joinDeadline: ReturnType<typeof setTimeout> | null = setTimeout(() => {
       joinDeadline = null;
@@ -207,7 +228,12 @@ export function attachDispatchSocket(
       }
       if (joinDeadline !== null) clearTimeout(joinDeadline);
       joinDeadline = null;
-      admit(socket, session.userId);
+      if (!admit(socket, session.userId)) {
+        if (typeof ack === 'function')
+          ack({ ok: false, message: DISCONNECT_MESSAGES.open_elsewhere });
+        cutOff(socket, DISCONNECT_REASONS.openElsewhere);
+        return;
+      }
       enterPool(socket);
       answer({ ok: true });
     });

@@ -80,6 +80,11 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
   const lastSent = db
     .prepare<[string], number>('SELECT MAX(created_at) FROM otp_codes WHERE phone_number = ?')
     .pluck();
+  const lastSentTo = db
+    .prepare<[string, string], number>(
+      'SELECT MAX(created_at) FROM otp_codes WHERE phone_number = ? AND requested_by = ?',
+    )
+    .pluck();
   // A client's new code replaces its own older one only, and a number keeps its newest few.
   const dropOwnPending = db.prepare(
     'DELETE FROM otp_codes WHERE phone_number = ? AND verified_at IS NULL AND requested_by IS ?',
@@ -129,8 +134,13 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
     'UPDATE otp_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL',
   );
 
-  const cooldownLeftMs = (phoneNumber: string, at: number): number => {
-    const last = lastSent.get(phoneNumber);
+  /** With a client, only the codes it asked for count: see `issue`. */
+  const cooldownLeftMs = (
+    phoneNumber: string,
+    at: number,
+    client: string | null = null,
+  ): number => {
+    const last = client === null ? lastSent.get(phoneNumber) : lastSentTo.get(phoneNumber, client);
     return last === null || last === undefined ? 0 : last + OTP_RESEND_COOLDOWN_MS - at;
   };
 
@@ -167,10 +177,10 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
   };
 
   const issueAtomically = db.transaction(
-    (phoneNumber: string, codeHash: Buffer, client: string): void => {
+    (phoneNumber: string, codeHash: Buffer, client: string, isOwnWait: boolean): void => {
       const at = now();
       // Checked again here: a parallel request may have sent a code while this one was hashing.
-      const leftMs = cooldownLeftMs(phoneNumber, at);
+      const leftMs = cooldownLeftMs(phoneNumber, at, isOwnWait ? client : null);
       if (leftMs > 0) throw tooSoon(leftMs);
       dropOld.run(at - OTP_KEEP_MS);
       dropOwnPending.run(phoneNumber, client);
@@ -221,13 +231,22 @@ export function createOtpStore(db: SandboxDb, now: () => number) {
       phoneNumber: string,
       countSend: () => void = () => {},
       client: string = NO_CLIENT,
+      {
+        isOwnWait = false,
+      }: {
+        /**
+         * The 30 s between codes counts only this client's own: a signed-in step that asks for a
+         * code (after the PIN) is not held back by the code its sign-in used a moment ago.
+         */
+        readonly isOwnWait?: boolean;
+      } = {},
     ): Promise<string> {
-      const leftMs = cooldownLeftMs(phoneNumber, now());
+      const leftMs = cooldownLeftMs(phoneNumber, now(), isOwnWait ? client : null);
       if (leftMs > 0) throw tooSoon(leftMs);
       // Only sends past the 30 s wait count: early taps on "Resend" use up nothing.
       countSend();
       const code = newOneTimeCode();
-      issueAtomically.immediate(phoneNumber, await hashNewCode(code), client);
+      issueAtomically.immediate(phoneNumber, await hashNewCode(code), client, isOwnWait);
       // A new code gives the client new tries; the waits between codes bound how often.
       tries.clear(`${phoneNumber} ${client}`);
       return code;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 
 import type { SandboxDb } from './db';
+import { JOIN_DEADLINE_MS } from './dispatch_socket';
 import type { PushMessage, SandboxSocketServer } from './socket_server';
 
 export const MAX_DEVICE_TOKEN_LENGTH = 512;
@@ -38,8 +39,16 @@ export type PushRelay = ReturnType<typeof createPushRelay>;
  * Stands in for the push service: devices connect to "/push" with the token they generated,
  * and every message sent to that token reaches their sockets and stays readable afterwards.
  */
-export function createPushRelay(io: SandboxSocketServer, db: SandboxDb, now: () => number) {
+export function createPushRelay(
+  io: SandboxSocketServer,
+  db: SandboxDb,
+  now: () => number,
+  joinDeadlineMs = JOIN_DEADLINE_MS,
+) {
   const relay = io.of('/push');
+  const isRegistered = db
+    .prepare<[string], number>('SELECT 1 FROM push_tokens WHERE token = ?')
+    .pluck();
 
   relay.use((socket, next) => {
     const deviceToken: unknown = socket.handshake.auth.deviceToken;
@@ -72,6 +81,13 @@ export function createPushRelay(io: SandboxSocketServer, db: SandboxDb, now: () 
   relay.on('connection', (socket) => {
     const deviceToken = socket.data.deviceToken;
     if (deviceToken === null) return;
+    // As the pool's join deadline: a token no rider registered by then holds a socket for no one.
+    if (isRegistered.get(deviceToken) === undefined) {
+      const deadline = setTimeout(() => {
+        if (isRegistered.get(deviceToken) === undefined) socket.disconnect(true);
+      }, joinDeadlineMs);
+      socket.on('disconnect', () => clearTimeout(deadline));
+    }
     void socket.join(deviceRoom(deviceToken));
     // Messages sent while the device was away arrive when it comes back, oldest first.
     for (const row of waiting.all(deviceToken, now() - PUSH_TIME_TO_LIVE_MS)) {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { HttpError, badRequest, parseBody } from './http_error';
+import { HttpError, badRequest, codeRequired, parseBody } from './http_error';
 import { sessionAttempt } from './auth_routes';
 import { checkPayout } from './payout_rules';
+import { PAYOUT_CODE_REQUIRED, payoutNeedsCode } from './payout_step_up';
 import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
 import type { Services } from './services';
 import { SMS_NOTICES } from './sms_notices';
@@ -52,12 +53,19 @@ const payoutBody = z.object(
     payoutTill: payoutText('till number', 20).optional(),
     payoutPaybill: payoutText('Paybill number', 20).optional(),
     payoutAccount: payoutText('account number', 25).optional(),
+    // Only when a 428 asked for it: the SMS code this route sent to the rider's own number.
+    code: z
+      .string({ error: 'Enter the code from the SMS.' })
+      .trim()
+      .min(1, { error: 'Enter the code from the SMS.' })
+      .max(12, { error: 'Enter the 6-digit code from the SMS.' })
+      .optional(),
   },
   anObject,
 );
 
 export function registerRiderRoutes(app: FastifyInstance, services: Services): void {
-  const { ctx, sessions, profiles, users, pins, dispatch } = services;
+  const { ctx, sessions, profiles, users, pins, dispatch, otp, limits } = services;
 
   app.get('/riders/profile', async (request) => {
     const userId = sessions.requireUserId(request);
@@ -84,13 +92,35 @@ export function registerRiderRoutes(app: FastifyInstance, services: Services): v
 
   app.patch('/riders/profile/payout-method', async (request) => {
     const session = sessions.requireSession(request);
-    const { pin, ...typed } = parseBody(payoutBody, request.body);
+    const { pin, code, ...typed } = parseBody(payoutBody, request.body);
     const checked = checkPayout(typed);
     if (!checked.ok) throw badRequest(checked.problem);
     const user = users.findById(session.userId);
     if (user === undefined)
       throw new HttpError(401, 'Your session has expired. Please sign in again.');
-    await pins.require(user, pin, sessionAttempt(session, user), 403);
+    const attempt = sessionAttempt(session, user);
+    // The PIN first: a token alone can neither text the rider nor spend the code's tries.
+    await pins.require(user, pin, attempt, 403);
+    if (payoutNeedsCode(session, ctx.now())) {
+      if (code === undefined) {
+        limits.checkOtpSendAddress(request);
+        const sent = await otp.issue(
+          user.phone_number,
+          () => limits.checkOtpSendNumber(attempt.client, user.phone_number),
+          attempt.client,
+          { isOwnWait: true },
+        );
+        ctx.outbox.send(user.phone_number, SMS_NOTICES.payoutCode(sent), ctx.now());
+        throw codeRequired(PAYOUT_CODE_REQUIRED);
+      }
+      const codeId = await otp.checkPending(user.phone_number, code, attempt.client, () =>
+        limits.checkCodeGuess(request),
+      );
+      limits.codeGuessPassed(request);
+      // Spent before the change: two requests with one code change it once.
+      if (!otp.use(codeId, attempt.client))
+        throw badRequest('Invalid or expired code. Ask for a new code.');
+    }
     const profile = profiles.updatePayout(session.userId, checked.fields);
     // Never silent: whoever changed it, the rider's own phone hears where the money goes now.
     ctx.outbox.send(

@@ -62,7 +62,7 @@ export function createServices(
   const orders = createOrderStore(db);
   const profiles = createProfileStore(db, now);
   const wallet = createWalletStore(db);
-  const push = createPushRelay(io, db, now);
+  const push = createPushRelay(io, db, now, joinDeadlineMs);
   const dispatch = attachDispatchSocket(io, sessions, now, joinDeadlineMs);
   const events = createOrderEvents(dispatch, push, queue);
   return {

@@ -22,6 +22,10 @@ export const SMS_NOTICES = {
     `Zavik Rider: your account was signed in on a new phone (${when(at)}). Not you? ` +
     'Reset your PIN with an SMS code.',
 
+  payoutCode: (code: string): string =>
+    `Your Zavik Rider code to change where your payouts go is ${code}. It expires in 5 ` +
+    'minutes. Never share it: Zavik never asks for it.',
+
   payoutChanged: (fields: PayoutFields, at: number): string =>
     `Zavik Rider: your payouts now go to ${destinationText(fields)} (changed ${when(at)}). ` +
     'Not you? Reset your PIN with an SMS code and set your payout again.',

@@ -43,6 +43,8 @@ export type SocketData = {
   joinBudget: number;
   joinBudgetAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | null;
+  /** When the client last sent anything (its heartbeats included), on the real clock. */
+  heardAt: number;
   deviceToken: string | null;
 };
 

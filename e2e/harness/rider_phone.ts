@@ -318,3 +318,25 @@ export async function tripCountsOrder(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * A payout change from a new sign-in: the code step shows, and the rider types the code the
+ * sandbox texted to `phone` (read from its SMS outbox); the sixth digit sends the change.
+ */
+export async function passPayoutCode(
+  scenario: Scenario,
+  page: Page,
+  phone: string,
+  language: RiderLanguage = 'en',
+): Promise<void> {
+  await see(page, textIn(language, 'payoutCode.title'));
+  await typeInto(page, textIn(language, 'payoutCode.label'), await scenario.latestCode(phone));
+}
+
+/** The text messages the sandbox sent to `phone`, newest first. */
+export async function smsTo(scenario: Scenario, phone: string): Promise<string[]> {
+  const query = new URLSearchParams({ phone });
+  const answer = await fetch(`${scenario.sandbox.url}/dev/sms-outbox?${query.toString()}`);
+  const sent = (await answer.json()) as readonly { readonly message: string }[];
+  return sent.map((sms) => sms.message);
+}

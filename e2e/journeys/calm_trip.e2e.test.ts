@@ -9,6 +9,7 @@ import {
   atRest,
   feedCard,
   goOnline,
+  passPayoutCode,
   see,
   signInWithPin,
   toMiddle,
@@ -181,6 +182,7 @@ describe.each(SHAPES)('a whole trip on a %s phone while orders keep coming', (na
     const save = page.getByTestId('save-payout-method');
     await save.scrollIntoViewIfNeeded();
     await tapWhereItWas(page, save, heard);
+    await passPayoutCode(scenario(), page, scenario().sandbox.demoPhone);
     await see(page, 'Payout destination updated successfully!');
   });
 });

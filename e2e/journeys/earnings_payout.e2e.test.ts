@@ -4,9 +4,11 @@ import { blockingAxeFindings } from '../harness/axe';
 import { freshScenarioPerTest } from '../harness/journey';
 import {
   goOnline,
+  passPayoutCode,
   see,
   seeNoMore,
   signInWithPin,
+  smsTo,
   feedCard,
   tap,
   toast,
@@ -17,6 +19,7 @@ const scenario = freshScenarioPerTest();
 
 // A rider of their own, without the demo rider's history, so every figure comes from this test.
 const RIDER = { phoneNumber: '0733 444 555', fullName: 'Achieng Otieno', pin: '2468' };
+const RIDER_PHONE = '+254733444555';
 
 type Signed = { readonly page: Page; readonly accessToken: string };
 
@@ -134,7 +137,22 @@ describe('changing the payout destination', () => {
     await typeInto(page, 'Safaricom Buy Goods Till Number', '5123456');
     expect(await blockingAxeFindings(page, 'edit payout sheet, till')).toEqual([]);
     await tap(page, 'Save Payout Method');
+    // Signed in just now: the change also takes the code texted to the rider's own phone.
+    await see(page, 'Confirm It Is You');
+    await see(
+      page,
+      /^You signed in on this phone recently, so changing where your money goes also needs the code we just sent by SMS to \+254\s733\s444\s555\.$/,
+    );
+    expect(await blockingAxeFindings(page, 'payout code step')).toEqual([]);
+    const code = await scenario().latestCode(RIDER_PHONE);
+    await typeInto(page, 'SMS Code', code === '000000' ? '111111' : '000000');
+    await see(page, /^Invalid or expired code\. 4 tries left\.$/);
+    await typeInto(page, 'SMS Code', code);
     await toast(page).getByText('Payout destination updated successfully!').waitFor();
+    await seeNoMore(page, 'Confirm It Is You');
+    expect((await smsTo(scenario(), RIDER_PHONE))[0]).toMatch(
+      /^Zavik Rider: your payouts now go to Buy Goods till 5123456 \(changed /,
+    );
     await seeNoMore(page, 'Save Payout Method');
 
     await card.getByText('Buy Goods Till', { exact: true }).waitFor();
@@ -162,6 +180,7 @@ describe('changing the payout destination', () => {
     await typeInto(page, 'M-Pesa Phone Number', '0722 000 111');
     await see(page, 'Payouts go to +254 722 000 111');
     await tap(page, 'Save Payout Method');
+    await passPayoutCode(scenario(), page, RIDER_PHONE);
     await toast(page).getByText('Payout destination updated successfully!').waitFor();
     await seeNoMore(page, 'Save Payout Method');
 

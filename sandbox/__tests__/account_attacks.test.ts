@@ -16,6 +16,7 @@ import {
   sessionOf,
   startTestSandbox,
   type TestSandbox,
+  changePayoutWithCode,
 } from './sandbox_harness';
 
 const DEMO_PHONE = '+254712345678';
@@ -277,10 +278,7 @@ describe('payout destinations (before: any text of the right length)', () => {
       '',
     ],
   ])('stores %s in one form', async (_case, fields, storedPhone) => {
-    const answer = await t.call('PATCH', '/riders/profile/payout-method', {
-      body: { pin: DEMO_PIN, ...fields },
-      token,
-    });
+    const answer = await changePayoutWithCode(t, token, DEMO_PHONE, { pin: DEMO_PIN, ...fields });
     expect(answer.status).toBe(200);
     const profile = profileSchema.parse((answer.body as { profile: unknown }).profile);
     expect(profile.payoutPhone).toBe(storedPhone);
@@ -304,19 +302,51 @@ describe('dispatch sockets', () => {
     expect(await nextEvent(socket, 'disconnect', 3000)).toBe('io server disconnect');
   });
 
-  it('keeps at most 5 of one rider in the pool, pushing the oldest out (before: 200)', async () => {
+  it('keeps at most 5 of one rider in the pool; a sixth is told it is open elsewhere (before: 200, then each pushing another out)', async () => {
     const rider = await t.sandbox.createRider({ phoneNumber: '0746300001', isOnline: true });
+    const riderId = String(rider.user.id);
     const sockets = [];
-    for (let i = 0; i < 8; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       const socket = t.connect('/', { token: rider.accessToken });
-      expect(await joinPool(socket, String(rider.user.id))).toEqual({ ok: true });
+      expect(await joinPool(socket, riderId)).toEqual({ ok: true });
       sockets.push(socket);
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(sockets.map((socket) => socket.connected)).toEqual([
-      ...Array(3).fill(false),
-      ...Array(5).fill(true),
-    ]);
+    const sixth = t.connect('/', { token: rider.accessToken });
+    const notice = nextEvent(sixth, 'rider:disconnected');
+    const cut = nextEvent(sixth, 'disconnect');
+    expect(await joinPool(sixth, riderId)).toEqual({
+      ok: false,
+      message: 'Zavik Rider is open on 5 other tabs or phones of this account.',
+    });
+    expect(await notice).toEqual({
+      reason: 'open_elsewhere',
+      message: 'Zavik Rider is open on 5 other tabs or phones of this account.',
+    });
+    expect(await cut).toBe('io server disconnect');
+    expect(sockets.map((socket) => socket.connected)).toEqual(Array(5).fill(true));
+    expect(await hears(sockets[0])).toBe(true);
+
+    // One of them closes: a new one is let in.
+    sockets[4].disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const next = t.connect('/', { token: rider.accessToken });
+    expect(await joinPool(next, riderId)).toEqual({ ok: true });
+  });
+
+  it('cuts off a push relay socket whose device token no rider registered (before: 1,500 held)', async () => {
+    const made = t.connect('/push', { deviceToken: 'made-up-device-token' });
+    await connected(made);
+    const rider = await t.sandbox.createRider({ phoneNumber: '0746300003', isOnline: true });
+    const registered = t.connect('/push', { deviceToken: 'rider-device-token-1' });
+    await connected(registered);
+    const saved = await t.call('POST', '/notifications/fcm-token', {
+      body: { fcmToken: 'rider-device-token-1', platform: 'android:rider' },
+      token: rider.accessToken,
+    });
+    expect(saved.status).toBeLessThan(300);
+    expect(await nextEvent(made, 'disconnect', 3000)).toBe('io server disconnect');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(registered.connected).toBe(true);
   });
 
   it.each([

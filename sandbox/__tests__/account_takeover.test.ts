@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import {
+  changePayoutWithCode,
   messageOf,
   ownPhone,
   postFrom,
@@ -225,14 +226,111 @@ describe('SMS notices', () => {
       body: { phoneNumber: DEMO_PHONE, pin: DEMO_PIN },
     });
     const token = z.object({ accessToken: z.string() }).parse(login.body).accessToken;
-    const changed = await t.call('PATCH', '/riders/profile/payout-method', {
-      body: { pin: DEMO_PIN, ...fields },
-      token,
-    });
+    const changed = await changePayoutWithCode(t, token, DEMO_PHONE, { pin: DEMO_PIN, ...fields });
     expect(changed.status).toBe(200);
     expect((await smsTo(DEMO_PHONE))[0]).toBe(
       `Zavik Rider: your payouts now go to ${named} (changed 2 Mar, 09:00). Not you? ` +
         'Reset your PIN with an SMS code and set your payout again.',
     );
+  });
+});
+
+describe('a payout change from a new session (before: the PIN alone moved the money)', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const TILL = { payoutType: 'TILL', payoutPhone: '', payoutTill: '5123456' };
+  const signInOn = async (deviceId?: string): Promise<string> => {
+    const answer = await postFrom(
+      t,
+      '/auth/login-pin',
+      { phoneNumber: DEMO_PHONE, pin: DEMO_PIN },
+      '127.0.0.1',
+      deviceId,
+    );
+    return z.object({ accessToken: z.string() }).parse(answer.body).accessToken;
+  };
+  const change = (token: string, body: Record<string, unknown>) =>
+    t.call('PATCH', '/riders/profile/payout-method', { body, token });
+  const payoutType = async (token: string) =>
+    z
+      .object({ payoutType: z.string() })
+      .parse((await t.call('GET', '/riders/profile', { token })).body).payoutType;
+
+  it.each([
+    ['signed in just now on a phone it used before', true, 0, 428],
+    ['signed in a day ago on a phone it had not used', false, DAY_MS, 428],
+    ['signed in a day ago on a phone it used before', true, DAY_MS, 200],
+  ])('asks a session %s for the SMS code: %s', async (_case, isKnownPhone, age, status) => {
+    if (isKnownPhone) await signInOn('riders-own-phone-0001');
+    const token = await signInOn(isKnownPhone ? 'riders-own-phone-0001' : undefined);
+    clock += age;
+    const sent = (await smsTo(DEMO_PHONE)).length;
+    const answer = await change(token, { pin: DEMO_PIN, ...TILL });
+    expect(answer.status).toBe(status);
+    const sms = await smsTo(DEMO_PHONE);
+    expect(sms).toHaveLength(sent + 1);
+    if (status === 428) {
+      expect(stepUpBody.parse(answer.body).stepUp).toBe('sms-code');
+      expect(sms[0]).toMatch(/^Your Zavik Rider code to change where your payouts go is \d{6}\./);
+      expect(await payoutType(token)).toBe('PHONE');
+    } else {
+      expect(sms[0]).toMatch(/^Zavik Rider: your payouts now go to Buy Goods till 5123456/);
+    }
+  });
+
+  it('checks the PIN first, then takes the change with the code, once', async () => {
+    const token = await signInOn();
+    const sent = (await smsTo(DEMO_PHONE)).length;
+    expect((await change(token, { pin: '0000', ...TILL })).status).toBe(403);
+    // A token without the PIN texts the rider nothing.
+    expect(await smsTo(DEMO_PHONE)).toHaveLength(sent);
+
+    expect((await change(token, { pin: DEMO_PIN, ...TILL })).status).toBe(428);
+    const code = /\b(\d{6})\b/.exec((await smsTo(DEMO_PHONE))[0])?.[1] ?? '';
+    const wrong = await change(token, { pin: DEMO_PIN, ...TILL, code: wrongCodeFor(code) });
+    expect([wrong.status, messageOf(wrong)]).toEqual([
+      400,
+      'Invalid or expired code. 4 tries left.',
+    ]);
+    // A right code beside a wrong PIN stays usable.
+    expect((await change(token, { pin: '0000', ...TILL, code })).status).toBe(403);
+    expect(await payoutType(token)).toBe('PHONE');
+
+    const changed = await change(token, { pin: DEMO_PIN, ...TILL, code });
+    expect(changed.status).toBe(200);
+    expect((await smsTo(DEMO_PHONE))[0]).toMatch(/your payouts now go to Buy Goods till 5123456/);
+    const again = await change(token, {
+      pin: DEMO_PIN,
+      payoutType: 'PHONE',
+      payoutPhone: '0722 000 111',
+      code,
+    });
+    expect(again.status).toBe(400);
+    expect(await payoutType(token)).toBe('TILL');
+  });
+
+  it('texts the code at once after a sign-in code, and waits 30 s between its own', async () => {
+    await requestCode(t, DEMO_PHONE);
+    const token = await signInOn();
+    expect((await change(token, { pin: DEMO_PIN, ...TILL })).status).toBe(428);
+    expect((await smsTo(DEMO_PHONE))[0]).toMatch(/code to change where your payouts go/);
+    const again = await change(token, { pin: DEMO_PIN, ...TILL });
+    expect([again.status, messageOf(again)]).toEqual([
+      429,
+      'Please wait 30 seconds before asking for a new code.',
+    ]);
+    clock += 30_000;
+    expect((await change(token, { pin: DEMO_PIN, ...TILL })).status).toBe(428);
+  });
+
+  it("does not let another session's wrong codes spend this one's tries", async () => {
+    const rider = await signInOn('riders-own-phone-0001');
+    const stranger = await signInOn();
+    expect((await change(rider, { pin: DEMO_PIN, ...TILL })).status).toBe(428);
+    const code = /\b(\d{6})\b/.exec((await smsTo(DEMO_PHONE))[0])?.[1] ?? '';
+    for (let i = 0; i < 6; i += 1) {
+      const guess = await change(stranger, { pin: DEMO_PIN, ...TILL, code: wrongCodeFor(code) });
+      expect(guess.status).toBe(i < 5 ? 400 : 429);
+    }
+    expect((await change(rider, { pin: DEMO_PIN, ...TILL, code })).status).toBe(200);
   });
 });

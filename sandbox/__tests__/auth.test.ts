@@ -16,9 +16,17 @@ const DEMO_PHONE = '+254712345678';
 const DEMO_PIN = '4826';
 
 let t: TestSandbox;
+// How far the sandbox's clock is ahead of the real one.
+let clockAheadMs = 0;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 beforeEach(async () => {
-  t = await startTestSandbox({ demoPhone: DEMO_PHONE, demoPin: DEMO_PIN });
+  clockAheadMs = 0;
+  t = await startTestSandbox({
+    demoPhone: DEMO_PHONE,
+    demoPin: DEMO_PIN,
+    now: () => Date.now() + clockAheadMs,
+  });
 });
 
 afterEach(async () => {
@@ -175,8 +183,19 @@ describe('PIN limits', () => {
         token,
       });
 
+    /** Sessions of phones the rider signed in with before, a day ago: the PIN alone is asked. */
+    const settledSessions = async (...phones: readonly [string, string][]) => {
+      const tokens = [];
+      for (const [address, deviceId] of phones) {
+        await loginFrom(address, DEMO_PIN, deviceId);
+        tokens.push(sessionOf(await loginFrom(address, DEMO_PIN, deviceId)).accessToken);
+      }
+      clockAheadMs += DAY_MS;
+      return tokens;
+    };
+
     it('accepts 30 right PINs at once', async () => {
-      const { accessToken } = sessionOf(await login(DEMO_PIN));
+      const [accessToken] = await settledSessions(['127.0.0.1', 'riders-own-phone-0001']);
       const burst = await Promise.all(
         Array.from({ length: 30 }, () => changePayout(accessToken, DEMO_PIN)),
       );
@@ -184,7 +203,10 @@ describe('PIN limits', () => {
     });
 
     it('still checks no more than 5 of a burst of wrong ones, and holds back only that session', async () => {
-      const { accessToken } = sessionOf(await login(DEMO_PIN));
+      const [accessToken, other] = await settledSessions(
+        ['127.0.0.1', 'riders-own-phone-0001'],
+        ['127.0.0.4', 'riders-second-phone'],
+      );
       const burst = await Promise.all(
         Array.from({ length: 30 }, () => changePayout(accessToken, '0000')),
       );
@@ -192,9 +214,6 @@ describe('PIN limits', () => {
       expect(statuses.every((status) => status === 403 || status === 429)).toBe(true);
       expect(statuses.filter((status) => status === 403)).toHaveLength(5);
       expect((await changePayout(accessToken, DEMO_PIN)).status).toBe(429);
-      const other = sessionOf(
-        await loginFrom('127.0.0.4', DEMO_PIN, 'riders-second-phone'),
-      ).accessToken;
       expect((await changePayout(other, DEMO_PIN)).status).toBe(200);
     });
   });

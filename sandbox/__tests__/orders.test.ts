@@ -10,6 +10,7 @@ import {
   startTestSandbox,
   walletSchema,
   type TestSandbox,
+  changePayoutWithCode,
 } from './sandbox_harness';
 
 let t: TestSandbox;
@@ -303,9 +304,11 @@ describe('payout method', () => {
 
   it('saves a valid destination with the right PIN', async () => {
     const rider = await t.sandbox.createRider({ phoneNumber: '0722000112', pin: PIN });
-    const answer = await t.call('PATCH', '/riders/profile/payout-method', {
-      body: { pin: PIN, payoutType: 'till', payoutPhone: '0722000112', payoutTill: '5123456' },
-      token: rider.accessToken,
+    const answer = await changePayoutWithCode(t, rider.accessToken, '+254722000112', {
+      pin: PIN,
+      payoutType: 'till',
+      payoutPhone: '0722000112',
+      payoutTill: '5123456',
     });
     expect(answer.status).toBe(200);
     expect(messageOf(answer)).toBe('Payout method updated');

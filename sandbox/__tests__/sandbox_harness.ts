@@ -150,16 +150,43 @@ export function sessionOf(answer: { readonly body: unknown }) {
   return sessionBody.parse(answer.body);
 }
 
-/** Asks for a code and reads it from the development SMS outbox. */
-export async function requestCode(t: TestSandbox, phoneNumber: string): Promise<string> {
-  const sent = await t.call('POST', '/auth/otp/send', { body: { phoneNumber } });
-  if (sent.status !== 200)
-    throw new Error(`otp/send answered ${sent.status}: ${JSON.stringify(sent.body)}`);
+/** The code in the newest text message to the number, from the development SMS outbox. */
+export async function latestCodeTo(t: TestSandbox, phoneNumber: string): Promise<string> {
   const outbox = await t.call('GET', `/dev/sms-outbox?phone=${encodeURIComponent(phoneNumber)}`);
   const latest = outboxBody.parse(outbox.body)[0];
   const code = SIX_DIGIT_CODE.exec(latest?.message ?? '')?.[1];
   if (code === undefined) throw new Error('no code in the SMS outbox');
   return code;
+}
+
+/** Asks for a code and reads it from the development SMS outbox. */
+export async function requestCode(t: TestSandbox, phoneNumber: string): Promise<string> {
+  const sent = await t.call('POST', '/auth/otp/send', { body: { phoneNumber } });
+  if (sent.status !== 200)
+    throw new Error(`otp/send answered ${sent.status}: ${JSON.stringify(sent.body)}`);
+  return latestCodeTo(t, phoneNumber);
+}
+
+/**
+ * A payout change from a new session, as the app makes it: the PIN alone is answered 428 and
+ * texts a code to the rider's number, which goes back with the change. Returns the code too.
+ */
+export async function changePayoutWithCode(
+  t: TestSandbox,
+  token: string,
+  phoneNumber: string,
+  body: Readonly<Record<string, unknown>>,
+): Promise<Answer & { readonly code: string }> {
+  const asked = await t.call('PATCH', '/riders/profile/payout-method', { body, token });
+  if (asked.status !== 428) {
+    throw new Error(`the payout change answered ${asked.status}: ${JSON.stringify(asked.body)}`);
+  }
+  const code = await latestCodeTo(t, phoneNumber);
+  const answer = await t.call('PATCH', '/riders/profile/payout-method', {
+    body: { ...body, code },
+    token,
+  });
+  return { ...answer, code };
 }
 
 /** The rider's own phone: a device id this account has signed in with before. */

@@ -8,6 +8,7 @@ import {
   signUp,
   startTestSandbox,
   type TestSandbox,
+  changePayoutWithCode,
 } from './sandbox_harness';
 
 let t: TestSandbox;
@@ -65,13 +66,14 @@ it('keeps no PIN, one-time code or access token in the clear', async () => {
   );
   const pendingCode = await requestCode(t, '0733445567');
   await t.call('POST', '/auth/verify-pin', { body: { pin: '3719' }, token: rider.accessToken });
-  await t.call('PATCH', '/riders/profile/payout-method', {
-    body: { pin: demoPin, payoutType: 'PHONE', payoutPhone: '0712345678' },
-    token: demo.accessToken,
+  const payout = await changePayoutWithCode(t, demo.accessToken, '+254712345678', {
+    pin: demoPin,
+    payoutType: 'PHONE',
+    payoutPhone: '0712345678',
   });
 
   const cells = allCells(t.dbPath);
-  for (const digits of [demoPin, '3719', rider.code, pendingCode]) {
+  for (const digits of [demoPin, '3719', rider.code, pendingCode, payout.code]) {
     expect([digits, cells.filter((cell) => holdsDigits(cell, digits))]).toEqual([digits, []]);
   }
   for (const token of [rider.accessToken, demo.accessToken]) {

@@ -34,9 +34,11 @@ export type RiderSocketServiceOptions = {
 
 /**
  * The dispatch connection as the rider should hear of it: joined, trying to get back (after a
- * lost connection or a failed attempt), or not trying at all.
+ * lost connection or a failed attempt), not trying at all, or turned away because the account
+ * has as many live connections as it may (other tabs or phones) and trying again would only push
+ * one of them out; a later `connect` (a return to the app, the duty switch) tries again.
  */
-export type RiderConnectionState = 'connected' | 'reconnecting' | 'offline';
+export type RiderConnectionState = 'connected' | 'reconnecting' | 'offline' | 'elsewhere';
 
 /** The server ended the connection itself; the client library does not come back by itself. */
 const SERVER_DISCONNECT = 'io server disconnect';
@@ -223,18 +225,24 @@ export class RiderSocketService {
     });
 
     let sessionEnded = false;
+    let isOpenElsewhere = false;
     socket.on(DISPATCH_EVENTS.disconnected, (payload: unknown) => {
       if (!isCurrent() || !isObject(payload)) return;
       const reason = payload.reason;
       debugLog(`${LOG_TAG}Server ended the connection: ${_payloadText(reason)}`);
       // A revoked or expired token will be refused again: waiting for the next sign-in saves data.
       sessionEnded = reason === DISCONNECT_REASONS.revoked || reason === DISCONNECT_REASONS.expired;
+      isOpenElsewhere = reason === DISCONNECT_REASONS.openElsewhere;
     });
 
     socket.on('disconnect', (reason: string) => {
       if (!isCurrent()) return;
       this.isConnected = false;
       debugLog(`${LOG_TAG}Disconnected from server`);
+      if (reason === SERVER_DISCONNECT && isOpenElsewhere) {
+        this._setConnectionState('elsewhere');
+        return;
+      }
       if (reason === SERVER_DISCONNECT && !sessionEnded) this._retryLater(socket);
       this._setConnectionState(this._isTrying(socket) ? 'reconnecting' : 'offline');
     });

@@ -25,12 +25,15 @@ export type JoinRefusedPayload = { readonly message: string };
 
 /**
  * Why the server cut a connection off. After "revoked" or "expired" the token is dead and the
- * rider must sign in again; after "join_flood" a new connection may join again.
+ * rider must sign in again; after "join_flood" a new connection may join again. After
+ * "open_elsewhere" the rider has as many live connections as one account may (other tabs or
+ * phones): trying again would only push one of them out, so the client waits.
  */
 export const DISCONNECT_REASONS = {
   revoked: 'revoked',
   expired: 'expired',
   joinFlood: 'join_flood',
+  openElsewhere: 'open_elsewhere',
 } as const;
 
 export type DisconnectReason = (typeof DISCONNECT_REASONS)[keyof typeof DISCONNECT_REASONS];

@@ -18,6 +18,8 @@ const LAUNCH_LOOKUP_TIMEOUT_MS = 8_000;
 const LOG_TAG = '[SandboxPush] ';
 /** A relay whose client library failed to download is tried again this much later. */
 const LIBRARY_RETRY_MS = 3_000;
+/** After the relay cut this device off: well past its join deadline, so no tight loop. */
+const RELAY_RETRY_MS = 30_000;
 
 export type SandboxPushClientOptions = {
   /** The sandbox origin; the relay lives in its "/push" namespace. */
@@ -154,6 +156,18 @@ export function createSandboxPushClient(options: SandboxPushClientOptions = {}):
     relay.on('push:message', deliver);
     relay.on('connect_error', (error) => {
       debugLog(`${LOG_TAG}Connection error: ${errorMessage(error)}`);
+    });
+    relay.on('disconnect', (reason) => {
+      // The relay cuts a device whose token no rider registered in time; the library would not
+      // come back by itself. Once the token is registered (a sign-in), a later try is kept.
+      if (reason !== 'io server disconnect' || socket !== relay) return;
+      socket = null;
+      if (closesAtStart === closes && libraryRetry == null) {
+        libraryRetry = setTimeout(() => {
+          libraryRetry = null;
+          if (closesAtStart === closes && socket == null) void client.initializeApp();
+        }, RELAY_RETRY_MS);
+      }
     });
     socket = relay;
   }

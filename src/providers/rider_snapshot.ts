@@ -193,7 +193,9 @@ export type RiderDispatchNotice =
   /** The socket is trying to get back; the feed has not been read well since it was lost. */
   | { readonly kind: 'checking' }
   /** The socket is trying to get back; the feed's reads since it was lost are good. */
-  | { readonly kind: 'reconnecting' };
+  | { readonly kind: 'reconnecting' }
+  /** Turned away: the account is open on as many tabs or phones as it may; the feed is polled. */
+  | { readonly kind: 'elsewhere' };
 
 /** The rule of `dispatchNoticeFor` on the whole snapshot. */
 export function dispatchNoticeOf(snapshot: RiderSnapshot, now: number): RiderDispatchNotice | null {
@@ -232,6 +234,7 @@ export function dispatchNoticeFor(
   ) {
     return { kind: 'offline', fetchedAt: feed.fetchedAt };
   }
+  if (connection === 'elsewhere') return { kind: 'elsewhere' };
   if (reach.answeredAt == null) return { kind: 'connecting' };
   if (connection !== 'reconnecting') return null;
   const since = reach.reconnectingSince;

@@ -293,13 +293,18 @@ export class FakeBackend implements RiderBackend {
 
   private _fromResult<T>(
     name: FakeCallName,
-    result: Promise<{ success: boolean; message?: unknown }>,
+    result: Promise<{ success: boolean; message?: unknown; statusCode?: unknown }>,
     value: (answered: { success: true; message?: unknown } & Record<string, unknown>) => T,
   ): Promise<RiderOutcome<T>> {
     return result.then((answered) =>
       answered.success
         ? okOutcome(value(answered as { success: true } & Record<string, unknown>))
-        : failedOutcome('rejected', _textOrNull(answered.message), 400),
+        : failedOutcome(
+            'rejected',
+            _textOrNull(answered.message),
+            // A refusal may name its status (a 428 step-up, say); 400 otherwise.
+            typeof answered.statusCode === 'number' ? answered.statusCode : 400,
+          ),
     );
   }
 

@@ -194,6 +194,14 @@ export const en = {
   'pin.confirm': 'Confirm Security PIN',
   'pin.subtitle': 'Enter your 4-digit security PIN to update your payout destination.',
   'pin.title': 'Authorize Payout Change',
+  'payoutCode.title': 'Confirm It Is You',
+  'payoutCode.lead':
+    'You signed in on this phone recently, so changing where your money goes also needs the code we just sent by SMS to {phone}.',
+  'payoutCode.leadNoPhone':
+    'You signed in on this phone recently, so changing where your money goes also needs the code we just sent to your phone by SMS.',
+  'payoutCode.label': 'SMS Code',
+  'payoutCode.missing': 'Enter the 6-digit code from the SMS',
+  'payoutCode.submit': 'Confirm & Save Payout',
 
   'wait.seconds': { one: '1 second', other: '{count} seconds' },
   'wait.minutes': { one: '1 minute', other: '{count} minutes' },
@@ -235,6 +243,8 @@ export const en = {
   'home.feed.unreachable.body':
     'The last check for orders did not get through. Pull down to try again; the feed also comes back by itself.',
   'home.notice.reconnecting': 'Reconnecting to dispatch…',
+  'home.notice.elsewhere':
+    'This account is open on 5 other tabs or phones, so new orders reach this one every 45 seconds, not at once. Close one of them, then come back here.',
   'home.notice.offline': 'Offline — can’t reach dispatch',
   // These strips have always said "min" for every count.
   'home.notice.stale': {

@@ -199,6 +199,14 @@ export const sw: Catalogue = {
   'pin.confirm': 'Thibitisha PIN',
   'pin.subtitle': 'Weka PIN yako ya tarakimu 4 ili kubadilisha mahali pa malipo.',
   'pin.title': 'Ruhusu Kubadilisha Malipo',
+  'payoutCode.title': 'Thibitisha Kuwa Ni Wewe',
+  'payoutCode.lead':
+    'Umeingia kwenye simu hii hivi karibuni, kwa hivyo kubadilisha mahali pesa zako zinapoenda kunahitaji pia namba tuliyokutumia kwa SMS kwenye {phone}.',
+  'payoutCode.leadNoPhone':
+    'Umeingia kwenye simu hii hivi karibuni, kwa hivyo kubadilisha mahali pesa zako zinapoenda kunahitaji pia namba tuliyokutumia kwa SMS.',
+  'payoutCode.label': 'Namba ya SMS',
+  'payoutCode.missing': 'Weka namba ya tarakimu 6 kutoka kwa SMS',
+  'payoutCode.submit': 'Thibitisha & Hifadhi Malipo',
 
   'wait.seconds': { one: 'sekunde 1', other: 'sekunde {count}' },
   'wait.minutes': { one: 'dakika 1', other: 'dakika {count}' },
@@ -240,6 +248,8 @@ export const sw: Catalogue = {
   'home.feed.unreachable.body':
     'Ukaguzi wa mwisho wa oda haukufika. Vuta chini ujaribu tena; orodha pia itarudi yenyewe.',
   'home.notice.reconnecting': 'Inaunganisha tena na mfumo wa oda…',
+  'home.notice.elsewhere':
+    'Akaunti hii iko wazi kwenye vichupo au simu nyingine 5, kwa hivyo oda mpya zinafika hapa kila sekunde 45, si papo hapo. Funga kimoja, kisha urudi hapa.',
   'home.notice.offline': 'Nje ya mtandao — mfumo wa oda haupatikani',
   'home.notice.stale': {
     one: 'Nje ya mtandao — oda za dakika {count} iliyopita',

@@ -495,6 +495,16 @@ describe('updatePayoutMethod', () => {
     });
   });
 
+  it('sends the SMS code of a stepped-up change, and tells a 428 by its status', async () => {
+    answer(428, { stepUp: 'sms-code', message: 'Needs the SMS code.' });
+    const asked = await service.riders.updatePayoutMethod(change);
+    expect(asked.ok ? null : isCodeRequired(asked)).toBe(true);
+
+    answer(200, { message: 'Saved' });
+    await service.riders.updatePayoutMethod({ ...change, code: ' 123456 ' });
+    expect(sentBody()).toMatchObject({ pin: '1234', code: '123456' });
+  });
+
   it.each([
     {
       case: '200 without message or profile',

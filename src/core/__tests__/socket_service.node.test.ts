@@ -160,6 +160,23 @@ describe('RiderSocketService', () => {
     expect(joins.map(payloadRider)).toEqual(['rider-7', 'rider-8']);
   });
 
+  it('says it is open elsewhere and stops trying when the account has too many tabs, until connected again', async () => {
+    const states: string[] = [];
+    service.onConnectionChanged = (state) => states.push(state);
+    const first = await joinedAs('rider-7');
+    first.emit('rider:disconnected', { reason: 'open_elsewhere', message: 'Open elsewhere' });
+    first.disconnect(true);
+    await waitFor(() => service.connectionState === 'elsewhere', 'told it is open elsewhere');
+    await pause(500);
+
+    expect(joins).toHaveLength(1);
+    expect(states).toEqual(['connected', 'elsewhere']);
+    // A return to the app asks again.
+    await joinedAs('rider-7');
+    expect(joins).toHaveLength(2);
+    expect(service.connectionState).toBe('connected');
+  });
+
   it('stops trying once disconnected on purpose', async () => {
     const first = await joinedAs('rider-7');
     first.disconnect(true);

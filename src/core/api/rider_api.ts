@@ -16,6 +16,8 @@ export type RiderPayoutChange = {
   payoutTill?: string | null;
   payoutType: string;
   pin: string;
+  /** The SMS code a 428 (`isCodeRequired`) asked for: a change from a new sign-in. */
+  code?: string | null;
 };
 
 export type RiderPayoutSaved = {
@@ -86,6 +88,7 @@ export class RiderRiderApi {
     if (args.payoutTill != null) body.payoutTill = args.payoutTill.trim();
     if (args.payoutPaybill != null) body.payoutPaybill = args.payoutPaybill.trim();
     if (args.payoutAccount != null) body.payoutAccount = args.payoutAccount.trim();
+    if (args.code != null) body.code = args.code.trim();
     return this.transport.call(
       {
         method: 'PATCH',

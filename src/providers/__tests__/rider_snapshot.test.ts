@@ -188,7 +188,7 @@ describe('the link to dispatch from the first second', () => {
   type Row = {
     case: string;
     feed?: { fetchedAt: number | null; lastFailure: 'offline' | 'timeout' | null };
-    connection?: 'connected' | 'reconnecting' | 'offline';
+    connection?: 'connected' | 'reconnecting' | 'offline' | 'elsewhere';
     reach: RiderDispatchReach;
     kind: string | null;
   };
@@ -285,6 +285,21 @@ describe('the link to dispatch from the first second', () => {
       feed: { fetchedAt: T - 50_000, lastFailure: null },
       reach: reach({ answeredAt: T - 50_000, waitingSince: T - 7_000 }),
       kind: null,
+    },
+    // Turned away for the account's other tabs: said as such while polls answer.
+    {
+      case: 'the socket turned away for other tabs, polls answering',
+      connection: 'elsewhere',
+      feed: { fetchedAt: T - 20_000, lastFailure: null },
+      reach: reach({ answeredAt: T - 20_000 }),
+      kind: 'elsewhere',
+    },
+    {
+      case: 'the socket turned away for other tabs, polls failing',
+      connection: 'elsewhere',
+      feed: { fetchedAt: T - 200_000, lastFailure: 'offline' },
+      reach: reach({ answeredAt: T - 200_000, failedAt: T - 1_000 }),
+      kind: 'offline',
     },
     {
       case: 'polls failing with the socket joined, data stale',

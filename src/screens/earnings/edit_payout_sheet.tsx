@@ -7,6 +7,8 @@ import { RiderPayoutType, type RiderProfileModel } from '../../models/rider_mode
 import { PAYOUT_TEXTS, failureMessage } from '../../core/failure_words';
 import { riderHaptics } from '../../platform/haptics';
 import { useRiderActions } from '../../providers/rider_state_provider';
+import { isCodeRequired } from '../../core/step_up';
+import { RiderPayoutCodeModal } from './payout_code_modal';
 import { RiderPayoutSelectionData, RiderPayoutSelector } from './rider_payout_widgets';
 import { RiderSheetScrollView, presentRiderSheet, useRiderSheetIsOpen } from '../../ui/sheet_host';
 import { Button, IconButton, Text, riderColors, riderSpace } from '../../theme';
@@ -68,7 +70,7 @@ export function RiderEditPayoutSheet({
     savingRef.current = true;
     setSaving(true);
     riderHaptics.selectionClick();
-    const result = await state.updatePayoutMethod({
+    const change = {
       payoutType: data.payoutType,
       // The number goes out in the one form it is stored and shown in.
       payoutPhone:
@@ -77,14 +79,25 @@ export function RiderEditPayoutSheet({
       payoutPaybill: data.payoutPaybill,
       payoutAccount: data.payoutAccount,
       pin: verifiedPin,
-    });
+    };
+    const result = await state.updatePayoutMethod(change);
     if (!isOpen()) return;
     savingRef.current = false;
     setSaving(false);
     if (result.ok) {
-      riderHaptics.lightImpact();
-      onClose();
-      RiderToast.show(t('earnings.payoutSaved'), 'check-circle');
+      saved();
+      return;
+    }
+    if (isCodeRequired(result)) {
+      // A new sign-in: the backend has texted a code to the rider's own number.
+      riderHaptics.selectionClick();
+      const confirmed = await RiderPayoutCodeModal.show(riderPhone, async (code) => {
+        const withCode = await state.updatePayoutMethod({ ...change, code });
+        if (withCode.ok) return true;
+        const message = failureMessage(withCode, PAYOUT_TEXTS);
+        return message.trim() !== '' ? message : t('earnings.payoutSaveFailed');
+      });
+      if (confirmed === true && isOpen()) saved();
       return;
     }
     riderHaptics.heavyImpact();
@@ -94,6 +107,12 @@ export function RiderEditPayoutSheet({
       message.trim() !== '' ? message : t('earnings.payoutSaveFailed'),
       'error-outline',
     );
+  };
+
+  const saved = () => {
+    riderHaptics.lightImpact();
+    onClose();
+    RiderToast.show(t('earnings.payoutSaved'), 'check-circle');
   };
 
   return (

@@ -14,6 +14,17 @@ import { NoticeStrip, useWakeAt, useWakingClock } from '../shared/notice_strip';
 
 const MINUTE_MS = 60_000;
 
+function _iconOf(notice: RiderDispatchNotice) {
+  switch (notice.kind) {
+    case 'offline':
+      return 'cloud-off';
+    case 'elsewhere':
+      return 'tab';
+    default:
+      return 'sync';
+  }
+}
+
 /** The strip's words for a notice at `now`; none where the status card says it all. */
 export function dispatchNoticeText(
   t: Translate,
@@ -26,6 +37,8 @@ export function dispatchNoticeText(
     case 'checking':
     case 'reconnecting':
       return t('home.notice.reconnecting');
+    case 'elsewhere':
+      return t('home.notice.elsewhere');
     case 'offline': {
       if (notice.fetchedAt == null) return t('home.notice.offline');
       // Counted in clock minutes, as the minute tick turns them.
@@ -61,7 +74,7 @@ export function DispatchNotice() {
   if (notice == null || text == null) return null;
   return (
     <NoticeStrip
-      icon={notice.kind === 'offline' ? 'cloud-off' : 'sync'}
+      icon={_iconOf(notice)}
       style={styles.underCard}
       testID="dispatch-notice"
       text={text}

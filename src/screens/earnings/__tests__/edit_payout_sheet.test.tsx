@@ -20,6 +20,8 @@ import { openEditPayoutSheet } from '../edit_payout_sheet';
 
 const PIN = '4321';
 const SAVE = 'Save Payout Method';
+// A change from a new sign-in: the backend wants the SMS code too (its words are not shown).
+const STEP_UP = { success: false as const, message: 'Needs the SMS code.', statusCode: 428 };
 
 type Opened = {
   readonly sent: RiderPayoutMethodArgs[];
@@ -173,6 +175,58 @@ describe('RiderEditPayoutSheet', () => {
       payoutAccount: '',
       pin: PIN,
     });
+  });
+
+  it('asks a new sign-in for the SMS code, sends the same change with it, then closes', async () => {
+    const opened = await openSheet(null);
+    fireEvent.press(screen.getByText(SAVE));
+    await answer(opened, 0, STEP_UP);
+
+    expect(screen.getByText('Confirm It Is You')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'You signed in on this phone recently, so changing where your money goes also needs the code we just sent by SMS to +254\u00a0712\u00a0345\u00a0678.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Needs the SMS code.')).toBeNull();
+    expect(opened.closed()).toBe(false);
+
+    fireEvent.changeText(field('SMS Code'), '12 34 5');
+    expect(opened.sent).toHaveLength(1);
+    fireEvent.press(screen.getByText('Confirm & Save Payout'));
+    expect(screen.getByText('Enter the 6-digit code from the SMS')).toBeTruthy();
+    // The sixth digit sends it.
+    fireEvent.changeText(field('SMS Code'), '123450');
+    expect(opened.sent[1]).toEqual({ ...opened.sent[0], code: '123450' });
+    await answer(opened, 1, { success: false, message: 'Invalid or expired code. 4 tries left.' });
+    expect(screen.getByText('Invalid or expired code. 4 tries left.')).toBeTruthy();
+    expect(field('SMS Code').props.value).toBe('');
+
+    fireEvent.changeText(field('SMS Code'), '654321');
+    expect(opened.sent[2]).toEqual({ ...opened.sent[0], code: '654321' });
+    await answer(opened, 2, { success: true, message: 'Payout method updated', profile: null });
+
+    expect(opened.closed()).toBe(true);
+    expect(screen.queryByText('Confirm It Is You')).toBeNull();
+    expect(screen.queryByText('Payout Destination')).toBeNull();
+    expect(screen.getByText('Payout destination updated successfully!')).toBeTruthy();
+  });
+
+  it('keeps the sheet and saves nothing when the code step is dismissed', async () => {
+    const opened = await openSheet(null);
+    fireEvent.press(screen.getByText(SAVE));
+    await answer(opened, 0, STEP_UP);
+    expect(screen.getByText('Confirm It Is You')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Close sheet').at(-1)!);
+      await settle();
+    });
+
+    expect(screen.queryByText('Confirm It Is You')).toBeNull();
+    expect(screen.getByText(SAVE)).toBeTruthy();
+    expect(opened.closed()).toBe(false);
+    expect(opened.sent).toHaveLength(1);
   });
 
   it('gives the call’s fallback for a refusal without a message', async () => {
