@@ -175,12 +175,21 @@ describe('the rider app against the dispatch sandbox', () => {
     expect(await api.verifyPin('9999')).toMatchObject({ success: false });
     expect(api.authToken).not.toBeNull();
 
-    const result = await api.updatePayoutMethod({
+    const change = {
       payoutType: 'till',
       payoutPhone: sandbox.demoPhone,
       payoutTill: '567890',
       pin: sandbox.demoPin,
-    });
+    } as const;
+    // A session signed in minutes ago also needs the SMS code sent to the rider's own number.
+    expect(await api.updatePayoutMethod(change)).toMatchObject({ success: false });
+    const outbox = await fetch(
+      `${sandbox.url}/dev/sms-outbox?${new URLSearchParams({ phone: sandbox.demoPhone })}`,
+    );
+    const [newest] = (await outbox.json()) as { message: string }[];
+    const code = /\b(\d{6})\b/.exec(newest?.message ?? '')?.[1];
+    expect(code).toBeDefined();
+    const result = await api.updatePayoutMethod({ ...change, code });
     expect(result.success && result.profile != null && payoutSummaryText(result.profile)).toBe(
       'Buy Goods Till: 567890',
     );
