@@ -9,6 +9,7 @@ import { see, seeNoMore, signInWithPin, tap, toast, typeInto } from '../harness/
 const scenario = freshScenarioPerTest();
 
 const RIDER = { phoneNumber: '0733 222 999', fullName: 'Wanjiru Kamau', pin: '2580' };
+const RIDER_PHONE = '+254733222999';
 const SMALL_LARGE_TEXT = { ...SMALL_PHONE, fontScale: 1.3 };
 const LOCALES: Readonly<Record<RiderLanguage, string>> = { en: 'en-US', sw: 'sw-KE' };
 
@@ -64,6 +65,9 @@ async function savePayoutTill(page: Page, language: RiderLanguage = 'en'): Promi
   await tap(page, words('payoutForm.option.till'));
   await typeInto(page, words('payoutForm.tillLabel'), '5123456');
   await tap(page, words('earnings.savePayout'));
+  // Signed in just now: the change also takes the code texted to the rider's own phone.
+  await see(page, words('payoutCode.title'));
+  await typeInto(page, words('payoutCode.label'), await scenario().latestCode(RIDER_PHONE));
   await toast(page).getByText(words('earnings.payoutSaved')).waitFor();
   await seeNoMore(page, words('earnings.savePayout'));
 }

@@ -11,6 +11,39 @@ export type RiderSessionGrant = {
 
 export type RiderSavedSession = { readonly token: string; readonly userJson: string };
 
+/** A session signed out here that the backend may still accept, kept aside until it is ended. */
+export type RiderRetiredSession = {
+  readonly token: string;
+  /** Whose it was; none for one kept before riders were recorded. */
+  readonly riderId: string | null;
+  /** When it was signed out here (epoch ms); none for one kept before times were recorded. */
+  readonly retiredAt: number | null;
+  /** The device's push token, to be removed under this session before it ends. */
+  readonly deviceToken: string | null;
+};
+
+const _textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** An entry read back from storage, checked like an answer; an older plain token is one too. */
+function _retiredOf(entry: unknown): RiderRetiredSession | null {
+  if (typeof entry === 'string') {
+    return entry === ''
+      ? null
+      : { token: entry, riderId: null, retiredAt: null, deviceToken: null };
+  }
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const { token, riderId, retiredAt, deviceToken } = entry as Record<string, unknown>;
+  const text = _textOrNull(token);
+  if (text == null) return null;
+  return {
+    token: text,
+    riderId: _textOrNull(riderId),
+    retiredAt: typeof retiredAt === 'number' && Number.isFinite(retiredAt) ? retiredAt : null,
+    deviceToken: _textOrNull(deviceToken),
+  };
+}
+
 /**
  * The bearer token's one owner, in memory and in the saved session. The transport and everyone
  * else only read `token`; sign-in, restore and sign-out change it here.
@@ -59,14 +92,16 @@ export class RiderSessionToken {
 
   /**
    * Signs out here at once: the token is forgotten and the saved session removed, but the token
-   * is kept aside (in the same store) until the backend has ended it. Returns it.
+   * is kept aside (in the same store), with whose it was and when, until the backend has ended
+   * it. Returns it.
    */
-  async retire(): Promise<string | null> {
+  async retire(riderId: string | null = null, now: number = Date.now()): Promise<string | null> {
     const token = this._token;
     if (token != null) {
       try {
-        const waiting = await this.tokensToEnd();
-        if (!waiting.includes(token)) await this._writeTokensToEnd([...waiting, token]);
+        const waiting = (await this.tokensToEnd()).filter((entry) => entry.token !== token);
+        const retired = { token, riderId, retiredAt: now, deviceToken: null };
+        await this._writeTokensToEnd([...waiting, retired]);
       } catch {
         // Not kept: this run still ends it; a later one cannot.
       }
@@ -75,29 +110,45 @@ export class RiderSessionToken {
     return token;
   }
 
-  /** Tokens of sessions signed out here that the backend may still accept. */
-  async tokensToEnd(): Promise<readonly string[]> {
+  /** Sessions signed out here that the backend may still accept, oldest first. */
+  async tokensToEnd(): Promise<readonly RiderRetiredSession[]> {
     try {
       const decoded: unknown = JSON.parse((await this.store.readTokensToEnd()) ?? '[]');
-      return Array.isArray(decoded)
-        ? decoded.filter((entry): entry is string => typeof entry === 'string' && entry !== '')
-        : [];
+      if (!Array.isArray(decoded)) return [];
+      return decoded.map(_retiredOf).filter((entry) => entry != null);
     } catch {
       return [];
     }
   }
 
+  /** The push token to remove under the kept-aside session `token` before it is ended. */
+  async keepDevice(token: string, deviceToken: string | null): Promise<void> {
+    await this._updateEntry(token, (entry) => ({ ...entry, deviceToken }));
+  }
+
   /** The backend has ended `token` (or never knew it): nothing more to do for it. */
   async ended(token: string): Promise<void> {
+    await this._updateEntry(token, () => null);
+  }
+
+  private async _updateEntry(
+    token: string,
+    change: (entry: RiderRetiredSession) => RiderRetiredSession | null,
+  ): Promise<void> {
     try {
-      const rest = (await this.tokensToEnd()).filter((entry) => entry !== token);
-      await this._writeTokensToEnd(rest);
+      const entries = await this.tokensToEnd();
+      const next = entries.flatMap((entry) => {
+        if (entry.token !== token) return [entry];
+        const changed = change(entry);
+        return changed == null ? [] : [changed];
+      });
+      await this._writeTokensToEnd(next);
     } catch {
       // Asked again next time; ending a session twice is harmless.
     }
   }
 
-  private _writeTokensToEnd(tokens: readonly string[]): Promise<void> {
+  private _writeTokensToEnd(tokens: readonly RiderRetiredSession[]): Promise<void> {
     // Only the last few: a phone that never reaches the backend must not grow a list forever.
     const kept = tokens.slice(-5);
     return this.store.writeTokensToEnd(kept.length === 0 ? null : JSON.stringify(kept));

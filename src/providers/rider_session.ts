@@ -5,7 +5,7 @@ import { RiderUserModel } from '../models/rider_models';
 /** The token's owner, as the session uses it. */
 export type RiderTokenKeeper = Pick<
   RiderSessionToken,
-  'token' | 'restore' | 'clear' | 'retire' | 'tokensToEnd' | 'ended'
+  'token' | 'restore' | 'clear' | 'retire' | 'tokensToEnd' | 'ended' | 'keepDevice'
 >;
 
 /**
@@ -72,8 +72,19 @@ export class RiderSession {
    * Forgets the user and the token and removes the saved session; the token is kept aside until
    * the backend has ended it. Returns it.
    */
-  async forget(): Promise<string | null> {
+  async forget(now?: number): Promise<string | null> {
+    const riderId = this.user?.id ?? '';
     this.user = null;
-    return this.tokens.retire();
+    return this.tokens.retire(riderId === '' ? null : riderId, now);
+  }
+
+  /** The push token to remove under the kept-aside session `token` before it is ended. */
+  keepDevice(token: string, deviceToken: string): Promise<void> {
+    return this.tokens.keepDevice(token, deviceToken);
+  }
+
+  /** Whose session this is while one is signed in; none while nobody is. */
+  get signedInRiderId(): string | null {
+    return this.isAuthenticated ? (this.user?.id ?? '') : null;
   }
 }

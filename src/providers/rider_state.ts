@@ -195,8 +195,13 @@ export class RiderState {
     this._notifications = () => notifications ?? RiderNotificationService.instance;
     this._now = options.now ?? Date.now;
     this._session = new RiderSession(this._api.session);
-    // Only while nobody is signed in here (and at a sign-in, before it goes on-line).
-    this._sessionEnds = new RiderSessionEnds(this._api, () => this._session.isAuthenticated);
+    // A rider's own earlier sessions only while nobody is signed in here (and at a sign-in,
+    // before it goes on-line); other riders' at any time.
+    this._sessionEnds = new RiderSessionEnds(
+      this._api,
+      () => this._session.signedInRiderId,
+      this._now,
+    );
     // Behind an alert's paint like the change that started the read: a read is no reason to draw.
     this._reach = new RiderDispatchReachTracker(
       this._now,
@@ -801,7 +806,7 @@ export class RiderState {
     }
     const deviceToken = this._readDeviceToken();
     this._data.clear();
-    const token = await this._session.forget();
+    const token = await this._session.forget(this._now());
     this._connection = 'offline';
     this._reach.reset();
     this.notify();
@@ -818,16 +823,14 @@ export class RiderState {
   }
 
   /**
-   * Tells the backend the device and the session are gone. A device whose token cannot be read
-   * removes none: the rider's other phones keep theirs. Best effort for the device; the session
-   * is ended for sure, now or later.
+   * Tells the backend the device and the session are gone, in that order (the removal needs the
+   * session), now or later: both wait with the kept-aside token until they are sent. A device
+   * whose token cannot be read removes none: the rider's other phones keep theirs.
    */
   private async _endSession(token: string, deviceToken: Promise<string | null>): Promise<void> {
     const device = await deviceToken;
-    await Promise.allSettled([
-      device == null ? null : this._api.riders.removeFcmToken(device, token),
-      this._sessionEnds.endRetired(),
-    ]);
+    if (device != null) await this._session.keepDevice(token, device);
+    await this._sessionEnds.endRetired();
   }
 
   /** Stops the socket and the timers; the store notifies nobody afterwards. */

@@ -13,6 +13,7 @@ function resourceHarness() {
     retire: async () => null,
     tokensToEnd: async () => [],
     ended: async () => undefined,
+    keepDevice: async () => undefined,
   };
   const session = new RiderSession(keeper);
   session.adopt(RiderUserModel.fromJson({ id: 'r1' }));

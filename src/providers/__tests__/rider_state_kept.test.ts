@@ -18,6 +18,7 @@ import { staleSince } from '../rider_snapshot';
 import { SIGN_IN_FAILURE_TEXTS, failureMessage } from '../../core/failure_words';
 import { textIn } from '../../texts';
 import { SESSION_END_AT_SIGN_IN_CAP_MS, SESSION_END_RETRY_DELAYS_MS } from '../rider_state';
+import { RETIRED_SESSION_KEPT_MS } from '../rider_session_ends';
 
 const START = new Date('2026-03-05T09:30:00Z');
 const OFFLINE = failedOutcome('offline');
@@ -240,18 +241,26 @@ describe('sign-out does not wait on the network', () => {
     expect(h.state.getSnapshot().isAuthenticated).toBe(false);
     await settle();
 
-    expect(asked).toEqual(
-      expect.arrayContaining([
-        ['removeFcmToken', 'bearer-1'],
-        ['logout', 'bearer-1'],
-      ]),
-    );
-    expect(asked).toHaveLength(2);
+    // The removal goes first: it needs the session the logout ends.
+    expect(asked).toEqual([['removeFcmToken', 'bearer-1']]);
     expect(h.api.authToken).toBeNull();
     // Kept aside, beside the session, until the backend has ended it.
-    expect([...h.sessionStore.entries]).toEqual([['rider_tokens_to_end', '["bearer-1"]']]);
-    ending.resolve(okOutcome(null));
+    expect([...h.sessionStore.entries.keys()]).toEqual(['rider_tokens_to_end']);
+    expect(JSON.parse(h.sessionStore.entries.get('rider_tokens_to_end') ?? '')).toEqual([
+      {
+        token: 'bearer-1',
+        riderId: 'rider-1',
+        retiredAt: START.getTime(),
+        deviceToken: 'device-token-1',
+      },
+    ]);
     removal.resolve(okOutcome(null));
+    await settle();
+    expect(asked).toEqual([
+      ['removeFcmToken', 'bearer-1'],
+      ['logout', 'bearer-1'],
+    ]);
+    ending.resolve(okOutcome(null));
     await settle();
     expect(h.sessionStore.entries.size).toBe(0);
   });
@@ -272,7 +281,7 @@ describe('sign-out does not wait on the network', () => {
     expect(h.api.callCount('logout')).toBe(2);
     await pass(1);
     expect(h.api.callCount('logout')).toBe(3);
-    expect(h.sessionStore.entries.get('rider_tokens_to_end')).toBe('["bearer-1"]');
+    expect(h.sessionStore.entries.get('rider_tokens_to_end')).toContain('"token":"bearer-1"');
 
     delete h.api.failing.logout;
     await pass(third);
@@ -300,6 +309,46 @@ describe('sign-out does not wait on the network', () => {
 
     expect(h.api.callCount('logout')).toBe(again ? 2 : 1);
     expect(h.sessionStore.entries.has('rider_tokens_to_end')).toBe(again);
+  });
+});
+
+describe('a browser shared by two riders', () => {
+  it("ends the first rider's session during the second one's shift, once it can be sent", async () => {
+    const h = await store();
+    h.api.failing.logout = 'offline';
+    await h.state.logout();
+    await settle();
+
+    // The second rider signs in while the first one's end still cannot be sent.
+    signInAs(h.api, 'rider-2', 'bearer-2');
+    expect((await h.state.loginWithPin('0722000000', '4321')).ok).toBe(true);
+    await pass(SESSION_END_AT_SIGN_IN_CAP_MS);
+    expect(h.sessionStore.entries.get('rider_tokens_to_end')).toContain('"token":"bearer-1"');
+
+    delete h.api.failing.logout;
+    await pass(SESSION_END_RETRY_DELAYS_MS.reduce((sum, ms) => sum + ms, 0));
+    expect(h.api.tokenAtLogout).toEqual(['bearer-1']);
+    expect(h.sessionStore.entries.get('rider_tokens_to_end')).toBeUndefined();
+    expect(h.state.isAuthenticated).toBe(true);
+  });
+
+  it("keeps the rider's own earlier session for the sign-out, and drops any kept a day", async () => {
+    const h = await store();
+    h.api.failing.logout = 'offline';
+    await h.state.logout();
+    await settle();
+    // The same rider back at once: their earlier session is not ended mid-shift.
+    signInAs(h.api, 'rider-1', 'bearer-3');
+    await h.state.loginWithPin('0712345678', '1234');
+    delete h.api.failing.logout;
+    await pass(SESSION_END_RETRY_DELAYS_MS[0] * 2);
+    expect(h.api.tokenAtLogout).toEqual([]);
+    expect(h.sessionStore.entries.get('rider_tokens_to_end')).toContain('"token":"bearer-1"');
+
+    // A day on, it is dropped rather than kept, without ending the rider's shift.
+    await pass(RETIRED_SESSION_KEPT_MS);
+    expect(h.sessionStore.entries.get('rider_tokens_to_end')).toBeUndefined();
+    expect(h.api.tokenAtLogout).toEqual([]);
   });
 });
 

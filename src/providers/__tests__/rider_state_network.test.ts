@@ -295,19 +295,21 @@ describe('sign-out', () => {
     expect(h.state.isAuthenticated).toBe(false);
     expect(shown()).toBe(1);
     // The session's token is kept aside, in its own store, only while the backend could not be
-    // told; the end goes out again once it can.
+    // told; the push token's removal and then the end go out again once they can.
     const isUnsent = failing.logout === 'offline';
     expect([...h.sessionStore.entries.keys()]).toEqual(isUnsent ? ['rider_tokens_to_end'] : []);
+    // The removal needs the session, so the end waits for it.
+    const endsTried = failing.removeFcmToken === 'offline' ? 0 : 1;
+    expect(h.api.callCount('logout')).toBe(endsTried);
     delete h.api.failing.logout;
+    delete h.api.failing.removeFcmToken;
     await jest.advanceTimersByTimeAsync(5_000);
     expect(h.sessionStore.entries.size).toBe(0);
-    expect(h.api.callCount('logout')).toBe(isUnsent ? 2 : 1);
-    if (failing.logout == null) expect(h.api.tokenAtLogout).toEqual(['bearer-1']);
-    if (failing.removeFcmToken == null) {
-      // Only this device's token, sent while the session still held.
-      expect(h.api.removedDeviceTokens).toEqual(['device-token-1']);
-      expect(h.api.tokenAtRemoval).toEqual(['bearer-1']);
-    }
+    expect(h.api.callCount('logout')).toBe(isUnsent ? endsTried + 1 : 1);
+    if (failing.logout !== 'notFound') expect(h.api.tokenAtLogout.at(-1)).toBe('bearer-1');
+    // Only this device's token, sent while the session still held.
+    expect(h.api.removedDeviceTokens.at(-1)).toBe('device-token-1');
+    expect(h.api.tokenAtRemoval.at(-1)).toBe('bearer-1');
   });
 });
 
@@ -385,6 +387,8 @@ describe('coming back', () => {
     expect(h.socket.connects).toHaveLength(connects);
 
     await h.state.logout();
+    // The sign-out's own removal and end have gone out.
+    await settle();
     const calls = h.api.calls.length;
     await jest.advanceTimersByTimeAsync(RETURN_REFRESH_SPACING_MS);
     source.emit('network');
