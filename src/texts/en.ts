@@ -220,6 +220,7 @@ export const en = {
   'home.status.connectingDetail': 'Checking for new orders…',
   'home.status.checkingDetail': 'Live alerts paused; checking the feed…',
   'home.status.ready': 'Online • Ready for Dispatch',
+  'home.status.elsewhereDetail': 'Live alerts go to your other tab; this one checks every 45 s',
   'home.status.readyDetail': 'Receiving real-time food & grocery alerts',
   'home.status.switch': 'Online status',
   'home.order.fee': 'Fee: + {fee}',

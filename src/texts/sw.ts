@@ -226,6 +226,8 @@ export const sw: Catalogue = {
   'home.status.connectingDetail': 'Inatafuta oda mpya…',
   'home.status.checkingDetail': 'Taarifa za moja kwa moja zimesimama; inakagua orodha…',
   'home.status.ready': 'Kazini • Tayari kwa Oda',
+  'home.status.elsewhereDetail':
+    'Taarifa za moja kwa moja zinaenda kwenye kichupo chako kingine; hiki kinakagua kila sekunde 45',
   'home.status.readyDetail': 'Unapokea taarifa za oda za chakula na bidhaa papo hapo',
   'home.status.switch': 'Hali ya kazi',
   'home.order.fee': 'Ada: + {fee}',

@@ -99,8 +99,8 @@ function cellRendererRecording(
 }
 
 function _linkOf(notice: RiderDispatchNotice | null): RiderDispatchLink {
-  // Turned away for other tabs: dispatch answers, and the strip says why orders come slower.
-  if (notice == null || notice.kind === 'elsewhere') return null;
+  // Turned away for other tabs: dispatch answers, and the strip under the card says what to do.
+  if (notice == null) return null;
   return notice.kind === 'offline' ? 'unreachable' : notice.kind;
 }
 

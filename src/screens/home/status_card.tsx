@@ -6,9 +6,11 @@ import { RIDER_MIN_TOUCH, Text, riderColors, riderRadii, riderSpace } from '../.
 
 /**
  * What stands between an on-line rider and dispatch; none while all is fine. `connecting`: nothing
- * has answered yet since the start; `checking`: the socket is lost and the feed not yet read since.
+ * has answered yet since the start; `checking`: the socket is lost and the feed not yet read since;
+ * `elsewhere`: dispatch turned this tab away for the rider's others, so only the poll brings orders.
  */
-export type RiderDispatchLink = 'unreachable' | 'connecting' | 'checking' | 'reconnecting' | null;
+export type RiderDispatchLink =
+  'unreachable' | 'connecting' | 'checking' | 'reconnecting' | 'elsewhere' | null;
 
 type StatusCardProps = {
   readonly isOnline: boolean;
@@ -32,6 +34,8 @@ export function statusCardTexts(
       return [t('home.status.reconnecting'), t('home.status.checkingDetail')];
     case 'reconnecting':
       return [t('home.status.reconnecting'), t('home.status.reconnectingDetail')];
+    case 'elsewhere':
+      return [t('home.status.ready'), t('home.status.elsewhereDetail')];
     default:
       return [t('home.status.ready'), t('home.status.readyDetail')];
   }
