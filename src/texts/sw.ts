@@ -227,7 +227,7 @@ export const sw: Catalogue = {
   'home.status.checkingDetail': 'Taarifa za moja kwa moja zimesimama; inakagua orodha…',
   'home.status.ready': 'Kazini • Tayari kwa Oda',
   'home.status.elsewhereDetail':
-    'Taarifa za moja kwa moja zinaenda kwenye kichupo chako kingine; hiki kinakagua kila sekunde 45',
+    'Taarifa ziko kwenye kichupo chako kingine; hiki kinakagua kila sekunde 45',
   'home.status.readyDetail': 'Unapokea taarifa za oda za chakula na bidhaa papo hapo',
   'home.status.switch': 'Hali ya kazi',
   'home.order.fee': 'Ada: + {fee}',
