@@ -1,5 +1,5 @@
-import type { SandboxDb } from './db';
-import type { SmsOutbox } from './sms_outbox';
+import type { SandboxDb } from './store/db';
+import type { SmsOutbox } from './store/sms_outbox';
 
 /** What every part of the sandbox shares: the database, the clock and the console. */
 export type SandboxContext = {

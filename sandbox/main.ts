@@ -1,6 +1,6 @@
-import { IN_MEMORY } from './db';
-import { DEFAULT_RATE_LIMITS } from './rate_limits';
+import { DEFAULT_RATE_LIMITS } from './guards/rate_limits';
 import { SANDBOX_DEFAULTS, startSandbox } from './server';
+import { IN_MEMORY } from './store/db';
 
 function numberSetting(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;

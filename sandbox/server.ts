@@ -1,35 +1,35 @@
 import { fastify } from 'fastify';
 import type { Server as HttpServer } from 'node:http';
 
-import { registerAuthRoutes } from './auth_routes';
-import { BroadcastQueue } from './broadcast_queue';
 import type { SandboxContext } from './context';
-import { deleteAllRows, openDatabase } from './db';
-import { registerDevRoutes } from './dev_routes';
-import { createFaultStall } from './fault_stall';
+import type { RateLimits } from './guards/rate_limits';
+import { DEFAULT_RATE_LIMITS } from './guards/rate_limits';
+import { hashSecret } from './guards/secrets';
+import { createFaultStall } from './http/fault_stall';
 import {
   allowLoopbackOrigins,
   answerClientError,
   answerErrorsAsJson,
   answerRouterError,
   readJsonBodies,
-} from './http_plumbing';
-import type { JsonObject } from './json';
-import { kenyanMobile } from './kenyan_phone';
-import { registerOrderRoutes } from './order_routes';
-import { registerPushRoutes } from './push_routes';
-import type { RateLimits } from './rate_limits';
-import { DEFAULT_RATE_LIMITS } from './rate_limits';
-import { registerRiderRoutes } from './rider_routes';
-import { hashSecret } from './secrets';
-import { seedDatabase } from './seed';
+} from './http/http_plumbing';
+import type { JsonObject } from './http/json';
+import { saveWireBytes } from './http/wire_savings';
+import { BroadcastQueue } from './live/broadcast_queue';
+import { createSocketServer } from './live/socket_server';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerDevRoutes } from './routes/dev_routes';
+import { registerOrderRoutes } from './routes/order_routes';
+import { registerPushRoutes } from './routes/push_routes';
+import { registerRiderRoutes } from './routes/rider_routes';
+import { registerWalletRoutes } from './routes/wallet_routes';
+import { kenyanMobile } from './rules/kenyan_phone';
 import { createServices } from './services';
 import { startVendorSimulator } from './simulator';
-import { SmsOutbox } from './sms_outbox';
-import { createSocketServer } from './socket_server';
-import { userJson } from './users';
-import { saveWireBytes } from './wire_savings';
-import { registerWalletRoutes } from './wallet_routes';
+import { deleteAllRows, openDatabase } from './store/db';
+import { seedDatabase } from './store/seed';
+import { SmsOutbox } from './store/sms_outbox';
+import { userJson } from './store/users';
 
 export type SandboxOptions = {
   readonly host?: string;

@@ -1,6 +1,6 @@
-import type { NewOrder } from './orders';
-import { NOTES } from './seed_catalogue';
 import type { Services } from './services';
+import type { NewOrder } from './store/orders';
+import { NOTES } from './store/seed_catalogue';
 
 const pick = <T>(choices: readonly T[]): T | undefined =>
   choices[Math.floor(Math.random() * choices.length)];

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { CUSTOMERS, DROPOFFS, NOTES, VENDORS } from '../../sandbox/seed_catalogue';
+import { CUSTOMERS, DROPOFFS, NOTES, VENDORS } from '../../sandbox/store/seed_catalogue';
 import { subZoneLabel } from '../../src/models/sub_zone';
 import { CATALOGUES, type TextEntry } from '../../src/texts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { StallRequest } from '../../sandbox/fault_stall';
+import type { StallRequest } from '../../sandbox/http/fault_stall';
 import { startSandbox, type SandboxHandle } from '../../sandbox/server';
 import { newPhoneContext, type PhoneShape } from '../../scripts/lib/chromium';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { z } from 'zod';
 
-import { IDEMPOTENCY_KEEP_PER_RIDER } from '../idempotency';
+import { IDEMPOTENCY_KEEP_PER_RIDER } from '../http/idempotency';
 import {
   connected,
   joinPool,

@@ -1,4 +1,4 @@
-import { BroadcastQueue } from '../broadcast_queue';
+import { BroadcastQueue } from '../live/broadcast_queue';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,4 +1,4 @@
-import { kenyanMobile } from '../kenyan_phone';
+import { kenyanMobile } from '../rules/kenyan_phone';
 
 describe("the sandbox's own Kenyan mobile reading", () => {
   it.each([

@@ -4,7 +4,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 
-import { createPoolFanOut, textFrame } from '../pool_fan_out';
+import { createPoolFanOut, textFrame } from '../live/pool_fan_out';
 import { joinPool, orderSchema, startTestSandbox, type TestSandbox } from './sandbox_harness';
 
 let t: TestSandbox;

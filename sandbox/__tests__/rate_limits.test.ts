@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { TooManyRequests, createSignInLimits, type SignInLimits } from '../rate_limits';
+import { TooManyRequests, createSignInLimits, type SignInLimits } from '../guards/rate_limits';
 import { messageOf, postFrom, startTestSandbox, type TestSandbox } from './sandbox_harness';
 
 let t: TestSandbox | null = null;

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../db';
-import { MIGRATIONS } from '../schema';
+import { openDatabase } from '../store/db';
+import { MIGRATIONS } from '../store/schema';
 
 let dir: string;
 

@@ -1,9 +1,14 @@
-import { IN_MEMORY, openDatabase, type SandboxDb } from '../db';
-import { HttpError } from '../http_error';
-import { OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS, OTP_VERIFIED_WINDOW_MS, createOtpStore } from '../otp';
-import { PIN_CEILING_WINDOW_MS, PIN_CEILING_WRONG, createPinGuard } from '../pin_guard';
-import { hashSecret } from '../secrets';
-import { createUserStore } from '../users';
+import {
+  OTP_RESEND_COOLDOWN_MS,
+  OTP_TTL_MS,
+  OTP_VERIFIED_WINDOW_MS,
+  createOtpStore,
+} from '../guards/otp';
+import { PIN_CEILING_WINDOW_MS, PIN_CEILING_WRONG, createPinGuard } from '../guards/pin_guard';
+import { hashSecret } from '../guards/secrets';
+import { HttpError } from '../http/http_error';
+import { IN_MEMORY, openDatabase, type SandboxDb } from '../store/db';
+import { createUserStore } from '../store/users';
 
 let db: SandboxDb;
 let clock: number;

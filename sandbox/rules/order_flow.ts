@@ -3,14 +3,14 @@ import {
   canStep,
   type RiderTripStatus,
   type RiderTripStep,
-} from '../src/models/rider_trip';
-import type { SandboxDb } from './db';
-import { HttpError, conflict, notFound } from './http_error';
-import type { JsonObject } from './json';
-import type { OrderEvents } from './order_events';
-import type { OrderRow, OrderStore } from './orders';
-import type { ProfileStore } from './rider_profiles';
-import type { WalletStore } from './wallet';
+} from '../../src/models/rider_trip';
+import { HttpError, conflict, notFound } from '../http/http_error';
+import type { JsonObject } from '../http/json';
+import type { OrderEvents } from '../live/order_events';
+import type { SandboxDb } from '../store/db';
+import type { OrderRow, OrderStore } from '../store/orders';
+import type { ProfileStore } from '../store/rider_profiles';
+import type { WalletStore } from '../store/wallet';
 
 const STATUS_NAMES: { readonly [status in RiderTripStatus]: string } = {
   PENDING: 'not ready yet',

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { stallBody, stallModeOf, type FaultStall, type StallMode } from './fault_stall';
-import { HttpError, badRequest, notFound, parseBody } from './http_error';
-import { kenyanMobile } from './kenyan_phone';
-import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from './loopback';
-import { orderFieldsBody } from './order_drafts';
+import { stallBody, stallModeOf, type FaultStall, type StallMode } from '../http/fault_stall';
+import { HttpError, badRequest, notFound, parseBody } from '../http/http_error';
+import { isLoopbackAddress, isLoopbackHostHeader, isLoopbackOrigin } from '../http/loopback';
+import { kenyanMobile } from '../rules/kenyan_phone';
+import type { Services } from '../services';
+import { orderFieldsBody } from '../store/order_drafts';
+import { RIVAL_RIDER } from '../store/seed_catalogue';
 import { answerAccept, orderIdOf } from './order_routes';
-import { RIVAL_RIDER } from './seed_catalogue';
-import type { Services } from './services';
 
 /** The header a caller without a JSON body sends to show it is not a cross-site form. */
 export const DEV_CALLER_HEADER = 'x-sandbox-dev';

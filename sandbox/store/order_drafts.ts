@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
+import { cents } from '../http/json';
 import type { SandboxDb } from './db';
-import { cents } from './json';
 import type { AddressKeys, CustomerKeys, NewOrder, NewOrderItem } from './orders';
 import { DROPOFFS } from './seed_catalogue';
 import { DEFAULT_ZONE } from './zones';

@@ -1,5 +1,5 @@
+import type { PayoutType } from '../store/rider_profiles';
 import { kenyanMobile } from './kenyan_phone';
-import type { PayoutType } from './rider_profiles';
 
 export type PayoutFields = {
   readonly payoutType: PayoutType;

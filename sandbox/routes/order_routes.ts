@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { RIDER_TRIP_STEP_NAMES } from '../src/models/rider_trip';
-import { HttpError, notFound, parseBody } from './http_error';
-import type { StoredAnswer } from './idempotency';
-import type { AcceptOutcome } from './order_flow';
-import type { Services } from './services';
+import { RIDER_TRIP_STEP_NAMES } from '../../src/models/rider_trip';
+import { HttpError, notFound, parseBody } from '../http/http_error';
+import type { StoredAnswer } from '../http/idempotency';
+import type { AcceptOutcome } from '../rules/order_flow';
+import type { Services } from '../services';
 
 const orderParams = z.object({ id: z.string().min(1).max(64) });
 

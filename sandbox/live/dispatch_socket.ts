@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
-import type { DisconnectReason, OrderClaimedPayload } from '../src/models/dispatch_events';
-import { DISCONNECT_REASONS, DISPATCH_EVENTS } from '../src/models/dispatch_events';
-import type { JsonObject } from './json';
+import type { DisconnectReason, OrderClaimedPayload } from '../../src/models/dispatch_events';
+import { DISCONNECT_REASONS, DISPATCH_EVENTS } from '../../src/models/dispatch_events';
+import type { JsonObject } from '../http/json';
+import type { SessionStore } from '../store/sessions';
 import { createPoolFanOut } from './pool_fan_out';
-import type { SessionStore } from './sessions';
 import type { JoinAnswer, SandboxSocketServer } from './socket_server';
 
 /** The pool's rooms, one sent per turn of the event loop (see createPoolFanOut). */

@@ -3,9 +3,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { setTimeout as nodeTimeout } from 'node:timers';
 
+import { TooManyRequests, retryAfterHeader } from '../guards/rate_limits';
 import { HttpError } from './http_error';
 import { isLoopbackOrigin } from './loopback';
-import { TooManyRequests, retryAfterHeader } from './rate_limits';
 
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 const ALLOWED_HEADERS =

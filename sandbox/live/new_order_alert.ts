@@ -1,6 +1,6 @@
-import { RiderOrderModel } from '../src/models/rider_models';
-import { newDeliveryAlert, type AlertTexts } from '../src/texts/alerts';
-import type { JsonObject } from './json';
+import { RiderOrderModel } from '../../src/models/rider_models';
+import { newDeliveryAlert, type AlertTexts } from '../../src/texts/alerts';
+import type { JsonObject } from '../http/json';
 
 export type { AlertTexts };
 

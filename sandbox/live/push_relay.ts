@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 
-import type { SandboxDb } from './db';
+import type { SandboxDb } from '../store/db';
 import { JOIN_DEADLINE_MS } from './dispatch_socket';
 import type { PushMessage, SandboxSocketServer } from './socket_server';
 

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import type { RiderTripStatus } from '../src/models/rider_trip';
+import type { RiderTripStatus } from '../../src/models/rider_trip';
+import { conflict } from '../http/http_error';
+import type { Json, JsonObject } from '../http/json';
+import { isoTime, kes, withoutEmpty } from '../http/json';
 import type { SandboxDb } from './db';
-import { conflict } from './http_error';
-import type { Json, JsonObject } from './json';
-import { isoTime, kes, withoutEmpty } from './json';
 
 /** Which keys an order's customer and drop-off go out under, as different backends send them. */
 export type CustomerKeys = 'nested' | 'flat' | 'both';

@@ -1,5 +1,5 @@
-import type { SandboxDb } from './db';
-import { HttpError, badRequest } from './http_error';
+import { HttpError, badRequest } from '../http/http_error';
+import type { SandboxDb } from '../store/db';
 import { TooManyRequests } from './rate_limits';
 import { hashSecret, newOneTimeCode, secretMatches } from './secrets';
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { HttpError, badRequest, codeRequired, parseBody } from './http_error';
+import { PAYOUT_CODE_REQUIRED, payoutNeedsCode } from '../guards/payout_step_up';
+import { HttpError, badRequest, codeRequired, parseBody } from '../http/http_error';
+import { checkPayout } from '../rules/payout_rules';
+import { SMS_NOTICES } from '../rules/sms_notices';
+import type { Services } from '../services';
+import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from '../store/rider_profiles';
 import { sessionAttempt } from './auth_routes';
-import { checkPayout } from './payout_rules';
-import { PAYOUT_CODE_REQUIRED, payoutNeedsCode } from './payout_step_up';
-import { PAYOUT_TYPES, VEHICLE_TYPES, profileJson } from './rider_profiles';
-import type { Services } from './services';
-import { SMS_NOTICES } from './sms_notices';
 
 const anObject = { error: 'Send a JSON object.' };
 

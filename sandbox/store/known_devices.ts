@@ -1,5 +1,5 @@
+import { tokenHash } from '../guards/secrets';
 import type { SandboxDb } from './db';
-import { tokenHash } from './secrets';
 
 export type KnownDevices = ReturnType<typeof createKnownDevices>;
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+import { newAccessToken, tokenHash } from '../guards/secrets';
+import { HttpError } from '../http/http_error';
 import type { SandboxDb } from './db';
-import { HttpError } from './http_error';
-import { newAccessToken, tokenHash } from './secrets';
 
 const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_TOKEN_LENGTH = 512;

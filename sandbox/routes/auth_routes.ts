@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { clientOf } from './clients';
-import { HttpError, badRequest, codeRequired, parseBody } from './http_error';
-import { kenyanMobile } from './kenyan_phone';
-import { pinRefusal } from './pin_guard';
-import { NOT_VERIFIED, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from './otp';
-import { profileJson } from './rider_profiles';
-import { hashSecret } from './secrets';
-import type { Services } from './services';
-import type { Session } from './sessions';
-import { SMS_NOTICES } from './sms_notices';
-import { userJson, type UserRow } from './users';
+import { clientOf } from '../guards/clients';
+import { NOT_VERIFIED, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../guards/otp';
+import { pinRefusal } from '../guards/pin_guard';
+import { hashSecret } from '../guards/secrets';
+import { HttpError, badRequest, codeRequired, parseBody } from '../http/http_error';
+import { kenyanMobile } from '../rules/kenyan_phone';
+import { SMS_NOTICES } from '../rules/sms_notices';
+import type { Services } from '../services';
+import { profileJson } from '../store/rider_profiles';
+import type { Session } from '../store/sessions';
+import { userJson, type UserRow } from '../store/users';
 
 const FOUR_DIGITS = /^\d{4}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

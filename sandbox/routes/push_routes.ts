@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { badRequest, notFound, parseBody } from './http_error';
-import { MAX_DEVICE_TOKEN_LENGTH } from './push_relay';
-import type { Services } from './services';
+import { badRequest, notFound, parseBody } from '../http/http_error';
+import { MAX_DEVICE_TOKEN_LENGTH } from '../live/push_relay';
+import type { Services } from '../services';
 
 const tokenBody = z.object(
   {

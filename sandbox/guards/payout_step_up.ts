@@ -1,4 +1,4 @@
-import type { Session } from './sessions';
+import type { Session } from '../store/sessions';
 
 /** A session younger than this cannot move the money on a PIN alone. */
 export const PAYOUT_CODE_SESSION_AGE_MS = 24 * 60 * 60 * 1000;

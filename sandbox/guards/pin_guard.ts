@@ -1,7 +1,7 @@
-import { HttpError } from './http_error';
+import { HttpError } from '../http/http_error';
+import type { UserRow } from '../store/users';
 import { GrowingDelay, TooManyRequests, minutesText } from './rate_limits';
 import { hashSecret, secretMatches } from './secrets';
-import type { UserRow } from './users';
 
 /** Wrong PINs one client may try on one account before it has to wait between tries. */
 export const PIN_FREE_TRIES = 5;

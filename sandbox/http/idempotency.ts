@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SandboxDb } from './db';
+import type { SandboxDb } from '../store/db';
 import { HttpError, badRequest } from './http_error';
 import type { JsonObject } from './json';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Services } from './services';
+import type { Services } from '../services';
 
 export function registerWalletRoutes(app: FastifyInstance, services: Services): void {
   const { sessions, wallet } = services;

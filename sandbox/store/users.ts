@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { JsonObject } from '../http/json';
 import type { SandboxDb } from './db';
-import type { JsonObject } from './json';
 
 export type UserRow = {
   readonly id: string;

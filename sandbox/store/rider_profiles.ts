@@ -1,6 +1,6 @@
+import type { JsonObject } from '../http/json';
+import { kes } from '../http/json';
 import type { SandboxDb } from './db';
-import type { JsonObject } from './json';
-import { kes } from './json';
 
 export const VEHICLE_TYPES = ['BODA_BODA', 'BICYCLE', 'FOOT'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];

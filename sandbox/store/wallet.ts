@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import type { JsonObject } from '../http/json';
+import { isoTime, kes } from '../http/json';
 import type { SandboxDb } from './db';
-import type { JsonObject } from './json';
-import { isoTime, kes } from './json';
 
 type TransactionRow = {
   readonly id: string;

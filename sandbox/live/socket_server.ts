@@ -6,10 +6,10 @@ import {
   type JoinRefusedPayload,
   type OrderClaimedPayload,
   type RiderDisconnectedPayload,
-} from '../src/models/dispatch_events';
-import type { JsonObject } from './json';
-import { isLoopbackOrigin } from './loopback';
-import type { Session } from './sessions';
+} from '../../src/models/dispatch_events';
+import type { JsonObject } from '../http/json';
+import { isLoopbackOrigin } from '../http/loopback';
+import type { Session } from '../store/sessions';
 
 export type PushMessage = {
   readonly messageId: string;

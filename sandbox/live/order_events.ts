@@ -1,7 +1,7 @@
+import type { JsonObject } from '../http/json';
+import type { OrderRow } from '../store/orders';
 import type { BroadcastQueue } from './broadcast_queue';
 import type { DispatchSocket } from './dispatch_socket';
-import type { JsonObject } from './json';
-import type { OrderRow } from './orders';
 import { newOrderAlert, newOrderAlertData } from './new_order_alert';
 import type { PushRelay } from './push_relay';
 

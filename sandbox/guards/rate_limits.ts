@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { HttpError } from '../http/http_error';
 import { addressOf, clientOf } from './clients';
-import { HttpError } from './http_error';
 
 export { addressOf };
 
