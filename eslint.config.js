@@ -44,6 +44,13 @@ const BACKEND_CLIENT = [
   '**/core/api/*',
 ];
 const backendClient = [{ group: BACKEND_CLIENT, message: CLIENT_MESSAGE }];
+// The sandbox stands in for the platform: it shares the app's records and words, nothing that
+// could let the app's own logic pass as the platform's answer.
+const SANDBOX_MESSAGE = 'The sandbox imports from src only models and texts.';
+const SANDBOX_FROM_APP = [
+  '**/src/**',
+  ...['models', 'texts'].flatMap((shared) => [`!**/src/${shared}`, `!**/src/${shared}/**`]),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -131,5 +138,10 @@ module.exports = defineConfig([
     files: ['src/screens/**'],
     ignores: ['**/__tests__/**'],
     rules: restrict({ patterns: [...layer(['**/main']), ...backendClient] }),
+  },
+  {
+    files: ['sandbox/**'],
+    ignores: ['**/__tests__/**'],
+    rules: restrict({ patterns: [{ group: SANDBOX_FROM_APP, message: SANDBOX_MESSAGE }] }),
   },
 ]);

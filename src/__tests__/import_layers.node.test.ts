@@ -63,6 +63,17 @@ const CASES: readonly {
   { file: 'src/ui/probe.tsx', source: "import 'react-native';", refused: false },
   { file: 'src/screens/probe.tsx', source: "import '../main';", refused: true },
   { file: 'src/screens/probe.tsx', source: "import '../ui/toast';", refused: false },
+  { file: 'sandbox/live/probe.ts', source: "import '../../src/core/api_service';", refused: true },
+  { file: 'sandbox/probe.ts', source: "import '../src/config';", refused: true },
+  { file: 'sandbox/store/probe.ts', source: "import '../../src/lib/listener_set';", refused: true },
+  {
+    file: 'sandbox/routes/probe.ts',
+    source: "import '../../src/models/rider_trip';",
+    refused: false,
+  },
+  { file: 'sandbox/live/probe.ts', source: "import '../../src/texts/alerts';", refused: false },
+  { file: 'sandbox/live/probe.ts', source: "import '../../src/texts';", refused: false },
+  { file: 'sandbox/live/probe.ts', source: "import './pool_fan_out';", refused: false },
 ];
 
 const PROBE = `
