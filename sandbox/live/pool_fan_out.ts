@@ -74,7 +74,8 @@ export function createPoolFanOut<S extends FanOutSocket>(
     socket.data.heardUpTo = upTo;
     if (!deflates && socket.conn.transport.name === 'websocket') {
       // Engine.IO writes a packet's pre-encoded frame as it is (Socket.IO's own broadcasts
-      // use the same option); the data beside it is not sent.
+      // use the same option); the data beside it is not sent. The option is not public, so
+      // socket.io, engine.io and ws are pinned to the versions the fan-out's tests passed on.
       const preEncoded = {
         compress: false,
         wsPreEncodedFrame: [start === from ? batch() : concat(start, upTo)],
