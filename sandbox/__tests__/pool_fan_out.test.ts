@@ -11,6 +11,10 @@ let t: TestSandbox;
 let pollingSockets: Socket[] = [];
 
 const claimSchema = z.object({ orderId: z.string() });
+const engineIoPacket = z.object({
+  type: z.string(),
+  options: z.object({ wsPreEncodedFrame: z.unknown() }).partial().optional(),
+});
 
 /** Every pool event the socket hears, as "available <id>" and "claimed <id>", in arrival order. */
 function heardBy(socket: Socket): string[] {
@@ -159,7 +163,7 @@ describe('the pool fan-out on a plain Socket.IO server', () => {
       void socket.join(next);
     };
     moveTo(room);
-    return { heard, moveTo };
+    return { heard, moveTo, socket };
   }
 
   it('sends a socket moved between rooms mid-fan-out each broadcast once, in order', async () => {
@@ -180,6 +184,32 @@ describe('the pool fan-out on a plain Socket.IO server', () => {
     await until(() => heardLast(mover.heard) && heardLast(stayer.heard), 'the second note');
     expect(mover.heard).toEqual(everything);
     expect(stayer.heard).toEqual(everything);
+  });
+
+  // The batch rides on Engine.IO's non-public `wsPreEncodedFrame` (written by ws's own private
+  // `sendFrame`). An engine that stops honouring it sends the client an empty message, which it
+  // cannot parse, so nothing is heard; one that is fed no pre-encoded frame (say a default turned
+  // compression on) still delivers, but a write per broadcast: this counts the packets too.
+  it('gives each WebSocket a burst as one packet of pre-encoded frames, heard as its events', async () => {
+    const pool = server.of('/');
+    const fanOut = createPoolFanOut(pool, rooms, (id) => pool.sockets.get(id));
+    const members = [await member('first', fanOut), await member('second', fanOut)];
+    const sent = members.map(({ socket }) => {
+      const packets: { type: string; preEncoded: boolean }[] = [];
+      socket.conn.on('packetCreate', (packet: unknown) => {
+        const { type, options } = engineIoPacket.parse(packet);
+        if (type === 'message')
+          packets.push({ type, preEncoded: options?.wsPreEncodedFrame !== undefined });
+      });
+      return packets;
+    });
+
+    const burst = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    for (const note of burst) fanOut.broadcast('note', note);
+    await until(() => members.every(({ heard }) => heard.length >= burst.length), 'the burst');
+
+    for (const { heard } of members) expect(heard).toEqual(burst);
+    expect(sent).toEqual(members.map(() => [{ type: 'message', preEncoded: true }]));
   });
 });
 
