@@ -101,13 +101,17 @@ describe('a session revoked mid-trip', () => {
 
     await tap(page, 'Confirm Package Picked Up');
     await see(page, SIGN_IN_HEADING);
+    // The sign-out's own two calls: the push token's removal, then the logout it needs the
+    // session for (both refused too, without a second sign-out).
+    for (let waited = 0; !sent.includes('POST /auth/logout'); waited += 100) {
+      if (waited > 10_000) throw new Error(`no logout was sent: ${sent.join(', ')}`);
+      await page.waitForTimeout(100);
+    }
     const atSignIn = sent.length;
     // A loop would keep sending: watch the quiet phone for a few seconds.
     await page.waitForTimeout(3_000);
     expect(sent.slice(atSignIn)).toEqual([]);
-    // The refused update, then the sign-out's own two calls, sent together (refused too,
-    // without a second sign-out).
-    expect([sent[0], ...sent.slice(1).sort()]).toEqual([
+    expect(sent).toEqual([
       `PATCH /orders/${encodeURIComponent(order.id)}/status`,
       'DELETE /notifications/fcm-token',
       'POST /auth/logout',
