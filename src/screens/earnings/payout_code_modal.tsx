@@ -11,7 +11,8 @@ import {
   useRiderSheetIsOpen,
   type RiderSheetTextInputHandle,
 } from '../../ui/sheet_host';
-import { Button, Field, Text, riderColors, riderRadii, riderSpace } from '../../theme';
+import { Field, Text, riderColors, riderRadii, riderSpace } from '../../theme';
+import { CheckFooter } from './rider_payout_widgets';
 
 const CODE_LENGTH = 6;
 const NOT_DIGITS = /[^0-9]/g;
@@ -111,26 +112,13 @@ function PayoutCodeContent({ riderPhone, onVerify, onAccepted }: CodeContentProp
           value={code}
         />
       </View>
-      {errorText != null ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          align="center"
-          style={styles.error}
-          tone="danger"
-          variant="error"
-        >
-          {errorText}
-        </Text>
-      ) : null}
-      <View style={styles.confirmGap}>
-        <Button
-          busyTestID="confirm-payout-code-spinner"
-          isBusy={isVerifying}
-          label={t('payoutCode.submit')}
-          onPress={() => void submit(codeRef.current)}
-          testID="confirm-payout-code"
-        />
-      </View>
+      <CheckFooter
+        errorText={errorText}
+        isBusy={isVerifying}
+        label={t('payoutCode.submit')}
+        onPress={() => void submit(codeRef.current)}
+        testID="confirm-payout-code"
+      />
     </View>
   );
 }
@@ -180,6 +168,4 @@ const styles = StyleSheet.create({
   title: { marginTop: riderSpace.xl },
   lead: { marginTop: riderSpace.sm },
   box: { alignSelf: 'stretch', marginTop: riderSpace.x3 },
-  error: { marginTop: riderSpace.ml },
-  confirmGap: { alignSelf: 'stretch', marginTop: 18 },
 });

@@ -453,6 +453,29 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
           value={pin}
         />
       </View>
+      <CheckFooter
+        errorText={errorText}
+        isBusy={isVerifying}
+        label={t('pin.confirm')}
+        onPress={() => void submit(pinRef.current)}
+        testID="confirm-security-pin"
+      />
+    </View>
+  );
+}
+
+type CheckFooterProps = {
+  readonly errorText: string | null;
+  readonly isBusy: boolean;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+};
+
+/** A check sheet's refusal line (read out as it changes) and its confirm button. */
+export function CheckFooter({ errorText, isBusy, label, onPress, testID }: CheckFooterProps) {
+  return (
+    <>
       {errorText != null ? (
         <Text
           accessibilityLiveRegion="polite"
@@ -466,14 +489,14 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
       ) : null}
       <View style={styles.confirmGap}>
         <Button
-          busyTestID="confirm-security-pin-spinner"
-          isBusy={isVerifying}
-          label={t('pin.confirm')}
-          onPress={() => void submit(pinRef.current)}
-          testID="confirm-security-pin"
+          busyTestID={`${testID}-spinner`}
+          isBusy={isBusy}
+          label={label}
+          onPress={onPress}
+          testID={testID}
         />
       </View>
-    </View>
+    </>
   );
 }
 
