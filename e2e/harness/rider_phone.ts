@@ -66,6 +66,13 @@ export async function signInWithPin(
   await typeInto(page, textIn(language, 'auth.pin.label'), pin);
   await tap(page, textIn(language, 'auth.pin.signIn'));
   await page.getByTestId('status-card').waitFor({ state: 'visible' });
+  // Home shows before the sign-in's own switch on-line has landed: a test that used the switch
+  // meanwhile would turn the rider off again. Waited for, not required: a sign-in at a dead spot
+  // may stay off.
+  await page
+    .locator('[data-testid="online-switch"][aria-checked="true"]')
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
 }
 
 /** The PIN step's greeting for any rider's name. */

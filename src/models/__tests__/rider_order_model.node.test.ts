@@ -501,7 +501,14 @@ describe('what the backend left out stays out', () => {
   });
 
   it('writes no words of either language into an order with names missing', () => {
-    const bare = { id: 'ord_1', merchant: {}, customer: {}, items: [{ quantity: 1 }] };
+    // Dated, so the two decodes do not differ by the millisecond a missing date is read at.
+    const bare = {
+      id: 'ord_1',
+      merchant: {},
+      customer: {},
+      items: [{ quantity: 1 }],
+      createdAt: '2026-03-05T09:00:00Z',
+    };
     const texts = (['en', 'sw'] as const).map((language) => {
       setCurrentLanguage(language);
       return JSON.stringify(decode(bare).toJson());
