@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { displayKenyanPhoneOnOneLine } from '../../core/kenyan_phone';
 import { riderHaptics } from '../../platform/haptics';
@@ -11,8 +9,8 @@ import {
   useRiderSheetIsOpen,
   type RiderSheetTextInputHandle,
 } from '../../ui/sheet_host';
-import { Field, Text, riderColors, riderRadii, riderSpace } from '../../theme';
-import { CheckFooter } from './rider_payout_widgets';
+import { Field, riderColors, riderRadii } from '../../theme';
+import { CheckSheet } from './rider_payout_widgets';
 
 const CODE_LENGTH = 6;
 const NOT_DIGITS = /[^0-9]/g;
@@ -86,40 +84,30 @@ function PayoutCodeContent({ riderPhone, onVerify, onAccepted }: CodeContentProp
 
   const phone = riderPhone === '' ? '' : displayKenyanPhoneOnOneLine(riderPhone);
   return (
-    <View style={styles.sheet}>
-      <View style={styles.dragHandle} />
-      <View style={styles.badge}>
-        <MaterialIcons color={riderColors.onSurface} name="sms" size={26} />
-      </View>
-      <Text align="center" accessibilityRole="header" style={styles.title} variant="sheetTitle">
-        {t('payoutCode.title')}
-      </Text>
-      <Text align="center" style={styles.lead} tone="textMuted" variant="secondary">
-        {phone === '' ? t('payoutCode.leadNoPhone') : t('payoutCode.lead', { phone })}
-      </Text>
-      <View style={styles.box}>
-        <Field
-          InputComponent={RiderSheetTextInput}
-          autoComplete="one-time-code"
-          hint={EMPTY_CODE_HINT}
-          inputRef={inputRef}
-          keyboardType="number-pad"
-          label={t('payoutCode.label')}
-          look="pin"
-          onChangeText={onChangeText}
-          testID="payout-code-input"
-          textContentType="oneTimeCode"
-          value={code}
-        />
-      </View>
-      <CheckFooter
-        errorText={errorText}
-        isBusy={isVerifying}
-        label={t('payoutCode.submit')}
-        onPress={() => void submit(codeRef.current)}
-        testID="confirm-payout-code"
+    <CheckSheet
+      errorText={errorText}
+      icon="sms"
+      isBusy={isVerifying}
+      label={t('payoutCode.submit')}
+      lead={phone === '' ? t('payoutCode.leadNoPhone') : t('payoutCode.lead', { phone })}
+      onPress={() => void submit(codeRef.current)}
+      testID="confirm-payout-code"
+      title={t('payoutCode.title')}
+    >
+      <Field
+        InputComponent={RiderSheetTextInput}
+        autoComplete="one-time-code"
+        hint={EMPTY_CODE_HINT}
+        inputRef={inputRef}
+        keyboardType="number-pad"
+        label={t('payoutCode.label')}
+        look="pin"
+        onChangeText={onChangeText}
+        testID="payout-code-input"
+        textContentType="oneTimeCode"
+        value={code}
       />
-    </View>
+    </CheckSheet>
   );
 }
 
@@ -142,30 +130,3 @@ export const RiderPayoutCodeModal = {
     );
   },
 };
-
-const styles = StyleSheet.create({
-  sheet: {
-    alignItems: 'center',
-    paddingBottom: riderSpace.x4,
-    paddingHorizontal: riderSpace.x4,
-    paddingTop: riderSpace.xxl,
-  },
-  dragHandle: {
-    backgroundColor: riderColors.handle,
-    borderRadius: riderRadii.xs,
-    height: 4,
-    width: 38,
-  },
-  badge: {
-    alignItems: 'center',
-    backgroundColor: riderColors.pressedOverlay,
-    borderRadius: 27,
-    height: 54,
-    justifyContent: 'center',
-    marginTop: 18,
-    width: 54,
-  },
-  title: { marginTop: riderSpace.xl },
-  lead: { marginTop: riderSpace.sm },
-  box: { alignSelf: 'stretch', marginTop: riderSpace.x3 },
-});

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RiderIconName } from '../../ui/app_keys';
@@ -418,64 +418,88 @@ function SecurityPinContent({ title, subtitle, onVerify, onAccepted }: PinModalP
   const isVerifying = verifyingCount > 0;
 
   return (
-    <View style={styles.pinSheet}>
-      <View style={styles.dragHandle} testID="pin-drag-handle" />
-      <View style={styles.pinBadge}>
-        <MaterialIcons color={riderColors.onSurface} name="lock-outline" size={26} />
-      </View>
-      <Text align="center" accessibilityRole="header" style={styles.pinTitle} variant="sheetTitle">
-        {t(title)}
-      </Text>
-      <Text align="center" style={styles.pinSubtitle} tone="textMuted" variant="secondary">
-        {t(subtitle)}
-      </Text>
-      <View style={styles.pinBox}>
-        <Field
-          InputComponent={RiderSheetTextInput}
-          autoComplete="off"
-          hint={EMPTY_PIN_HINT}
-          inputRef={inputRef}
-          keyboardType="number-pad"
-          label={t('pin.label')}
-          look="pin"
-          onChangeText={onChangeText}
-          secureTextEntry={isObscured}
-          testID="security-pin-input"
-          trailing={
-            <IconButton
-              accessibilityLabel={isObscured ? t('pin.show') : t('pin.hide')}
-              icon={isObscured ? 'visibility' : 'visibility-off'}
-              iconSize={22}
-              onPress={() => setObscured((obscured) => !obscured)}
-              tone="textMuted"
-            />
-          }
-          value={pin}
-        />
-      </View>
-      <CheckFooter
-        errorText={errorText}
-        isBusy={isVerifying}
-        label={t('pin.confirm')}
-        onPress={() => void submit(pinRef.current)}
-        testID="confirm-security-pin"
+    <CheckSheet
+      errorText={errorText}
+      handleTestID="pin-drag-handle"
+      icon="lock-outline"
+      isBusy={isVerifying}
+      label={t('pin.confirm')}
+      lead={t(subtitle)}
+      onPress={() => void submit(pinRef.current)}
+      testID="confirm-security-pin"
+      title={t(title)}
+    >
+      <Field
+        InputComponent={RiderSheetTextInput}
+        autoComplete="off"
+        hint={EMPTY_PIN_HINT}
+        inputRef={inputRef}
+        keyboardType="number-pad"
+        label={t('pin.label')}
+        look="pin"
+        onChangeText={onChangeText}
+        secureTextEntry={isObscured}
+        testID="security-pin-input"
+        trailing={
+          <IconButton
+            accessibilityLabel={isObscured ? t('pin.show') : t('pin.hide')}
+            icon={isObscured ? 'visibility' : 'visibility-off'}
+            iconSize={22}
+            onPress={() => setObscured((obscured) => !obscured)}
+            tone="textMuted"
+          />
+        }
+        value={pin}
       />
-    </View>
+    </CheckSheet>
   );
 }
 
-type CheckFooterProps = {
+type CheckSheetProps = {
+  readonly icon: RiderIconName;
+  readonly title: string;
+  readonly lead: string;
+  /** The field the rider answers in. */
+  readonly children: ReactNode;
   readonly errorText: string | null;
   readonly isBusy: boolean;
+  /** The confirm button's words. */
   readonly label: string;
   readonly onPress: () => void;
+  /** The confirm button's; its spinner's is this with "-spinner". */
   readonly testID: string;
+  readonly handleTestID?: string;
 };
 
-/** A check sheet's refusal line (read out as it changes) and its confirm button. */
-export function CheckFooter({ errorText, isBusy, label, onPress, testID }: CheckFooterProps) {
+/**
+ * A sheet that checks one secret before a payout change (the PIN, the SMS code): its badge,
+ * title and lead, the field, the refusal line (read out as it changes) and the confirm button.
+ */
+export function CheckSheet({
+  icon,
+  title,
+  lead,
+  children,
+  errorText,
+  isBusy,
+  label,
+  onPress,
+  testID,
+  handleTestID,
+}: CheckSheetProps) {
   return (
-    <>
+    <View style={styles.pinSheet}>
+      <View style={styles.dragHandle} testID={handleTestID} />
+      <View style={styles.pinBadge}>
+        <MaterialIcons color={riderColors.onSurface} name={icon} size={26} />
+      </View>
+      <Text align="center" accessibilityRole="header" style={styles.pinTitle} variant="sheetTitle">
+        {title}
+      </Text>
+      <Text align="center" style={styles.pinSubtitle} tone="textMuted" variant="secondary">
+        {lead}
+      </Text>
+      <View style={styles.pinBox}>{children}</View>
       {errorText != null ? (
         <Text
           accessibilityLiveRegion="polite"
@@ -496,7 +520,7 @@ export function CheckFooter({ errorText, isBusy, label, onPress, testID }: Check
           testID={testID}
         />
       </View>
-    </>
+    </View>
   );
 }
 
