@@ -363,20 +363,17 @@ export function DispatchHome({ onOpenProfile }: DispatchHomeProps) {
   useEffect(() => {
     if (announced == null || snackBarInset === 0 || revealedSeq.current === announced.seq) return;
     if (!isFocused || handling.current.touching) return;
-    // A rider who has moved the list since is reading it: it stays where they put it.
-    if (feedView.current.offset > AWAY_FROM_TOP_PX) {
+    // A rider who has scrolled the list since is reading it: it stays where they put it.
+    if (handling.current.away) {
       revealedSeq.current = announced.seq;
       return;
     }
     const frame = cellFrames.get(announced.orderId);
     if (frame == null || feedHeight === 0) return;
     const end = frame.y + frame.height;
-    const { offset } = feedView.current;
-    if (end <= offset + feedHeight) {
-      revealedSeq.current = announced.seq;
-      return;
-    }
-    revealedSeq.current = announced.seq;
+    // Looked at again at every layout while the bar is up: the card above may still grow (its
+    // last row drawn, a notice in the header), pushing the button back under the bar.
+    if (end <= feedView.current.offset + feedHeight) return;
     motion.shiftAll();
     // At once, not animated: a glide would fight a scroll the rider starts in the meantime.
     listRef.current?.scrollToOffset({ offset: end - feedHeight + riderSpace.md, animated: false });
